@@ -1,0 +1,8 @@
+/** Unit and component tests; browser tests under e2e/ and the stack's own tests run elsewhere. */
+module.exports = {
+  preset: 'jest-expo/android',
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/stack/', '<rootDir>/dist/'],
+  modulePathIgnorePatterns: ['<rootDir>/stack/', '<rootDir>/dist/'],
+  testEnvironmentOptions: {},
+};

@@ -1,0 +1,119 @@
+import type { Identity } from '../platform/identity/types';
+
+/** What a backend call answered: the status and the decoded JSON body (null when not JSON). */
+export interface BackendReply {
+  readonly status: number;
+  readonly body: Record<string, unknown> | null;
+}
+
+export interface CallOptions {
+  /** Sends the bearer header with a freshly fetched ID token. */
+  readonly auth: boolean;
+  readonly timeoutMs: number;
+}
+
+export class BackendTimeoutError extends Error {
+  constructor(readonly path: string, readonly timeoutMs: number) {
+    super(`Request timed out after ${timeoutMs} ms`);
+    this.name = 'BackendTimeoutError';
+  }
+}
+
+export class NotSignedInError extends Error {
+  constructor() {
+    super('Not signed in');
+    this.name = 'NotSignedInError';
+  }
+}
+
+/** Success is HTTP 200 with a JSON body whose "success" is true. */
+export function isSuccess(reply: BackendReply): boolean {
+  return reply.status === 200 && reply.body?.success === true;
+}
+
+/** The refusal text of a reply: its "message", else its "error", else the caller's fallback. */
+export function refusalText(reply: BackendReply, fallback: string): string {
+  for (const field of ['message', 'error'] as const) {
+    const value = reply.body?.[field];
+    if (typeof value === 'string' && value.trim() !== '') return value;
+  }
+  return fallback;
+}
+
+type Fetch = typeof fetch;
+
+/** The tracking backend: base address + path, bearer header, a time limit per request. */
+export class BackendClient {
+  constructor(
+    private readonly identity: Identity,
+    private readonly baseUrl: string,
+    private readonly fetchImpl: Fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  getJson(path: string, options: CallOptions): Promise<BackendReply> {
+    return this.send('GET', path, undefined, options, true);
+  }
+
+  postJson(path: string, body: unknown, options: CallOptions): Promise<BackendReply> {
+    return this.send('POST', path, JSON.stringify(body), options, true);
+  }
+
+  /** Multipart POST; the body's boundary header is set by the HTTP layer. */
+  postMultipart(path: string, form: FormData, options: CallOptions): Promise<BackendReply> {
+    return this.send('POST', path, form, options, false);
+  }
+
+  private async headers(json: boolean, auth: boolean): Promise<Record<string, string>> {
+    const headers: Record<string, string> = {};
+    if (json) headers['Content-Type'] = 'application/json';
+    if (auth) {
+      const user = this.identity.currentUser();
+      if (!user) throw new NotSignedInError();
+      const token = await user.getIdToken();
+      headers.Authorization = `Bearer ${token}`;
+    }
+    return headers;
+  }
+
+  private async send(
+    method: 'GET' | 'POST',
+    path: string,
+    body: string | FormData | undefined,
+    options: CallOptions,
+    json: boolean,
+  ): Promise<BackendReply> {
+    const headers = await this.headers(json, options.auth);
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, options.timeoutMs);
+    try {
+      const response = await this.fetchImpl(this.baseUrl + path, {
+        method,
+        headers,
+        body,
+        signal: controller.signal,
+      });
+      const text = await response.text();
+      return { status: response.status, body: parseBody(text) };
+    } catch (error) {
+      if (timedOut) throw new BackendTimeoutError(path, options.timeoutMs);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function parseBody(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,55 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+/** What the splash hands the dashboard. */
+export interface DashboardArgs {
+  readonly initialBusLocation?: { readonly latitude: number; readonly longitude: number };
+  readonly initialBusId?: string;
+}
+
+/** Every page of the app and the arguments it is opened with. */
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  /** The dashboard; "/student" is also the named route that opens it without data. */
+  '/student': DashboardArgs | undefined;
+  /** The institution selection. */
+  '/role_selection': undefined;
+  CollegeRoleSelectionScreen: undefined;
+  CollegeLoginScreen: { role: 'student' | 'faculty' };
+  SchoolLoginScreen: undefined;
+  StudentFormScreen: undefined;
+  FacultyFormScreen: undefined;
+  SchoolFormScreen: undefined;
+  StudentProfileScreen: undefined;
+  SupportTicketScreen: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+type ArgsOf<R extends RouteName> = RootStackParamList[R];
+type Target<R extends RouteName> = undefined extends ArgsOf<R>
+  ? [route: R, args?: ArgsOf<R>]
+  : [route: R, args: ArgsOf<R>];
+
+/** The root navigator handle; usable outside any component. */
+export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+/** Opening pages without a view's context: push, replace, remove-all-then-push, pop. */
+export interface AppNavigator {
+  /** False until the root navigator is mounted. */
+  isReady(): boolean;
+  push<R extends RouteName>(...target: Target<R>): void;
+  replace<R extends RouteName>(...target: Target<R>): void;
+  /** Removes every page, then opens this one. */
+  resetTo<R extends RouteName>(...target: Target<R>): void;
+  pop(): void;
+  canPop(): boolean;
+}
+
+export const rootNavigator: AppNavigator = {
+  isReady: () => navigatorKey.isReady(),
+  push: (...[route, args]) => navigatorKey.dispatch(StackActions.push(route, args)),
+  replace: (...[route, args]) => navigatorKey.dispatch(StackActions.replace(route, args)),
+  resetTo: (...[route, args]) =>
+    navigatorKey.reset({ index: 0, routes: [{ name: route, params: args } as never] }),
+  pop: () => navigatorKey.dispatch(StackActions.pop()),
+  canPop: () => navigatorKey.canGoBack(),
+};

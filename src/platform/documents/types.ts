@@ -1,0 +1,108 @@
+/** A database timestamp: a value that has no JSON form of its own. */
+export class DocTimestamp {
+  constructor(readonly millis: number) {}
+  toMillis(): number {
+    return this.millis;
+  }
+  toDate(): Date {
+    return new Date(this.millis);
+  }
+  toString(): string {
+    return `Timestamp(${this.millis})`;
+  }
+}
+
+export type DocValue =
+  | string
+  | number
+  | boolean
+  | null
+  | DocTimestamp
+  | DocValue[]
+  | { [key: string]: DocValue };
+
+export type DocData = { [key: string]: DocValue };
+
+/** Write-time sentinels, resolved when the write is applied. */
+export type FieldSentinel =
+  | { readonly kind: 'serverTimestamp' }
+  | { readonly kind: 'arrayUnion'; readonly values: readonly DocValue[] };
+
+export type WriteValue = DocValue | FieldSentinel | WriteData | WriteValue[];
+export type WriteData = { [key: string]: WriteValue };
+
+export const serverTimestamp = (): FieldSentinel => ({ kind: 'serverTimestamp' });
+export const arrayUnion = (...values: DocValue[]): FieldSentinel => ({
+  kind: 'arrayUnion',
+  values,
+});
+
+export function isSentinel(value: unknown): value is FieldSentinel {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof DocTimestamp) &&
+    ((value as FieldSentinel).kind === 'serverTimestamp' ||
+      (value as FieldSentinel).kind === 'arrayUnion') &&
+    Object.keys(value).length <= 2
+  );
+}
+
+export interface DocSnapshot {
+  readonly id: string;
+  readonly exists: boolean;
+  /** The fields; empty when the document does not exist. */
+  readonly data: DocData;
+}
+
+/** Where a single-document read is served from. */
+export type ReadSource = 'default' | 'server' | 'cache';
+
+export type DocErrorCode =
+  | 'already-exists'
+  | 'not-found'
+  | 'permission-denied'
+  | 'unauthenticated'
+  | 'unavailable'
+  | 'invalid-argument'
+  | 'deadline-exceeded'
+  | 'unknown';
+
+export class DocError extends Error {
+  constructor(
+    readonly code: DocErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DocError';
+  }
+}
+
+export interface DocumentDatabase {
+  /** Documents whose `field` equals `value`; all of them when `limit` is absent. */
+  queryEqual(
+    collection: string,
+    field: string,
+    value: string | number | boolean,
+    limit?: number,
+  ): Promise<DocSnapshot[]>;
+  /** Documents ordered by `field`, newest (largest) first. */
+  queryOrderedDesc(collection: string, field: string, limit: number): Promise<DocSnapshot[]>;
+  get(collection: string, id: string, source?: ReadSource): Promise<DocSnapshot>;
+  /** Calls `onNext` with the current state and again on every change, until unsubscribed. */
+  listen(
+    collection: string,
+    id: string,
+    onNext: (snapshot: DocSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): () => void;
+  /** Full write: creates or replaces, no merge. */
+  set(collection: string, id: string, data: WriteData): Promise<void>;
+  /** Writes only when no document has that id; fails with "already-exists" otherwise. */
+  create(collection: string, id: string, data: WriteData): Promise<void>;
+  /** Partial update of an existing document; fails with "not-found" otherwise. */
+  update(collection: string, id: string, data: WriteData): Promise<void>;
+  /** Merge write: creates the document when missing, keeps fields not named. */
+  merge(collection: string, id: string, data: WriteData): Promise<void>;
+}

@@ -1,0 +1,26 @@
+export interface PositionFix {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number;
+  readonly speed: number;
+  readonly heading: number;
+  /** Milliseconds since the epoch. */
+  readonly timestamp: number;
+}
+
+export type LocationPermission = 'granted' | 'denied' | 'denied-forever' | 'undetermined';
+
+export interface Location {
+  servicesEnabled(): Promise<boolean>;
+  foregroundPermission(): Promise<LocationPermission>;
+  requestForeground(): Promise<LocationPermission>;
+  backgroundPermission(): Promise<LocationPermission>;
+  requestBackground(): Promise<LocationPermission>;
+  currentPosition(options?: { highAccuracy?: boolean; timeoutMs?: number }): Promise<PositionFix>;
+  /** Position updates after moving at least `distanceFilterM` metres; returns the unsubscribe. */
+  watchPosition(
+    options: { distanceFilterM: number; highAccuracy?: boolean },
+    onFix: (fix: PositionFix) => void,
+    onError?: (error: Error) => void,
+  ): () => void;
+}

@@ -1,0 +1,38 @@
+import type { ComponentType } from 'react';
+
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** Where and how the single bus marker is drawn. */
+export interface MapMarker {
+  readonly position: LatLng;
+  /** Degrees clockwise from north. */
+  readonly rotation: number;
+  /** "bus" once the bus icon is ready; the pins stand in until then or when offline. */
+  readonly icon: 'bus' | 'azure' | 'violet';
+}
+
+export interface MapCamera {
+  readonly target: LatLng;
+  readonly zoom: number;
+}
+
+/** Imperative handle of a mounted map. */
+export interface MapHandle {
+  animateCamera(camera: MapCamera, durationMs?: number): void;
+}
+
+export interface MapViewProps {
+  readonly initialCamera: MapCamera;
+  /** Subscribes to the marker alone, so a glide redraws nothing else. */
+  readonly subscribeMarker: (listener: () => void) => () => void;
+  readonly getMarker: () => MapMarker | null;
+  readonly routeStops?: readonly LatLng[];
+  readonly showsMyLocation: boolean;
+  readonly onReady?: (handle: MapHandle) => void;
+  readonly testID?: string;
+}
+
+export type MapViewComponent = ComponentType<MapViewProps>;

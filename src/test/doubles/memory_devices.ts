@@ -1,0 +1,212 @@
+import { createElement } from 'react';
+import { View } from 'react-native';
+
+import type { Ads, InterstitialAd } from '../../platform/ads/types';
+import type { AppInfo } from '../../platform/app_info/types';
+import type {
+  ForegroundService,
+  ForegroundServiceOptions,
+} from '../../platform/foreground_service/types';
+import type { ImagePicker, PickedImage, PickOptions } from '../../platform/image_picker/types';
+import type { Intents } from '../../platform/intents/types';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+} from '../../platform/local_notifications/types';
+import type { Location, LocationPermission, PositionFix } from '../../platform/location/types';
+import type { MapViewProps } from '../../platform/map/types';
+import type { Permissions, PermissionStatus } from '../../platform/permissions/types';
+
+export class MemoryLocalNotifications implements LocalNotifications {
+  readonly channels: NotificationChannel[] = [];
+  readonly shown: LocalNotification[] = [];
+  defaultIcon: string | null = null;
+  onTap: ((payload: string | null) => void) | null = null;
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.push(channel);
+  }
+  async initialize(defaultIcon: string, onTap: (payload: string | null) => void): Promise<void> {
+    this.defaultIcon = defaultIcon;
+    this.onTap = onTap;
+  }
+  async show(notification: LocalNotification): Promise<void> {
+    const index = this.shown.findIndex((n) => n.id === notification.id);
+    if (index >= 0) this.shown.splice(index, 1);
+    this.shown.push(notification);
+  }
+}
+
+export class MemoryIntents implements Intents {
+  readonly log: string[] = [];
+  async dial(number: string): Promise<void> {
+    this.log.push(`dial ${number}`);
+  }
+  async requestIgnoreBatteryOptimisation(): Promise<void> {
+    this.log.push('battery');
+  }
+  async openExternal(url: string): Promise<void> {
+    this.log.push(`open ${url}`);
+  }
+  closeApp(): void {
+    this.log.push('close');
+  }
+  async openAppSettings(): Promise<void> {
+    this.log.push('settings');
+  }
+}
+
+export class MemoryAppInfo implements AppInfo {
+  constructor(public installed = '1.0.0') {}
+  version(): string {
+    return this.installed;
+  }
+}
+
+export class MemoryAds implements Ads {
+  initialized = false;
+  /** Failures of the next banner loads, one per entry, then success. */
+  bannerFailures = 0;
+  interstitialFails = false;
+  readonly interstitialsShown: string[] = [];
+
+  async initialize(): Promise<void> {
+    this.initialized = true;
+  }
+  readonly Banner: Ads['Banner'] = ({ onLoaded, onFailed }) => {
+    queueMicrotask(() => {
+      if (this.bannerFailures > 0) {
+        this.bannerFailures--;
+        onFailed(new Error('no fill'));
+      } else {
+        onLoaded();
+      }
+    });
+    return createElement(View, { testID: 'banner-ad' });
+  };
+  async loadInterstitial(unitId: string): Promise<InterstitialAd> {
+    if (this.interstitialFails) throw new Error('no fill');
+    return {
+      show: async () => {
+        this.interstitialsShown.push(unitId);
+      },
+    };
+  }
+}
+
+export class MemoryPermissions implements Permissions {
+  cameraStatus: PermissionStatus = 'granted';
+  notificationStatus: PermissionStatus = 'granted';
+  batteryOptimised = false;
+  async camera(): Promise<PermissionStatus> {
+    return this.cameraStatus;
+  }
+  async requestCamera(): Promise<PermissionStatus> {
+    return this.cameraStatus;
+  }
+  async notifications(): Promise<PermissionStatus> {
+    return this.notificationStatus;
+  }
+  async requestNotifications(): Promise<PermissionStatus> {
+    return this.notificationStatus;
+  }
+  async batteryOptimisationEnabled(): Promise<boolean> {
+    return this.batteryOptimised;
+  }
+}
+
+export class MemoryLocation implements Location {
+  enabled = true;
+  foreground: LocationPermission = 'granted';
+  background: LocationPermission = 'granted';
+  fix: PositionFix = {
+    latitude: 17.0005,
+    longitude: 81.804,
+    accuracy: 5,
+    speed: 0,
+    heading: 0,
+    timestamp: 0,
+  };
+  private readonly watchers = new Set<(fix: PositionFix) => void>();
+
+  async servicesEnabled(): Promise<boolean> {
+    return this.enabled;
+  }
+  async foregroundPermission(): Promise<LocationPermission> {
+    return this.foreground;
+  }
+  async requestForeground(): Promise<LocationPermission> {
+    return this.foreground;
+  }
+  async backgroundPermission(): Promise<LocationPermission> {
+    return this.background;
+  }
+  async requestBackground(): Promise<LocationPermission> {
+    return this.background;
+  }
+  async currentPosition(): Promise<PositionFix> {
+    return this.fix;
+  }
+  watchPosition(_options: { distanceFilterM: number }, onFix: (fix: PositionFix) => void) {
+    this.watchers.add(onFix);
+    return () => this.watchers.delete(onFix);
+  }
+  move(fix: Partial<PositionFix>): void {
+    this.fix = { ...this.fix, ...fix };
+    for (const watcher of [...this.watchers]) watcher(this.fix);
+  }
+}
+
+export class MemoryForegroundService implements ForegroundService {
+  running = false;
+  options: ForegroundServiceOptions | null = null;
+  notificationText: { taskTitle?: string; taskDesc?: string } = {};
+  private readonly listeners = new Map<string, Set<() => void>>();
+
+  async start(task: () => Promise<void>, options: ForegroundServiceOptions): Promise<void> {
+    this.running = true;
+    this.options = options;
+    void task().finally(() => {
+      this.running = false;
+    });
+  }
+  isRunning(): boolean {
+    return this.running;
+  }
+  async updateNotification(text: { taskTitle?: string; taskDesc?: string }): Promise<void> {
+    this.notificationText = text;
+  }
+  async stop(): Promise<void> {
+    this.running = false;
+  }
+  emit(event: string): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener();
+  }
+  on(event: string, listener: () => void): () => void {
+    const set = this.listeners.get(event) ?? new Set();
+    set.add(listener);
+    this.listeners.set(event, set);
+    return () => set.delete(listener);
+  }
+}
+
+export class MemoryImagePicker implements ImagePicker {
+  next: PickedImage | null = null;
+  lost: PickedImage | null = null;
+  readonly requests: PickOptions[] = [];
+  async pick(options: PickOptions): Promise<PickedImage | null> {
+    this.requests.push(options);
+    return this.next;
+  }
+  async lostCapture(): Promise<PickedImage | null> {
+    const lost = this.lost;
+    this.lost = null;
+    return lost;
+  }
+}
+
+/** A map that draws nothing but exposes its marker to tests. */
+export function MemoryMapView(props: MapViewProps) {
+  return createElement(View, { testID: props.testID ?? 'map-view' });
+}

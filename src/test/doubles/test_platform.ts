@@ -1,0 +1,42 @@
+import type { PlatformBundle } from '../../platform/bundle';
+import { MemoryDocuments } from './memory_documents';
+import {
+  MemoryAds,
+  MemoryAppInfo,
+  MemoryForegroundService,
+  MemoryImagePicker,
+  MemoryIntents,
+  MemoryLocalNotifications,
+  MemoryLocation,
+  MemoryMapView,
+  MemoryPermissions,
+} from './memory_devices';
+import { MemoryIdentity } from './memory_identity';
+import { MemoryMessaging } from './memory_messaging';
+import { MemoryPreferences } from './memory_preferences';
+
+/** A platform bundle of in-memory doubles, typed so tests can reach each double's controls. */
+export function createTestPlatform() {
+  const platform = {
+    identity: new MemoryIdentity(),
+    documents: new MemoryDocuments(),
+    messaging: new MemoryMessaging(),
+    localNotifications: new MemoryLocalNotifications(),
+    MapView: MemoryMapView,
+    location: new MemoryLocation(),
+    permissions: new MemoryPermissions(),
+    foregroundService: new MemoryForegroundService(),
+    intents: new MemoryIntents(),
+    appInfo: new MemoryAppInfo(),
+    imagePicker: new MemoryImagePicker(),
+    preferences: new MemoryPreferences(),
+    ads: new MemoryAds(),
+    cloudInits: 0,
+    async initCloud() {
+      platform.cloudInits++;
+    },
+  } satisfies PlatformBundle & { cloudInits: number };
+  return platform;
+}
+
+export type TestPlatform = ReturnType<typeof createTestPlatform>;
