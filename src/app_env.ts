@@ -13,4 +13,6 @@ export interface AppEnv {
   readonly nav: AppNavigator;
   readonly ui: UiHost;
   readonly settings: Settings;
+  /** The standard WebSocket constructor; tests hand in the `ws` package's. */
+  readonly WebSocket: typeof WebSocket;
 }

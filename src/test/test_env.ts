@@ -1,3 +1,5 @@
+import WS from 'ws';
+
 import type { AppEnv } from '../app_env';
 import { BackendClient } from '../backend/backend_client';
 import type { AppNavigator, RouteName } from '../navigation';
@@ -101,5 +103,6 @@ export function createTestEnv(
     nav: new RecordingNavigator(),
     ui: new ScriptedUiHost(),
     settings: { ...settings, ...overrides.settings } as Settings,
+    WebSocket: WS as unknown as typeof WebSocket,
   };
 }
