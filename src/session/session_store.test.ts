@@ -1,0 +1,56 @@
+import { MemoryPreferences } from '../test/doubles/memory_preferences';
+import { cachedBusListKey, Prefs } from './keys';
+import { SessionStore } from './session_store';
+
+describe('SessionStore', () => {
+  it('keeps values typed and reads absent or mistyped keys as undefined', async () => {
+    const file = new MemoryPreferences();
+    file.file.set('role', true);
+    const store = new SessionStore(file);
+    await store.open();
+    expect(store.get(Prefs.role)).toBeUndefined();
+    expect(store.text(Prefs.name)).toBe('');
+    await store.set(Prefs.loggedIn, true);
+    await store.set(cachedBusListKey('school'), ['BUS-1', 'BUS-2']);
+    expect(store.get(Prefs.loggedIn)).toBe(true);
+    expect(store.get(cachedBusListKey('school'))).toEqual(['BUS-1', 'BUS-2']);
+    expect(store.get(cachedBusListKey('college'))).toBeUndefined();
+  });
+
+  it('reload replaces the in-memory copy with what another context wrote', async () => {
+    const file = new MemoryPreferences();
+    const app = new SessionStore(file);
+    const service = new SessionStore(file);
+    await app.open();
+    await service.open();
+    await app.set(Prefs.bgBusId, 'BUS-7');
+    expect(service.get(Prefs.bgBusId)).toBeUndefined();
+    await service.reload();
+    expect(service.get(Prefs.bgBusId)).toBe('BUS-7');
+    file.file.delete('bg_busId');
+    await service.reload();
+    expect(service.get(Prefs.bgBusId)).toBeUndefined();
+  });
+
+  it('a full clear removes every key, caches and hand-over included', async () => {
+    const file = new MemoryPreferences();
+    const store = new SessionStore(file);
+    await store.open();
+    for (const key of Object.values(Prefs)) {
+      await (key.kind === 'bool' ? store.set(key as typeof Prefs.loggedIn, true) : store.set(key as typeof Prefs.role, 'x'));
+    }
+    await store.set(cachedBusListKey('college'), ['BUS-1']);
+    await store.clear();
+    expect(file.file.size).toBe(0);
+    await store.reload();
+    expect(Object.values(Prefs).some((key) => store.has(key))).toBe(false);
+  });
+
+  it('lists handed out are copies, so callers cannot change the store behind its back', async () => {
+    const store = new SessionStore(new MemoryPreferences());
+    await store.open();
+    await store.set(cachedBusListKey('college'), ['BUS-1']);
+    store.get(cachedBusListKey('college'))!.push('BUS-9');
+    expect(store.get(cachedBusListKey('college'))).toEqual(['BUS-1']);
+  });
+});
