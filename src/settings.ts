@@ -1,3 +1,4 @@
+import identity from './build_identity.json';
 import { pageOrigin } from './platform/origin/origin';
 
 /**
@@ -16,8 +17,8 @@ function wsOrigin(httpOrigin: string): string {
 
 export const settings = {
   /** Android application id. */
-  applicationId: 'com.zelqa.bus',
-  appName: 'ZELQA Bus Tracker',
+  applicationId: identity.applicationId,
+  appName: identity.appName,
 
   /** Tracking backend base address; endpoint paths are appended as they are. */
   backendBaseUrl: origin ? `${origin}/api` : `https://${DEPLOYED_BACKEND_HOST}/api`,
@@ -51,7 +52,7 @@ export const settings = {
   storeUrl: 'https://play.google.com/store/apps/details?id=com.zelqa.bus',
 
   /** Version the web preview reports as installed (the phone reads its own). */
-  webAppVersion: '1.0.0',
+  webAppVersion: identity.version,
 
   /** Map tiles for the web preview; none draws the route on a plain background. */
   webMapTileUrl: '' as string,

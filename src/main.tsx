@@ -1,0 +1,183 @@
+import {
+  Poppins_400Regular,
+  Poppins_500Medium,
+  Poppins_600SemiBold,
+  Poppins_700Bold,
+} from '@expo-google-fonts/poppins';
+import { loadAsync } from 'expo-font';
+import { useEffect, useRef } from 'react';
+
+import type { AppEnv } from './app_env';
+import { BackendClient } from './backend/backend_client';
+import { rootNavigator, type AppNavigator } from './navigation';
+import type { PlatformBundle } from './platform/bundle';
+import type { PushMessage } from './platform/messaging/types';
+import {
+  backgroundLogLine,
+  BUS_CHANNEL,
+  foregroundRule,
+  tapRoute,
+  type AdminNotif,
+} from './push_rules';
+import { AppShell } from './app_shell';
+import { Prefs } from './session/keys';
+import { SessionStore } from './session/session_store';
+import { settings } from './settings';
+import { Broadcast } from './ui/broadcast';
+import { UiHostController } from './ui/ui_host_controller';
+
+export { navigatorKey } from './navigation';
+
+/** Administrator notices for the dashboard banner; nothing is buffered. */
+export const adminNotifStream = new Broadcast<AdminNotif>();
+
+/** The small icon of notifications the app shows itself. */
+const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+/** The launch message is routed after the root has had time to mount. */
+export const LAUNCH_TAP_DELAY_MS = 500;
+
+/** Initialises the cloud project; never fails. */
+export async function initFirebase(platform: PlatformBundle): Promise<void> {
+  try {
+    await platform.initCloud();
+  } catch {
+    // Start-up goes on: later cloud calls report their own errors.
+  }
+}
+
+/** The background message entry; it runs in its own context on the phone. */
+export function createBackgroundHandler(platform: PlatformBundle) {
+  return async function _firebaseBackgroundHandler(message: PushMessage): Promise<void> {
+    await initFirebase(platform);
+    console.log(backgroundLogLine(message));
+  };
+}
+
+export function registerBackgroundHandler(platform: PlatformBundle): void {
+  platform.messaging.setBackgroundMessageHandler(createBackgroundHandler(platform));
+}
+
+/** Subscribes to the push topic named exactly as the stored bus id. */
+export async function setupFCM(env: Pick<AppEnv, 'platform' | 'session'>): Promise<void> {
+  const busId = env.session.get(Prefs.busId);
+  if (busId === undefined) return;
+  try {
+    await env.platform.messaging.subscribeToTopic(busId);
+  } catch (error) {
+    console.log(`[FCM] topic subscription failed: ${String(error)}`);
+  }
+}
+
+/** Pushes the page for a tapped notification; dropped while the navigator is not mounted. */
+export function _handleNotificationTap(
+  data: Readonly<Record<string, string>>,
+  nav: AppNavigator = rootNavigator,
+): void {
+  if (!nav.isReady()) return;
+  nav.push(tapRoute(data));
+}
+
+/** The foreground rule: the banner, the system notification or one log line. */
+export async function handleForegroundMessage(
+  env: Pick<AppEnv, 'platform' | 'session'>,
+  message: PushMessage,
+  notices: Broadcast<AdminNotif> = adminNotifStream,
+): Promise<void> {
+  const decision = foregroundRule(message, env.session.get(Prefs.institution), Date.now());
+  if (decision.banner) notices.publish(decision.banner);
+  if (decision.notification) {
+    try {
+      await env.platform.localNotifications.show(decision.notification);
+    } catch (error) {
+      console.log(`[FCM] notification not shown: ${String(error)}`);
+    }
+  }
+  if (decision.suppressed) console.log(decision.suppressed);
+}
+
+/** Registers the push listeners; none of the steps waits for another. Listeners stay for good. */
+export function runMessagingSetup(env: AppEnv): void {
+  const { messaging } = env.platform;
+  void setupFCM(env);
+  messaging.getToken().catch((error: unknown) => {
+    console.log(`[FCM] token request failed: ${String(error)}`);
+  });
+  messaging.onMessage((message) => void handleForegroundMessage(env, message));
+  messaging.onNotificationOpenedApp((message) => _handleNotificationTap(message.data, env.nav));
+  messaging
+    .getInitialNotification()
+    .then((message) => {
+      if (!message) return;
+      setTimeout(() => _handleNotificationTap(message.data, env.nav), LAUNCH_TAP_DELAY_MS);
+    })
+    .catch((error: unknown) => {
+      console.log(`[FCM] launch message unavailable: ${String(error)}`);
+    });
+}
+
+/** The root: runs the messaging setup once when created, then draws the shell. */
+export function MyApp({ env, ui }: { env: AppEnv; ui: UiHostController }) {
+  const setupDone = useRef(false);
+  useEffect(() => {
+    if (setupDone.current) return;
+    setupDone.current = true;
+    runMessagingSetup(env);
+  }, [env]);
+  return <AppShell env={env} ui={ui} />;
+}
+
+/** The device counts as signed in only with the flag and a current cloud user. */
+export async function staleSignInCheck(
+  session: SessionStore,
+  platform: PlatformBundle,
+): Promise<void> {
+  await platform.identity.ready();
+  if (session.get(Prefs.loggedIn) === true && platform.identity.currentUser() === null) {
+    await session.clear();
+  }
+}
+
+/** A start-up step whose failure is logged so that the app still starts. */
+async function step(name: string, run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    console.log(`[STARTUP] ${name} failed: ${String(error)}`);
+  }
+}
+
+/** The start-up sequence; each step finishes before the next, and the root mounts last. */
+export async function main(
+  platform: PlatformBundle,
+  mount: (root: { env: AppEnv; ui: UiHostController }) => void,
+): Promise<void> {
+  await step('fonts', () =>
+    loadAsync({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold }),
+  );
+  await initFirebase(platform);
+  await step('notification channel', () =>
+    platform.localNotifications.createChannel(BUS_CHANNEL),
+  );
+  await step('notification permission', () => platform.messaging.requestPermission());
+  await step('local notifications', () =>
+    platform.localNotifications.initialize(DEFAULT_NOTIFICATION_ICON, () => {
+      // Tapping a notification the app showed itself only brings the app forward.
+    }),
+  );
+  await step('ads', () => platform.ads.initialize());
+  registerBackgroundHandler(platform);
+  const session = new SessionStore(platform.preferences);
+  await session.open();
+  await staleSignInCheck(session, platform);
+  const ui = new UiHostController();
+  const env: AppEnv = {
+    platform,
+    session,
+    backend: new BackendClient(platform.identity, settings.backendBaseUrl),
+    nav: rootNavigator,
+    ui,
+    settings,
+    WebSocket: globalThis.WebSocket,
+  };
+  mount({ env, ui });
+}

@@ -1,0 +1,7 @@
+import { settings } from '../../settings';
+import type { AppInfo } from './types';
+
+/** The web preview reports the version it was built as. */
+export function createAppInfo(): AppInfo {
+  return { version: () => settings.webAppVersion };
+}

@@ -1,0 +1,27 @@
+import type { ComponentType } from 'react';
+
+import type { RootStackParamList } from './navigation';
+import { PlaceholderScreen } from './placeholder_screen';
+
+type Screens = { [R in keyof RootStackParamList]: ComponentType<object> };
+
+const placeholder = (title: string, testID: string) => {
+  const Screen = () => <PlaceholderScreen title={title} testID={testID} />;
+  Screen.displayName = testID;
+  return Screen;
+};
+
+/** The page builder of every route. */
+export const screens: Screens = {
+  SplashScreen: placeholder('ZELQA BUS', 'splash-screen'),
+  '/student': placeholder('Student Dashboard', 'student-dashboard'),
+  '/role_selection': placeholder('Choose Institution', 'institution-selection'),
+  CollegeRoleSelectionScreen: placeholder('Choose Role', 'college-role-selection'),
+  CollegeLoginScreen: placeholder('College Login', 'college-login'),
+  SchoolLoginScreen: placeholder('School Login', 'school-login'),
+  StudentFormScreen: placeholder('Student Registration', 'student-form'),
+  FacultyFormScreen: placeholder('Faculty Registration', 'faculty-form'),
+  SchoolFormScreen: placeholder('School Registration', 'school-form'),
+  StudentProfileScreen: placeholder('Profile', 'student-profile'),
+  SupportTicketScreen: placeholder('Support', 'support-ticket'),
+};
