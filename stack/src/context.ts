@@ -1,0 +1,59 @@
+import crypto from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Clock } from './clock';
+import type { Db } from './db';
+import type { DocumentStore } from './docs/store';
+import { badRequest, forbidden } from './errors';
+import type { FeedHub } from './fleet/feed';
+import type { FleetSimulator } from './fleet/simulator';
+import type { Caller, IdentityService } from './identity/service';
+import type { PushService } from './push/service';
+
+/** Everything the route modules share. */
+export interface StackContext {
+  db: Db;
+  clock: Clock;
+  identity: IdentityService;
+  docs: DocumentStore;
+  push: PushService;
+  sim: FleetSimulator;
+  feed: FeedHub;
+  adminKey: string;
+  distDir: string;
+  log: (line: string) => void;
+  /** The stack's own address, e.g. http://127.0.0.1:8080 (known once listening). */
+  baseUrl: () => string;
+}
+
+/** Header that carries the admin key. */
+export const ADMIN_HEADER = 'x-stack-admin-key';
+
+/** Whether the request carries the admin key (constant-time comparison). */
+export function isAdmin(ctx: StackContext, req: FastifyRequest): boolean {
+  const given = req.headers[ADMIN_HEADER];
+  if (typeof given !== 'string') return false;
+  const a = crypto.createHash('sha256').update(given).digest();
+  const b = crypto.createHash('sha256').update(ctx.adminKey).digest();
+  return crypto.timingSafeEqual(a, b);
+}
+
+export function requireAdmin(ctx: StackContext, req: FastifyRequest): void {
+  if (!isAdmin(ctx, req)) throw forbidden(`This call needs the "${ADMIN_HEADER}" header with the stack's admin key`, 'permission-denied');
+}
+
+/** The caller of a documents call: the admin (through the admin key) or a verified signed-in user. */
+export type DocCaller = { admin: true } | ({ admin: false } & Caller);
+
+export async function docCaller(ctx: StackContext, req: FastifyRequest): Promise<DocCaller> {
+  if (isAdmin(ctx, req)) return { admin: true };
+  const caller = await ctx.identity.verifyBearer(req.headers.authorization);
+  return { admin: false, ...caller };
+}
+
+/** The request body as a JSON object, or invalid-argument. */
+export function bodyObject(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw badRequest('The body must be a JSON object (Content-Type: application/json)');
+  }
+  return body as Record<string, unknown>;
+}

@@ -1,0 +1,21 @@
+/** An error with a machine-readable code that every endpoint answers as {"error":{"code","message"}}. */
+export class StackError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The JSON body of an error reply. */
+export function errorBody(code: string, message: string): { error: { code: string; message: string } } {
+  return { error: { code, message } };
+}
+
+export const badRequest = (message: string, code = 'invalid-argument') => new StackError(400, code, message);
+export const unauthenticated = (message = 'Sign-in required', code = 'unauthenticated') => new StackError(401, code, message);
+export const forbidden = (message: string, code = 'permission-denied') => new StackError(403, code, message);
+export const notFound = (message: string, code = 'not-found') => new StackError(404, code, message);
+export const conflict = (message: string, code: string) => new StackError(409, code, message);

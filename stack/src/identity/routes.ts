@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import { bodyObject, requireAdmin, type StackContext } from '../context';
+import { badRequest } from '../errors';
+import { normaliseEmail } from './service';
+import { chooserPage, resetPage } from './pages';
+
+/** Identity stand-in under /_stack/identity. */
+export function identityRoutes(app: FastifyInstance, ctx: StackContext): void {
+  const id = ctx.identity;
+  const P = '/_stack/identity';
+
+  app.post(`${P}/signUp`, async (req) => id.signUp(bodyObject(req.body)));
+  app.post(`${P}/signIn`, async (req) => id.signIn(bodyObject(req.body)));
+  app.post(`${P}/signInWithGoogle`, async (req) => id.signInWithGoogle(bodyObject(req.body)));
+  app.post(`${P}/token`, async (req) => id.refresh(bodyObject(req.body)));
+  app.post(`${P}/signOut`, async (req) => {
+    id.signOut(bodyObject(req.body));
+    return { ok: true };
+  });
+  app.post(`${P}/sendPasswordReset`, async (req) => {
+    const mail = id.sendPasswordReset(bodyObject(req.body));
+    ctx.log(`[MAIL] to=${mail.to} subject="${mail.subject}"\n${mail.body}`);
+    return { ok: true };
+  });
+  app.post(`${P}/resetPassword`, async (req) => ({ ok: true, ...(await id.resetPassword(bodyObject(req.body))) }));
+  app.get(`${P}/me`, async (req) => {
+    const caller = await id.verifyBearer(req.headers.authorization);
+    return { user: id.getAccount(caller.uid) };
+  });
+
+  app.get(`${P}/reset`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(resetPage()));
+
+  app.get(`${P}/google/chooser`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(chooserPage()));
+  app.get(`${P}/google/identities`, async () => ({ identities: id.googleIdentities() }));
+  app.post(`${P}/google/identities`, async (req) => ({ identity: id.addGoogleIdentity(bodyObject(req.body)) }));
+  app.post(`${P}/google/credential`, async (req) => id.googleCredential(bodyObject(req.body)));
+
+  // Admin: the outbox and account management, for tests and the transport office.
+  app.get(`${P}/outbox`, async (req) => {
+    requireAdmin(ctx, req);
+    const q = req.query as Record<string, unknown>;
+    const email = typeof q.email === 'string' && q.email ? normaliseEmail(q.email) : undefined;
+    return { messages: id.outbox(email) };
+  });
+  app.post(`${P}/admin/accounts`, async (req) => {
+    requireAdmin(ctx, req);
+    const b = bodyObject(req.body);
+    if (b.disabled !== undefined && typeof b.disabled !== 'boolean') throw badRequest('"disabled" must be a boolean');
+    const user = await id.createAccount({
+      email: b.email as string,
+      password: b.password as string,
+      displayName: typeof b.displayName === 'string' ? b.displayName : '',
+      disabled: b.disabled === true,
+    });
+    return { user };
+  });
+  app.post(`${P}/admin/disable`, async (req) => {
+    requireAdmin(ctx, req);
+    const b = bodyObject(req.body);
+    if (typeof b.disabled !== 'boolean') throw badRequest('"disabled" must be a boolean');
+    const account = typeof b.email === 'string' ? id.accountByEmail(normaliseEmail(b.email)) : typeof b.uid === 'string' ? id.getAccount(b.uid) : undefined;
+    if (!account) throw badRequest('Give the "uid" or "email" of an existing account', 'user-not-found');
+    id.setDisabled(account.uid, b.disabled);
+    return { ok: true };
+  });
+}

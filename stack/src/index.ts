@@ -1,0 +1,182 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyError } from 'fastify';
+import { backendRoutes } from './backend';
+import { systemClock, type Clock } from './clock';
+import type { StackContext } from './context';
+import { openDb } from './db';
+import { docsRoutes } from './docs/routes';
+import { DocumentStore } from './docs/store';
+import { isPlainObject } from './docs/values';
+import { StackError, errorBody } from './errors';
+import { FeedHub } from './fleet/feed';
+import { FleetSimulator, type SimRoute } from './fleet/simulator';
+import { identityRoutes } from './identity/routes';
+import { IdentityService } from './identity/service';
+import { pushRoutes } from './push/routes';
+import { PushService } from './push/service';
+import { SIM_BEHAVIOUR, busKey, isSeeded, seed } from './seed';
+import { webRoutes } from './web';
+
+export { ManualClock, systemClock, type Clock } from './clock';
+export { DEMO_ACCOUNTS, CAMPUS } from './seed';
+export { ADMIN_HEADER } from './context';
+
+/** The stack package's own folder. */
+export const STACK_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Defaults of the settings. */
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_ADMIN_KEY = 'stack-admin-dev-key';
+export const DEFAULT_REPORT_MS = 3000;
+export const FAST_REPORT_MS = 500;
+/** Simulated seconds per real second in the fast mode (a 500 ms round then covers 3 s of driving). */
+export const FAST_TIME_SCALE = 6;
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+export const MAX_WS_FRAME = 64 * 1024;
+
+export interface StackOptions {
+  /** TCP port; 0 picks a free one. Default 8080. */
+  port?: number;
+  /** Interface to listen on. Default 127.0.0.1. */
+  host?: string;
+  /** SQLite folder. Default stack/data. */
+  dataDir?: string;
+  /** Wipe the data folder's database and seed it again. */
+  reset?: boolean;
+  /** Simulator seed. Default 7. */
+  seed?: number;
+  /** Milliseconds between report rounds. Default 3000, or 500 in the fast mode. */
+  reportIntervalMs?: number;
+  /** Fast mode: rounds every 500 ms (unless set) and simulated time 6 times faster. */
+  fast?: boolean;
+  /** Injected clock. When given, the simulator runs only when stepped with `advance`. */
+  clock?: Clock;
+  /** Run the simulator on a real timer. Default: true without an injected clock. */
+  simulate?: boolean;
+  /** The admin key. Default "stack-admin-dev-key". */
+  adminKey?: string;
+  /** The web preview folder. Default ../dist relative to stack/. */
+  distDir?: string;
+  /** Largest accepted request body in bytes. Default 1 MiB. */
+  bodyLimit?: number;
+  /** Lifetime of ID tokens. Default 3600 s. */
+  idTokenTtlSeconds?: number;
+  /** Request log: true prints to stdout, a function receives each line. Default: off. */
+  log?: boolean | ((line: string) => void);
+}
+
+export interface Stack {
+  /** http://HOST:PORT */
+  url: string;
+  port: number;
+  adminKey: string;
+  dataDir: string;
+  clock: Clock;
+  simulator: FleetSimulator;
+  /** Steps the simulator (and an injected ManualClock) by `ms`, running every round that falls due. */
+  advance(ms: number): void;
+  close(): Promise<void>;
+}
+
+/** Starts the whole stack in this process: web preview, /api, /ws, identity, documents and push. */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const clock = options.clock ?? systemClock;
+  const dataDir = path.resolve(options.dataDir ?? path.join(STACK_DIR, 'data'));
+  const distDir = path.resolve(options.distDir ?? path.join(STACK_DIR, '..', 'dist'));
+  const adminKey = options.adminKey ?? DEFAULT_ADMIN_KEY;
+  const fast = options.fast ?? false;
+  const reportIntervalMs = options.reportIntervalMs ?? (fast ? FAST_REPORT_MS : DEFAULT_REPORT_MS);
+  if (!(reportIntervalMs >= 10)) throw new Error('reportIntervalMs must be at least 10');
+  const log = options.log === true ? (line: string) => console.log(line) : typeof options.log === 'function' ? options.log : () => {};
+
+  const db = openDb(dataDir, options.reset ?? false);
+  let baseUrl = '';
+  const identity = new IdentityService(db, clock, options.idTokenTtlSeconds ?? 3600, () => baseUrl);
+  const docs = new DocumentStore(db, clock);
+  const push = new PushService(db, clock);
+  if (!isSeeded(db)) await seed(db, docs, identity, clock.now());
+
+  const routes: SimRoute[] = docs.query({ collection: 'routes', where: [{ field: 'status', op: '==', value: 'Active' }] }).flatMap((d) => {
+    const data = d.data!;
+    const rawType = typeof data.routeType === 'string' ? data.routeType.toLowerCase() : '';
+    const institution = rawType === 'school' ? 'school' : 'college';
+    const stops = (Array.isArray(data.cities) ? data.cities : []).flatMap((c) =>
+      isPlainObject(c) && typeof c.lat === 'number' && typeof c.lng === 'number' ? [{ name: String(c.name ?? ''), lat: c.lat, lng: c.lng }] : [],
+    );
+    if (typeof data.busId !== 'string' && typeof data.busId !== 'number') return [];
+    return [{ busId: busKey(String(data.busId)), institution, routeType: rawType || 'college', stops }];
+  });
+  const sim = new FleetSimulator({
+    routes,
+    seed: options.seed ?? 7,
+    reportIntervalMs,
+    timeScale: fast ? FAST_TIME_SCALE : 1,
+    clock,
+    ...SIM_BEHAVIOUR,
+  });
+  const feed = new FeedHub(sim);
+
+  const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT });
+  const ctx: StackContext = { db, clock, identity, docs, push, sim, feed, adminKey, distDir, log, baseUrl: () => baseUrl };
+
+  // One line per request: method, path without its query, status, time. Never headers or bodies.
+  app.addHook('onRequest', async (req) => {
+    if (req.headers.upgrade) log(`[STACK] WS ${req.url.split('?')[0]}`);
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    if (req.headers.upgrade) return;
+    log(`[STACK] ${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+
+  app.setErrorHandler((err: FastifyError | StackError, _req, reply) => {
+    if (err instanceof StackError) return reply.status(err.status).send(errorBody(err.code, err.message));
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const code =
+        status === 413 ? 'payload-too-large' : status === 415 ? 'unsupported-media-type' : status === 404 ? 'not-found' : 'invalid-argument';
+      return reply.status(status).send(errorBody(code, err.message));
+    }
+    log(`[STACK] internal error: ${err.message}`);
+    return reply.status(500).send(errorBody('internal', 'Internal error'));
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_WS_FRAME } });
+  await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } });
+  app.get('/ws', { websocket: true }, (socket) => feed.accept(socket));
+  identityRoutes(app, ctx);
+  docsRoutes(app, ctx);
+  pushRoutes(app, ctx);
+  backendRoutes(app, ctx);
+  await webRoutes(app, distDir);
+
+  await app.listen({ port: options.port ?? DEFAULT_PORT, host: options.host ?? '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
+  const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
+  baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  if (options.simulate ?? !options.clock) sim.start();
+
+  let closed = false;
+  return {
+    url: baseUrl,
+    port,
+    adminKey,
+    dataDir,
+    clock,
+    simulator: sim,
+    advance: (ms: number) => void sim.advance(ms),
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      sim.stop();
+      feed.close();
+      push.close();
+      await app.close();
+      db.close();
+    },
+  };
+}

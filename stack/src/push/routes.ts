@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { bodyObject, requireAdmin, type StackContext } from '../context';
+import { StackError, badRequest, errorBody } from '../errors';
+import { checkMessage, checkToken, checkTopic } from './service';
+
+/** Push stand-in under /_stack/push. */
+export function pushRoutes(app: FastifyInstance, ctx: StackContext): void {
+  const P = '/_stack/push';
+  const push = ctx.push;
+
+  app.post(`${P}/register`, async (req) => {
+    const b = bodyObject(req.body ?? {});
+    return push.register(b.token === undefined || b.token === null ? undefined : checkToken(b.token));
+  });
+  app.post(`${P}/subscribe`, async (req) => {
+    const b = bodyObject(req.body);
+    push.subscribe(checkToken(b.token), checkTopic(b.topic));
+    return { ok: true };
+  });
+  app.post(`${P}/unsubscribe`, async (req) => {
+    const b = bodyObject(req.body);
+    push.unsubscribe(checkToken(b.token), checkTopic(b.topic));
+    return { ok: true };
+  });
+
+  // Admin: sending, token rotation, inspection.
+  app.post(`${P}/send`, async (req) => {
+    requireAdmin(ctx, req);
+    const result = push.send(checkMessage(bodyObject(req.body)));
+    return { ok: true, ...result };
+  });
+  app.post(`${P}/admin/rotate`, async (req) => {
+    requireAdmin(ctx, req);
+    return { token: push.rotate(checkToken(bodyObject(req.body).token)) };
+  });
+  app.get(`${P}/admin/devices/:token`, async (req) => {
+    requireAdmin(ctx, req);
+    const token = checkToken((req.params as { token: string }).token);
+    return { token, topics: push.topics(token), pending: push.pendingCount(token) };
+  });
+
+  /**
+   * A device's delivery socket. Client: {"type":"hello","token"?}. Server: {"type":"token","token","refreshed"},
+   * then {"type":"message","message":{...}} for each message, and a new "token" frame when the token is rotated.
+   */
+  app.get(`${P}/connect`, { websocket: true }, (socket) => {
+    let attached = false;
+    socket.on('message', (raw, isBinary) => {
+      try {
+        if (isBinary) throw badRequest('Frames must be JSON text');
+        let msg: unknown;
+        try {
+          msg = JSON.parse(raw.toString());
+        } catch {
+          throw badRequest('Frames must be JSON objects');
+        }
+        const m = bodyObject(msg);
+        if (m.type !== 'hello') throw badRequest('"type" must be "hello"');
+        if (attached) throw badRequest('Already registered on this socket');
+        const token = m.token === undefined || m.token === null ? undefined : checkToken(m.token);
+        push.attach(socket, token);
+        attached = true;
+      } catch (e) {
+        const err = e instanceof StackError ? e : badRequest('Bad frame');
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'error', ...errorBody(err.code, err.message) }));
+      }
+    });
+    const detach = () => push.detach(socket);
+    socket.on('close', detach);
+    socket.on('error', detach);
+  });
+}

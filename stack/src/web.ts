@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorBody } from './errors';
+
+/** Paths that belong to the stack's APIs: unknown ones answer a JSON 404, never the web app. */
+export const API_PREFIXES = ['/api', '/_stack', '/ws'];
+
+const isApiPath = (url: string) => API_PREFIXES.some((p) => url === p || url.startsWith(p + '/') || url.startsWith(p + '?'));
+
+const NOT_BUILT = (distDir: string) => `The web preview is not built yet.
+
+Build it from the repository root with
+    npm run build:web
+(which runs: EXPO_OFFLINE=1 CI=1 expo export --platform web --output-dir dist)
+and restart the stack. It serves the folder ${path.basename(path.dirname(distDir))}/${path.basename(distDir)}.
+
+The stack's APIs are up meanwhile: /api (tracking backend), /ws (live feed), /_stack/identity, /_stack/docs, /_stack/push.
+`;
+
+/**
+ * Serves the exported web preview at "/" with index.html for unknown non-API GET paths (the app's
+ * routes), or a short text page when the folder has not been built. Unknown API paths answer JSON.
+ */
+export async function webRoutes(app: FastifyInstance, distDir: string): Promise<void> {
+  const built = fs.existsSync(path.join(distDir, 'index.html'));
+  if (built) await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: 'index.html' });
+  else app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT(distDir)));
+
+  app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
+    const url = req.url;
+    if (isApiPath(url) || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      return reply.status(404).send(errorBody('not-found', `No route for ${req.method} ${url.split('?')[0]}`));
+    }
+    if (built) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.status(404).type('text/plain; charset=utf-8').send(NOT_BUILT(distDir));
+  });
+}
