@@ -28,7 +28,8 @@ export const FixedDocs = {
 
 export type Role = 'student' | 'faculty' | 'parent';
 export type Institution = 'college' | 'school';
-export type UserCollection = typeof Collections.students | typeof Collections.faculty | typeof Collections.parents;
+export type UserCollection =
+  typeof Collections.students | typeof Collections.faculty | typeof Collections.parents;
 
 interface RoleEntry {
   readonly collection: UserCollection;
@@ -41,9 +42,24 @@ interface RoleEntry {
 
 /** Role -> collection -> id prefix -> institution. */
 export const RoleTable: Readonly<Record<Role, RoleEntry>> = {
-  student: { collection: 'students', idPrefix: 'student', idField: 'studentId', institutions: ['college'] },
-  faculty: { collection: 'faculty', idPrefix: 'faculty', idField: 'facultyId', institutions: ['college', 'school'] },
-  parent: { collection: 'parents', idPrefix: 'parent', idField: 'parentId', institutions: ['school'] },
+  student: {
+    collection: 'students',
+    idPrefix: 'student',
+    idField: 'studentId',
+    institutions: ['college'],
+  },
+  faculty: {
+    collection: 'faculty',
+    idPrefix: 'faculty',
+    idField: 'facultyId',
+    institutions: ['college', 'school'],
+  },
+  parent: {
+    collection: 'parents',
+    idPrefix: 'parent',
+    idField: 'parentId',
+    institutions: ['school'],
+  },
 };
 
 /** The user collections in the order the full lookups search them. */
@@ -157,7 +173,11 @@ export type NewRecordFields = {
 };
 
 /** Fields of a "buses" document. */
-export const BusFields = { driverName: 'driverName', driverMobile: 'driverMobile', route: 'route' } as const;
+export const BusFields = {
+  driverName: 'driverName',
+  driverMobile: 'driverMobile',
+  route: 'route',
+} as const;
 
 /** Field of a "bus_tokens" document: the push tokens of the bus's riders. */
 export const BUS_TOKENS_FIELD = 'tokens';
@@ -188,7 +208,11 @@ export function fieldText(data: DocData, field: string): string {
 }
 
 /** The driver and route label of a "buses" document; missing fields read as "". */
-export function readBusDocument(data: DocData): { driverName: string; driverMobile: string; route: string } {
+export function readBusDocument(data: DocData): {
+  driverName: string;
+  driverMobile: string;
+  route: string;
+} {
   return {
     driverName: fieldText(data, BusFields.driverName),
     driverMobile: fieldText(data, BusFields.driverMobile),

@@ -45,10 +45,15 @@ function decodeMapping(text: string): Map<string, string> {
   const decoded: unknown = JSON.parse(text);
   if (!isJsonObject(decoded)) throw new TypeError('stored RTO mapping is not a JSON object');
   // Decoded JSON is a subset of the database's values, so it reads as text the same way.
-  return new Map(Object.entries(decoded).map(([key, value]) => [key, valueText(value as DocValue)]));
+  return new Map(
+    Object.entries(decoded).map(([key, value]) => [key, valueText(value as DocValue)]),
+  );
 }
 
-type CacheEnv = { readonly platform: { readonly documents: DocumentDatabase }; readonly session: SessionStore };
+type CacheEnv = {
+  readonly platform: { readonly documents: DocumentDatabase };
+  readonly session: SessionStore;
+};
 
 /** One cache per preference store, that is one per process in the app and one per test env. */
 const shared = new WeakMap<SessionStore, RoutesCache>();
@@ -157,7 +162,10 @@ export class RoutesCache {
     }
     if (!snapshot.exists) return;
     this.rtoMapping = new Map(
-      Object.entries(snapshot.data).map(([busId, registration]) => [busId, valueText(registration)]),
+      Object.entries(snapshot.data).map(([busId, registration]) => [
+        busId,
+        valueText(registration),
+      ]),
     );
     console.log(`RoutesCache: loaded ${this.rtoMapping.size} RTO mappings`);
     const text = JSON.stringify(Object.fromEntries(this.rtoMapping));
