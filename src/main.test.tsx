@@ -26,7 +26,11 @@ describe('stale sign-in check', () => {
   }
 
   it('clears everything when loggedIn is true but no cloud user is signed in', async () => {
-    const { platform, session } = await storeWith({ loggedIn: true, role: 'student', cachedBusPass: '{}' });
+    const { platform, session } = await storeWith({
+      loggedIn: true,
+      role: 'student',
+      cachedBusPass: '{}',
+    });
     await staleSignInCheck(session, platform);
     expect(platform.preferences.file.size).toBe(0);
     expect(session.has(Prefs.role)).toBe(false);
@@ -123,10 +127,16 @@ describe('foreground messages', () => {
     env.platform.preferences.file.set('institution', 'school');
     await env.session.open();
     const early: string[] = [];
-    await handleForegroundMessage(env, { data: { type: 'admin_notification', institution: 'School', title: 'Lost' } });
+    await handleForegroundMessage(env, {
+      data: { type: 'admin_notification', institution: 'School', title: 'Lost' },
+    });
     const stop = adminNotifStream.listen((notice) => early.push(notice.title));
-    await handleForegroundMessage(env, { data: { type: 'admin_notification', institution: 'School', title: 'Seen' } });
-    await handleForegroundMessage(env, { data: { type: 'admin_notification', institution: 'college', title: 'Other' } });
+    await handleForegroundMessage(env, {
+      data: { type: 'admin_notification', institution: 'School', title: 'Seen' },
+    });
+    await handleForegroundMessage(env, {
+      data: { type: 'admin_notification', institution: 'college', title: 'Other' },
+    });
     stop();
     expect(early).toEqual(['Seen']);
     expect(env.platform.localNotifications.shown.map((n) => n.title)).toEqual(['Other']);
@@ -136,8 +146,14 @@ describe('foreground messages', () => {
     const env = createTestEnv();
     await env.session.open();
     jest.spyOn(Date, 'now').mockReturnValue(5_000_400);
-    await handleForegroundMessage(env, { data: { type: 'bus_started' }, notification: { title: 'A' } });
-    await handleForegroundMessage(env, { data: { type: 'bus_nearby' }, notification: { title: 'B' } });
+    await handleForegroundMessage(env, {
+      data: { type: 'bus_started' },
+      notification: { title: 'A' },
+    });
+    await handleForegroundMessage(env, {
+      data: { type: 'bus_nearby' },
+      notification: { title: 'B' },
+    });
     jest.restoreAllMocks();
     expect(env.platform.localNotifications.shown).toHaveLength(1);
     expect(env.platform.localNotifications.shown[0]).toMatchObject({ id: 5000, title: 'B' });
@@ -179,7 +195,13 @@ describe('start-up sequence', () => {
     });
     expect(order).toEqual(['cloud', 'channel', 'permission', 'notifications', 'ads', 'mount']);
     expect(platform.messaging.backgroundHandler).not.toBeNull();
-    expect(platform.localNotifications.channels[0]).toMatchObject({ id: 'bus_channel', name: 'Bus Notifications', description: 'Bus updates', importance: 'max', lights: false });
+    expect(platform.localNotifications.channels[0]).toMatchObject({
+      id: 'bus_channel',
+      name: 'Bus Notifications',
+      description: 'Bus updates',
+      importance: 'max',
+      lights: false,
+    });
     expect(platform.localNotifications.defaultIcon).toBe('@mipmap/ic_launcher');
     expect(mounted).toEqual([false]);
   });

@@ -155,9 +155,7 @@ export async function main(
     loadAsync({ Poppins_400Regular, Poppins_500Medium, Poppins_600SemiBold, Poppins_700Bold }),
   );
   await initFirebase(platform);
-  await step('notification channel', () =>
-    platform.localNotifications.createChannel(BUS_CHANNEL),
-  );
+  await step('notification channel', () => platform.localNotifications.createChannel(BUS_CHANNEL));
   await step('notification permission', () => platform.messaging.requestPermission());
   await step('local notifications', () =>
     platform.localNotifications.initialize(DEFAULT_NOTIFICATION_ICON, () => {

@@ -25,9 +25,8 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 type ArgsOf<R extends RouteName> = RootStackParamList[R];
-type Target<R extends RouteName> = undefined extends ArgsOf<R>
-  ? [route: R, args?: ArgsOf<R>]
-  : [route: R, args: ArgsOf<R>];
+type Target<R extends RouteName> =
+  undefined extends ArgsOf<R> ? [route: R, args?: ArgsOf<R>] : [route: R, args: ArgsOf<R>];
 
 /** The root navigator handle; usable outside any component. */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();

@@ -21,7 +21,9 @@ describe('foreground rule', () => {
   ])('type %p shows a system notification: %p', (type, shown) => {
     const decision = foregroundRule(message({ type }, { title: 'T', body: 'B' }), 'college', NOW);
     expect(decision.notification !== null).toBe(shown);
-    expect(decision.suppressed).toBe(shown ? null : `🔕 FCM Foreground SUPPRESSED: type=${type} title=T`);
+    expect(decision.suppressed).toBe(
+      shown ? null : `🔕 FCM Foreground SUPPRESSED: type=${type} title=T`,
+    );
   });
 
   it('logs an absent type as empty and shows nothing', () => {
@@ -34,7 +36,11 @@ describe('foreground rule', () => {
   });
 
   it('shows the notification on the bus channel with the whole-second id', () => {
-    const decision = foregroundRule(message({ type: 'bus_nearby' }, { title: 'Near', body: '2 min' }), 'college', NOW);
+    const decision = foregroundRule(
+      message({ type: 'bus_nearby' }, { title: 'Near', body: '2 min' }),
+      'college',
+      NOW,
+    );
     expect(decision.notification).toEqual({
       id: 1_700_000_123,
       title: 'Near',
@@ -65,16 +71,26 @@ describe('foreground rule', () => {
     [undefined, 'school', true],
     ['college', undefined, true],
     ['school', undefined, false],
-  ])('admin notice for %p on a %p device: banner %p, notification always', (target, own, banner) => {
-    const data: Record<string, string> = { type: 'admin_notification', title: 'Notice', body: 'Holiday' };
-    if (target !== undefined) data.institution = target;
-    const decision = foregroundRule(message(data), own, NOW);
-    expect(decision.banner).toEqual(banner ? { title: 'Notice', body: 'Holiday' } : null);
-    expect(decision.notification).not.toBeNull();
-  });
+  ])(
+    'admin notice for %p on a %p device: banner %p, notification always',
+    (target, own, banner) => {
+      const data: Record<string, string> = {
+        type: 'admin_notification',
+        title: 'Notice',
+        body: 'Holiday',
+      };
+      if (target !== undefined) data.institution = target;
+      const decision = foregroundRule(message(data), own, NOW);
+      expect(decision.banner).toEqual(banner ? { title: 'Notice', body: 'Holiday' } : null);
+      expect(decision.notification).not.toBeNull();
+    },
+  );
 
   it('never raises a banner for other types', () => {
-    expect(foregroundRule(message({ type: 'bus_started', institution: 'college' }), 'college', NOW).banner).toBeNull();
+    expect(
+      foregroundRule(message({ type: 'bus_started', institution: 'college' }), 'college', NOW)
+        .banner,
+    ).toBeNull();
   });
 });
 

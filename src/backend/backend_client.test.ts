@@ -44,7 +44,11 @@ describe('BackendClient', () => {
     const sent: Sent[] = [];
     const client = new BackendClient(identity, base, fakeFetch(200, '{"success":true}', sent));
     await client.getJson(Endpoints.busPass('student-001'), { auth: true, timeoutMs: 1000 });
-    await client.postJson(Endpoints.claimRollNumber, { rollNumber: 'R1' }, { auth: true, timeoutMs: 1000 });
+    await client.postJson(
+      Endpoints.claimRollNumber,
+      { rollNumber: 'R1' },
+      { auth: true, timeoutMs: 1000 },
+    );
     expect(sent[0]).toMatchObject({
       url: 'https://bus.example/api/api/bus-pass/student/student-001',
       method: 'GET',
@@ -63,9 +67,9 @@ describe('BackendClient', () => {
     const client = new BackendClient(new MemoryIdentity(), base, fakeFetch(200, '{}', sent));
     await client.getJson(Endpoints.routes, { auth: false, timeoutMs: 1000 });
     expect(sent[0].headers).toEqual({ 'Content-Type': 'application/json' });
-    await expect(client.getJson(Endpoints.tickets, { auth: true, timeoutMs: 1000 })).rejects.toBeInstanceOf(
-      NotSignedInError,
-    );
+    await expect(
+      client.getJson(Endpoints.tickets, { auth: true, timeoutMs: 1000 }),
+    ).rejects.toBeInstanceOf(NotSignedInError);
     expect(sent).toHaveLength(1);
   });
 
@@ -74,7 +78,10 @@ describe('BackendClient', () => {
     identity.signInAs('u1');
     const sent: Sent[] = [];
     const client = new BackendClient(identity, base, fakeFetch(200, '{}', sent));
-    await client.postMultipart(Endpoints.photoUpload, new FormData(), { auth: true, timeoutMs: 1000 });
+    await client.postMultipart(Endpoints.photoUpload, new FormData(), {
+      auth: true,
+      timeoutMs: 1000,
+    });
     expect(sent[0].headers['Content-Type']).toBeUndefined();
     expect(sent[0].headers.Authorization).toMatch(/^Bearer /);
   });
@@ -93,8 +100,14 @@ describe('BackendClient', () => {
   });
 
   it('keeps a body that is not JSON as null with its status', async () => {
-    const client = new BackendClient(new MemoryIdentity(), base, fakeFetch(502, '<html>Bad gateway', []));
-    await expect(client.getJson(Endpoints.routes, { auth: false, timeoutMs: 1000 })).resolves.toEqual({
+    const client = new BackendClient(
+      new MemoryIdentity(),
+      base,
+      fakeFetch(502, '<html>Bad gateway', []),
+    );
+    await expect(
+      client.getJson(Endpoints.routes, { auth: false, timeoutMs: 1000 }),
+    ).resolves.toEqual({
       status: 502,
       body: null,
     });

@@ -13,7 +13,10 @@ export interface CallOptions {
 }
 
 export class BackendTimeoutError extends Error {
-  constructor(readonly path: string, readonly timeoutMs: number) {
+  constructor(
+    readonly path: string,
+    readonly timeoutMs: number,
+  ) {
     super(`Request timed out after ${timeoutMs} ms`);
     this.name = 'BackendTimeoutError';
   }

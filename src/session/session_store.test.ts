@@ -37,7 +37,9 @@ describe('SessionStore', () => {
     const store = new SessionStore(file);
     await store.open();
     for (const key of Object.values(Prefs)) {
-      await (key.kind === 'bool' ? store.set(key as typeof Prefs.loggedIn, true) : store.set(key as typeof Prefs.role, 'x'));
+      await (key.kind === 'bool'
+        ? store.set(key as typeof Prefs.loggedIn, true)
+        : store.set(key as typeof Prefs.role, 'x'));
     }
     await store.set(cachedBusListKey('college'), ['BUS-1']);
     await store.clear();

@@ -51,7 +51,10 @@ export class SessionStore {
     return this.get(key) !== undefined;
   }
 
-  async set<K extends PrefKey<string | boolean | string[]>>(key: K, value: Value<K>): Promise<void> {
+  async set<K extends PrefKey<string | boolean | string[]>>(
+    key: K,
+    value: Value<K>,
+  ): Promise<void> {
     const stored: PrefValue = Array.isArray(value) ? [...value] : value;
     this.values[key.name] = stored;
     await this.backend.write(key.name, stored);

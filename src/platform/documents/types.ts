@@ -13,13 +13,7 @@ export class DocTimestamp {
 }
 
 export type DocValue =
-  | string
-  | number
-  | boolean
-  | null
-  | DocTimestamp
-  | DocValue[]
-  | { [key: string]: DocValue };
+  string | number | boolean | null | DocTimestamp | DocValue[] | { [key: string]: DocValue };
 
 export type DocData = { [key: string]: DocValue };
 

@@ -30,7 +30,10 @@ function currentPosition(options?: { highAccuracy?: boolean; timeoutMs?: number 
     navigator.geolocation.getCurrentPosition(
       (position) => resolve(toFix(position)),
       (error) => reject(new Error(error.message)),
-      { enableHighAccuracy: options?.highAccuracy ?? true, timeout: options?.timeoutMs ?? FIX_TIMEOUT_MS },
+      {
+        enableHighAccuracy: options?.highAccuracy ?? true,
+        timeout: options?.timeoutMs ?? FIX_TIMEOUT_MS,
+      },
     ),
   );
 }

@@ -55,7 +55,8 @@ export class MemoryIdentity implements Identity {
 
   async createAccount(email: string, password: string): Promise<AuthUser> {
     this.check();
-    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) throw new AuthError('invalid-email', 'Bad email.');
+    if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email))
+      throw new AuthError('invalid-email', 'Bad email.');
     if (this.accounts.has(email.toLowerCase()))
       throw new AuthError('email-already-in-use', 'Email in use.');
     if (password.length < 6) throw new AuthError('weak-password', 'Weak password.');
