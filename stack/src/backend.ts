@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { StackContext } from './context';
+import { badRequest, notFound } from './errors';
 import { isPlainObject, isTimestamp, type Json } from './docs/values';
 import { busKey } from './seed';
 
@@ -24,13 +25,11 @@ export function backendRoutes(app: FastifyInstance, ctx: StackContext): void {
   });
 
   // Whether a bus is moving: its current speed in km/h. No credentials.
-  app.get('/api/trip-status', async (req, reply) => {
+  app.get('/api/trip-status', async (req) => {
     const raw = (req.query as Record<string, unknown>).busId;
-    if (typeof raw !== 'string' || raw.length === 0 || raw.length > 50) {
-      return reply.status(400).send({ success: false, message: 'busId is required' });
-    }
+    if (typeof raw !== 'string' || raw.trim().length === 0 || raw.length > 50) throw badRequest('busId is required');
     const id = busKey(raw.trim().toUpperCase());
-    if (!ctx.sim.institutionOf.has(id)) return reply.status(404).send({ success: false, message: `Unknown bus ${id}` });
+    if (!ctx.sim.institutionOf.has(id)) throw notFound(`Unknown bus ${id}`);
     const t = ctx.sim.truth(id);
     return {
       success: true,

@@ -14,6 +14,15 @@ export function errorBody(code: string, message: string): { error: { code: strin
   return { error: { code, message } };
 }
 
+/**
+ * The error body for a request path: under /api (the tracking backend) it also carries the backend's
+ * usual {"success": false, "message"} so the app's refusal handling reads it.
+ */
+export function errorBodyFor(url: string, code: string, message: string): Record<string, unknown> {
+  const body = errorBody(code, message);
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') ? { success: false, message, ...body } : body;
+}
+
 export const badRequest = (message: string, code = 'invalid-argument') => new StackError(400, code, message);
 export const unauthenticated = (message = 'Sign-in required', code = 'unauthenticated') => new StackError(401, code, message);
 export const forbidden = (message: string, code = 'permission-denied') => new StackError(403, code, message);

@@ -10,7 +10,7 @@ import { openDb } from './db';
 import { docsRoutes } from './docs/routes';
 import { DocumentStore } from './docs/store';
 import { isPlainObject } from './docs/values';
-import { StackError, errorBody } from './errors';
+import { StackError, errorBodyFor } from './errors';
 import { FeedHub } from './fleet/feed';
 import { FleetSimulator, type SimRoute } from './fleet/simulator';
 import { identityRoutes } from './identity/routes';
@@ -131,16 +131,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     log(`[STACK] ${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
 
-  app.setErrorHandler((err: FastifyError | StackError, _req, reply) => {
-    if (err instanceof StackError) return reply.status(err.status).send(errorBody(err.code, err.message));
+  app.setErrorHandler((err: FastifyError | StackError, req, reply) => {
+    if (err instanceof StackError) return reply.status(err.status).send(errorBodyFor(req.url, err.code, err.message));
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
       const code =
         status === 413 ? 'payload-too-large' : status === 415 ? 'unsupported-media-type' : status === 404 ? 'not-found' : 'invalid-argument';
-      return reply.status(status).send(errorBody(code, err.message));
+      return reply.status(status).send(errorBodyFor(req.url, code, err.message));
     }
     log(`[STACK] internal error: ${err.message}`);
-    return reply.status(500).send(errorBody('internal', 'Internal error'));
+    return reply.status(500).send(errorBodyFor(req.url, 'internal', 'Internal error'));
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_WS_FRAME } });

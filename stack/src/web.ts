@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { errorBody } from './errors';
+import { errorBodyFor } from './errors';
 
 /** Paths that belong to the stack's APIs: unknown ones answer a JSON 404, never the web app. */
 export const API_PREFIXES = ['/api', '/_stack', '/ws'];
@@ -31,7 +31,7 @@ export async function webRoutes(app: FastifyInstance, distDir: string): Promise<
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
     const url = req.url;
     if (isApiPath(url) || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      return reply.status(404).send(errorBody('not-found', `No route for ${req.method} ${url.split('?')[0]}`));
+      return reply.status(404).send(errorBodyFor(url, 'not-found', `No route for ${req.method} ${url.split('?')[0]}`));
     }
     if (built) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply.status(404).type('text/plain; charset=utf-8').send(NOT_BUILT(distDir));

@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { admin, bearer, call, signIn, testStack } from './helpers';
+
+describe('the stack process', () => {
+  test('restarting on the same data folder keeps accounts and documents; reset re-seeds', async () => {
+    const first = await testStack();
+    const dir = first.dir;
+    const created = await call(first, 'POST', '/_stack/identity/signUp', { email: 'keeper@zelqa.test', password: 'keep-me-1' });
+    await call(first, 'POST', '/_stack/docs/documents/config/app_config', { op: 'update', data: { forceUpdate: true } }, admin(first));
+    await call(first, 'POST', '/_stack/docs/documents/parents/parent-050', { op: 'create', data: { uid: created.body.user.uid, name: 'K' } }, bearer(created.body.idToken));
+    await first.close();
+
+    const second = await testStack({ dataDir: dir });
+    try {
+      const s = await signIn(second, 'keeper@zelqa.test', 'keep-me-1');
+      assert.equal(s.user.uid, created.body.user.uid);
+      // ID tokens signed before the restart stay valid (the signing key is kept too).
+      assert.equal((await call(second, 'GET', '/_stack/identity/me', undefined, bearer(created.body.idToken))).status, 200);
+      const cfg = await call(second, 'GET', '/_stack/docs/documents/config/app_config', undefined, bearer(s.idToken));
+      assert.equal(cfg.body.data.forceUpdate, true);
+      const rec = await call(second, 'GET', '/_stack/docs/documents/parents/parent-050', undefined, bearer(s.idToken));
+      assert.equal(rec.body.exists, true);
+    } finally {
+      await second.close();
+    }
+
+    const third = await testStack({ dataDir: dir, reset: true });
+    try {
+      const r = await call(third, 'POST', '/_stack/identity/signIn', { email: 'keeper@zelqa.test', password: 'keep-me-1' });
+      assert.equal(r.body.error.code, 'user-not-found');
+      const s = await signIn(third, 'student@zelqa.test', 'student123');
+      const cfg = await call(third, 'GET', '/_stack/docs/documents/config/app_config', undefined, bearer(s.idToken));
+      assert.equal(cfg.body.data.forceUpdate, false);
+    } finally {
+      await third.close();
+    }
+  });
+
+  test('the web preview: files from dist, index.html for app routes, JSON 404 for unknown API paths', async () => {
+    const stack = await testStack();
+    const dist = path.join(stack.dir, 'dist');
+    fs.mkdirSync(path.join(dist, '_expo'), { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
+    fs.writeFileSync(path.join(dist, '_expo', 'bundle.js'), 'console.log(1)');
+    await stack.close();
+    const served = await testStack({ dataDir: stack.dir, distDir: dist });
+    try {
+      assert.match((await call(served, 'GET', '/')).text, /<title>app<\/title>/);
+      const js = await fetch(served.url + '/_expo/bundle.js');
+      assert.equal(await js.text(), 'console.log(1)');
+      assert.match(js.headers.get('content-type') ?? '', /javascript/);
+      const route = await fetch(served.url + '/student/dashboard');
+      assert.equal(route.status, 200);
+      assert.match(await route.text(), /<title>app<\/title>/);
+      for (const p of ['/api/nope', '/_stack/nope', '/api/api/bus-pass/student/student-001']) {
+        const r = await call(served, 'GET', p);
+        assert.equal(r.status, 404, p);
+        assert.equal(r.body.error.code, 'not-found');
+      }
+      assert.equal((await call(served, 'POST', '/whatever', {})).status, 404);
+    } finally {
+      await served.close();
+    }
+  });
+
+  test('without a built preview "/" says how to build it', async () => {
+    const stack = await testStack();
+    try {
+      const r = await call(stack, 'GET', '/');
+      assert.equal(r.status, 200);
+      assert.match(r.text, /not built/);
+      assert.match(r.text, /build:web/);
+    } finally {
+      await stack.close();
+    }
+  });
+
+  test('bodies over the size limit are refused with 413', async () => {
+    const stack = await testStack({ bodyLimit: 10_000 });
+    try {
+      const r = await call(stack, 'POST', '/_stack/identity/signIn', { email: 'a@b.co', password: 'x'.repeat(20_000) });
+      assert.equal(r.status, 413);
+      assert.equal(r.body.error.code, 'payload-too-large');
+    } finally {
+      await stack.close();
+    }
+  });
+});
