@@ -64,6 +64,8 @@ export interface StackOptions {
   bodyLimit?: number;
   /** Lifetime of ID tokens. Default 3600 s. */
   idTokenTtlSeconds?: number;
+  /** Add "sentAt" to live-feed update frames (for the fan-out benchmark). Default: off. */
+  feedTimestamps?: boolean;
   /** Request log: true prints to stdout, a function receives each line. Default: off. */
   log?: boolean | ((line: string) => void);
 }
@@ -117,7 +119,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     clock,
     ...SIM_BEHAVIOUR,
   });
-  const feed = new FeedHub(sim);
+  const feed = new FeedHub(sim, options.feedTimestamps ?? false);
 
   const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT });
   const ctx: StackContext = { db, clock, identity, docs, push, sim, feed, adminKey, distDir, log, baseUrl: () => baseUrl };

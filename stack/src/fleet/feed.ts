@@ -14,7 +14,11 @@ export class FeedHub {
   private readonly clients = new Map<WebSocket, Filter>();
   private readonly onReports = (batch: BusReport[]) => this.broadcast(batch);
 
-  constructor(private readonly sim: FleetSimulator) {
+  /** With `stampFrames`, update frames also carry "sentAt" (ms, sub-ms precision) for latency benchmarks. */
+  constructor(
+    private readonly sim: FleetSimulator,
+    private readonly stampFrames = false,
+  ) {
     sim.on('reports', this.onReports);
   }
 
@@ -39,10 +43,11 @@ export class FeedHub {
   private broadcast(batch: BusReport[]): void {
     if (this.clients.size === 0 || batch.length === 0) return;
     const frames = new Map<Filter, string | null>();
+    const stamp = this.stampFrames ? `"sentAt":${(performance.timeOrigin + performance.now()).toFixed(3)},` : '';
     const frameFor = (filter: Filter): string | null => {
       if (!frames.has(filter)) {
         const data = filter === 'all' ? batch : batch.filter((r) => this.sim.institutionOf.get(r.busId) === filter);
-        frames.set(filter, data.length ? JSON.stringify({ type: 'update', data }) : null);
+        frames.set(filter, data.length ? `{"type":"update",${stamp}"data":${JSON.stringify(data)}}` : null);
       }
       return frames.get(filter)!;
     };
