@@ -21,7 +21,8 @@ export interface MapCamera {
 
 /** Imperative handle of a mounted map. */
 export interface MapHandle {
-  animateCamera(camera: MapCamera, durationMs?: number): void;
+  /** Without a zoom the camera keeps the current one (following the bus). */
+  animateCamera(camera: MapCamera | { readonly target: LatLng }, durationMs?: number): void;
 }
 
 export interface MapViewProps {
