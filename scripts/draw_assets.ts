@@ -97,17 +97,14 @@ async function drawAll(outDir: string): Promise<void> {
   try {
     const page = await browser.newPage();
     for (const picture of pictures) {
-      const dataUrl = await page.evaluate(
-        ({ width, height, type, draw }) => {
-          const canvas = document.createElement('canvas');
-          canvas.width = width;
-          canvas.height = height;
-          const ctx = canvas.getContext('2d')!;
-          new Function('ctx', 'w', 'h', draw)(ctx, width, height);
-          return canvas.toDataURL(type, 0.86);
-        },
-        picture,
-      );
+      const dataUrl = await page.evaluate(({ width, height, type, draw }) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const ctx = canvas.getContext('2d')!;
+        new Function('ctx', 'w', 'h', draw)(ctx, width, height);
+        return canvas.toDataURL(type, 0.86);
+      }, picture);
       const path = join(outDir, picture.file);
       mkdirSync(dirname(path), { recursive: true });
       writeFileSync(path, Buffer.from(dataUrl.split(',')[1], 'base64'));

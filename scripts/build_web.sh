@@ -1,0 +1,10 @@
+#!/usr/bin/env bash
+# Builds the web preview into dist/, offline.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+echo "Building the web preview ..."
+EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir dist >/tmp/zelqa-web-build.log 2>&1 || {
+  cat /tmp/zelqa-web-build.log >&2
+  exit 1
+}
+echo "Web preview built in dist/"

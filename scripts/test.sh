@@ -1,0 +1,38 @@
+#!/usr/bin/env bash
+# Runs every check: types, lint, unit and component tests, stack tests and browser tests.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+bash scripts/ensure_deps.sh || exit 1
+bash scripts/ensure_chromium.sh || exit 1
+
+passed=0
+failed=0
+failures=()
+stage() {
+  local name=$1
+  shift
+  echo
+  echo "=== $name"
+  if "$@"; then
+    passed=$((passed + 1))
+  else
+    failed=$((failed + 1))
+    failures+=("$name")
+  fi
+}
+
+stage "type check" npx tsc --noEmit
+stage "lint" npx eslint . --max-warnings 0
+stage "format" npx prettier --check . --log-level warn
+stage "unit and component tests" npx jest --ci
+stage "stack tests" npm --prefix stack test --silent
+stage "web build" bash scripts/build_web.sh
+stage "browser tests" node --import tsx --test --test-concurrency=1 e2e/*.test.ts
+
+echo
+if [ "$failed" -gt 0 ]; then
+  echo "Failed stages: ${failures[*]}"
+fi
+echo "stages: $passed passed, $failed failed"
+[ "$failed" -eq 0 ]
