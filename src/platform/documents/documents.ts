@@ -52,7 +52,9 @@ export function createDocuments(): DocumentDatabase {
   const ref = (collectionName: string, id: string) => doc(getFirestore(), collectionName, id);
   const runQuery = (collectionName: string, ...constraints: QueryConstraint[]) =>
     mapErrors(async () => {
-      const result = await getDocs(query(collection(getFirestore(), collectionName), ...constraints));
+      const result = await getDocs(
+        query(collection(getFirestore(), collectionName), ...constraints),
+      );
       return result.docs.map(toSnapshot);
     });
 

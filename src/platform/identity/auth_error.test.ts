@@ -7,8 +7,18 @@ function nativeError(code: string, message: string): Error {
 
 describe('toAuthError', () => {
   test.each([
-    ['auth/wrong-password', '[auth/wrong-password] The password is invalid.', 'wrong-password', 'The password is invalid.'],
-    ['auth/network-request-failed', '[auth/network-request-failed] A network error.', 'network-request-failed', 'A network error.'],
+    [
+      'auth/wrong-password',
+      '[auth/wrong-password] The password is invalid.',
+      'wrong-password',
+      'The password is invalid.',
+    ],
+    [
+      'auth/network-request-failed',
+      '[auth/network-request-failed] A network error.',
+      'network-request-failed',
+      'A network error.',
+    ],
     ['auth/invalid-credential', 'no tag here', 'invalid-credential', 'no tag here'],
     ['unknown-scheme', 'text', 'unknown-scheme', 'text'],
   ])('%s', (code, message, expectedCode, expectedMessage) => {

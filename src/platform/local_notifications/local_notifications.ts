@@ -6,7 +6,12 @@ import {
   setNotificationHandler,
 } from 'expo-notifications';
 
-import { channelOf, payloadOf, toChannelInput, toNotificationRequest } from './notification_requests';
+import {
+  channelOf,
+  payloadOf,
+  toChannelInput,
+  toNotificationRequest,
+} from './notification_requests';
 import type { LocalNotifications, NotificationChannel } from './types';
 
 /** The app's own notifications on the phone, through expo-notifications. */

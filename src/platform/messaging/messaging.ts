@@ -27,8 +27,7 @@ export function createMessaging(): PushMessaging {
     onTokenRefresh: (listener) => onTokenRefresh(messaging(), listener),
     subscribeToTopic: (topic) => subscribeToTopic(messaging(), topic),
     unsubscribeFromTopic: (topic) => unsubscribeFromTopic(messaging(), topic),
-    onMessage: (listener) =>
-      onMessage(messaging(), (message) => listener(toPushMessage(message))),
+    onMessage: (listener) => onMessage(messaging(), (message) => listener(toPushMessage(message))),
     onNotificationOpenedApp: (listener) =>
       onNotificationOpenedApp(messaging(), (message) => listener(toPushMessage(message))),
     async getInitialNotification() {

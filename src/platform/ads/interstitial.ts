@@ -1,0 +1,56 @@
+import {
+  AdEventType,
+  type InterstitialAd as LibraryInterstitial,
+} from 'react-native-google-mobile-ads';
+
+import type { InterstitialAd } from './types';
+
+export type LoadableInterstitial = Pick<
+  LibraryInterstitial,
+  'addAdEventListener' | 'load' | 'show'
+>;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Resolves when the ad is closed; an ad that cannot be shown resolves too, after one log line. */
+function showOnce(ad: LoadableInterstitial): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const unsubscribers: (() => void)[] = [];
+    const finish = () => {
+      for (const unsubscribe of unsubscribers) unsubscribe();
+      resolve();
+    };
+    const failed = (error: unknown) => {
+      console.warn(`[ADS] interstitial not shown: ${errorText(error)}`);
+      finish();
+    };
+    unsubscribers.push(
+      ad.addAdEventListener(AdEventType.CLOSED, finish),
+      ad.addAdEventListener(AdEventType.ERROR, failed),
+    );
+    ad.show().catch(failed);
+  });
+}
+
+/** Loads the ad; resolves once it is ready to show, fails when it could not be loaded. */
+export function loadInterstitialAd(ad: LoadableInterstitial): Promise<InterstitialAd> {
+  return new Promise<InterstitialAd>((resolve, reject) => {
+    const unsubscribers: (() => void)[] = [];
+    const settle = () => {
+      for (const unsubscribe of unsubscribers) unsubscribe();
+    };
+    unsubscribers.push(
+      ad.addAdEventListener(AdEventType.LOADED, () => {
+        settle();
+        resolve({ show: () => showOnce(ad) });
+      }),
+      ad.addAdEventListener(AdEventType.ERROR, (error) => {
+        settle();
+        reject(error);
+      }),
+    );
+    ad.load();
+  });
+}
