@@ -1,0 +1,116 @@
+import type { AppStateStatus } from 'react-native';
+
+import type { DashboardArgs } from '../navigation';
+import type { MapCamera, MapHandle, LatLng } from '../platform/map/types';
+import type { BusIcon, DashboardDevice } from '../student_dashboard/dashboard_device';
+import { _StudentDashboardState } from '../student_dashboard/student_dashboard_state';
+import { createTestEnv, type TestEnv } from './test_env';
+
+/** App lifecycle and icon decoding driven by the test. */
+export class ManualDashboardDevice implements DashboardDevice {
+  private readonly listeners = new Set<(status: AppStateStatus) => void>();
+  /** When set, decoding the bus icon fails. */
+  iconFails = false;
+  private releaseIcon: (() => void) | null = null;
+  /** When set, decoding waits until `finishIconDecoding`. */
+  holdIcon = false;
+
+  listenLifecycle(callback: (status: AppStateStatus) => void): () => void {
+    this.listeners.add(callback);
+    return () => this.listeners.delete(callback);
+  }
+
+  get lifecycleListeners(): number {
+    return this.listeners.size;
+  }
+
+  emit(status: AppStateStatus): void {
+    for (const listener of [...this.listeners]) listener(status);
+  }
+
+  async decodeBusIcon(): Promise<BusIcon> {
+    if (this.holdIcon) await new Promise<void>((resolve) => (this.releaseIcon = resolve));
+    if (this.iconFails) throw new Error('cannot decode');
+    return { uri: 'bus.png', width: 150, height: 150 };
+  }
+
+  finishIconDecoding(): void {
+    this.releaseIcon?.();
+  }
+}
+
+/** A map handle that records the camera moves asked of it. */
+export class RecordingMapHandle implements MapHandle {
+  readonly moves: (MapCamera | { readonly target: LatLng })[] = [];
+  animateCamera(camera: MapCamera | { readonly target: LatLng }): void {
+    this.moves.push(camera);
+  }
+}
+
+export interface TrackingFixture {
+  readonly state: _StudentDashboardState;
+  readonly env: TestEnv;
+  readonly device: ManualDashboardDevice;
+}
+
+/** A dashboard state watching one bus of the college, mounted unless told otherwise. */
+export function createTrackingState(
+  options: {
+    selectedBus?: string;
+    busList?: string[];
+    institution?: string;
+    liveFeedUrl?: string;
+    args?: DashboardArgs;
+    mount?: boolean;
+  } = {},
+): TrackingFixture {
+  const env = createTestEnv(
+    options.liveFeedUrl ? { settings: { liveFeedUrl: options.liveFeedUrl } } : {},
+  );
+  const device = new ManualDashboardDevice();
+  const state = new _StudentDashboardState(env, options.args, device);
+  state.selectedBus =
+    options.selectedBus ?? (state.selectedBus !== '' ? state.selectedBus : 'BUS-7');
+  state.busList = options.busList ?? ['BUS-3', 'BUS-7'];
+  state.institution = options.institution ?? 'college';
+  if (options.mount !== false) state.mount();
+  return { state, env, device };
+}
+
+/** km per degree of latitude on the sphere the dashboard measures with. */
+const KM_PER_DEGREE = (12742 / 2) * (Math.PI / 180);
+
+/** A point some metres north and east of another (small offsets). */
+export function offset(from: LatLng, northM: number, eastM = 0): LatLng {
+  const latitude = from.latitude + northM / 1000 / KM_PER_DEGREE;
+  const longitude =
+    from.longitude + eastM / 1000 / (KM_PER_DEGREE * Math.cos((from.latitude * Math.PI) / 180));
+  return { latitude, longitude };
+}
+
+/** A point well away from the campus, where tests start. */
+export const ROUTE_START: LatLng = { latitude: 17.1, longitude: 81.9 };
+
+/** A feed entry of the watched bus at a point; other fields as given. */
+export function busEntry(
+  at: LatLng,
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    busId: 'BUS-7',
+    lat: at.latitude,
+    lng: at.longitude,
+    speed: 30,
+    routeType: 'college',
+    ...fields,
+  };
+}
+
+/** Silences the diagnostics and lets a test read them. */
+export function captureLogs(): jest.SpyInstance {
+  return jest.spyOn(console, 'log').mockImplementation(() => undefined);
+}
+
+export function loggedLines(spy: jest.SpyInstance): string[] {
+  return spy.mock.calls.map((call) => String(call[0]));
+}
