@@ -6,6 +6,8 @@ export interface TransientMessage {
   readonly text: string;
   /** Red for errors, green for successes, the theme's dark tone otherwise. */
   readonly kind?: MessageKind;
+  /** A screen's own background colour, where it names one; replaces the kind's colour. */
+  readonly background?: string;
   /** 4 s unless told otherwise. */
   readonly durationMs?: number;
   readonly action?: { readonly label: string; readonly onPress: () => void };

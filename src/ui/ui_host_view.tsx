@@ -37,7 +37,10 @@ export function UiHostView({ host }: { host: UiHostController }) {
           duration={message.durationMs}
           onDismiss={() => host.hideMessage(message.id)}
           action={message.action}
-          style={[styles.snack, { backgroundColor: MESSAGE_COLORS[message.kind ?? 'info'] }]}
+          style={[
+            styles.snack,
+            { backgroundColor: message.background ?? MESSAGE_COLORS[message.kind ?? 'info'] },
+          ]}
           wrapperStyle={styles.snackWrapper}
         >
           <Text testID={`message-${message.kind ?? 'info'}`} style={styles.snackText}>

@@ -1,0 +1,31 @@
+import { StyleSheet } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useScale } from '../scale';
+import { ComponentStyles, Fonts } from '../theme';
+import type { AppButtonProps } from './filled_button';
+
+const look = ComponentStyles.outlinedButton;
+
+/** The theme's outlined button: primary border 1.5 wide, radius 14. */
+export function OutlinedButton({ children, ...props }: AppButtonProps) {
+  const s = useScale();
+  return (
+    <Button
+      mode="outlined"
+      {...props}
+      textColor={look.borderColor}
+      style={{
+        borderRadius: s.r(look.radius),
+        borderColor: look.borderColor,
+        borderWidth: look.borderWidth,
+      }}
+      contentStyle={{ height: s.h(48) }}
+      labelStyle={[styles.label, { fontSize: s.sp(15) }]}
+    >
+      {children}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({ label: { fontFamily: Fonts.semiBold } });
