@@ -12,6 +12,8 @@ export interface FeedClient {
 /** A live feed on loopback that records what the app sends and sends what a test says. */
 export class FeedServer {
   readonly clients: FeedClient[] = [];
+  /** When set, every new connection is dropped as soon as it opens. */
+  dropNewConnections = false;
 
   private constructor(
     private readonly server: WebSocketServer,
@@ -25,6 +27,7 @@ export class FeedServer {
         client.closeCode = code;
       });
       this.clients.push(client);
+      if (this.dropNewConnections) socket.terminate();
     });
   }
 
