@@ -1,4 +1,4 @@
-import { DocError, type DocumentDatabase, type WriteData } from '../platform/documents/types';
+import { DocError, type DocumentDatabase } from '../platform/documents/types';
 import { RoleTable, UserFields, type NewRecordFields, type Role } from './records';
 
 /** The counter is padded on the left with "0" to at least this many digits. */
@@ -68,7 +68,7 @@ export async function createUserRecord<R extends Role>(
     const counter = Math.max(await allocateCounter(db, collection), floor);
     const id = formatRecordId(idPrefix, counter);
     try {
-      await db.create(collection, id, { ...(fields as WriteData), [idField]: id });
+      await db.create(collection, id, { ...fields, [idField]: id });
       return id;
     } catch (error) {
       if (!(error instanceof DocError && error.code === 'already-exists')) throw error;

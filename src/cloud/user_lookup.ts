@@ -60,27 +60,42 @@ async function findFirst(
 }
 
 /** College sign-in as a student: "students", by email, then by uid. */
-export function findForCollegeStudentLogin(db: DocumentDatabase, account: Account) {
+export function findForCollegeStudentLogin(
+  db: DocumentDatabase,
+  account: Account,
+): Promise<FoundRecord | null> {
   return findFirst(db, ['student'], account, 'emailThenUid');
 }
 
 /** College sign-in as faculty: "faculty", by email, then by uid. */
-export function findForCollegeFacultyLogin(db: DocumentDatabase, account: Account) {
+export function findForCollegeFacultyLogin(
+  db: DocumentDatabase,
+  account: Account,
+): Promise<FoundRecord | null> {
   return findFirst(db, ['faculty'], account, 'emailThenUid');
 }
 
 /** School sign-in: "parents", then "faculty"; a person in both is the parent. */
-export function findForSchoolLogin(db: DocumentDatabase, account: Account) {
+export function findForSchoolLogin(
+  db: DocumentDatabase,
+  account: Account,
+): Promise<FoundRecord | null> {
   return findFirst(db, ['parent', 'faculty'], account, 'emailThenUid');
 }
 
 /** Rebuilding an incomplete session at start: all three collections, email before uid. */
-export function findForStartup(db: DocumentDatabase, account: Account) {
+export function findForStartup(
+  db: DocumentDatabase,
+  account: Account,
+): Promise<FoundRecord | null> {
   return findFirst(db, USER_COLLECTION_ORDER, account, 'emailThenUid');
 }
 
 /** The dashboard's background refresh: all three collections, uid before email. */
-export function findForDashboardRefresh(db: DocumentDatabase, account: Account) {
+export function findForDashboardRefresh(
+  db: DocumentDatabase,
+  account: Account,
+): Promise<FoundRecord | null> {
   return findFirst(db, USER_COLLECTION_ORDER, account, 'uidThenEmail');
 }
 
@@ -88,7 +103,11 @@ export function findForDashboardRefresh(db: DocumentDatabase, account: Account) 
  * The record that gets the device's push token: the stored role's collection first, then the
  * other two; by uid only. An unknown stored role finds nothing, so nothing is written.
  */
-export function findForPushToken(db: DocumentDatabase, uid: string, storedRole: string) {
+export function findForPushToken(
+  db: DocumentDatabase,
+  uid: string,
+  storedRole: string,
+): Promise<FoundRecord | null> {
   const role = parseRole(storedRole);
   if (!role) return Promise.resolve(null);
   const order = [role, ...USER_COLLECTION_ORDER.filter((other) => other !== role)];
@@ -96,6 +115,10 @@ export function findForPushToken(db: DocumentDatabase, uid: string, storedRole: 
 }
 
 /** A registration form's test: does this uid already have a record of the form's role? */
-export function findExistingRegistration(db: DocumentDatabase, uid: string, role: Role) {
+export function findExistingRegistration(
+  db: DocumentDatabase,
+  uid: string,
+  role: Role,
+): Promise<FoundRecord | null> {
   return findFirst(db, [role], { uid, email: '' }, 'uidOnly');
 }
