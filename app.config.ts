@@ -1,19 +1,26 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The app config loader reads no TypeScript modules, so the shared values sit in JSON.
-import identity from './src/build_identity.json';
+// The app config loader reads no TypeScript modules, so the values shared with the app sit in JSON.
+import build from './src/build_settings.json';
+
+/** The cloud plugins need the project's google-services file; without it the app uses its options. */
+const firebasePlugins = build.googleServicesFile
+  ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+  : [];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: identity.appName,
+  name: build.appName,
   slug: 'zelqa-bus',
-  version: identity.version,
+  version: build.version,
   orientation: 'default',
   userInterfaceStyle: 'light',
   backgroundColor: '#F0F4FF',
   android: {
-    package: identity.applicationId,
+    package: build.applicationId,
     versionCode: 1,
+    ...(build.googleServicesFile ? { googleServicesFile: build.googleServicesFile } : {}),
+    config: { googleMaps: { apiKey: build.googleMapsApiKey } },
     permissions: [
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
@@ -30,7 +37,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     bundler: 'metro',
     output: 'single',
-    name: identity.appName,
+    name: build.appName,
     backgroundColor: '#F0F4FF',
     themeColor: '#1565C0',
   },
@@ -55,5 +62,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-notifications',
     'expo-image-picker',
+    ['react-native-google-mobile-ads', { androidAppId: build.admobAppId }],
+    './plugins/with_location_service',
+    ...firebasePlugins,
   ],
 });

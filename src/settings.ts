@@ -1,4 +1,4 @@
-import identity from './build_identity.json';
+import build from './build_settings.json';
 import { pageOrigin } from './platform/origin/origin';
 
 /**
@@ -17,8 +17,8 @@ function wsOrigin(httpOrigin: string): string {
 
 export const settings = {
   /** Android application id. */
-  applicationId: identity.applicationId,
-  appName: identity.appName,
+  applicationId: build.applicationId,
+  appName: build.appName,
 
   /** Tracking backend base address; endpoint paths are appended as they are. */
   backendBaseUrl: origin ? `${origin}/api` : `https://${DEPLOYED_BACKEND_HOST}/api`,
@@ -52,7 +52,7 @@ export const settings = {
   storeUrl: 'https://play.google.com/store/apps/details?id=com.zelqa.bus',
 
   /** Version the web preview reports as installed (the phone reads its own). */
-  webAppVersion: identity.version,
+  webAppVersion: build.version,
 
   /** Map tiles for the web preview; none draws the route on a plain background. */
   webMapTileUrl: '' as string,
