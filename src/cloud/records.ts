@@ -77,18 +77,41 @@ export function collectionForRole(text: string): UserCollection | null {
   return role ? RoleTable[role].collection : null;
 }
 
-/** Field names of a user record, for queries and partial updates. */
+/**
+ * Field names of a user record. Every field is written when the registration form creates the
+ * record (see the `New…Record` types); only the ones marked are written again later.
+ */
 export const UserFields = {
+  studentId: 'studentId',
+  facultyId: 'facultyId',
+  parentId: 'parentId',
   uid: 'uid',
+  /** Rewritten, with "nameLower" and "mobile", by the profile screen. */
+  name: 'name',
+  nameLower: 'nameLower',
   email: 'email',
   mobile: 'mobile',
   rollNumber: 'rollNumber',
-  createdAt: 'createdAt',
-  /** Replaced by the push-token registration. */
+  role: 'role',
+  institution: 'institution',
+  busId: 'busId',
+  city: 'city',
+  studentType: 'studentType',
+  course: 'course',
+  branch: 'branch',
+  year: 'year',
+  class: 'class',
+  facultyType: 'facultyType',
+  students: 'students',
+  /** Rewritten by the push-token registration. */
   fcmToken: 'fcmToken',
-  /** Replaced, together with "nameLower" and "mobile", by the profile screen. */
-  name: 'name',
-  nameLower: 'nameLower',
+  /** Also the ordering key of id allocation. */
+  createdAt: 'createdAt',
+  liveStatus: 'liveStatus',
+  /** Maintained outside the app; read only. */
+  passPhotoUrl: 'passPhotoUrl',
+  /** An optional identifier some records carry, maintained outside the app; read only. */
+  id: 'id',
 } as const;
 
 /** "createdAt" as written: the phone's clock, or the server's time sentinel. */
@@ -225,10 +248,12 @@ export function readBusDocument(data: DocData): {
  * "studentType" or "facultyType" says so, else "college".
  */
 export function recordInstitution(data: DocData): string {
-  const stated = fieldText(data, 'institution').toLowerCase();
+  const stated = fieldText(data, UserFields.institution).toLowerCase();
   if (stated !== '') return stated;
   const isSchool = (field: string) => fieldText(data, field).toLowerCase() === 'school';
-  return isSchool('studentType') || isSchool('facultyType') ? 'school' : 'college';
+  return isSchool(UserFields.studentType) || isSchool(UserFields.facultyType)
+    ? 'school'
+    : 'college';
 }
 
 export const BUS_ID_PREFIX = 'BUS-';
