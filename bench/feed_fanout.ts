@@ -47,14 +47,22 @@ function cpuSeconds(pid: number): number | null {
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
+  return sorted[
+    Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))
+  ]!;
 }
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'feed-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--quiet'], {
     cwd: stackDir,
-    env: { ...process.env, PORT: '0', STACK_DATA_DIR: dataDir, STACK_REPORT_MS: String(REPORT_MS), STACK_FEED_STAMP: '1' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      STACK_DATA_DIR: dataDir,
+      STACK_REPORT_MS: String(REPORT_MS),
+      STACK_FEED_STAMP: '1',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const deadline = setTimeout(() => {
@@ -112,7 +120,8 @@ async function main(): Promise<void> {
             ws.on('message', onFrame);
             ws.once('open', () => {
               if (k % 4 < 2) ws.send(JSON.stringify({ type: 'join', institution: 'college' }));
-              else if (k % 4 === 2) ws.send(JSON.stringify({ type: 'join', institution: 'school' }));
+              else if (k % 4 === 2)
+                ws.send(JSON.stringify({ type: 'join', institution: 'school' }));
               resolve();
             });
             ws.once('error', reject);
@@ -140,13 +149,22 @@ async function main(): Promise<void> {
     const cpuEnd = cpuSeconds(child.pid!);
 
     latencies.sort((a, b) => a - b);
-    const cpuPerSecond = cpuStart !== null && cpuEnd !== null ? (cpuEnd - cpuStart) / wallSeconds : null;
-    console.log(`feed_fanout: ${CLIENTS} clients on loopback, one report round every ${REPORT_MS} ms, ${ROUNDS} rounds measured`);
+    const cpuPerSecond =
+      cpuStart !== null && cpuEnd !== null ? (cpuEnd - cpuStart) / wallSeconds : null;
+    console.log(
+      `feed_fanout: ${CLIENTS} clients on loopback, one report round every ${REPORT_MS} ms, ${ROUNDS} rounds measured`,
+    );
     console.log(`  connected in ${connectMs.toFixed(0)} ms; init frames received: ${inits}`);
     console.log(`  update frames measured: ${frames} (${(frames / ROUNDS).toFixed(0)} per round)`);
-    console.log(`  fan-out latency  p50 ${percentile(latencies, 50).toFixed(2)} ms   p99 ${percentile(latencies, 99).toFixed(2)} ms   max ${latencies.at(-1)?.toFixed(2)} ms`);
-    console.log(`  server CPU       ${cpuPerSecond === null ? 'n/a (no /proc)' : `${(cpuPerSecond * 1000).toFixed(1)} ms per second (${(cpuPerSecond * 100).toFixed(1)}% of one core)`}`);
-    console.log(`  machine          ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`);
+    console.log(
+      `  fan-out latency  p50 ${percentile(latencies, 50).toFixed(2)} ms   p99 ${percentile(latencies, 99).toFixed(2)} ms   max ${latencies.at(-1)?.toFixed(2)} ms`,
+    );
+    console.log(
+      `  server CPU       ${cpuPerSecond === null ? 'n/a (no /proc)' : `${(cpuPerSecond * 1000).toFixed(1)} ms per second (${(cpuPerSecond * 100).toFixed(1)}% of one core)`}`,
+    );
+    console.log(
+      `  machine          ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`,
+    );
   } finally {
     clearTimeout(deadline);
     for (const s of sockets) s.terminate();

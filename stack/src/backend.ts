@@ -14,7 +14,10 @@ function plain(v: Json): Json {
 
 /** The tracking backend under /api (the app's base address is http://HOST:PORT/api). */
 export function backendRoutes(app: FastifyInstance, ctx: StackContext): void {
-  app.get('/api/health', async () => ({ success: true, time: new Date(ctx.clock.now()).toISOString() }));
+  app.get('/api/health', async () => ({
+    success: true,
+    time: new Date(ctx.clock.now()).toISOString(),
+  }));
 
   // The bus catalogue: every active route with its busId and routeType. No credentials.
   app.get('/api/admin/routes', async () => {
@@ -27,7 +30,8 @@ export function backendRoutes(app: FastifyInstance, ctx: StackContext): void {
   // Whether a bus is moving: its current speed in km/h. No credentials.
   app.get('/api/trip-status', async (req) => {
     const raw = (req.query as Record<string, unknown>).busId;
-    if (typeof raw !== 'string' || raw.trim().length === 0 || raw.length > 50) throw badRequest('busId is required');
+    if (typeof raw !== 'string' || raw.trim().length === 0 || raw.length > 50)
+      throw badRequest('busId is required');
     const id = busKey(raw.trim().toUpperCase());
     if (!ctx.sim.institutionOf.has(id)) throw notFound(`Unknown bus ${id}`);
     const t = ctx.sim.truth(id);

@@ -38,7 +38,11 @@ export function isAdmin(ctx: StackContext, req: FastifyRequest): boolean {
 }
 
 export function requireAdmin(ctx: StackContext, req: FastifyRequest): void {
-  if (!isAdmin(ctx, req)) throw forbidden(`This call needs the "${ADMIN_HEADER}" header with the stack's admin key`, 'permission-denied');
+  if (!isAdmin(ctx, req))
+    throw forbidden(
+      `This call needs the "${ADMIN_HEADER}" header with the stack's admin key`,
+      'permission-denied',
+    );
 }
 
 /** The caller of a documents call: the admin (through the admin key) or a verified signed-in user. */

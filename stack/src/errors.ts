@@ -10,7 +10,10 @@ export class StackError extends Error {
 }
 
 /** The JSON body of an error reply. */
-export function errorBody(code: string, message: string): { error: { code: string; message: string } } {
+export function errorBody(
+  code: string,
+  message: string,
+): { error: { code: string; message: string } } {
   return { error: { code, message } };
 }
 
@@ -20,11 +23,16 @@ export function errorBody(code: string, message: string): { error: { code: strin
  */
 export function errorBodyFor(url: string, code: string, message: string): Record<string, unknown> {
   const body = errorBody(code, message);
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') ? { success: false, message, ...body } : body;
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')
+    ? { success: false, message, ...body }
+    : body;
 }
 
-export const badRequest = (message: string, code = 'invalid-argument') => new StackError(400, code, message);
-export const unauthenticated = (message = 'Sign-in required', code = 'unauthenticated') => new StackError(401, code, message);
-export const forbidden = (message: string, code = 'permission-denied') => new StackError(403, code, message);
+export const badRequest = (message: string, code = 'invalid-argument') =>
+  new StackError(400, code, message);
+export const unauthenticated = (message = 'Sign-in required', code = 'unauthenticated') =>
+  new StackError(401, code, message);
+export const forbidden = (message: string, code = 'permission-denied') =>
+  new StackError(403, code, message);
 export const notFound = (message: string, code = 'not-found') => new StackError(404, code, message);
 export const conflict = (message: string, code: string) => new StackError(409, code, message);

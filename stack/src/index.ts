@@ -92,7 +92,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const fast = options.fast ?? false;
   const reportIntervalMs = options.reportIntervalMs ?? (fast ? FAST_REPORT_MS : DEFAULT_REPORT_MS);
   if (!(reportIntervalMs >= 10)) throw new Error('reportIntervalMs must be at least 10');
-  const log = options.log === true ? (line: string) => console.log(line) : typeof options.log === 'function' ? options.log : () => {};
+  const log =
+    options.log === true
+      ? (line: string) => console.log(line)
+      : typeof options.log === 'function'
+        ? options.log
+        : () => {};
 
   const db = openDb(dataDir, options.reset ?? false);
   let baseUrl = '';
@@ -101,16 +106,22 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const push = new PushService(db, clock);
   if (!isSeeded(db)) await seed(db, docs, identity, clock.now());
 
-  const routes: SimRoute[] = docs.query({ collection: 'routes', where: [{ field: 'status', op: '==', value: 'Active' }] }).flatMap((d) => {
-    const data = d.data!;
-    const rawType = typeof data.routeType === 'string' ? data.routeType.toLowerCase() : '';
-    const institution = rawType === 'school' ? 'school' : 'college';
-    const stops = (Array.isArray(data.cities) ? data.cities : []).flatMap((c) =>
-      isPlainObject(c) && typeof c.lat === 'number' && typeof c.lng === 'number' ? [{ name: String(c.name ?? ''), lat: c.lat, lng: c.lng }] : [],
-    );
-    if (typeof data.busId !== 'string' && typeof data.busId !== 'number') return [];
-    return [{ busId: busKey(String(data.busId)), institution, routeType: rawType || 'college', stops }];
-  });
+  const routes: SimRoute[] = docs
+    .query({ collection: 'routes', where: [{ field: 'status', op: '==', value: 'Active' }] })
+    .flatMap((d) => {
+      const data = d.data!;
+      const rawType = typeof data.routeType === 'string' ? data.routeType.toLowerCase() : '';
+      const institution = rawType === 'school' ? 'school' : 'college';
+      const stops = (Array.isArray(data.cities) ? data.cities : []).flatMap((c) =>
+        isPlainObject(c) && typeof c.lat === 'number' && typeof c.lng === 'number'
+          ? [{ name: String(c.name ?? ''), lat: c.lat, lng: c.lng }]
+          : [],
+      );
+      if (typeof data.busId !== 'string' && typeof data.busId !== 'number') return [];
+      return [
+        { busId: busKey(String(data.busId)), institution, routeType: rawType || 'college', stops },
+      ];
+    });
   const sim = new FleetSimulator({
     routes,
     seed: options.seed ?? 7,
@@ -122,7 +133,19 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const feed = new FeedHub(sim, options.feedTimestamps ?? false);
 
   const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT });
-  const ctx: StackContext = { db, clock, identity, docs, push, sim, feed, adminKey, distDir, log, baseUrl: () => baseUrl };
+  const ctx: StackContext = {
+    db,
+    clock,
+    identity,
+    docs,
+    push,
+    sim,
+    feed,
+    adminKey,
+    distDir,
+    log,
+    baseUrl: () => baseUrl,
+  };
 
   // One line per request: method, path without its query, status, time. Never headers or bodies.
   app.addHook('onRequest', async (req) => {
@@ -130,15 +153,24 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   });
   app.addHook('onResponse', async (req, reply) => {
     if (req.headers.upgrade) return;
-    log(`[STACK] ${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    log(
+      `[STACK] ${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+    );
   });
 
   app.setErrorHandler((err: FastifyError | StackError, req, reply) => {
-    if (err instanceof StackError) return reply.status(err.status).send(errorBodyFor(req.url, err.code, err.message));
+    if (err instanceof StackError)
+      return reply.status(err.status).send(errorBodyFor(req.url, err.code, err.message));
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
       const code =
-        status === 413 ? 'payload-too-large' : status === 415 ? 'unsupported-media-type' : status === 404 ? 'not-found' : 'invalid-argument';
+        status === 413
+          ? 'payload-too-large'
+          : status === 415
+            ? 'unsupported-media-type'
+            : status === 404
+              ? 'not-found'
+              : 'invalid-argument';
       return reply.status(status).send(errorBodyFor(req.url, code, err.message));
     }
     log(`[STACK] internal error: ${err.message}`);
@@ -146,7 +178,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_WS_FRAME } });
-  await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 },
+  });
   app.get('/ws', { websocket: true }, (socket) => feed.accept(socket));
   identityRoutes(app, ctx);
   docsRoutes(app, ctx);
@@ -156,8 +190,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 
   await app.listen({ port: options.port ?? DEFAULT_PORT, host: options.host ?? '127.0.0.1' });
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
-  const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1';
+  const port =
+    typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
+  const host =
+    options.host && options.host !== '0.0.0.0' && options.host !== '::'
+      ? options.host
+      : '127.0.0.1';
   baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   if (options.simulate ?? !options.clock) sim.start();

@@ -42,7 +42,13 @@ export const SEED_ROUTES: SeedRoute[] = [
     routeType: 'college',
     status: 'Active',
     departure: '07:30',
-    stops: [['Lalacheruvu', 7.5, 4.0], ['Morampudi Junction', 5.2, 2.6], ['Danavaipeta', 3.0, 1.1], ['Innispeta', 1.4, 0.3], COLLEGE_END],
+    stops: [
+      ['Lalacheruvu', 7.5, 4.0],
+      ['Morampudi Junction', 5.2, 2.6],
+      ['Danavaipeta', 3.0, 1.1],
+      ['Innispeta', 1.4, 0.3],
+      COLLEGE_END,
+    ],
     driverName: 'K. Ramesh',
     driverMobile: '9876501001',
   },
@@ -53,7 +59,13 @@ export const SEED_ROUTES: SeedRoute[] = [
     routeType: 'college',
     status: 'Active',
     departure: '07:20',
-    stops: [['Kadiyam', -8.5, 3.2], ['Vemagiri', -5.8, 2.1], ['Bommuru', -3.1, 1.0], ['Hukumpeta', -1.5, 0.4], COLLEGE_END],
+    stops: [
+      ['Kadiyam', -8.5, 3.2],
+      ['Vemagiri', -5.8, 2.1],
+      ['Bommuru', -3.1, 1.0],
+      ['Hukumpeta', -1.5, 0.4],
+      COLLEGE_END,
+    ],
     driverName: 'P. Satyanarayana',
     driverMobile: '9876501002',
   },
@@ -63,7 +75,13 @@ export const SEED_ROUTES: SeedRoute[] = [
     routeName: 'Rajanagaram - Campus',
     status: 'Active',
     departure: '07:15',
-    stops: [['Rajanagaram', 9.0, 9.5], ['Diwancheruvu', 5.5, 6.0], ['Kolamuru', 3.2, 3.4], ['Tadithota', 1.1, 1.2], COLLEGE_END],
+    stops: [
+      ['Rajanagaram', 9.0, 9.5],
+      ['Diwancheruvu', 5.5, 6.0],
+      ['Kolamuru', 3.2, 3.4],
+      ['Tadithota', 1.1, 1.2],
+      COLLEGE_END,
+    ],
     driverName: 'M. Venkata Rao',
     driverMobile: '9876501003',
   },
@@ -85,7 +103,12 @@ export const SEED_ROUTES: SeedRoute[] = [
     routeType: 'college',
     status: 'Active',
     departure: '07:35',
-    stops: [['Dowleswaram', -6.0, -2.5], ['Katheru', -3.5, -1.5], ['Aryapuram', -1.2, -0.6], COLLEGE_END],
+    stops: [
+      ['Dowleswaram', -6.0, -2.5],
+      ['Katheru', -3.5, -1.5],
+      ['Aryapuram', -1.2, -0.6],
+      COLLEGE_END,
+    ],
     driverName: 'T. Nageswara Rao',
     driverMobile: '9876501005',
   },
@@ -96,7 +119,13 @@ export const SEED_ROUTES: SeedRoute[] = [
     routeType: 'college',
     status: 'Active',
     departure: '07:00',
-    stops: [['Korukonda', 14.0, 2.0], ['Gadarada', 9.5, 1.5], ['Bhoopalapatnam', 6.0, 0.9], ['Prakash Nagar', 2.0, 0.2], COLLEGE_END],
+    stops: [
+      ['Korukonda', 14.0, 2.0],
+      ['Gadarada', 9.5, 1.5],
+      ['Bhoopalapatnam', 6.0, 0.9],
+      ['Prakash Nagar', 2.0, 0.2],
+      COLLEGE_END,
+    ],
     driverName: 'G. Srinivas',
     driverMobile: '9876501010',
   },
@@ -107,7 +136,12 @@ export const SEED_ROUTES: SeedRoute[] = [
     routeType: 'school',
     status: 'Active',
     departure: '07:45',
-    stops: [['Gokavaram Road', 6.0, -3.0], ['Rajavolu', 4.0, -2.0], ['Syamala Nagar', 2.2, -1.0], SCHOOL_END],
+    stops: [
+      ['Gokavaram Road', 6.0, -3.0],
+      ['Rajavolu', 4.0, -2.0],
+      ['Syamala Nagar', 2.2, -1.0],
+      SCHOOL_END,
+    ],
     driverName: 'B. Appa Rao',
     driverMobile: '9876502007',
   },
@@ -118,7 +152,12 @@ export const SEED_ROUTES: SeedRoute[] = [
     routeType: 'school',
     status: 'Active',
     departure: '07:50',
-    stops: [['Mallayyapeta', -4.5, 4.5], ['Jampeta', -2.5, 2.5], ['Gandhipuram', -1.0, 1.0], SCHOOL_END],
+    stops: [
+      ['Mallayyapeta', -4.5, 4.5],
+      ['Jampeta', -2.5, 2.5],
+      ['Gandhipuram', -1.0, 1.0],
+      SCHOOL_END,
+    ],
     driverName: 'D. Krishna',
     driverMobile: '9876502008',
   },
@@ -148,11 +187,36 @@ export const SEED_RTO: Record<string, string> = {
 
 /** The demo sign-ins the start command prints. */
 export const DEMO_ACCOUNTS = [
-  { label: 'college student', email: 'student@zelqa.test', password: 'student123', uid: 'demo-uid-college-student-001' },
-  { label: 'college faculty', email: 'faculty@zelqa.test', password: 'faculty123', uid: 'demo-uid-college-faculty-001' },
-  { label: 'school parent', email: 'parent@zelqa.test', password: 'parent123', uid: 'demo-uid-school-parent-00001' },
-  { label: 'school faculty', email: 'teacher@zelqa.test', password: 'teacher123', uid: 'demo-uid-school-faculty-0001' },
-  { label: 'disabled account', email: 'disabled@zelqa.test', password: 'disabled123', uid: 'demo-uid-disabled-account-01' },
+  {
+    label: 'college student',
+    email: 'student@zelqa.test',
+    password: 'student123',
+    uid: 'demo-uid-college-student-001',
+  },
+  {
+    label: 'college faculty',
+    email: 'faculty@zelqa.test',
+    password: 'faculty123',
+    uid: 'demo-uid-college-faculty-001',
+  },
+  {
+    label: 'school parent',
+    email: 'parent@zelqa.test',
+    password: 'parent123',
+    uid: 'demo-uid-school-parent-00001',
+  },
+  {
+    label: 'school faculty',
+    email: 'teacher@zelqa.test',
+    password: 'teacher123',
+    uid: 'demo-uid-school-faculty-0001',
+  },
+  {
+    label: 'disabled account',
+    email: 'disabled@zelqa.test',
+    password: 'disabled123',
+    uid: 'demo-uid-disabled-account-01',
+  },
 ] as const;
 
 /** Demo identities of the Google account chooser: one matches the student's email, one is new. */
@@ -183,10 +247,20 @@ export function isSeeded(db: Db): boolean {
 }
 
 /** Fills a fresh database: accounts, user records, routes, buses, settings and config. */
-export async function seed(db: Db, docs: DocumentStore, identity: IdentityService, nowMs: number): Promise<void> {
+export async function seed(
+  db: Db,
+  docs: DocumentStore,
+  identity: IdentityService,
+  nowMs: number,
+): Promise<void> {
   const day = 24 * 3600_000;
   for (const a of DEMO_ACCOUNTS) {
-    await identity.createAccount({ email: a.email, password: a.password, uid: a.uid, disabled: a.label === 'disabled account' });
+    await identity.createAccount({
+      email: a.email,
+      password: a.password,
+      uid: a.uid,
+      disabled: a.label === 'disabled account',
+    });
   }
   for (const g of DEMO_GOOGLE) identity.addGoogleIdentity(g);
 
@@ -204,7 +278,11 @@ export async function seed(db: Db, docs: DocumentStore, identity: IdentityServic
     };
     if (r.routeType) route.routeType = r.routeType;
     writes.push(['routes', r.docId, route]);
-    writes.push(['buses', busKey(r.busId), { driverName: r.driverName, driverMobile: r.driverMobile, route: r.routeName }]);
+    writes.push([
+      'buses',
+      busKey(r.busId),
+      { driverName: r.driverName, driverMobile: r.driverMobile, route: r.routeName },
+    ]);
   }
   writes.push(['settings', 'rtoMapping', { ...SEED_RTO }]);
   writes.push([

@@ -7,7 +7,8 @@ import { errorBodyFor } from './errors';
 /** Paths that belong to the stack's APIs: unknown ones answer a JSON 404, never the web app. */
 export const API_PREFIXES = ['/api', '/_stack', '/ws'];
 
-const isApiPath = (url: string) => API_PREFIXES.some((p) => url === p || url.startsWith(p + '/') || url.startsWith(p + '?'));
+const isApiPath = (url: string) =>
+  API_PREFIXES.some((p) => url === p || url.startsWith(p + '/') || url.startsWith(p + '?'));
 
 const NOT_BUILT = (distDir: string) => `The web preview is not built yet.
 
@@ -25,13 +26,24 @@ The stack's APIs are up meanwhile: /api (tracking backend), /ws (live feed), /_s
  */
 export async function webRoutes(app: FastifyInstance, distDir: string): Promise<void> {
   const built = fs.existsSync(path.join(distDir, 'index.html'));
-  if (built) await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, index: 'index.html' });
-  else app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT(distDir)));
+  if (built)
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+    });
+  else
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send(NOT_BUILT(distDir)),
+    );
 
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
     const url = req.url;
     if (isApiPath(url) || (req.method !== 'GET' && req.method !== 'HEAD')) {
-      return reply.status(404).send(errorBodyFor(url, 'not-found', `No route for ${req.method} ${url.split('?')[0]}`));
+      return reply
+        .status(404)
+        .send(errorBodyFor(url, 'not-found', `No route for ${req.method} ${url.split('?')[0]}`));
     }
     if (built) return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return reply.status(404).type('text/plain; charset=utf-8').send(NOT_BUILT(distDir));

@@ -37,7 +37,8 @@ const ENDPOINTS: [string, string][] = [
 function randomText(rng: Rng, max: number): string {
   const n = rng.int(0, max);
   let s = '';
-  for (let i = 0; i < n; i++) s += String.fromCharCode(rng.chance(0.8) ? rng.int(32, 126) : rng.int(0, 0xffff));
+  for (let i = 0; i < n; i++)
+    s += String.fromCharCode(rng.chance(0.8) ? rng.int(32, 126) : rng.int(0, 0xffff));
   return s;
 }
 
@@ -53,14 +54,60 @@ function randomValue(rng: Rng, depth: number): unknown {
     case 3:
       return randomText(rng, 40);
     case 4:
-      return ['email', 'password', 'op', 'data', 'token', 'topic', 'set', 'merge', 'create', 'update', 'delete', 'serverTimestamp', 'arrayUnion', 'timestamp', 'a@b.co', 'stk:abcdefghijkl'][rng.int(0, 15)];
+      return [
+        'email',
+        'password',
+        'op',
+        'data',
+        'token',
+        'topic',
+        'set',
+        'merge',
+        'create',
+        'update',
+        'delete',
+        'serverTimestamp',
+        'arrayUnion',
+        'timestamp',
+        'a@b.co',
+        'stk:abcdefghijkl',
+      ][rng.int(0, 15)];
     case 5:
       return '';
     case 6:
     case 7: {
       const o: Record<string, unknown> = {};
-      const keys = ['email', 'password', 'op', 'data', 'token', 'topic', 'idToken', 'refreshToken', 'uid', 'tokens', '__type', 'ms', 'values', 'collection', 'where', 'orderBy', 'limit', 'field', 'value', 'notification', 'sub', 'oobCode', 'newPassword', 'disabled', 'constructor', 'a.b', ''];
-      for (let i = rng.int(0, 6); i > 0; i--) o[keys[rng.int(0, keys.length - 1)]!] = randomValue(rng, depth + 1);
+      const keys = [
+        'email',
+        'password',
+        'op',
+        'data',
+        'token',
+        'topic',
+        'idToken',
+        'refreshToken',
+        'uid',
+        'tokens',
+        '__type',
+        'ms',
+        'values',
+        'collection',
+        'where',
+        'orderBy',
+        'limit',
+        'field',
+        'value',
+        'notification',
+        'sub',
+        'oobCode',
+        'newPassword',
+        'disabled',
+        'constructor',
+        'a.b',
+        '',
+      ];
+      for (let i = rng.int(0, 6); i > 0; i--)
+        o[keys[rng.int(0, keys.length - 1)]!] = randomValue(rng, depth + 1);
       return o;
     }
     default:
@@ -71,7 +118,10 @@ function randomValue(rng: Rng, depth: number): unknown {
 function randomBody(rng: Rng): { body: string | Buffer; type?: string } {
   switch (rng.int(0, 7)) {
     case 0:
-      return { body: Buffer.from(Array.from({ length: rng.int(0, 200) }, () => rng.int(0, 255))), type: 'application/json' };
+      return {
+        body: Buffer.from(Array.from({ length: rng.int(0, 200) }, () => rng.int(0, 255))),
+        type: 'application/json',
+      };
     case 1:
       return { body: randomText(rng, 100), type: 'application/json' };
     case 2:
@@ -81,7 +131,16 @@ function randomBody(rng: Rng): { body: string | Buffer; type?: string } {
     case 4:
       return { body: '{"__proto__":{"admin":true},"email":"a@b.co"}', type: 'application/json' };
     case 5:
-      return { body: randomText(rng, 100), type: ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'image/png', 'application/json; charset=utf-16'][rng.int(0, 4)] };
+      return {
+        body: randomText(rng, 100),
+        type: [
+          'text/plain',
+          'application/x-www-form-urlencoded',
+          'multipart/form-data; boundary=x',
+          'image/png',
+          'application/json; charset=utf-16',
+        ][rng.int(0, 4)],
+      };
     case 6:
       return { body: randomText(rng, 50) };
     default:
@@ -119,21 +178,36 @@ describe('fuzz: malformed input never crashes the stack', () => {
       assert.ok(res.status < 500, `${method} ${path} -> ${res.status} ${text.slice(0, 200)}`);
       if (res.status >= 400) {
         const body = JSON.parse(text);
-        assert.equal(typeof body.error?.code, 'string', `${method} ${path} -> ${res.status} ${text.slice(0, 200)}`);
+        assert.equal(
+          typeof body.error?.code,
+          'string',
+          `${method} ${path} -> ${res.status} ${text.slice(0, 200)}`,
+        );
         assert.equal(typeof body.error.message, 'string');
       }
       count++;
     }
     // Odd paths and methods too.
-    for (const p of ['/_stack/docs/documents/%00/%ff', '/_stack/docs/documents/students/' + 'x'.repeat(3000), '/_stack/docs/documents/a', '/%2e%2e/%2e%2e/etc/passwd', '/api/../_stack/identity/me']) {
+    for (const p of [
+      '/_stack/docs/documents/%00/%ff',
+      '/_stack/docs/documents/students/' + 'x'.repeat(3000),
+      '/_stack/docs/documents/a',
+      '/%2e%2e/%2e%2e/etc/passwd',
+      '/api/../_stack/identity/me',
+    ]) {
       for (const method of ['GET', 'POST', 'PUT', 'DELETE', 'PATCH']) {
-        const r = await fetch(stack.url + p, { method, headers: { authorization: `Bearer ${token}` } });
+        const r = await fetch(stack.url + p, {
+          method,
+          headers: { authorization: `Bearer ${token}` },
+        });
         assert.ok(r.status < 500, `${method} ${p} -> ${r.status}`);
       }
     }
     assert.ok(count === 1500);
     // Nothing gave the caller admin rights or changed the student's record owner.
-    const rec = await call(stack, 'GET', '/_stack/docs/documents/students/student-001', undefined, { authorization: `Bearer ${token}` });
+    const rec = await call(stack, 'GET', '/_stack/docs/documents/students/student-001', undefined, {
+      authorization: `Bearer ${token}`,
+    });
     assert.equal(rec.body.data.uid, 'demo-uid-college-student-001');
   });
 
@@ -149,11 +223,25 @@ describe('fuzz: malformed input never crashes the stack', () => {
         ws.on('error', () => {});
         for (let i = 0; i < 150; i++) {
           const kind = rng.int(0, 4);
-          if (kind === 0) ws.send(Buffer.from(Array.from({ length: rng.int(0, 300) }, () => rng.int(0, 255))), { binary: true });
+          if (kind === 0)
+            ws.send(Buffer.from(Array.from({ length: rng.int(0, 300) }, () => rng.int(0, 255))), {
+              binary: true,
+            });
           else if (kind === 1) ws.send(randomText(rng, 200));
           else if (kind === 2) ws.send(JSON.stringify(randomValue(rng, 0)));
-          else if (kind === 3) ws.send(JSON.stringify({ type: ['join', 'auth', 'listen', 'unlisten', 'hello'][rng.int(0, 4)], ...(randomValue(rng, 5) as object) }));
-          else ws.send('{"type":"listen","listenId":"x","collection":"students","id":"' + randomText(rng, 20).replace(/["\\]/g, '') + '"}');
+          else if (kind === 3)
+            ws.send(
+              JSON.stringify({
+                type: ['join', 'auth', 'listen', 'unlisten', 'hello'][rng.int(0, 4)],
+                ...(randomValue(rng, 5) as object),
+              }),
+            );
+          else
+            ws.send(
+              '{"type":"listen","listenId":"x","collection":"students","id":"' +
+                randomText(rng, 20).replace(/["\\]/g, '') +
+                '"}',
+            );
         }
         if (round === 3) ws.send('x'.repeat(200 * 1024)); // over the frame limit: the server closes this socket
         await new Promise((r) => setTimeout(r, 100));

@@ -7,10 +7,18 @@ import { ManualClock, startStack, type Stack, type StackOptions } from '../src/i
 export { ManualClock };
 
 /** A stack on a free loopback port with a fresh temp data folder and a manual clock. */
-export async function testStack(opts: StackOptions = {}): Promise<Stack & { clock: ManualClock; dir: string }> {
+export async function testStack(
+  opts: StackOptions = {},
+): Promise<Stack & { clock: ManualClock; dir: string }> {
   const dir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'stack-test-'));
   const clock = (opts.clock as ManualClock | undefined) ?? new ManualClock();
-  const stack = await startStack({ port: 0, dataDir: dir, clock, distDir: path.join(dir, 'no-dist'), ...opts });
+  const stack = await startStack({
+    port: 0,
+    dataDir: dir,
+    clock,
+    distDir: path.join(dir, 'no-dist'),
+    ...opts,
+  });
   return Object.assign(stack, { clock, dir });
 }
 
@@ -48,7 +56,11 @@ export const admin = (stack: Stack) => ({ 'x-stack-admin-key': stack.adminKey })
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 /** Signs a demo account in and answers its session. */
-export async function signIn(stack: Stack, email: string, password: string): Promise<{ idToken: string; refreshToken: string; user: { uid: string } }> {
+export async function signIn(
+  stack: Stack,
+  email: string,
+  password: string,
+): Promise<{ idToken: string; refreshToken: string; user: { uid: string } }> {
   const r = await call(stack, 'POST', '/_stack/identity/signIn', { email, password });
   if (r.status !== 200) throw new Error(`sign-in failed: ${r.text}`);
   return r.body;
@@ -57,7 +69,12 @@ export async function signIn(stack: Stack, email: string, password: string): Pro
 /** A WebSocket that records every frame it receives, with a way to wait for one. */
 export class Client {
   readonly frames: any[] = [];
-  private waiters: { pred: (f: any) => boolean; resolve: (f: any) => void; reject: (e: Error) => void; timer: NodeJS.Timeout }[] = [];
+  private waiters: {
+    pred: (f: any) => boolean;
+    resolve: (f: any) => void;
+    reject: (e: Error) => void;
+    timer: NodeJS.Timeout;
+  }[] = [];
   closed = false;
 
   private constructor(readonly ws: WebSocket) {

@@ -23,9 +23,15 @@ describe('identity', () => {
   });
 
   test('the email is trimmed and compared without case; the password is not trimmed', async () => {
-    const ok = await call(stack, 'POST', '/_stack/identity/signIn', { email: '  Student@Zelqa.TEST ', password: 'student123' });
+    const ok = await call(stack, 'POST', '/_stack/identity/signIn', {
+      email: '  Student@Zelqa.TEST ',
+      password: 'student123',
+    });
     assert.equal(ok.status, 200);
-    const padded = await call(stack, 'POST', '/_stack/identity/signIn', { email: 'student@zelqa.test', password: ' student123' });
+    const padded = await call(stack, 'POST', '/_stack/identity/signIn', {
+      email: 'student@zelqa.test',
+      password: ' student123',
+    });
     assert.equal(code(padded), 'wrong-password');
   });
 
@@ -47,29 +53,77 @@ describe('identity', () => {
   test('repeated failures for one email give too-many-requests, even with the right password, until the lockout ends', async () => {
     const email = 'teacher@zelqa.test';
     for (let i = 0; i < 5; i++) {
-      const r = await call(stack, 'POST', '/_stack/identity/signIn', { email, password: `wrong-${i}-pw` });
+      const r = await call(stack, 'POST', '/_stack/identity/signIn', {
+        email,
+        password: `wrong-${i}-pw`,
+      });
       assert.equal(code(r), 'wrong-password');
     }
-    const locked = await call(stack, 'POST', '/_stack/identity/signIn', { email, password: 'teacher123' });
+    const locked = await call(stack, 'POST', '/_stack/identity/signIn', {
+      email,
+      password: 'teacher123',
+    });
     assert.equal(locked.status, 429);
     assert.equal(code(locked), 'too-many-requests');
     // Another email is not affected.
-    assert.equal((await call(stack, 'POST', '/_stack/identity/signIn', { email: 'parent@zelqa.test', password: 'parent123' })).status, 200);
+    assert.equal(
+      (
+        await call(stack, 'POST', '/_stack/identity/signIn', {
+          email: 'parent@zelqa.test',
+          password: 'parent123',
+        })
+      ).status,
+      200,
+    );
     stack.clock.advance(5 * 60_000 + 1);
-    assert.equal((await call(stack, 'POST', '/_stack/identity/signIn', { email, password: 'teacher123' })).status, 200);
+    assert.equal(
+      (await call(stack, 'POST', '/_stack/identity/signIn', { email, password: 'teacher123' }))
+        .status,
+      200,
+    );
   });
 
   test('account creation signs in, and refuses weak passwords, bad emails and taken emails', async () => {
-    const created = await call(stack, 'POST', '/_stack/identity/signUp', { email: 'new.rider@zelqa.test', password: 'abcdef' });
+    const created = await call(stack, 'POST', '/_stack/identity/signUp', {
+      email: 'new.rider@zelqa.test',
+      password: 'abcdef',
+    });
     assert.equal(created.status, 200);
     assert.ok(created.body.idToken && created.body.refreshToken);
     assert.equal(created.body.user.email, 'new.rider@zelqa.test');
-    const me = await call(stack, 'GET', '/_stack/identity/me', undefined, bearer(created.body.idToken));
+    const me = await call(
+      stack,
+      'GET',
+      '/_stack/identity/me',
+      undefined,
+      bearer(created.body.idToken),
+    );
     assert.equal(me.body.user.uid, created.body.user.uid);
 
-    assert.equal(code(await call(stack, 'POST', '/_stack/identity/signUp', { email: 'x@zelqa.test', password: 'abcde' })), 'weak-password');
-    assert.equal(code(await call(stack, 'POST', '/_stack/identity/signUp', { email: 'x@', password: 'abcdef' })), 'invalid-email');
-    assert.equal(code(await call(stack, 'POST', '/_stack/identity/signUp', { email: 'NEW.rider@zelqa.test', password: 'abcdefg' })), 'email-already-in-use');
+    assert.equal(
+      code(
+        await call(stack, 'POST', '/_stack/identity/signUp', {
+          email: 'x@zelqa.test',
+          password: 'abcde',
+        }),
+      ),
+      'weak-password',
+    );
+    assert.equal(
+      code(
+        await call(stack, 'POST', '/_stack/identity/signUp', { email: 'x@', password: 'abcdef' }),
+      ),
+      'invalid-email',
+    );
+    assert.equal(
+      code(
+        await call(stack, 'POST', '/_stack/identity/signUp', {
+          email: 'NEW.rider@zelqa.test',
+          password: 'abcdefg',
+        }),
+      ),
+      'email-already-in-use',
+    );
   });
 
   test('a forged, tampered or expired ID token is refused', async () => {
@@ -84,7 +138,13 @@ describe('identity', () => {
       .sign(new TextEncoder().encode('not-the-stack-secret-not-the-stack-secret'));
     const [h, p, sig] = s.idToken.split('.');
     const claims = JSON.parse(Buffer.from(p!, 'base64url').toString());
-    const tampered = [h, Buffer.from(JSON.stringify({ ...claims, sub: 'demo-uid-college-student-001' })).toString('base64url'), sig].join('.');
+    const tampered = [
+      h,
+      Buffer.from(JSON.stringify({ ...claims, sub: 'demo-uid-college-student-001' })).toString(
+        'base64url',
+      ),
+      sig,
+    ].join('.');
     const unsigned = [Buffer.from('{"alg":"none"}').toString('base64url'), p, ''].join('.');
     for (const token of [forged, tampered, unsigned, 'garbage']) {
       const r = await call(stack, 'GET', '/_stack/identity/me', undefined, bearer(token));
@@ -98,37 +158,117 @@ describe('identity', () => {
     assert.equal(expired.status, 401);
     assert.equal(code(expired), 'id-token-expired');
     // The refresh token gives a fresh ID token, which works.
-    const refreshed = await call(stack, 'POST', '/_stack/identity/token', { refreshToken: s.refreshToken });
+    const refreshed = await call(stack, 'POST', '/_stack/identity/token', {
+      refreshToken: s.refreshToken,
+    });
     assert.equal(refreshed.status, 200);
-    assert.equal((await call(stack, 'GET', '/_stack/identity/me', undefined, bearer(refreshed.body.idToken))).status, 200);
+    assert.equal(
+      (await call(stack, 'GET', '/_stack/identity/me', undefined, bearer(refreshed.body.idToken)))
+        .status,
+      200,
+    );
   });
 
   test('sign-out revokes the refresh token', async () => {
     const s = await signIn(stack, 'parent@zelqa.test', 'parent123');
-    assert.equal((await call(stack, 'POST', '/_stack/identity/signOut', { refreshToken: s.refreshToken })).status, 200);
+    assert.equal(
+      (await call(stack, 'POST', '/_stack/identity/signOut', { refreshToken: s.refreshToken }))
+        .status,
+      200,
+    );
     const r = await call(stack, 'POST', '/_stack/identity/token', { refreshToken: s.refreshToken });
     assert.equal(r.status, 401);
     assert.equal(code(r), 'invalid-refresh-token');
   });
 
   test('password reset mails a link to the outbox; the link sets a new password', async () => {
-    assert.equal(code(await call(stack, 'POST', '/_stack/identity/sendPasswordReset', { email: 'ghost@zelqa.test' })), 'user-not-found');
-    assert.equal(code(await call(stack, 'POST', '/_stack/identity/sendPasswordReset', { email: 'ghost' })), 'invalid-email');
-    await call(stack, 'POST', '/_stack/identity/signUp', { email: 'forgetful@zelqa.test', password: 'first-pass' });
-    assert.equal((await call(stack, 'POST', '/_stack/identity/sendPasswordReset', { email: 'forgetful@zelqa.test' })).status, 200);
-    assert.equal((await call(stack, 'GET', '/_stack/identity/outbox')).status, 403, 'the outbox needs the admin key');
-    const box = await call(stack, 'GET', '/_stack/identity/outbox?email=forgetful@zelqa.test', undefined, admin(stack));
+    assert.equal(
+      code(
+        await call(stack, 'POST', '/_stack/identity/sendPasswordReset', {
+          email: 'ghost@zelqa.test',
+        }),
+      ),
+      'user-not-found',
+    );
+    assert.equal(
+      code(await call(stack, 'POST', '/_stack/identity/sendPasswordReset', { email: 'ghost' })),
+      'invalid-email',
+    );
+    await call(stack, 'POST', '/_stack/identity/signUp', {
+      email: 'forgetful@zelqa.test',
+      password: 'first-pass',
+    });
+    assert.equal(
+      (
+        await call(stack, 'POST', '/_stack/identity/sendPasswordReset', {
+          email: 'forgetful@zelqa.test',
+        })
+      ).status,
+      200,
+    );
+    assert.equal(
+      (await call(stack, 'GET', '/_stack/identity/outbox')).status,
+      403,
+      'the outbox needs the admin key',
+    );
+    const box = await call(
+      stack,
+      'GET',
+      '/_stack/identity/outbox?email=forgetful@zelqa.test',
+      undefined,
+      admin(stack),
+    );
     assert.equal(box.body.messages.length, 1);
     const mail = box.body.messages[0];
     assert.match(mail.body, /reset/i);
     const oobCode = new URL(mail.link).searchParams.get('oobCode');
     const page = await call(stack, 'GET', new URL(mail.link).pathname);
     assert.match(page.text, /Reset your password/);
-    assert.equal(code(await call(stack, 'POST', '/_stack/identity/resetPassword', { oobCode, newPassword: '12345' })), 'weak-password');
-    assert.equal((await call(stack, 'POST', '/_stack/identity/resetPassword', { oobCode, newPassword: 'second-pass' })).status, 200);
-    assert.equal(code(await call(stack, 'POST', '/_stack/identity/resetPassword', { oobCode, newPassword: 'third-pass' })), 'invalid-action-code');
-    assert.equal(code(await call(stack, 'POST', '/_stack/identity/signIn', { email: 'forgetful@zelqa.test', password: 'first-pass' })), 'wrong-password');
-    assert.equal((await call(stack, 'POST', '/_stack/identity/signIn', { email: 'forgetful@zelqa.test', password: 'second-pass' })).status, 200);
+    assert.equal(
+      code(
+        await call(stack, 'POST', '/_stack/identity/resetPassword', {
+          oobCode,
+          newPassword: '12345',
+        }),
+      ),
+      'weak-password',
+    );
+    assert.equal(
+      (
+        await call(stack, 'POST', '/_stack/identity/resetPassword', {
+          oobCode,
+          newPassword: 'second-pass',
+        })
+      ).status,
+      200,
+    );
+    assert.equal(
+      code(
+        await call(stack, 'POST', '/_stack/identity/resetPassword', {
+          oobCode,
+          newPassword: 'third-pass',
+        }),
+      ),
+      'invalid-action-code',
+    );
+    assert.equal(
+      code(
+        await call(stack, 'POST', '/_stack/identity/signIn', {
+          email: 'forgetful@zelqa.test',
+          password: 'first-pass',
+        }),
+      ),
+      'wrong-password',
+    );
+    assert.equal(
+      (
+        await call(stack, 'POST', '/_stack/identity/signIn', {
+          email: 'forgetful@zelqa.test',
+          password: 'second-pass',
+        })
+      ).status,
+      200,
+    );
   });
 
   test('Google: the chooser page, its identities, a signed credential and sign-in with it', async () => {
@@ -138,23 +278,39 @@ describe('identity', () => {
     const list = await call(stack, 'GET', '/_stack/identity/google/identities');
     const priya = list.body.identities.find((g: any) => g.email === 'student@zelqa.test');
     assert.ok(priya);
-    const cred = await call(stack, 'POST', '/_stack/identity/google/credential', { sub: priya.sub });
+    const cred = await call(stack, 'POST', '/_stack/identity/google/credential', {
+      sub: priya.sub,
+    });
     assert.ok(cred.body.idToken && cred.body.accessToken);
     const s = await call(stack, 'POST', '/_stack/identity/signInWithGoogle', cred.body);
     assert.equal(s.status, 200);
-    assert.equal(s.body.user.uid, 'demo-uid-college-student-001', 'same email: the existing account');
+    assert.equal(
+      s.body.user.uid,
+      'demo-uid-college-student-001',
+      'same email: the existing account',
+    );
 
-    const added = await call(stack, 'POST', '/_stack/identity/google/identities', { name: 'Kiran', email: 'kiran@gmail.test' });
-    const cred2 = await call(stack, 'POST', '/_stack/identity/google/credential', { sub: added.body.identity.sub });
+    const added = await call(stack, 'POST', '/_stack/identity/google/identities', {
+      name: 'Kiran',
+      email: 'kiran@gmail.test',
+    });
+    const cred2 = await call(stack, 'POST', '/_stack/identity/google/credential', {
+      sub: added.body.identity.sub,
+    });
     const s2 = await call(stack, 'POST', '/_stack/identity/signInWithGoogle', cred2.body);
     assert.equal(s2.body.user.email, 'kiran@gmail.test');
     assert.notEqual(s2.body.user.uid, s.body.user.uid);
 
     // An ID token of the stack is not a Google credential, and a credential expires.
-    const wrongKind = await call(stack, 'POST', '/_stack/identity/signInWithGoogle', { idToken: s.body.idToken });
+    const wrongKind = await call(stack, 'POST', '/_stack/identity/signInWithGoogle', {
+      idToken: s.body.idToken,
+    });
     assert.equal(code(wrongKind), 'invalid-credential');
     stack.clock.advance(11 * 60_000);
-    assert.equal(code(await call(stack, 'POST', '/_stack/identity/signInWithGoogle', cred.body)), 'invalid-credential');
+    assert.equal(
+      code(await call(stack, 'POST', '/_stack/identity/signInWithGoogle', cred.body)),
+      'invalid-credential',
+    );
   });
 
   test('no password or token appears in the request log', async () => {
@@ -166,7 +322,8 @@ describe('identity', () => {
       await call(logged, 'POST', '/_stack/identity/token', { refreshToken: s.refreshToken });
       const all = lines.join('\n');
       assert.ok(lines.length >= 3);
-      for (const secret of ['student123', s.idToken, s.refreshToken]) assert.ok(!all.includes(secret));
+      for (const secret of ['student123', s.idToken, s.refreshToken])
+        assert.ok(!all.includes(secret));
       assert.match(all, /POST \/_stack\/identity\/signIn 200/);
     } finally {
       await logged.close();

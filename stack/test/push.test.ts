@@ -32,9 +32,28 @@ describe('push delivery', () => {
     const a = await device();
     const b = await device();
     try {
-      for (const d of [a, b]) assert.equal((await call(stack, 'POST', '/_stack/push/subscribe', { token: d.token, topic: 'BUS-7' })).status, 200);
-      assert.equal((await call(stack, 'POST', '/_stack/push/unsubscribe', { token: b.token, topic: 'BUS-7' })).status, 200);
-      const sent = await call(stack, 'POST', '/_stack/push/send', { topic: 'BUS-7', notification: { title: 'Bus started', body: 'BUS-7 left' }, data: { type: 'bus_started', busId: 'BUS-7' } }, admin(stack));
+      for (const d of [a, b])
+        assert.equal(
+          (await call(stack, 'POST', '/_stack/push/subscribe', { token: d.token, topic: 'BUS-7' }))
+            .status,
+          200,
+        );
+      assert.equal(
+        (await call(stack, 'POST', '/_stack/push/unsubscribe', { token: b.token, topic: 'BUS-7' }))
+          .status,
+        200,
+      );
+      const sent = await call(
+        stack,
+        'POST',
+        '/_stack/push/send',
+        {
+          topic: 'BUS-7',
+          notification: { title: 'Bus started', body: 'BUS-7 left' },
+          data: { type: 'bus_started', busId: 'BUS-7' },
+        },
+        admin(stack),
+      );
       assert.equal(sent.status, 200, sent.text);
       assert.equal(sent.body.delivered, 1);
       const msg = await a.c.next((f) => f.type === 'message');
@@ -42,12 +61,20 @@ describe('push delivery', () => {
       assert.deepEqual(msg.message.data, { type: 'bus_started', busId: 'BUS-7' });
       assert.equal(msg.message.from, '/topics/BUS-7');
 
-      const direct = await call(stack, 'POST', '/_stack/push/send', { token: b.token, data: { type: 'ticket_reply', ticketId: 't1' } }, admin(stack));
+      const direct = await call(
+        stack,
+        'POST',
+        '/_stack/push/send',
+        { token: b.token, data: { type: 'ticket_reply', ticketId: 't1' } },
+        admin(stack),
+      );
       assert.equal(direct.body.delivered, 1);
       const got = await b.c.next((f) => f.type === 'message');
       assert.equal(got.message.notification, null);
       assert.equal(got.message.data.ticketId, 't1');
-      assert.ok(!b.c.frames.some((f) => f.type === 'message' && f.message.from === '/topics/BUS-7'));
+      assert.ok(
+        !b.c.frames.some((f) => f.type === 'message' && f.message.from === '/topics/BUS-7'),
+      );
     } finally {
       a.c.close();
       b.c.close();
@@ -58,7 +85,13 @@ describe('push delivery', () => {
     const d = await device();
     d.c.close();
     await new Promise((r) => setTimeout(r, 50));
-    const sent = await call(stack, 'POST', '/_stack/push/send', { token: d.token, data: { type: 'admin_notice', title: 'Hi' } }, admin(stack));
+    const sent = await call(
+      stack,
+      'POST',
+      '/_stack/push/send',
+      { token: d.token, data: { type: 'admin_notice', title: 'Hi' } },
+      admin(stack),
+    );
     assert.deepEqual([sent.body.delivered, sent.body.queued], [0, 1]);
     const back = await device(d.token);
     const msg = await back.c.next((f) => f.type === 'message');
@@ -69,10 +102,22 @@ describe('push delivery', () => {
   test('a token refresh reaches the connected device, and the old token then answers with its replacement', async () => {
     const d = await device();
     await call(stack, 'POST', '/_stack/push/subscribe', { token: d.token, topic: 'news' });
-    const rotated = await call(stack, 'POST', '/_stack/push/admin/rotate', { token: d.token }, admin(stack));
+    const rotated = await call(
+      stack,
+      'POST',
+      '/_stack/push/admin/rotate',
+      { token: d.token },
+      admin(stack),
+    );
     const frame = await d.c.next((f) => f.type === 'token' && f.refreshed === true);
     assert.equal(frame.token, rotated.body.token);
-    const info = await call(stack, 'GET', `/_stack/push/admin/devices/${encodeURIComponent(rotated.body.token)}`, undefined, admin(stack));
+    const info = await call(
+      stack,
+      'GET',
+      `/_stack/push/admin/devices/${encodeURIComponent(rotated.body.token)}`,
+      undefined,
+      admin(stack),
+    );
     assert.deepEqual(info.body.topics, ['news'], 'subscriptions move to the new token');
     const reg = await call(stack, 'POST', '/_stack/push/register', { token: d.token });
     assert.deepEqual(reg.body, { token: rotated.body.token, refreshed: true });
@@ -82,7 +127,10 @@ describe('push delivery', () => {
   test('sending needs the admin key; bad input answers 400', async () => {
     const d = await device();
     try {
-      const noKey = await call(stack, 'POST', '/_stack/push/send', { token: d.token, data: { a: 'b' } });
+      const noKey = await call(stack, 'POST', '/_stack/push/send', {
+        token: d.token,
+        data: { a: 'b' },
+      });
       assert.equal(noKey.status, 403);
       const bad: unknown[] = [
         { token: d.token, topic: 'x', data: {} },
@@ -96,7 +144,10 @@ describe('push delivery', () => {
         assert.equal(r.status, 400, JSON.stringify(body));
         assert.equal(typeof r.body.error.code, 'string');
       }
-      const unknown = await call(stack, 'POST', '/_stack/push/subscribe', { token: 'stk:doesnotexist123', topic: 'x' });
+      const unknown = await call(stack, 'POST', '/_stack/push/subscribe', {
+        token: 'stk:doesnotexist123',
+        topic: 'x',
+      });
       assert.equal(unknown.status, 404);
     } finally {
       d.c.close();

@@ -8,9 +8,24 @@ describe('the stack process', () => {
   test('restarting on the same data folder keeps accounts and documents; reset re-seeds', async () => {
     const first = await testStack();
     const dir = first.dir;
-    const created = await call(first, 'POST', '/_stack/identity/signUp', { email: 'keeper@zelqa.test', password: 'keep-me-1' });
-    await call(first, 'POST', '/_stack/docs/documents/config/app_config', { op: 'update', data: { forceUpdate: true } }, admin(first));
-    await call(first, 'POST', '/_stack/docs/documents/parents/parent-050', { op: 'create', data: { uid: created.body.user.uid, name: 'K' } }, bearer(created.body.idToken));
+    const created = await call(first, 'POST', '/_stack/identity/signUp', {
+      email: 'keeper@zelqa.test',
+      password: 'keep-me-1',
+    });
+    await call(
+      first,
+      'POST',
+      '/_stack/docs/documents/config/app_config',
+      { op: 'update', data: { forceUpdate: true } },
+      admin(first),
+    );
+    await call(
+      first,
+      'POST',
+      '/_stack/docs/documents/parents/parent-050',
+      { op: 'create', data: { uid: created.body.user.uid, name: 'K' } },
+      bearer(created.body.idToken),
+    );
     await first.close();
 
     const second = await testStack({ dataDir: dir });
@@ -18,10 +33,26 @@ describe('the stack process', () => {
       const s = await signIn(second, 'keeper@zelqa.test', 'keep-me-1');
       assert.equal(s.user.uid, created.body.user.uid);
       // ID tokens signed before the restart stay valid (the signing key is kept too).
-      assert.equal((await call(second, 'GET', '/_stack/identity/me', undefined, bearer(created.body.idToken))).status, 200);
-      const cfg = await call(second, 'GET', '/_stack/docs/documents/config/app_config', undefined, bearer(s.idToken));
+      assert.equal(
+        (await call(second, 'GET', '/_stack/identity/me', undefined, bearer(created.body.idToken)))
+          .status,
+        200,
+      );
+      const cfg = await call(
+        second,
+        'GET',
+        '/_stack/docs/documents/config/app_config',
+        undefined,
+        bearer(s.idToken),
+      );
       assert.equal(cfg.body.data.forceUpdate, true);
-      const rec = await call(second, 'GET', '/_stack/docs/documents/parents/parent-050', undefined, bearer(s.idToken));
+      const rec = await call(
+        second,
+        'GET',
+        '/_stack/docs/documents/parents/parent-050',
+        undefined,
+        bearer(s.idToken),
+      );
       assert.equal(rec.body.exists, true);
     } finally {
       await second.close();
@@ -29,10 +60,19 @@ describe('the stack process', () => {
 
     const third = await testStack({ dataDir: dir, reset: true });
     try {
-      const r = await call(third, 'POST', '/_stack/identity/signIn', { email: 'keeper@zelqa.test', password: 'keep-me-1' });
+      const r = await call(third, 'POST', '/_stack/identity/signIn', {
+        email: 'keeper@zelqa.test',
+        password: 'keep-me-1',
+      });
       assert.equal(r.body.error.code, 'user-not-found');
       const s = await signIn(third, 'student@zelqa.test', 'student123');
-      const cfg = await call(third, 'GET', '/_stack/docs/documents/config/app_config', undefined, bearer(s.idToken));
+      const cfg = await call(
+        third,
+        'GET',
+        '/_stack/docs/documents/config/app_config',
+        undefined,
+        bearer(s.idToken),
+      );
       assert.equal(cfg.body.data.forceUpdate, false);
     } finally {
       await third.close();
@@ -43,7 +83,10 @@ describe('the stack process', () => {
     const stack = await testStack();
     const dist = path.join(stack.dir, 'dist');
     fs.mkdirSync(path.join(dist, '_expo'), { recursive: true });
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title><div id="root"></div>');
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      '<!doctype html><title>app</title><div id="root"></div>',
+    );
     fs.writeFileSync(path.join(dist, '_expo', 'bundle.js'), 'console.log(1)');
     await stack.close();
     const served = await testStack({ dataDir: stack.dir, distDir: dist });
@@ -81,7 +124,10 @@ describe('the stack process', () => {
   test('bodies over the size limit are refused with 413', async () => {
     const stack = await testStack({ bodyLimit: 10_000 });
     try {
-      const r = await call(stack, 'POST', '/_stack/identity/signIn', { email: 'a@b.co', password: 'x'.repeat(20_000) });
+      const r = await call(stack, 'POST', '/_stack/identity/signIn', {
+        email: 'a@b.co',
+        password: 'x'.repeat(20_000),
+      });
       assert.equal(r.status, 413);
       assert.equal(r.body.error.code, 'payload-too-large');
     } finally {

@@ -7,10 +7,23 @@ import { testStack } from './helpers';
 
 type S = Awaited<ReturnType<typeof testStack>>;
 
-const FIELDS = ['busId', 'lat', 'lng', 'speed', 'routeType', 'currentCity', 'nextCity', 'nextCityDistance', 'gpsState', 'gpsAgeSeconds', 'tripActive'];
+const FIELDS = [
+  'busId',
+  'lat',
+  'lng',
+  'speed',
+  'routeType',
+  'currentCity',
+  'nextCity',
+  'nextCityDistance',
+  'gpsState',
+  'gpsAgeSeconds',
+  'tripActive',
+];
 const ROUNDS = 1500; // 3 s each: 75 minutes of driving
 const num = (v: number | string) => Number(v);
-const meters = (a: BusReport, b: BusReport) => distanceKm(num(a.lat), num(a.lng), num(b.lat), num(b.lng)) * 1000;
+const meters = (a: BusReport, b: BusReport) =>
+  distanceKm(num(a.lat), num(a.lng), num(b.lat), num(b.lng)) * 1000;
 const stopsOf = (busId: string) => {
   const r = SEED_ROUTES.find((x) => busKey(x.busId) === busId)!;
   return r;
@@ -44,21 +57,43 @@ describe('fleet simulator', () => {
       for (const f of ['lat', 'lng', 'speed', 'nextCityDistance', 'gpsAgeSeconds'] as const) {
         assert.ok(Number.isFinite(Number(r[f])), `${f}=${r[f]}`);
       }
-      assert.match(String(r.gpsAgeSeconds), /^\d+$/, 'the age is a whole number, never with a decimal point');
+      assert.match(
+        String(r.gpsAgeSeconds),
+        /^\d+$/,
+        'the age is a whole number, never with a decimal point',
+      );
       assert.ok(['LIVE', 'UPDATING', 'OFFLINE'].includes(r.gpsState));
-      assert.ok(r.tripActive === true || r.tripActive === false || r.tripActive === 'true' || r.tripActive === 'false');
+      assert.ok(
+        r.tripActive === true ||
+          r.tripActive === false ||
+          r.tripActive === 'true' ||
+          r.tripActive === 'false',
+      );
       assert.ok(['college', 'school'].includes(r.routeType));
     }
     const text = all().filter((r) => typeof r.lat === 'string');
     assert.ok(text.length > 0);
-    assert.ok(all().filter((r) => r.busId === 'BUS-2').every((r) => typeof r.speed === 'string'), 'BUS-2 always sends text');
-    assert.ok(all().some((r) => r.busId === 'BUS-1' && typeof r.speed === 'string'), 'other buses now and then');
+    assert.ok(
+      all()
+        .filter((r) => r.busId === 'BUS-2')
+        .every((r) => typeof r.speed === 'string'),
+      'BUS-2 always sends text',
+    );
+    assert.ok(
+      all().some((r) => r.busId === 'BUS-1' && typeof r.speed === 'string'),
+      'other buses now and then',
+    );
     assert.ok(all().some((r) => r.busId === 'BUS-1' && typeof r.speed === 'number'));
   });
 
   test('speeds are realistic and motion matches them', () => {
-    const moving = all().filter((r) => withFix(r) && num(r.speed) > 0).map((r) => num(r.speed));
-    assert.ok(moving.every((s) => s >= 5 && s <= MAX_SPEED_KMH), `max ${Math.max(...moving)}`);
+    const moving = all()
+      .filter((r) => withFix(r) && num(r.speed) > 0)
+      .map((r) => num(r.speed));
+    assert.ok(
+      moving.every((s) => s >= 5 && s <= MAX_SPEED_KMH),
+      `max ${Math.max(...moving)}`,
+    );
     const mean = moving.reduce((a, b) => a + b, 0) / moving.length;
     assert.ok(mean > 20 && mean < 50, `mean ${mean}`);
     for (const [id, list] of truths) {
@@ -75,7 +110,10 @@ describe('fleet simulator', () => {
       const stops = all().filter((r) => r.busId === id && withFix(r));
       const standing = stops.filter((r) => num(r.speed) === 0);
       assert.ok(standing.length > 5, `${id} stands somewhere`);
-      assert.ok(stops.some((r) => num(r.speed) > 0), `${id} moves`);
+      assert.ok(
+        stops.some((r) => num(r.speed) > 0),
+        `${id} moves`,
+      );
       const names = new Set(route.stops.map((s) => s[0]));
       assert.ok(standing.every((r) => names.has(r.currentCity)));
       // Round by round: two reports in a row of a bus standing at the same stop stay under 5 m apart.
@@ -83,7 +121,16 @@ describe('fleet simulator', () => {
       for (let i = 1; i < rounds.length; i++) {
         const a = rounds[i - 1]!.find((r) => r.busId === id);
         const b = rounds[i]!.find((r) => r.busId === id);
-        if (!a || !b || !withFix(a) || !withFix(b) || num(a.speed) !== 0 || num(b.speed) !== 0 || a.currentCity !== b.currentCity) continue;
+        if (
+          !a ||
+          !b ||
+          !withFix(a) ||
+          !withFix(b) ||
+          num(a.speed) !== 0 ||
+          num(b.speed) !== 0 ||
+          a.currentCity !== b.currentCity
+        )
+          continue;
         pairs += 1;
         assert.ok(meters(a, b) < 5, `${id} jitter ${meters(a, b)} m`);
       }
@@ -97,7 +144,13 @@ describe('fleet simulator', () => {
     const noFix = all().filter((r) => !withFix(r));
     assert.ok(noFix.length > 0 && noFix.length < all().length * 0.05, `${noFix.length}`);
     assert.ok(noFix.every((r) => num(r.lat) === 0 || num(r.lng) === 0));
-    const dupInRound = rounds.some((round) => round.some((r, i) => round.indexOf(r) !== i || round.some((o, j) => j !== i && JSON.stringify(o) === JSON.stringify(r))));
+    const dupInRound = rounds.some((round) =>
+      round.some(
+        (r, i) =>
+          round.indexOf(r) !== i ||
+          round.some((o, j) => j !== i && JSON.stringify(o) === JSON.stringify(r)),
+      ),
+    );
     assert.ok(dupInRound, 'a duplicate within one round');
   });
 
@@ -106,16 +159,26 @@ describe('fleet simulator', () => {
     const states = stale.map((r) => r.gpsState);
     const firstUpdating = states.indexOf('UPDATING');
     const firstOffline = states.indexOf('OFFLINE');
-    assert.ok(firstUpdating > 0 && firstOffline > firstUpdating, `${firstUpdating} ${firstOffline}`);
+    assert.ok(
+      firstUpdating > 0 && firstOffline > firstUpdating,
+      `${firstUpdating} ${firstOffline}`,
+    );
     const stretch = stale.slice(firstUpdating, firstOffline + 20);
     for (let i = 1; i < stretch.length; i++) {
-      assert.ok(num(stretch[i]!.gpsAgeSeconds) >= num(stretch[i - 1]!.gpsAgeSeconds), 'age never falls while stale');
+      assert.ok(
+        num(stretch[i]!.gpsAgeSeconds) >= num(stretch[i - 1]!.gpsAgeSeconds),
+        'age never falls while stale',
+      );
       assert.ok(meters(stretch[i]!, stretch[0]!) < 5, 'no new position without a fix');
     }
     assert.ok(num(stretch.at(-1)!.gpsAgeSeconds) > 300);
     assert.ok(num(stale.find((r) => r.gpsState === 'UPDATING')!.gpsAgeSeconds) > 180);
     // Other buses stay live.
-    assert.ok(all().filter((r) => r.busId === 'BUS-1').every((r) => r.gpsState === 'LIVE'));
+    assert.ok(
+      all()
+        .filter((r) => r.busId === 'BUS-1')
+        .every((r) => r.gpsState === 'LIVE'),
+    );
   });
 
   test('the registered silent bus never reports', () => {
@@ -125,7 +188,9 @@ describe('fleet simulator', () => {
   });
 
   test('the next stop and its distance follow the route', () => {
-    for (const r of all().filter((x) => x.busId === 'BUS-1' && withFix(x)).slice(0, 200)) {
+    for (const r of all()
+      .filter((x) => x.busId === 'BUS-1' && withFix(x))
+      .slice(0, 200)) {
       const route = stopsOf('BUS-1');
       const names = route.stops.map((s) => s[0]);
       assert.ok(names.includes(r.nextCity) && names.includes(r.currentCity));

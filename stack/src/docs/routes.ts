@@ -30,7 +30,8 @@ export function docsRoutes(app: FastifyInstance, ctx: StackContext): void {
     // Rules and the write run in one synchronous step, so nothing else lands in between.
     const { before, after } = store.preview(collection, id, op, data);
     if (!caller.admin) {
-      if (op === 'delete') throw new StackError(403, 'permission-denied', 'Deletes need the admin key');
+      if (op === 'delete')
+        throw new StackError(403, 'permission-denied', 'Deletes need the admin key');
       authorizeWrite(caller, collection, op, data, before, after);
     }
     return store.commit(collection, id, before, after);
@@ -60,9 +61,14 @@ function listenSocket(ctx: StackContext, socket: WebSocket, admin: boolean): voi
   };
   const sendError = (e: unknown, listenId?: string) => {
     const err = e instanceof StackError ? e : new StackError(400, 'invalid-argument', 'Bad frame');
-    send({ type: 'error', ...(listenId !== undefined ? { listenId } : {}), ...errorBody(err.code, err.message) });
+    send({
+      type: 'error',
+      ...(listenId !== undefined ? { listenId } : {}),
+      ...errorBody(err.code, err.message),
+    });
   };
-  const snapshot = (listenId: string, snap: DocSnapshot) => send({ type: 'snapshot', listenId, ...snap });
+  const snapshot = (listenId: string, snap: DocSnapshot) =>
+    send({ type: 'snapshot', listenId, ...snap });
 
   const onChange = (snap: DocSnapshot) => {
     const key = `${snap.collection}/${snap.id}`;
@@ -76,7 +82,13 @@ function listenSocket(ctx: StackContext, socket: WebSocket, admin: boolean): voi
   socket.on('close', cleanup);
   socket.on('error', cleanup);
 
-  socket.on('message', async (raw, isBinary) => {
+  // Frames are handled one after another, so a "listen" right behind an "auth" sees its result.
+  let queue: Promise<void> = Promise.resolve();
+  socket.on('message', (raw, isBinary) => {
+    queue = queue.then(() => handleFrame(raw as Buffer, isBinary));
+  });
+
+  async function handleFrame(raw: Buffer, isBinary: boolean): Promise<void> {
     let msg: Record<string, unknown>;
     try {
       if (isBinary) throw badRequest('Frames must be JSON text');
@@ -86,7 +98,8 @@ function listenSocket(ctx: StackContext, socket: WebSocket, admin: boolean): voi
       sendError(e instanceof StackError ? e : badRequest('Frames must be JSON objects'));
       return;
     }
-    const listenId = typeof msg.listenId === 'string' && msg.listenId.length <= 100 ? msg.listenId : undefined;
+    const listenId =
+      typeof msg.listenId === 'string' && msg.listenId.length <= 100 ? msg.listenId : undefined;
     try {
       switch (msg.type) {
         case 'auth': {
@@ -98,14 +111,19 @@ function listenSocket(ctx: StackContext, socket: WebSocket, admin: boolean): voi
         case 'listen': {
           if (!listenId) throw badRequest('"listenId" must be a text of at most 100 characters');
           if (!admin) {
-            if (!caller) throw new StackError(401, 'unauthenticated', 'Send {"type":"auth","idToken"} first');
+            if (!caller)
+              throw new StackError(401, 'unauthenticated', 'Send {"type":"auth","idToken"} first');
             // The token may have expired since it was sent.
-            if (typeof msg.idToken === 'string') caller = await ctx.identity.verifyIdToken(msg.idToken);
+            if (typeof msg.idToken === 'string')
+              caller = await ctx.identity.verifyIdToken(msg.idToken);
           }
           const collection = checkCollection(msg.collection);
           const id = checkDocId(msg.id);
           if (!listens.has(listenId) && listens.size >= MAX_LISTENS_PER_SOCKET) {
-            throw badRequest(`At most ${MAX_LISTENS_PER_SOCKET} listeners per socket`, 'resource-exhausted');
+            throw badRequest(
+              `At most ${MAX_LISTENS_PER_SOCKET} listeners per socket`,
+              'resource-exhausted',
+            );
           }
           listens.set(listenId, `${collection}/${id}`);
           snapshot(listenId, ctx.docs.get(collection, id));
@@ -121,5 +139,5 @@ function listenSocket(ctx: StackContext, socket: WebSocket, admin: boolean): voi
     } catch (e) {
       sendError(e, listenId);
     }
-  });
+  }
 }

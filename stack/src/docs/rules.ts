@@ -17,7 +17,14 @@ const MAX_TOKENS_PER_WRITE = 10;
  * The access rules for a signed-in caller's write, checked on the document before and after it.
  * Throws "permission-denied" when the write is not allowed. Reads only need a signed-in caller.
  */
-export function authorizeWrite(caller: Caller, collection: string, op: WriteOp, data: DocData | undefined, before: DocSnapshot, after: DocData | null): void {
+export function authorizeWrite(
+  caller: Caller,
+  collection: string,
+  op: WriteOp,
+  data: DocData | undefined,
+  before: DocSnapshot,
+  after: DocData | null,
+): void {
   if (USER_COLLECTIONS.has(collection)) {
     if (op === 'delete') throw forbidden(`Users may not delete records in "${collection}"`);
     if (before.exists && before.data!.uid !== caller.uid) {
@@ -41,10 +48,16 @@ export function authorizeWrite(caller: Caller, collection: string, op: WriteOp, 
       Array.isArray(union.values) &&
       union.values.length >= 1 &&
       union.values.length <= MAX_TOKENS_PER_WRITE &&
-      union.values.every((t) => typeof t === 'string' && t.length > 0 && t.length <= MAX_TOKEN_LENGTH);
-    if (!ok) throw forbidden('"bus_tokens" accepts only merge writes of {"tokens": arrayUnion(<token texts>)}');
+      union.values.every(
+        (t) => typeof t === 'string' && t.length > 0 && t.length <= MAX_TOKEN_LENGTH,
+      );
+    if (!ok)
+      throw forbidden(
+        '"bus_tokens" accepts only merge writes of {"tokens": arrayUnion(<token texts>)}',
+      );
     return;
   }
-  if (READ_ONLY_COLLECTIONS.has(collection)) throw forbidden(`"${collection}" is read-only for the app`);
+  if (READ_ONLY_COLLECTIONS.has(collection))
+    throw forbidden(`"${collection}" is read-only for the app`);
   throw forbidden(`Writes to "${collection}" are not allowed`);
 }

@@ -48,7 +48,15 @@ export function checkCollection(name: unknown): string {
 
 /** Checks a document id: 1 to 1500 characters, no "/", not "." or "..", not "__…__". */
 export function checkDocId(id: unknown): string {
-  if (typeof id !== 'string' || id.length === 0 || id.length > 1500 || id.includes('/') || id === '.' || id === '..' || /^__.*__$/.test(id)) {
+  if (
+    typeof id !== 'string' ||
+    id.length === 0 ||
+    id.length > 1500 ||
+    id.includes('/') ||
+    id === '.' ||
+    id === '..' ||
+    /^__.*__$/.test(id)
+  ) {
     throw badRequest('"id" must be 1 to 1500 characters without "/"');
   }
   return id;
@@ -95,20 +103,30 @@ export class DocumentStore {
   }
 
   get(collection: string, id: string): DocSnapshot {
-    const row = this.db.prepare('SELECT * FROM docs WHERE collection = ? AND id = ?').get(collection, id) as Row | undefined;
+    const row = this.db
+      .prepare('SELECT * FROM docs WHERE collection = ? AND id = ?')
+      .get(collection, id) as Row | undefined;
     return row ? rowToSnapshot(row) : missing(collection, id);
   }
 
   /** Equality filters (all must hold), optional order by one field, optional limit. */
   query(q: Query): DocSnapshot[] {
-    const rows = this.db.prepare('SELECT * FROM docs WHERE collection = ? ORDER BY id').all(q.collection) as Row[];
-    let docs = rows.map(rowToSnapshot).filter((d) => q.where.every((w) => valuesEqual(getField(d.data!, w.field), w.value)));
+    const rows = this.db
+      .prepare('SELECT * FROM docs WHERE collection = ? ORDER BY id')
+      .all(q.collection) as Row[];
+    let docs = rows
+      .map(rowToSnapshot)
+      .filter((d) => q.where.every((w) => valuesEqual(getField(d.data!, w.field), w.value)));
     if (q.orderBy) {
       const { field, direction } = q.orderBy;
       const sign = direction === 'desc' ? -1 : 1;
       // Like the cloud database, documents without the ordering field are left out.
       docs = docs.filter((d) => getField(d.data!, field) !== undefined);
-      docs.sort((a, b) => sign * compareValues(getField(a.data!, field)!, getField(b.data!, field)!) || (a.id < b.id ? -1 : 1));
+      docs.sort(
+        (a, b) =>
+          sign * compareValues(getField(a.data!, field)!, getField(b.data!, field)!) ||
+          (a.id < b.id ? -1 : 1),
+      );
     }
     return q.limit !== undefined ? docs.slice(0, q.limit) : docs;
   }
@@ -117,21 +135,28 @@ export class DocumentStore {
    * Computes the document a write would produce, without applying it.
    * Throws "already-exists" (create on an existing document) and "not-found" (update of a missing one).
    */
-  preview(collection: string, id: string, op: WriteOp, data: DocData | undefined): { before: DocSnapshot; after: DocData | null } {
+  preview(
+    collection: string,
+    id: string,
+    op: WriteOp,
+    data: DocData | undefined,
+  ): { before: DocSnapshot; after: DocData | null } {
     const before = this.get(collection, id);
     const now = this.clock.now();
     switch (op) {
       case 'delete':
         return { before, after: null };
       case 'create':
-        if (before.exists) throw conflict(`Document already exists: ${collection}/${id}`, 'already-exists');
+        if (before.exists)
+          throw conflict(`Document already exists: ${collection}/${id}`, 'already-exists');
         return { before, after: applySet(data!, now) };
       case 'set':
         return { before, after: applySet(data!, now) };
       case 'merge':
         return { before, after: applyMerge(before.data ?? undefined, data!, now) };
       case 'update':
-        if (!before.exists) throw notFound(`No document to update: ${collection}/${id}`, 'not-found');
+        if (!before.exists)
+          throw notFound(`No document to update: ${collection}/${id}`, 'not-found');
         return { before, after: applyUpdate(before.data!, data!, now) };
     }
   }
@@ -157,7 +182,14 @@ export class DocumentStore {
            ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, updated_ms = excluded.updated_ms`,
         )
         .run(collection, id, text, now, now);
-      snap = { collection, id, exists: true, data: after, createTime: before.createTime ?? now, updateTime: now };
+      snap = {
+        collection,
+        id,
+        exists: true,
+        data: after,
+        createTime: before.createTime ?? now,
+        updateTime: now,
+      };
     }
     this.events.emit('change', snap);
     return snap;
@@ -175,7 +207,12 @@ export class DocumentStore {
     validateWriteData(data, op === 'update');
     if (op === 'set' || op === 'create') {
       for (const [k, v] of Object.entries(data)) {
-        if (typeof v === 'object' && v !== null && !Array.isArray(v) && (v as { __type?: unknown }).__type === 'delete') {
+        if (
+          typeof v === 'object' &&
+          v !== null &&
+          !Array.isArray(v) &&
+          (v as { __type?: unknown }).__type === 'delete'
+        ) {
           throw badRequest(`data.${k}: "delete" is only allowed in update and merge`);
         }
       }
@@ -185,15 +222,19 @@ export class DocumentStore {
 
   /** Validates a query request body. */
   static validateQuery(body: unknown): Query {
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('The body must be a JSON object');
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      throw badRequest('The body must be a JSON object');
     const b = body as Record<string, unknown>;
     const collection = checkCollection(b.collection);
     const whereRaw = b.where ?? [];
-    if (!Array.isArray(whereRaw) || whereRaw.length > 10) throw badRequest('"where" must be a list of at most 10 filters');
+    if (!Array.isArray(whereRaw) || whereRaw.length > 10)
+      throw badRequest('"where" must be a list of at most 10 filters');
     const where = whereRaw.map((w, i) => {
-      if (typeof w !== 'object' || w === null || Array.isArray(w)) throw badRequest(`where[${i}] must be an object`);
+      if (typeof w !== 'object' || w === null || Array.isArray(w))
+        throw badRequest(`where[${i}] must be an object`);
       const f = w as Record<string, unknown>;
-      if (typeof f.field !== 'string' || f.field.length === 0 || f.field.length > 1500) throw badRequest(`where[${i}].field must be a text`);
+      if (typeof f.field !== 'string' || f.field.length === 0 || f.field.length > 1500)
+        throw badRequest(`where[${i}].field must be a text`);
       if (f.op !== '==') throw badRequest(`where[${i}].op must be "=="`);
       if (!('value' in f)) throw badRequest(`where[${i}].value is missing`);
       validateValue(f.value, `where[${i}].value`, 1, false);
@@ -202,16 +243,28 @@ export class DocumentStore {
     let orderBy: Query['orderBy'];
     if (b.orderBy !== undefined && b.orderBy !== null) {
       const o = b.orderBy as Record<string, unknown>;
-      if (typeof o !== 'object' || Array.isArray(o) || typeof o.field !== 'string' || o.field.length === 0 || o.field.length > 1500) {
+      if (
+        typeof o !== 'object' ||
+        Array.isArray(o) ||
+        typeof o.field !== 'string' ||
+        o.field.length === 0 ||
+        o.field.length > 1500
+      ) {
         throw badRequest('"orderBy" must be {"field": <text>, "direction": "asc" | "desc"}');
       }
       const direction = o.direction ?? 'asc';
-      if (direction !== 'asc' && direction !== 'desc') throw badRequest('"orderBy.direction" must be "asc" or "desc"');
+      if (direction !== 'asc' && direction !== 'desc')
+        throw badRequest('"orderBy.direction" must be "asc" or "desc"');
       orderBy = { field: o.field, direction };
     }
     let limit: number | undefined;
     if (b.limit !== undefined && b.limit !== null) {
-      if (typeof b.limit !== 'number' || !Number.isInteger(b.limit) || b.limit < 1 || b.limit > MAX_QUERY_LIMIT) {
+      if (
+        typeof b.limit !== 'number' ||
+        !Number.isInteger(b.limit) ||
+        b.limit < 1 ||
+        b.limit > MAX_QUERY_LIMIT
+      ) {
         throw badRequest(`"limit" must be a whole number from 1 to ${MAX_QUERY_LIMIT}`);
       }
       limit = b.limit;

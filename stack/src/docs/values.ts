@@ -36,8 +36,14 @@ export function timestamp(ms: number): DocData {
  * Checks a value received from a client. `allowSentinels` is true at field positions of a write
  * (not inside arrays, not inside a sentinel). Throws invalid-argument with the offending path.
  */
-export function validateValue(v: unknown, where: string, depth: number, allowSentinels: boolean): void {
-  if (depth > MAX_DEPTH) throw badRequest(`${where}: nested too deeply (more than ${MAX_DEPTH} levels)`);
+export function validateValue(
+  v: unknown,
+  where: string,
+  depth: number,
+  allowSentinels: boolean,
+): void {
+  if (depth > MAX_DEPTH)
+    throw badRequest(`${where}: nested too deeply (more than ${MAX_DEPTH} levels)`);
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return;
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) throw badRequest(`${where}: numbers must be finite`);
@@ -49,7 +55,8 @@ export function validateValue(v: unknown, where: string, depth: number, allowSen
   }
   if (!isPlainObject(v)) throw badRequest(`${where}: unsupported value`);
   const tag = tagOf(v);
-  if (v.__type !== undefined && tag === undefined) throw badRequest(`${where}: "__type" must be a text`);
+  if (v.__type !== undefined && tag === undefined)
+    throw badRequest(`${where}: "__type" must be a text`);
   if (tag !== undefined) {
     if (tag === 'timestamp') {
       if (Object.keys(v).length !== 2 || typeof v.ms !== 'number' || !Number.isFinite(v.ms)) {
@@ -58,7 +65,8 @@ export function validateValue(v: unknown, where: string, depth: number, allowSen
       return;
     }
     if (!SENTINELS.has(tag)) throw badRequest(`${where}: unknown __type "${tag}"`);
-    if (!allowSentinels) throw badRequest(`${where}: "${tag}" is only allowed as a field value of a write`);
+    if (!allowSentinels)
+      throw badRequest(`${where}: "${tag}" is only allowed as a field value of a write`);
     if (tag === 'arrayUnion') {
       if (Object.keys(v).length !== 2 || !Array.isArray(v.values)) {
         throw badRequest(`${where}: arrayUnion is {"__type":"arrayUnion","values":[...]}`);
@@ -76,14 +84,16 @@ export function validateValue(v: unknown, where: string, depth: number, allowSen
 }
 
 function checkKey(key: string, where: string): void {
-  if (key.length === 0 || key.length > 1500) throw badRequest(`${where}: field names must have 1 to 1500 characters`);
+  if (key.length === 0 || key.length > 1500)
+    throw badRequest(`${where}: field names must have 1 to 1500 characters`);
   if (FORBIDDEN_KEYS.has(key)) throw badRequest(`${where}: field name "${key}" is not allowed`);
 }
 
 /** Checks the data of a write: an object whose keys are field names (or, for update, dotted paths). */
 export function validateWriteData(data: unknown, dottedPaths: boolean): asserts data is DocData {
   if (!isPlainObject(data)) throw badRequest('"data" must be a JSON object');
-  if (tagOf(data) !== undefined || data.__type !== undefined) throw badRequest('"data" must be a map of fields, not a tagged value');
+  if (tagOf(data) !== undefined || data.__type !== undefined)
+    throw badRequest('"data" must be a map of fields, not a tagged value');
   for (const [key, value] of Object.entries(data)) {
     if (dottedPaths) key.split('.').forEach((part) => checkKey(part, 'data'));
     else checkKey(key, 'data');

@@ -43,11 +43,19 @@ export class FeedHub {
   private broadcast(batch: BusReport[]): void {
     if (this.clients.size === 0 || batch.length === 0) return;
     const frames = new Map<Filter, string | null>();
-    const stamp = this.stampFrames ? `"sentAt":${(performance.timeOrigin + performance.now()).toFixed(3)},` : '';
+    const stamp = this.stampFrames
+      ? `"sentAt":${(performance.timeOrigin + performance.now()).toFixed(3)},`
+      : '';
     const frameFor = (filter: Filter): string | null => {
       if (!frames.has(filter)) {
-        const data = filter === 'all' ? batch : batch.filter((r) => this.sim.institutionOf.get(r.busId) === filter);
-        frames.set(filter, data.length ? `{"type":"update",${stamp}"data":${JSON.stringify(data)}}` : null);
+        const data =
+          filter === 'all'
+            ? batch
+            : batch.filter((r) => this.sim.institutionOf.get(r.busId) === filter);
+        frames.set(
+          filter,
+          data.length ? `{"type":"update",${stamp}"data":${JSON.stringify(data)}}` : null,
+        );
       }
       return frames.get(filter)!;
     };
@@ -79,7 +87,8 @@ export function parseJoin(text: string): 'college' | 'school' | null {
   } catch {
     return null;
   }
-  if (typeof msg !== 'object' || msg === null || (msg as { type?: unknown }).type !== 'join') return null;
+  if (typeof msg !== 'object' || msg === null || (msg as { type?: unknown }).type !== 'join')
+    return null;
   const inst = (msg as { institution?: unknown }).institution;
   if (typeof inst !== 'string') return null;
   const lower = inst.trim().toLowerCase();

@@ -216,7 +216,13 @@ class SimBus {
     };
   }
 
-  stopNames(): { current: string; previous: string; next: string; nextLat: number; nextLng: number } {
+  stopNames(): {
+    current: string;
+    previous: string;
+    next: string;
+    nextLat: number;
+    nextLng: number;
+  } {
     const s = this.route.stops;
     const cur = s[this.at]!;
     const prevIdx = this.at - this.dir;
@@ -264,7 +270,16 @@ export class FleetSimulator extends EventEmitter {
     for (const r of opts.routes) this.institutionOf.set(r.busId, r.institution);
     this.buses = opts.routes
       .filter((r) => !silent.has(r.busId) && r.stops.length >= 2)
-      .map((r, i) => new SimBus(r, root.fork(i), r.busId === opts.staleBus, text.has(r.busId), opts.clock.now()));
+      .map(
+        (r, i) =>
+          new SimBus(
+            r,
+            root.fork(i),
+            r.busId === opts.staleBus,
+            text.has(r.busId),
+            opts.clock.now(),
+          ),
+      );
     // A first round right away, so that a feed opened at start has every tracked bus in its "init".
     this.round(false);
   }
@@ -303,7 +318,8 @@ export class FleetSimulator extends EventEmitter {
     this.pendingMs += ms;
     while (this.pendingMs >= this.opts.reportIntervalMs) {
       this.pendingMs -= this.opts.reportIntervalMs;
-      if (this.opts.clock instanceof ManualClock) this.opts.clock.advance(this.opts.reportIntervalMs);
+      if (this.opts.clock instanceof ManualClock)
+        this.opts.clock.advance(this.opts.reportIntervalMs);
       out.push(this.tick());
     }
     return out;
@@ -358,7 +374,12 @@ export class FleetSimulator extends EventEmitter {
   private makeReport(bus: SimBus, simS: number): BusReport {
     const rng = bus.rng;
     const age = Math.max(0, Math.floor(simS - bus.fixSimS)) + (bus.stale ? 0 : rng.int(0, 2));
-    const noise = offsetMeters(bus.fixLat, bus.fixLng, rng.range(0, GPS_NOISE_MAX_M), rng.range(0, 2 * Math.PI));
+    const noise = offsetMeters(
+      bus.fixLat,
+      bus.fixLng,
+      rng.range(0, GPS_NOISE_MAX_M),
+      rng.range(0, 2 * Math.PI),
+    );
     const stops = bus.stopNames();
     const fresh = bus.hasFix(simS);
     const speed = fresh ? round(bus.fixSpeed, 1) : 0;

@@ -22,17 +22,26 @@ export function identityRoutes(app: FastifyInstance, ctx: StackContext): void {
     ctx.log(`[MAIL] to=${mail.to} subject="${mail.subject}"\n${mail.body}`);
     return { ok: true };
   });
-  app.post(`${P}/resetPassword`, async (req) => ({ ok: true, ...(await id.resetPassword(bodyObject(req.body))) }));
+  app.post(`${P}/resetPassword`, async (req) => ({
+    ok: true,
+    ...(await id.resetPassword(bodyObject(req.body))),
+  }));
   app.get(`${P}/me`, async (req) => {
     const caller = await id.verifyBearer(req.headers.authorization);
     return { user: id.getAccount(caller.uid) };
   });
 
-  app.get(`${P}/reset`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(resetPage()));
+  app.get(`${P}/reset`, async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(resetPage()),
+  );
 
-  app.get(`${P}/google/chooser`, async (_req, reply) => reply.type('text/html; charset=utf-8').send(chooserPage()));
+  app.get(`${P}/google/chooser`, async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(chooserPage()),
+  );
   app.get(`${P}/google/identities`, async () => ({ identities: id.googleIdentities() }));
-  app.post(`${P}/google/identities`, async (req) => ({ identity: id.addGoogleIdentity(bodyObject(req.body)) }));
+  app.post(`${P}/google/identities`, async (req) => ({
+    identity: id.addGoogleIdentity(bodyObject(req.body)),
+  }));
   app.post(`${P}/google/credential`, async (req) => id.googleCredential(bodyObject(req.body)));
 
   // Admin: the outbox and account management, for tests and the transport office.
@@ -45,7 +54,8 @@ export function identityRoutes(app: FastifyInstance, ctx: StackContext): void {
   app.post(`${P}/admin/accounts`, async (req) => {
     requireAdmin(ctx, req);
     const b = bodyObject(req.body);
-    if (b.disabled !== undefined && typeof b.disabled !== 'boolean') throw badRequest('"disabled" must be a boolean');
+    if (b.disabled !== undefined && typeof b.disabled !== 'boolean')
+      throw badRequest('"disabled" must be a boolean');
     const user = await id.createAccount({
       email: b.email as string,
       password: b.password as string,
@@ -58,8 +68,14 @@ export function identityRoutes(app: FastifyInstance, ctx: StackContext): void {
     requireAdmin(ctx, req);
     const b = bodyObject(req.body);
     if (typeof b.disabled !== 'boolean') throw badRequest('"disabled" must be a boolean');
-    const account = typeof b.email === 'string' ? id.accountByEmail(normaliseEmail(b.email)) : typeof b.uid === 'string' ? id.getAccount(b.uid) : undefined;
-    if (!account) throw badRequest('Give the "uid" or "email" of an existing account', 'user-not-found');
+    const account =
+      typeof b.email === 'string'
+        ? id.accountByEmail(normaliseEmail(b.email))
+        : typeof b.uid === 'string'
+          ? id.getAccount(b.uid)
+          : undefined;
+    if (!account)
+      throw badRequest('Give the "uid" or "email" of an existing account', 'user-not-found');
     id.setDisabled(account.uid, b.disabled);
     return { ok: true };
   });

@@ -100,7 +100,8 @@ const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest
 export function normaliseEmail(raw: unknown): string {
   if (typeof raw !== 'string') throw badRequest('"email" must be a text', 'invalid-email');
   const email = raw.trim().toLowerCase();
-  if (email.length > MAX_EMAIL || !EMAIL_RE.test(email)) throw badRequest('The email address is badly formatted.', 'invalid-email');
+  if (email.length > MAX_EMAIL || !EMAIL_RE.test(email))
+    throw badRequest('The email address is badly formatted.', 'invalid-email');
   return email;
 }
 
@@ -129,11 +130,13 @@ export class IdentityService {
   }
 
   private row(uid: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as
+      AccountRow | undefined;
   }
 
   private rowByEmail(email: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as AccountRow | undefined;
+    return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as
+      AccountRow | undefined;
   }
 
   getAccount(uid: string): Account | undefined {
@@ -142,21 +145,38 @@ export class IdentityService {
   }
 
   /** Creates an email and password account directly (seeding, admin). */
-  async createAccount(opts: { email: string; password: string; displayName?: string; disabled?: boolean; uid?: string }): Promise<Account> {
+  async createAccount(opts: {
+    email: string;
+    password: string;
+    displayName?: string;
+    disabled?: boolean;
+    uid?: string;
+  }): Promise<Account> {
     const email = normaliseEmail(opts.email);
     const password = checkPasswordShape(opts.password);
-    if (password.length < MIN_PASSWORD_LENGTH) throw badRequest('Password should be at least 6 characters', 'weak-password');
-    if (this.rowByEmail(email)) throw conflict('The email address is already in use by another account.', 'email-already-in-use');
+    if (password.length < MIN_PASSWORD_LENGTH)
+      throw badRequest('Password should be at least 6 characters', 'weak-password');
+    if (this.rowByEmail(email))
+      throw conflict(
+        'The email address is already in use by another account.',
+        'email-already-in-use',
+      );
     const uid = opts.uid ?? newUid();
     const hash = await hashPassword(password);
     this.db
-      .prepare('INSERT INTO accounts (uid, email, password_hash, display_name, disabled, created_ms) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO accounts (uid, email, password_hash, display_name, disabled, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(uid, email, hash, opts.displayName ?? '', opts.disabled ? 1 : 0, this.clock.now());
     return toAccount(this.row(uid)!);
   }
 
   /** Account creation, which signs the new account in. */
-  async signUp(body: { email?: unknown; password?: unknown; displayName?: unknown }): Promise<Session> {
+  async signUp(body: {
+    email?: unknown;
+    password?: unknown;
+    displayName?: unknown;
+  }): Promise<Session> {
     const email = normaliseEmail(body.email);
     const password = checkPasswordShape(body.password);
     const displayName = typeof body.displayName === 'string' ? body.displayName.slice(0, 200) : '';
@@ -170,10 +190,13 @@ export class IdentityService {
     const password = checkPasswordShape(body.password);
     const now = this.clock.now();
     const failure = this.db.prepare('SELECT * FROM sign_in_failures WHERE email = ?').get(email) as
-      | { count: number; first_ms: number; locked_until_ms: number }
-      | undefined;
+      { count: number; first_ms: number; locked_until_ms: number } | undefined;
     if (failure && failure.locked_until_ms > now) {
-      throw new StackError(429, 'too-many-requests', 'Access to this account has been temporarily disabled due to many failed login attempts.');
+      throw new StackError(
+        429,
+        'too-many-requests',
+        'Access to this account has been temporarily disabled due to many failed login attempts.',
+      );
     }
     const row = this.rowByEmail(email);
     if (!row) {
@@ -189,15 +212,15 @@ export class IdentityService {
       this.recordFailure(email, now);
       throw unauthenticated('The password is invalid.', 'wrong-password');
     }
-    if (row.disabled) throw forbidden('The user account has been disabled by an administrator.', 'user-disabled');
+    if (row.disabled)
+      throw forbidden('The user account has been disabled by an administrator.', 'user-disabled');
     this.db.prepare('DELETE FROM sign_in_failures WHERE email = ?').run(email);
     return this.issueSession(row.uid);
   }
 
   private recordFailure(email: string, now: number): void {
     const prev = this.db.prepare('SELECT * FROM sign_in_failures WHERE email = ?').get(email) as
-      | { count: number; first_ms: number }
-      | undefined;
+      { count: number; first_ms: number } | undefined;
     const fresh = !prev || now - prev.first_ms > FAILURE_WINDOW_MS;
     const count = fresh ? 1 : prev!.count + 1;
     const first = fresh ? now : prev!.first_ms;
@@ -214,33 +237,51 @@ export class IdentityService {
   sendPasswordReset(body: { email?: unknown }): MailRecord {
     const email = normaliseEmail(body.email);
     const row = this.rowByEmail(email);
-    if (!row) throw notFound('There is no user record corresponding to this identifier.', 'user-not-found');
+    if (!row)
+      throw notFound('There is no user record corresponding to this identifier.', 'user-not-found');
     const code = crypto.randomBytes(24).toString('base64url');
     const now = this.clock.now();
-    this.db.prepare('INSERT INTO oob_codes (code, uid, kind, created_ms) VALUES (?, ?, ?, ?)').run(code, row.uid, 'reset', now);
+    this.db
+      .prepare('INSERT INTO oob_codes (code, uid, kind, created_ms) VALUES (?, ?, ?, ?)')
+      .run(code, row.uid, 'reset', now);
     const link = `${this.baseUrl()}/_stack/identity/reset?oobCode=${code}`;
     const subject = 'Reset your password for Zelqa Bus';
     const text = `Hello,\n\nFollow this link to reset your Zelqa Bus password for ${email}:\n\n${link}\n\nIf you didn't ask to reset your password, you can ignore this email.`;
     const info = this.db
-      .prepare('INSERT INTO outbox (to_email, subject, body, link, created_ms) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO outbox (to_email, subject, body, link, created_ms) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(email, subject, text, link, now);
-    return { id: Number(info.lastInsertRowid), to: email, subject, body: text, link, createdAt: now };
+    return {
+      id: Number(info.lastInsertRowid),
+      to: email,
+      subject,
+      body: text,
+      link,
+      createdAt: now,
+    };
   }
 
   /** Completes a password reset with the code from the mailed link. */
-  async resetPassword(body: { oobCode?: unknown; newPassword?: unknown }): Promise<{ email: string }> {
-    if (typeof body.oobCode !== 'string' || body.oobCode.length > 200) throw badRequest('"oobCode" must be a text', 'invalid-action-code');
+  async resetPassword(body: {
+    oobCode?: unknown;
+    newPassword?: unknown;
+  }): Promise<{ email: string }> {
+    if (typeof body.oobCode !== 'string' || body.oobCode.length > 200)
+      throw badRequest('"oobCode" must be a text', 'invalid-action-code');
     const password = checkPasswordShape(body.newPassword);
-    if (password.length < MIN_PASSWORD_LENGTH) throw badRequest('Password should be at least 6 characters', 'weak-password');
-    const code = this.db.prepare("SELECT * FROM oob_codes WHERE code = ? AND kind = 'reset'").get(body.oobCode) as
-      | { uid: string; created_ms: number; used: number }
-      | undefined;
+    if (password.length < MIN_PASSWORD_LENGTH)
+      throw badRequest('Password should be at least 6 characters', 'weak-password');
+    const code = this.db
+      .prepare("SELECT * FROM oob_codes WHERE code = ? AND kind = 'reset'")
+      .get(body.oobCode) as { uid: string; created_ms: number; used: number } | undefined;
     if (!code || code.used || this.clock.now() - code.created_ms > RESET_CODE_TTL_MS) {
       throw badRequest('The reset link is invalid or has expired.', 'invalid-action-code');
     }
     const hash = await hashPassword(password);
     const row = this.row(code.uid);
-    if (!row) throw notFound('There is no user record corresponding to this identifier.', 'user-not-found');
+    if (!row)
+      throw notFound('There is no user record corresponding to this identifier.', 'user-not-found');
     this.db.transaction(() => {
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, code.uid);
       this.db.prepare('UPDATE oob_codes SET used = 1 WHERE code = ?').run(body.oobCode);
@@ -253,15 +294,33 @@ export class IdentityService {
   outbox(email?: string): MailRecord[] {
     const rows = (
       email
-        ? this.db.prepare('SELECT * FROM outbox WHERE to_email = ? ORDER BY id').all(email.trim().toLowerCase())
+        ? this.db
+            .prepare('SELECT * FROM outbox WHERE to_email = ? ORDER BY id')
+            .all(email.trim().toLowerCase())
         : this.db.prepare('SELECT * FROM outbox ORDER BY id').all()
-    ) as { id: number; to_email: string; subject: string; body: string; link: string; created_ms: number }[];
-    return rows.map((r) => ({ id: r.id, to: r.to_email, subject: r.subject, body: r.body, link: r.link, createdAt: r.created_ms }));
+    ) as {
+      id: number;
+      to_email: string;
+      subject: string;
+      body: string;
+      link: string;
+      created_ms: number;
+    }[];
+    return rows.map((r) => ({
+      id: r.id,
+      to: r.to_email,
+      subject: r.subject,
+      body: r.body,
+      link: r.link,
+      createdAt: r.created_ms,
+    }));
   }
 
   /** The demo Google identities the chooser offers. */
   googleIdentities(): { sub: string; email: string; name: string }[] {
-    return this.db.prepare('SELECT sub, email, name FROM google_identities ORDER BY created_ms, email').all() as {
+    return this.db
+      .prepare('SELECT sub, email, name FROM google_identities ORDER BY created_ms, email')
+      .all() as {
       sub: string;
       email: string;
       name: string;
@@ -269,27 +328,44 @@ export class IdentityService {
   }
 
   /** Adds a Google identity to the chooser (or returns the one with that email). */
-  addGoogleIdentity(body: { email?: unknown; name?: unknown }): { sub: string; email: string; name: string } {
+  addGoogleIdentity(body: { email?: unknown; name?: unknown }): {
+    sub: string;
+    email: string;
+    name: string;
+  } {
     const email = normaliseEmail(body.email);
-    const name = typeof body.name === 'string' && body.name.trim() ? body.name.trim().slice(0, 200) : email.split('@')[0]!;
-    const existing = this.db.prepare('SELECT sub, email, name FROM google_identities WHERE email = ?').get(email) as
-      | { sub: string; email: string; name: string }
-      | undefined;
+    const name =
+      typeof body.name === 'string' && body.name.trim()
+        ? body.name.trim().slice(0, 200)
+        : email.split('@')[0]!;
+    const existing = this.db
+      .prepare('SELECT sub, email, name FROM google_identities WHERE email = ?')
+      .get(email) as { sub: string; email: string; name: string } | undefined;
     if (existing) return existing;
-    const sub = String(100000000000000000000n + BigInt('0x' + crypto.randomBytes(8).toString('hex')));
-    this.db.prepare('INSERT INTO google_identities (sub, email, name, created_ms) VALUES (?, ?, ?, ?)').run(sub, email, name, this.clock.now());
+    const sub = String(
+      100000000000000000000n + BigInt('0x' + crypto.randomBytes(8).toString('hex')),
+    );
+    this.db
+      .prepare('INSERT INTO google_identities (sub, email, name, created_ms) VALUES (?, ?, ?, ?)')
+      .run(sub, email, name, this.clock.now());
     return { sub, email, name };
   }
 
   /** Signs a Google credential (id token and access token) for a chooser identity. */
-  async googleCredential(body: { sub?: unknown }): Promise<{ idToken: string; accessToken: string }> {
-    if (typeof body.sub !== 'string' || body.sub.length > 64) throw badRequest('"sub" must be a text');
+  async googleCredential(body: {
+    sub?: unknown;
+  }): Promise<{ idToken: string; accessToken: string }> {
+    if (typeof body.sub !== 'string' || body.sub.length > 64)
+      throw badRequest('"sub" must be a text');
     const ident = this.db.prepare('SELECT * FROM google_identities WHERE sub = ?').get(body.sub) as
-      | { sub: string; email: string; name: string }
-      | undefined;
+      { sub: string; email: string; name: string } | undefined;
     if (!ident) throw notFound('No such Google identity.', 'not-found');
     const nowS = Math.floor(this.clock.now() / 1000);
-    const idToken = await new SignJWT({ email: ident.email, email_verified: true, name: ident.name })
+    const idToken = await new SignJWT({
+      email: ident.email,
+      email_verified: true,
+      name: ident.name,
+    })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(GOOGLE_ISSUER)
       .setAudience(GOOGLE_AUDIENCE)
@@ -302,7 +378,8 @@ export class IdentityService {
 
   /** Sign-in with a Google credential: links to the account with the same email, or creates one. */
   async signInWithGoogle(body: { idToken?: unknown }): Promise<Session> {
-    if (typeof body.idToken !== 'string' || body.idToken.length > 8192) throw badRequest('"idToken" must be a text', 'invalid-credential');
+    if (typeof body.idToken !== 'string' || body.idToken.length > 8192)
+      throw badRequest('"idToken" must be a text', 'invalid-credential');
     let claims: { sub?: string; email?: unknown; name?: unknown };
     try {
       ({ payload: claims } = await jwtVerify(body.idToken, this.secret, {
@@ -312,35 +389,54 @@ export class IdentityService {
         currentDate: new Date(this.clock.now()),
       }));
     } catch {
-      throw new StackError(400, 'invalid-credential', 'The supplied auth credential is malformed or has expired.');
+      throw new StackError(
+        400,
+        'invalid-credential',
+        'The supplied auth credential is malformed or has expired.',
+      );
     }
     const sub = String(claims.sub ?? '');
     const email = typeof claims.email === 'string' ? claims.email.toLowerCase() : null;
     const name = typeof claims.name === 'string' ? claims.name : '';
-    let row = this.db.prepare('SELECT * FROM accounts WHERE google_sub = ?').get(sub) as AccountRow | undefined;
+    let row = this.db.prepare('SELECT * FROM accounts WHERE google_sub = ?').get(sub) as
+      AccountRow | undefined;
     if (!row && email) {
       row = this.rowByEmail(email);
-      if (row) this.db.prepare('UPDATE accounts SET google_sub = ? WHERE uid = ?').run(sub, row.uid);
+      if (row)
+        this.db.prepare('UPDATE accounts SET google_sub = ? WHERE uid = ?').run(sub, row.uid);
     }
     if (!row) {
       const uid = newUid();
       this.db
-        .prepare('INSERT INTO accounts (uid, email, display_name, google_sub, created_ms) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO accounts (uid, email, display_name, google_sub, created_ms) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(uid, email, name, sub, this.clock.now());
       row = this.row(uid)!;
     }
-    if (row.disabled) throw forbidden('The user account has been disabled by an administrator.', 'user-disabled');
+    if (row.disabled)
+      throw forbidden('The user account has been disabled by an administrator.', 'user-disabled');
     return this.issueSession(row.uid, 'google.com');
   }
 
   /** Signs a fresh ID token and hands out a new refresh token. */
-  private async issueSession(uid: string, provider: 'password' | 'google.com' = 'password'): Promise<Session> {
+  private async issueSession(
+    uid: string,
+    provider: 'password' | 'google.com' = 'password',
+  ): Promise<Session> {
     const now = this.clock.now();
     this.db.prepare('UPDATE accounts SET last_sign_in_ms = ? WHERE uid = ?').run(now, uid);
     const refreshToken = crypto.randomBytes(32).toString('base64url');
-    this.db.prepare('INSERT INTO refresh_tokens (token_hash, uid, created_ms) VALUES (?, ?, ?)').run(sha256(refreshToken), uid, now);
+    this.db
+      .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_ms) VALUES (?, ?, ?)')
+      .run(sha256(refreshToken), uid, now);
     const idToken = await this.signIdToken(uid, provider);
-    return { idToken, refreshToken, expiresIn: this.idTokenTtlSeconds, user: toAccount(this.row(uid)!) };
+    return {
+      idToken,
+      refreshToken,
+      expiresIn: this.idTokenTtlSeconds,
+      user: toAccount(this.row(uid)!),
+    };
   }
 
   private async signIdToken(uid: string, provider: string): Promise<string> {
@@ -366,15 +462,26 @@ export class IdentityService {
     if (typeof body.refreshToken !== 'string' || body.refreshToken.length > 200) {
       throw badRequest('"refreshToken" must be a text', 'invalid-refresh-token');
     }
-    const rec = this.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(sha256(body.refreshToken)) as
-      | { uid: string; revoked: number }
-      | undefined;
-    if (!rec || rec.revoked) throw unauthenticated('The refresh token is invalid or was revoked.', 'invalid-refresh-token');
+    const rec = this.db
+      .prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?')
+      .get(sha256(body.refreshToken)) as { uid: string; revoked: number } | undefined;
+    if (!rec || rec.revoked)
+      throw unauthenticated(
+        'The refresh token is invalid or was revoked.',
+        'invalid-refresh-token',
+      );
     const row = this.row(rec.uid);
-    if (!row) throw notFound('There is no user record corresponding to this identifier.', 'user-not-found');
-    if (row.disabled) throw forbidden('The user account has been disabled by an administrator.', 'user-disabled');
+    if (!row)
+      throw notFound('There is no user record corresponding to this identifier.', 'user-not-found');
+    if (row.disabled)
+      throw forbidden('The user account has been disabled by an administrator.', 'user-disabled');
     const idToken = await this.signIdToken(row.uid, row.password_hash ? 'password' : 'google.com');
-    return { idToken, refreshToken: body.refreshToken, expiresIn: this.idTokenTtlSeconds, user: toAccount(row) };
+    return {
+      idToken,
+      refreshToken: body.refreshToken,
+      expiresIn: this.idTokenTtlSeconds,
+      user: toAccount(row),
+    };
   }
 
   /** Revokes a refresh token (sign-out). Unknown tokens are ignored. */
@@ -382,12 +489,15 @@ export class IdentityService {
     if (typeof body.refreshToken !== 'string' || body.refreshToken.length > 200) {
       throw badRequest('"refreshToken" must be a text', 'invalid-refresh-token');
     }
-    this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE token_hash = ?').run(sha256(body.refreshToken));
+    this.db
+      .prepare('UPDATE refresh_tokens SET revoked = 1 WHERE token_hash = ?')
+      .run(sha256(body.refreshToken));
   }
 
   /** Verifies an ID token: signature, issuer, audience, expiry (by the stack's clock), account still enabled. */
   async verifyIdToken(token: string): Promise<Caller> {
-    if (token.length > 8192) throw unauthenticated('The ID token is malformed.', 'invalid-id-token');
+    if (token.length > 8192)
+      throw unauthenticated('The ID token is malformed.', 'invalid-id-token');
     let sub: string;
     try {
       const { payload } = await jwtVerify(token, this.secret, {
@@ -398,12 +508,14 @@ export class IdentityService {
       });
       sub = String(payload.sub ?? '');
     } catch (e) {
-      if (e instanceof joseErrors.JWTExpired) throw unauthenticated('The ID token has expired.', 'id-token-expired');
+      if (e instanceof joseErrors.JWTExpired)
+        throw unauthenticated('The ID token has expired.', 'id-token-expired');
       throw unauthenticated('The ID token is invalid.', 'invalid-id-token');
     }
     const row = this.row(sub);
     if (!row) throw unauthenticated('The account no longer exists.', 'user-not-found');
-    if (row.disabled) throw forbidden('The user account has been disabled by an administrator.', 'user-disabled');
+    if (row.disabled)
+      throw forbidden('The user account has been disabled by an administrator.', 'user-disabled');
     return { uid: row.uid, email: row.email };
   }
 
@@ -417,7 +529,9 @@ export class IdentityService {
 
   /** Admin: enables or disables an account. */
   setDisabled(uid: string, disabled: boolean): void {
-    const info = this.db.prepare('UPDATE accounts SET disabled = ? WHERE uid = ?').run(disabled ? 1 : 0, uid);
+    const info = this.db
+      .prepare('UPDATE accounts SET disabled = ? WHERE uid = ?')
+      .run(disabled ? 1 : 0, uid);
     if (info.changes === 0) throw notFound('No such account.', 'user-not-found');
   }
 

@@ -10,7 +10,9 @@ export function pushRoutes(app: FastifyInstance, ctx: StackContext): void {
 
   app.post(`${P}/register`, async (req) => {
     const b = bodyObject(req.body ?? {});
-    return push.register(b.token === undefined || b.token === null ? undefined : checkToken(b.token));
+    return push.register(
+      b.token === undefined || b.token === null ? undefined : checkToken(b.token),
+    );
   });
   app.post(`${P}/subscribe`, async (req) => {
     const b = bodyObject(req.body);
@@ -62,7 +64,8 @@ export function pushRoutes(app: FastifyInstance, ctx: StackContext): void {
         attached = true;
       } catch (e) {
         const err = e instanceof StackError ? e : badRequest('Bad frame');
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'error', ...errorBody(err.code, err.message) }));
+        if (socket.readyState === socket.OPEN)
+          socket.send(JSON.stringify({ type: 'error', ...errorBody(err.code, err.message) }));
       }
     });
     const detach = () => push.detach(socket);

@@ -22,38 +22,56 @@ export interface PushMessage {
 
 export function checkTopic(topic: unknown): string {
   if (typeof topic !== 'string' || !TOPIC_RE.test(topic)) {
-    throw badRequest('"topic" must be 1 to 900 of the characters a-z A-Z 0-9 - _ . ~ %', 'invalid-argument');
+    throw badRequest(
+      '"topic" must be 1 to 900 of the characters a-z A-Z 0-9 - _ . ~ %',
+      'invalid-argument',
+    );
   }
   return topic;
 }
 
 export function checkToken(token: unknown): string {
-  if (typeof token !== 'string' || !TOKEN_RE.test(token)) throw badRequest('"token" is not a device token', 'invalid-registration-token');
+  if (typeof token !== 'string' || !TOKEN_RE.test(token))
+    throw badRequest('"token" is not a device token', 'invalid-registration-token');
   return token;
 }
 
 /** Validates the body of a send request. */
-export function checkMessage(body: Record<string, unknown>): { token?: string; topic?: string; data: Record<string, string>; notification: PushMessage['notification'] } {
+export function checkMessage(body: Record<string, unknown>): {
+  token?: string;
+  topic?: string;
+  data: Record<string, string>;
+  notification: PushMessage['notification'];
+} {
   const hasToken = body.token !== undefined;
   const hasTopic = body.topic !== undefined;
   if (hasToken === hasTopic) throw badRequest('Give exactly one of "token" and "topic"');
   const data: Record<string, string> = {};
   if (body.data !== undefined && body.data !== null) {
-    if (typeof body.data !== 'object' || Array.isArray(body.data)) throw badRequest('"data" must be an object of texts');
+    if (typeof body.data !== 'object' || Array.isArray(body.data))
+      throw badRequest('"data" must be an object of texts');
     for (const [k, v] of Object.entries(body.data as Record<string, unknown>)) {
       if (typeof v !== 'string') throw badRequest(`data.${k} must be a text`);
-      if (k === '__proto__' || k === 'from' || k.startsWith('google.') || k.startsWith('gcm.')) throw badRequest(`data key "${k}" is reserved`);
+      if (k === '__proto__' || k === 'from' || k.startsWith('google.') || k.startsWith('gcm.'))
+        throw badRequest(`data key "${k}" is reserved`);
       data[k] = v;
     }
-    if (Buffer.byteLength(JSON.stringify(data)) > MAX_DATA_BYTES) throw badRequest(`"data" is over ${MAX_DATA_BYTES} bytes`);
+    if (Buffer.byteLength(JSON.stringify(data)) > MAX_DATA_BYTES)
+      throw badRequest(`"data" is over ${MAX_DATA_BYTES} bytes`);
   }
   let notification: PushMessage['notification'] = null;
   if (body.notification !== undefined && body.notification !== null) {
     const n = body.notification as Record<string, unknown>;
-    if (typeof n !== 'object' || Array.isArray(n)) throw badRequest('"notification" must be {"title","body"}');
+    if (typeof n !== 'object' || Array.isArray(n))
+      throw badRequest('"notification" must be {"title","body"}');
     const title = n.title ?? '';
     const text = n.body ?? '';
-    if (typeof title !== 'string' || typeof text !== 'string' || title.length > 1000 || text.length > 4000) {
+    if (
+      typeof title !== 'string' ||
+      typeof text !== 'string' ||
+      title.length > 1000 ||
+      text.length > 4000
+    ) {
       throw badRequest('"notification.title" and "notification.body" must be texts');
     }
     notification = { title, body: text };
@@ -83,7 +101,8 @@ export class PushService {
     // Follow the chain of rotations to the token in force.
     let t: string | undefined = token;
     for (let i = 0; i < 20 && t; i++) {
-      const row = this.db.prepare('SELECT replaced_by FROM push_devices WHERE token = ?').get(t) as { replaced_by: string | null } | undefined;
+      const row = this.db.prepare('SELECT replaced_by FROM push_devices WHERE token = ?').get(t) as
+        { replaced_by: string | null } | undefined;
       if (!row) return undefined;
       if (!row.replaced_by) return t;
       t = row.replaced_by;
@@ -102,19 +121,24 @@ export class PushService {
       }
     }
     const fresh = this.newToken();
-    this.db.prepare('INSERT INTO push_devices (token, created_ms, last_seen_ms) VALUES (?, ?, ?)').run(fresh, now, now);
+    this.db
+      .prepare('INSERT INTO push_devices (token, created_ms, last_seen_ms) VALUES (?, ?, ?)')
+      .run(fresh, now, now);
     return { token: fresh, refreshed: token !== undefined };
   }
 
   private requireDevice(token: string): string {
     const cur = this.current(token);
-    if (!cur || cur !== token) throw notFound('Unknown or replaced device token', 'registration-token-not-registered');
+    if (!cur || cur !== token)
+      throw notFound('Unknown or replaced device token', 'registration-token-not-registered');
     return cur;
   }
 
   subscribe(token: string, topic: string): void {
     this.requireDevice(token);
-    this.db.prepare('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)').run(token, topic);
+    this.db
+      .prepare('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)')
+      .run(token, topic);
   }
 
   unsubscribe(token: string, topic: string): void {
@@ -123,11 +147,19 @@ export class PushService {
   }
 
   topics(token: string): string[] {
-    return (this.db.prepare('SELECT topic FROM push_topics WHERE token = ? ORDER BY topic').all(token) as { topic: string }[]).map((r) => r.topic);
+    return (
+      this.db
+        .prepare('SELECT topic FROM push_topics WHERE token = ? ORDER BY topic')
+        .all(token) as { topic: string }[]
+    ).map((r) => r.topic);
   }
 
   pendingCount(token: string): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM push_pending WHERE token = ?').get(token) as { n: number }).n;
+    return (
+      this.db.prepare('SELECT COUNT(*) AS n FROM push_pending WHERE token = ?').get(token) as {
+        n: number;
+      }
+    ).n;
   }
 
   /** Replaces a device's token (a token refresh); connected devices are told the new one. */
@@ -136,7 +168,9 @@ export class PushService {
     const fresh = this.newToken();
     const now = this.clock.now();
     this.db.transaction(() => {
-      this.db.prepare('INSERT INTO push_devices (token, created_ms, last_seen_ms) VALUES (?, ?, ?)').run(fresh, now, now);
+      this.db
+        .prepare('INSERT INTO push_devices (token, created_ms, last_seen_ms) VALUES (?, ?, ?)')
+        .run(fresh, now, now);
       this.db.prepare('UPDATE push_devices SET replaced_by = ? WHERE token = ?').run(fresh, token);
       this.db.prepare('UPDATE push_topics SET token = ? WHERE token = ?').run(fresh, token);
       this.db.prepare('UPDATE push_pending SET token = ? WHERE token = ?').run(fresh, token);
@@ -151,10 +185,18 @@ export class PushService {
   }
 
   /** Sends to one device or every subscriber of a topic; offline devices get it when they connect. */
-  send(msg: ReturnType<typeof checkMessage>): { messageId: string; delivered: number; queued: number } {
+  send(msg: ReturnType<typeof checkMessage>): {
+    messageId: string;
+    delivered: number;
+    queued: number;
+  } {
     const targets = msg.token
       ? [this.requireDevice(msg.token)]
-      : (this.db.prepare('SELECT token FROM push_topics WHERE topic = ?').all(msg.topic) as { token: string }[]).map((r) => r.token);
+      : (
+          this.db.prepare('SELECT token FROM push_topics WHERE topic = ?').all(msg.topic) as {
+            token: string;
+          }[]
+        ).map((r) => r.token);
     const message: PushMessage = {
       messageId: crypto.randomUUID(),
       from: msg.topic ? `/topics/${msg.topic}` : null,
@@ -178,9 +220,13 @@ export class PushService {
   }
 
   private queue(token: string, message: PushMessage): void {
-    this.db.prepare('INSERT INTO push_pending (token, payload, created_ms) VALUES (?, ?, ?)').run(token, JSON.stringify(message), this.clock.now());
     this.db
-      .prepare('DELETE FROM push_pending WHERE token = ? AND id NOT IN (SELECT id FROM push_pending WHERE token = ? ORDER BY id DESC LIMIT ?)')
+      .prepare('INSERT INTO push_pending (token, payload, created_ms) VALUES (?, ?, ?)')
+      .run(token, JSON.stringify(message), this.clock.now());
+    this.db
+      .prepare(
+        'DELETE FROM push_pending WHERE token = ? AND id NOT IN (SELECT id FROM push_pending WHERE token = ? ORDER BY id DESC LIMIT ?)',
+      )
       .run(token, token, MAX_PENDING_PER_DEVICE);
   }
 
@@ -191,7 +237,9 @@ export class PushService {
     if (!set) this.sockets.set(token, (set = new Set()));
     set.add(socket);
     socket.send(JSON.stringify({ type: 'token', token, refreshed }));
-    const rows = this.db.prepare('SELECT id, payload FROM push_pending WHERE token = ? ORDER BY id').all(token) as { id: number; payload: string }[];
+    const rows = this.db
+      .prepare('SELECT id, payload FROM push_pending WHERE token = ? ORDER BY id')
+      .all(token) as { id: number; payload: string }[];
     for (const r of rows) socket.send(`{"type":"message","message":${r.payload}}`);
     this.db.prepare('DELETE FROM push_pending WHERE token = ?').run(token);
     return token;
@@ -204,7 +252,8 @@ export class PushService {
   }
 
   close(): void {
-    for (const set of this.sockets.values()) for (const s of set) s.close(1001, 'server shutting down');
+    for (const set of this.sockets.values())
+      for (const s of set) s.close(1001, 'server shutting down');
     this.sockets.clear();
   }
 }
