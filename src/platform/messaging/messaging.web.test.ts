@@ -1,0 +1,117 @@
+import WS from 'ws';
+
+import { nodeFetch } from '../../test/node_fetch';
+import { startStackProcess, type StackProcess } from '../../test/stack_process';
+import {
+  createMessaging,
+  TOKEN_KEY,
+  type TokenStorage,
+  type WebSocketConstructor,
+} from './messaging.web';
+import type { PushMessage } from './types';
+
+jest.setTimeout(60_000);
+
+class MemoryStorage implements TokenStorage {
+  readonly items = new Map<string, string>();
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+}
+
+function nextMessage(messaging: ReturnType<typeof createMessaging>): Promise<PushMessage> {
+  return new Promise((resolve) => {
+    const stop = messaging.onMessage((m) => {
+      stop();
+      resolve(m);
+    });
+  });
+}
+
+describe('web push messaging against the local stack', () => {
+  let stack: StackProcess;
+  const open: ReturnType<typeof createMessaging>[] = [];
+  const make = (storage: TokenStorage | null, hidden = false) => {
+    const m = createMessaging({
+      baseUrl: stack.url,
+      storage,
+      fetch: nodeFetch(),
+      WebSocket: WS as unknown as WebSocketConstructor,
+      isHidden: () => hidden,
+    });
+    open.push(m);
+    return m;
+  };
+  beforeAll(async () => {
+    stack = await startStackProcess();
+  });
+  afterAll(async () => {
+    for (const m of open) m.close();
+    await stack.stop();
+  });
+
+  it('gets a device token, keeps it across a reload, and receives topic messages', async () => {
+    const storage = new MemoryStorage();
+    const messaging = make(storage);
+    expect(await messaging.requestPermission()).toBe('granted');
+    const token = await messaging.getToken();
+    expect(token).toMatch(/^stk:/);
+    expect(storage.getItem(TOKEN_KEY)).toBe(token);
+    await messaging.subscribeToTopic('BUS-7');
+    const arriving = nextMessage(messaging);
+    await stack.admin('/_stack/push/send', {
+      topic: 'BUS-7',
+      notification: { title: 'Bus started', body: 'Your bus has left' },
+      data: { type: 'bus_started', busId: 'BUS-7' },
+    });
+    expect(await arriving).toEqual({
+      notification: { title: 'Bus started', body: 'Your bus has left' },
+      data: { type: 'bus_started', busId: 'BUS-7' },
+    });
+    messaging.close();
+
+    const reloaded = make(storage);
+    expect(await reloaded.getToken()).toBe(token);
+  });
+
+  it('unsubscribed devices get no topic messages; data-only messages have no notification part', async () => {
+    const messaging = make(null);
+    const token = await messaging.getToken();
+    await messaging.subscribeToTopic('news');
+    await messaging.unsubscribeFromTopic('news');
+    const seen: PushMessage[] = [];
+    messaging.onMessage((m) => seen.push(m));
+    await stack.admin('/_stack/push/send', { topic: 'news', data: { type: 'admin_notice' } });
+    const direct = nextMessage(messaging);
+    await stack.admin('/_stack/push/send', {
+      token,
+      data: { type: 'ticket_reply', ticketId: 't-1' },
+    });
+    expect(await direct).toEqual({ data: { type: 'ticket_reply', ticketId: 't-1' } });
+    expect(seen).toEqual([{ data: { type: 'ticket_reply', ticketId: 't-1' } }]);
+  });
+
+  it('tells the app about a token refresh', async () => {
+    const messaging = make(null);
+    const token = await messaging.getToken();
+    const refreshed = new Promise<string>((resolve) => messaging.onTokenRefresh(resolve));
+    const { token: next } = (await stack.admin('/_stack/push/admin/rotate', { token })) as {
+      token: string;
+    };
+    expect(await refreshed).toBe(next);
+    expect(await messaging.getToken()).toBe(next);
+  });
+
+  it('a hidden page hands messages to the background handler', async () => {
+    const messaging = make(null, true);
+    const token = await messaging.getToken();
+    const handled = new Promise<PushMessage>((resolve) =>
+      messaging.setBackgroundMessageHandler(async (m) => resolve(m)),
+    );
+    await stack.admin('/_stack/push/send', { token, data: { type: 'admin_notice', title: 'Hi' } });
+    expect((await handled).data.title).toBe('Hi');
+  });
+});

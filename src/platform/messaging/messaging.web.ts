@@ -1,0 +1,236 @@
+import { settings } from '../../settings';
+import type { PushMessage, PushMessaging, PushPermission } from './types';
+
+/** The part of localStorage the device token uses. */
+export interface TokenStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export type WebSocketConstructor = new (url: string) => WebSocket;
+
+export interface WebMessagingOptions {
+  /** The stack's address (http://HOST:PORT). Default: the page's origin. */
+  baseUrl?: string;
+  fetch?: typeof fetch;
+  WebSocket?: WebSocketConstructor;
+  /** Where the device token survives a reload. Default: localStorage when there is one. */
+  storage?: TokenStorage | null;
+  /** Whether the page is in the background (messages then go to the background handler). */
+  isHidden?: () => boolean;
+}
+
+/** localStorage key of the device token. */
+export const TOKEN_KEY = 'zelqa.push.token';
+/** Wait before the delivery socket connects again after a drop. */
+const RECONNECT_MS = 2_000;
+/** How long `getToken` waits for the stack to answer. */
+const TOKEN_TIMEOUT_MS = 15_000;
+
+interface MessageFrame {
+  data?: Record<string, unknown>;
+  notification?: { title?: unknown; body?: unknown } | null;
+}
+
+function toPushMessage(m: MessageFrame): PushMessage {
+  const data = Object.fromEntries(
+    Object.entries(m.data ?? {}).map(([k, v]) => [
+      k,
+      typeof v === 'string' ? v : JSON.stringify(v),
+    ]),
+  );
+  const n = m.notification;
+  if (!n) return { data };
+  return {
+    data,
+    notification: {
+      ...(typeof n.title === 'string' && { title: n.title }),
+      ...(typeof n.body === 'string' && { body: n.body }),
+    },
+  };
+}
+
+function defaultStorage(): TokenStorage | null {
+  try {
+    return typeof localStorage !== 'undefined' ? localStorage : null;
+  } catch {
+    return null;
+  }
+}
+
+function browserPermission(): PushPermission | null {
+  const api = (globalThis as { Notification?: { permission: string } }).Notification;
+  if (!api) return null;
+  return api.permission === 'granted'
+    ? 'granted'
+    : api.permission === 'denied'
+      ? 'denied'
+      : 'not-determined';
+}
+
+/**
+ * The web preview's push messaging: a device token and deliveries from the stack's push service over
+ * one WebSocket, topic (un)subscription over fetch. Deliveries reach `onMessage` while the page is
+ * shown and the background handler while it is hidden.
+ */
+export function createMessaging(
+  options: WebMessagingOptions = {},
+): PushMessaging & { close(): void } {
+  const root = (options.baseUrl ?? settings.stackUrl).replace(/\/$/, '');
+  const base = `${root}/_stack/push`;
+  const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
+  const Ctor = options.WebSocket ?? (globalThis.WebSocket as WebSocketConstructor | undefined);
+  const storage = options.storage === undefined ? defaultStorage() : options.storage;
+  const isHidden =
+    options.isHidden ??
+    (() => typeof document !== 'undefined' && document.visibilityState === 'hidden');
+
+  const messageListeners = new Set<(m: PushMessage) => void>();
+  const tokenListeners = new Set<(t: string) => void>();
+  let backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
+  let token: string | null = storage?.getItem(TOKEN_KEY) ?? null;
+  let socket: WebSocket | null = null;
+  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  let closed = false;
+  /** The stack has confirmed `token` on the current socket. */
+  let confirmed = false;
+  let tokenWaiters: { resolve: (t: string) => void; reject: (e: Error) => void }[] = [];
+
+  const setToken = (next: string) => {
+    const changed = token !== null && token !== next;
+    token = next;
+    confirmed = true;
+    storage?.setItem(TOKEN_KEY, next);
+    for (const w of tokenWaiters) w.resolve(next);
+    tokenWaiters = [];
+    if (changed) for (const l of [...tokenListeners]) l(next);
+  };
+
+  const deliver = (frame: MessageFrame) => {
+    const message = toPushMessage(frame);
+    if (isHidden() && backgroundHandler) {
+      void backgroundHandler(message).catch(() => {});
+      return;
+    }
+    for (const l of [...messageListeners]) l(message);
+  };
+
+  function connect(): void {
+    if (socket || closed) return;
+    if (!Ctor) {
+      for (const w of tokenWaiters) w.reject(new Error('No WebSocket in this environment'));
+      tokenWaiters = [];
+      return;
+    }
+    const ws = new Ctor(`${base.replace(/^http/, 'ws')}/connect`);
+    socket = ws;
+    ws.onopen = () => ws.send(JSON.stringify(token ? { type: 'hello', token } : { type: 'hello' }));
+    ws.onmessage = (event: MessageEvent) => {
+      let frame: { type?: unknown; token?: unknown; message?: MessageFrame };
+      try {
+        frame = JSON.parse(String(event.data));
+      } catch {
+        return;
+      }
+      if (frame.type === 'token' && typeof frame.token === 'string') setToken(frame.token);
+      else if (frame.type === 'message' && frame.message) deliver(frame.message);
+    };
+    const dropped = () => {
+      if (socket !== ws) return;
+      socket = null;
+      confirmed = false;
+      for (const w of tokenWaiters) w.reject(new Error('The push service is unreachable'));
+      tokenWaiters = [];
+      if (!closed && !reconnectTimer) {
+        reconnectTimer = setTimeout(() => {
+          reconnectTimer = null;
+          connect();
+        }, RECONNECT_MS);
+      }
+    };
+    ws.onclose = dropped;
+    ws.onerror = dropped;
+  }
+
+  /** The token once the delivery socket has registered the device. */
+  function connectedToken(): Promise<string> {
+    connect();
+    if (token && confirmed) return Promise.resolve(token);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('The push service did not answer')),
+        TOKEN_TIMEOUT_MS,
+      );
+      tokenWaiters.push({
+        resolve: (t) => {
+          clearTimeout(timer);
+          resolve(t);
+        },
+        reject: (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      });
+    });
+  }
+
+  async function post(path: string, body: unknown): Promise<void> {
+    const response = await doFetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) {
+      const parsed = (await response.json().catch(() => null)) as {
+        error?: { message?: string };
+      } | null;
+      throw new Error(parsed?.error?.message ?? `HTTP ${response.status}`);
+    }
+  }
+
+  return {
+    async requestPermission() {
+      const api = (globalThis as { Notification?: { requestPermission(): Promise<string> } })
+        .Notification;
+      // Deliveries come over the socket either way; the browser permission only governs banners.
+      if (!api) return 'granted';
+      await api.requestPermission().catch(() => 'default');
+      return browserPermission() ?? 'granted';
+    },
+    getToken: () => connectedToken(),
+    onTokenRefresh(listener) {
+      tokenListeners.add(listener);
+      return () => tokenListeners.delete(listener);
+    },
+    async subscribeToTopic(topic) {
+      await post('/subscribe', { token: await connectedToken(), topic });
+    },
+    async unsubscribeFromTopic(topic) {
+      await post('/unsubscribe', { token: await connectedToken(), topic });
+    },
+    onMessage(listener) {
+      messageListeners.add(listener);
+      connect();
+      return () => messageListeners.delete(listener);
+    },
+    onNotificationOpenedApp() {
+      // A page has no notification that brings it forward from the background.
+      return () => {};
+    },
+    async getInitialNotification() {
+      return null;
+    },
+    setBackgroundMessageHandler(handler) {
+      backgroundHandler = handler;
+    },
+    close() {
+      closed = true;
+      if (reconnectTimer) clearTimeout(reconnectTimer);
+      reconnectTimer = null;
+      const ws = socket;
+      socket = null;
+      confirmed = false;
+      ws?.close();
+    },
+  };
+}
