@@ -164,6 +164,20 @@ describe('a forced refresh', () => {
     expect(await afterQuietPeriod()).toEqual({ connections: 3, open: 1 });
   });
 
+  test('the replaced connection no longer speaks for the dashboard', async () => {
+    const { state } = await connected();
+    const replaced = state._channel!;
+    state._refreshBusLocationOnResume();
+    state._onChannelMessage(
+      replaced,
+      JSON.stringify({ type: 'init', data: [busEntry(ROUTE_START)] }),
+    );
+    state._onChannelError(replaced, new Error('late error'));
+    expect(state.busLocation).toBeNull();
+    expect(state._wsConnected).toBe(true);
+    expect(state._isReconnecting).toBe(false);
+  });
+
   test('runs at most once in 3 whole seconds', async () => {
     const { state } = await connected();
     state._refreshBusLocationOnResume();
@@ -199,6 +213,17 @@ describe('a bus change', () => {
 
     server.send(server.latest, { type: 'init', data: [busEntry(ROUTE_START, { busId: 'BUS-3' })] });
     await until(() => state.busLocation !== null, 'the new bus');
+    expect(await afterQuietPeriod()).toEqual({ connections: 2, open: 1 });
+  });
+
+  test('while a reconnect is pending replaces it', async () => {
+    const { state } = await connected();
+    server.drop(server.latest);
+    await until(() => state._isReconnecting, 'the drop');
+    state.selectedBus = 'BUS-3';
+    state._followSelectedBus();
+    await until(() => server.clients.length === 2, 'the new connection');
+    expect(state._isReconnecting).toBe(false);
     expect(await afterQuietPeriod()).toEqual({ connections: 2, open: 1 });
   });
 
