@@ -37,7 +37,10 @@ export class FeedServer {
       server.once('error', reject);
       server.once('listening', () => {
         const address = server.address();
-        if (typeof address === 'string') throw new Error(`unexpected address ${address}`);
+        if (address === null || typeof address === 'string') {
+          reject(new Error(`unexpected server address ${String(address)}`));
+          return;
+        }
         resolve(new FeedServer(server, `ws://127.0.0.1:${address.port}/ws`));
       });
     });
