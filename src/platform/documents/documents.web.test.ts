@@ -2,37 +2,78 @@ import WS from 'ws';
 
 import { describeDocumentContract } from '../../test/document_contract';
 import { nodeFetch } from '../../test/node_fetch';
-import { startStackProcess } from '../../test/stack_process';
-import { createDocuments, toWireData, type WebSocketConstructor } from './documents.web';
+import { startStackProcess, type StackProcess, type StackSession } from '../../test/stack_process';
+import {
+  createDocuments,
+  toWireData,
+  type CacheStorage,
+  type WebSocketConstructor,
+} from './documents.web';
+import type { DocData } from './types';
 
+/** Starting the stack includes seeding a fresh database. */
 jest.setTimeout(60_000);
 
-const fetchOnline = nodeFetch();
+let stack: StackProcess;
+let session: StackSession;
+const online = nodeFetch();
 
-describeDocumentContract('web client against the local stack', async () => {
-  const stack = await startStackProcess();
-  const session = await stack.signUp(`contract-${Date.now()}@zelqa.test`, 'contract-pass');
-  let offline = false;
-  const db = createDocuments({
+beforeAll(async () => {
+  stack = await startStackProcess();
+  session = await stack.signUp('contract@zelqa.test', 'contract123');
+});
+afterAll(async () => {
+  await stack?.stop();
+});
+
+function client(options: { offline?: () => boolean; storage?: CacheStorage | null } = {}) {
+  const offline = options.offline ?? (() => false);
+  return createDocuments({
     baseUrl: stack.url,
     idToken: async () => session.idToken,
-    storage: null,
-    WebSocket: WS as unknown as WebSocketConstructor,
     fetch: (input, init) =>
-      offline ? Promise.reject(new TypeError('fetch failed')) : fetchOnline(input, init),
+      offline() ? Promise.reject(new TypeError('Network request failed')) : online(input, init),
+    WebSocket: WS as unknown as WebSocketConstructor,
+    storage: options.storage ?? null,
   });
+}
+
+async function seed(collection: string, id: string, data: DocData): Promise<void> {
+  await stack.admin(`/_stack/docs/documents/${collection}/${encodeURIComponent(id)}`, {
+    op: 'set',
+    data: toWireData(data),
+  });
+}
+
+describeDocumentContract('web client against the stack', async () => {
+  let offline = false;
   return {
-    db,
+    db: client({ offline: () => offline }),
     uid: session.uid,
-    async seed(collection, id, data) {
-      await stack.admin(`/_stack/docs/documents/${collection}/${encodeURIComponent(id)}`, {
-        op: 'set',
-        data: toWireData(data),
-      });
-    },
+    seed,
     setOffline(value) {
       offline = value;
     },
-    close: () => stack.stop(),
+    async close() {},
   };
+});
+
+describe('web device cache', () => {
+  it('survives a reload: a new client on the same storage reads what the last one saw', async () => {
+    const file = new Map<string, string>();
+    const storage: CacheStorage = {
+      getItem: (key) => file.get(key) ?? null,
+      setItem: (key, value) => void file.set(key, value),
+    };
+    await seed('config', 'app_config', { latestVersion: '2.0.0' });
+    await client({ storage }).get('config', 'app_config', 'server');
+
+    const reloaded = client({ storage, offline: () => true });
+    expect(await reloaded.get('config', 'app_config', 'cache')).toEqual({
+      id: 'app_config',
+      exists: true,
+      data: { latestVersion: '2.0.0' },
+    });
+    expect((await reloaded.get('config', 'app_config')).data.latestVersion).toBe('2.0.0');
+  });
 });
