@@ -6,14 +6,11 @@ import {
 } from '../platform/documents/types';
 import { Prefs } from '../session/keys';
 import type { SessionStore } from '../session/session_store';
-import { Collections, FixedDocs, valueText } from './records';
+import { BUS_ID_PREFIX, Collections, FixedDocs, valueText } from './records';
 import type { RouteMap } from './routes';
 
 /** Only routes with this "status" are loaded. */
 const ACTIVE_STATUS = 'Active';
-
-/** The label's prefix that is left out of the bus number. */
-const BUS_LABEL_STRIP = 'BUS-';
 
 /** A route as the catalogue keeps it: its fields, with "docId" first so a field of that name wins. */
 function toRouteMap(doc: DocSnapshot): RouteMap {
@@ -101,7 +98,8 @@ export class RoutesCache {
   /** "Bus " + number, with " - " + registration number when the map has one for this exact id. */
   getBusDisplayName(busId: string): string {
     const registration = this.rtoMapping.get(busId) ?? '';
-    const number = busId.replace(BUS_LABEL_STRIP, '');
+    // The label drops the first "BUS-" wherever it stands, not only a leading one.
+    const number = busId.replace(BUS_ID_PREFIX, '');
     return registration !== '' ? `Bus ${number} - ${registration}` : `Bus ${number}`;
   }
 
