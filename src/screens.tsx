@@ -1,7 +1,11 @@
 import type { ComponentType } from 'react';
 
+import { CollegeLoginScreen } from './college_login_screen';
+import { CollegeRoleSelectionScreen } from './college_role_selection_screen';
+import { InstitutionSelectionScreen } from './institution_selection_screen';
 import type { RootStackParamList } from './navigation';
 import { PlaceholderScreen } from './placeholder_screen';
+import { SchoolLoginScreen } from './school_login_screen';
 
 type Screens = { [R in keyof RootStackParamList]: ComponentType<object> };
 
@@ -15,10 +19,10 @@ const placeholder = (title: string, testID: string) => {
 export const screens: Screens = {
   SplashScreen: placeholder('ZELQA BUS', 'splash-screen'),
   '/student': placeholder('Student Dashboard', 'student-dashboard'),
-  '/role_selection': placeholder('Choose Institution', 'institution-selection'),
-  CollegeRoleSelectionScreen: placeholder('Choose Role', 'college-role-selection'),
-  CollegeLoginScreen: placeholder('College Login', 'college-login'),
-  SchoolLoginScreen: placeholder('School Login', 'school-login'),
+  '/role_selection': InstitutionSelectionScreen,
+  CollegeRoleSelectionScreen,
+  CollegeLoginScreen,
+  SchoolLoginScreen,
   StudentFormScreen: placeholder('Student Registration', 'student-form'),
   FacultyFormScreen: placeholder('Faculty Registration', 'faculty-form'),
   SchoolFormScreen: placeholder('School Registration', 'school-form'),
