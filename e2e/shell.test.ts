@@ -23,19 +23,14 @@ describe('app shell in the browser', () => {
     const splash = page.getByTestId('splash-screen');
     await splash.waitFor({ timeout: 20_000 });
     assert.equal(await page.title(), 'ZELQA Bus Tracker');
-    const look = await splash.evaluate((node) => {
-      const style = getComputedStyle(node);
-      const text = node.querySelector('div[dir], div') as HTMLElement | null;
-      return {
-        background: style.backgroundImage,
-        height: node.getBoundingClientRect().height,
-        font: text ? getComputedStyle(text).fontFamily : '',
-        text: node.textContent ?? '',
-      };
-    });
+    const look = await splash.evaluate((node) => ({
+      background: getComputedStyle(node).backgroundImage,
+      height: node.getBoundingClientRect().height,
+    }));
     assert.match(look.background, /linear-gradient/);
     assert.ok(look.height > 600, `splash fills the page (height ${look.height})`);
-    assert.match(look.text, /ZELQA BUS/);
+    const title = page.getByText('ZELQA BUS', { exact: true });
+    assert.match(await title.evaluate((node) => getComputedStyle(node).fontFamily), /Poppins/);
     await screenshot(page, 'shell-splash');
     assert.deepEqual(errors, []);
   });

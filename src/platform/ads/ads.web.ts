@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { createElement, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Ads, BannerAdProps } from './types';
@@ -6,10 +6,10 @@ import type { Ads, BannerAdProps } from './types';
 /** The web preview shows the house banner in place of a network ad. */
 function HouseBanner({ onLoaded }: BannerAdProps) {
   useEffect(() => onLoaded(), [onLoaded]);
-  return (
-    <View style={styles.banner} testID="banner-ad">
-      <Text style={styles.text}>ZELQA Bus — ride smart</Text>
-    </View>
+  return createElement(
+    View,
+    { style: styles.banner, testID: 'banner-ad' },
+    createElement(Text, { style: styles.text }, 'ZELQA Bus — ride smart'),
   );
 }
 
