@@ -2,11 +2,20 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('react-native-maps', () => {
   const { View } = require('react-native');
   const MapView = (props) => require('react').createElement(View, props);
-  return { __esModule: true, default: MapView, Marker: View, Polyline: View, PROVIDER_GOOGLE: 'google' };
+  return {
+    __esModule: true,
+    default: MapView,
+    Marker: View,
+    Polyline: View,
+    PROVIDER_GOOGLE: 'google',
+  };
 });
 jest.mock('react-native-google-mobile-ads', () => {
   const { View } = require('react-native');
@@ -15,16 +24,43 @@ jest.mock('react-native-google-mobile-ads', () => {
     default: () => ({ initialize: async () => [] }),
     BannerAd: View,
     BannerAdSize: { BANNER: 'BANNER' },
-    InterstitialAd: { createForAdRequest: () => ({ addAdEventListener: () => () => {}, load: () => {}, show: async () => {} }) },
+    InterstitialAd: {
+      createForAdRequest: () => ({
+        addAdEventListener: () => () => {},
+        load: () => {},
+        show: async () => {},
+      }),
+    },
     AdEventType: { LOADED: 'loaded', CLOSED: 'closed', ERROR: 'error' },
     TestIds: { BANNER: 'test-banner', INTERSTITIAL: 'test-interstitial' },
   };
 });
 jest.mock('react-native-background-actions', () => ({
   __esModule: true,
-  default: { start: async () => {}, stop: async () => {}, isRunning: () => false, updateNotification: async () => {}, on: () => {}, emit: () => {} },
+  default: {
+    start: async () => {},
+    stop: async () => {},
+    isRunning: () => false,
+    updateNotification: async () => {},
+    on: () => {},
+    emit: () => {},
+  },
 }));
-jest.mock('@react-native-firebase/app', () => ({ __esModule: true, getApps: () => [], initializeApp: async () => ({}), getApp: () => ({}) }));
-jest.mock('@react-native-firebase/auth', () => ({ __esModule: true, getAuth: () => ({ currentUser: null }) }));
-jest.mock('@react-native-firebase/firestore', () => ({ __esModule: true, getFirestore: () => ({}) }));
-jest.mock('@react-native-firebase/messaging', () => ({ __esModule: true, getMessaging: () => ({}) }));
+jest.mock('@react-native-firebase/app', () => ({
+  __esModule: true,
+  getApps: () => [],
+  initializeApp: async () => ({}),
+  getApp: () => ({}),
+}));
+jest.mock('@react-native-firebase/auth', () => ({
+  __esModule: true,
+  getAuth: () => ({ currentUser: null }),
+}));
+jest.mock('@react-native-firebase/firestore', () => ({
+  __esModule: true,
+  getFirestore: () => ({}),
+}));
+jest.mock('@react-native-firebase/messaging', () => ({
+  __esModule: true,
+  getMessaging: () => ({}),
+}));
