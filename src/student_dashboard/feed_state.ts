@@ -46,7 +46,11 @@ export abstract class DashboardFeedState extends DashboardArrivalState {
   _reconnectTimer: (() => void) | null = null;
   /** When the last forced refresh ran (ms since the epoch). */
   _lastRefreshAt = 0;
-  /** Where the marker is drawn; null: the map is not shown. */
+  /**
+   * Where the marker is drawn; null: the map is not shown. Glide frames move it without a
+   * screen redraw (the map follows `busMarkerNotifier`); it changes with a redraw only on
+   * reports and when it appears or goes.
+   */
   busLocation: Position | null = null;
   /** No fix came in time: the map area shows the placeholder. */
   _busLocationTimedOut = false;
@@ -162,7 +166,7 @@ export abstract class DashboardFeedState extends DashboardArrivalState {
   _refreshBusLocationOnResume(): void {
     if (!this.mounted || this._disposed || this.selectedBus === '') return;
     const now = Date.now();
-    if (Math.trunc((now - this._lastRefreshAt) / 1000) < REFRESH_MIN_INTERVAL_S) return;
+    if (wholeSecondsSince(this._lastRefreshAt, now) < REFRESH_MIN_INTERVAL_S) return;
     this._lastRefreshAt = now;
     this._cancelReconnect();
     console.log('🔄 REFRESH: Reconnecting WebSocket for fresh bus data');

@@ -8,7 +8,9 @@ import { DashboardMarkerState } from './marker_state';
 /**
  * State of the student dashboard: the live feed, the gliding bus marker, the arrival label
  * and the GPS freshness (in the layers it extends), started with the screen and released
- * with it. The screen builds it with `appDashboardDevice` (app_device.ts).
+ * with it. The screen builds it with `appDashboardDevice` (app_device.ts). Loading the rider
+ * and the bus list, and the bus change, build on the feed layer's `connectWebSocket` and
+ * `_followSelectedBus`.
  */
 export class _StudentDashboardState extends DashboardMarkerState {
   constructor(env: AppEnv, args: DashboardArgs | undefined, device: DashboardDevice) {
