@@ -10,6 +10,7 @@ import {
   summarizeFrame,
   type BusEntry,
 } from './feed_frames';
+import { wholeSecondsSince } from './freshness';
 import type { Position } from './geo';
 import { checkRoute } from './route_guard';
 
