@@ -6,6 +6,7 @@ import { InstitutionSelectionScreen } from './institution_selection_screen';
 import type { RootStackParamList } from './navigation';
 import { PlaceholderScreen } from './placeholder_screen';
 import { SchoolLoginScreen } from './school_login_screen';
+import { SplashScreen } from './splash_screen';
 
 type Screens = { [R in keyof RootStackParamList]: ComponentType<object> };
 
@@ -17,7 +18,7 @@ const placeholder = (title: string, testID: string) => {
 
 /** The page builder of every route. */
 export const screens: Screens = {
-  SplashScreen: placeholder('ZELQA BUS', 'splash-screen'),
+  SplashScreen,
   '/student': placeholder('Student Dashboard', 'student-dashboard'),
   '/role_selection': InstitutionSelectionScreen,
   CollegeRoleSelectionScreen,
