@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError } from 'fastify';
+import { adsRoutes } from './ads';
 import { backendRoutes } from './backend';
 import { systemClock, type Clock } from './clock';
 import type { StackContext } from './context';
@@ -186,6 +187,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   docsRoutes(app, ctx);
   pushRoutes(app, ctx);
   backendRoutes(app, ctx);
+  adsRoutes(app, ctx);
   await webRoutes(app, distDir);
 
   await app.listen({ port: options.port ?? DEFAULT_PORT, host: options.host ?? '127.0.0.1' });
