@@ -32,7 +32,7 @@ stage "browser tests" node --import tsx --test --test-concurrency=1 e2e/*.test.t
 
 echo
 if [ "$failed" -gt 0 ]; then
-  echo "Failed stages: ${failures[*]}"
+  echo "Failed stages ($failed of $((passed + failed))): ${failures[*]}"
+  exit 1
 fi
-echo "stages: $passed passed, $failed failed"
-[ "$failed" -eq 0 ]
+echo "All $passed stages passed."
