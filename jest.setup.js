@@ -64,3 +64,14 @@ jest.mock('@react-native-firebase/messaging', () => ({
   __esModule: true,
   getMessaging: () => ({}),
 }));
+jest.mock('@react-native-google-signin/google-signin', () => ({
+  GoogleSignin: {
+    configure: () => {},
+    hasPlayServices: async () => true,
+    signIn: async () => ({ type: 'cancelled' }),
+    getTokens: async () => ({ idToken: '', accessToken: '' }),
+  },
+  isCancelledResponse: (response) => response.type === 'cancelled',
+  isErrorWithCode: (error) => error != null && typeof error.code === 'string',
+  statusCodes: { SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED' },
+}));

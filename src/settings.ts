@@ -36,6 +36,9 @@ export const settings = {
     storageBucket: 'zelqa-bus.appspot.com',
   },
 
+  /** OAuth web client id of the cloud project, for Google sign-in on the phone; empty: off. */
+  googleWebClientId: '' as string,
+
   /** Ad units; Google's published test units until a deployment sets its own. */
   ads: {
     bannerUnitId: 'ca-app-pub-3940256099942544/6300978111',
