@@ -1,10 +1,62 @@
+import 'leaflet/dist/leaflet.css';
+
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { settings } from '../../settings';
+import { LeafletBusMap } from './leaflet_bus_map';
 import type { MapViewProps } from './types';
 
-/** A plain surface until the Leaflet map is wired in. */
-export function MapView({ testID }: MapViewProps) {
-  return <View style={styles.fill} testID={testID ?? 'map-view'} />;
-}
+/**
+ * Leaflet in the web preview. Tiles come from a setting; without one the route is drawn on a
+ * plain ground, so the map works offline. The marker moves through its subscription alone.
+ */
+export function MapView({
+  initialCamera,
+  subscribeMarker,
+  getMarker,
+  routeStops,
+  showsMyLocation,
+  onReady,
+  testID,
+}: MapViewProps) {
+  const container = useRef<View>(null);
+  // As on the phone, only the camera the map was created with counts.
+  const [camera] = useState(initialCamera);
+  const [map, setMap] = useState<LeafletBusMap | null>(null);
+  const ready = useRef(onReady);
+  useEffect(() => {
+    ready.current = onReady;
+  });
 
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#E8EEF8' } });
+  useEffect(() => {
+    // react-native-web renders a View as its DOM element.
+    const node = container.current as unknown as HTMLElement;
+    const created = new LeafletBusMap(node, camera, settings.webMapTileUrl);
+    setMap(created);
+    return () => created.destroy();
+  }, [camera]);
+
+  useEffect(() => {
+    if (map) ready.current?.(map.handle);
+  }, [map]);
+
+  useEffect(() => {
+    if (!map) return;
+    const draw = () => map.setMarker(getMarker());
+    draw();
+    return subscribeMarker(draw);
+  }, [map, subscribeMarker, getMarker]);
+
+  useEffect(() => {
+    map?.setRoute(routeStops ?? []);
+  }, [map, routeStops]);
+
+  useEffect(() => {
+    if (!map || !showsMyLocation) return;
+    map.followMyLocation();
+    return () => map.stopMyLocation();
+  }, [map, showsMyLocation]);
+
+  return <View ref={container} style={StyleSheet.absoluteFill} testID={testID} />;
+}
