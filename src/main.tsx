@@ -7,6 +7,7 @@ import {
 import { loadAsync } from 'expo-font';
 import { useEffect, useRef } from 'react';
 
+import { adminNotifStream } from './admin_notif_stream';
 import type { AppEnv } from './app_env';
 import { BackendClient } from './backend/backend_client';
 import { rootNavigator, type AppNavigator } from './navigation';
@@ -15,6 +16,7 @@ import type { PushMessage } from './platform/messaging/types';
 import {
   backgroundLogLine,
   BUS_CHANNEL,
+  DEFAULT_NOTIFICATION_ICON,
   foregroundRule,
   tapRoute,
   type AdminNotif,
@@ -27,12 +29,9 @@ import { Broadcast } from './ui/broadcast';
 import { UiHostController } from './ui/ui_host_controller';
 
 export { navigatorKey } from './navigation';
+/** Its own module, so that the dashboard can listen without importing the app's entry. */
+export { adminNotifStream };
 
-/** Administrator notices for the dashboard banner; nothing is buffered. */
-export const adminNotifStream = new Broadcast<AdminNotif>();
-
-/** The small icon of notifications the app shows itself. */
-const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
 /** The launch message is routed after the root has had time to mount. */
 export const LAUNCH_TAP_DELAY_MS = 500;
 

@@ -8,6 +8,9 @@ export interface AdminNotif {
   readonly body: string;
 }
 
+/** The small icon of notifications the app shows itself. */
+export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+
 export const BUS_CHANNEL: NotificationChannel = {
   id: 'bus_channel',
   name: 'Bus Notifications',
