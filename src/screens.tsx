@@ -7,6 +7,7 @@ import type { RootStackParamList } from './navigation';
 import { PlaceholderScreen } from './placeholder_screen';
 import { SchoolLoginScreen } from './school_login_screen';
 import { SplashScreen } from './splash_screen';
+import { StudentDashboard } from './student_dashboard/student_dashboard';
 
 type Screens = { [R in keyof RootStackParamList]: ComponentType<object> };
 
@@ -19,7 +20,7 @@ const placeholder = (title: string, testID: string) => {
 /** The page builder of every route. */
 export const screens: Screens = {
   SplashScreen,
-  '/student': placeholder('Student Dashboard', 'student-dashboard'),
+  '/student': StudentDashboard,
   '/role_selection': InstitutionSelectionScreen,
   CollegeRoleSelectionScreen,
   CollegeLoginScreen,

@@ -53,7 +53,10 @@ export interface TrackingFixture {
   readonly device: ManualDashboardDevice;
 }
 
-/** A dashboard state watching one bus of the college, mounted unless told otherwise. */
+/**
+ * A dashboard state watching one bus of the college, mounted unless told otherwise. The rider
+ * and bus list loading is left out (the fields are set here) unless `loadData` is set.
+ */
 export function createTrackingState(
   options: {
     selectedBus?: string;
@@ -62,6 +65,7 @@ export function createTrackingState(
     liveFeedUrl?: string;
     args?: DashboardArgs;
     mount?: boolean;
+    loadData?: boolean;
   } = {},
 ): TrackingFixture {
   const env = createTestEnv(
@@ -73,6 +77,7 @@ export function createTrackingState(
     options.selectedBus ?? (state.selectedBus !== '' ? state.selectedBus : 'BUS-7');
   state.busList = options.busList ?? ['BUS-3', 'BUS-7'];
   state.institution = options.institution ?? 'college';
+  if (options.loadData !== true) state.initializeAppData = async () => {};
   if (options.mount !== false) state.mount();
   return { state, env, device };
 }

@@ -1,0 +1,128 @@
+/** Above this speed (km/h) the bus counts as on a trip; a crawl in traffic does not. */
+export const TRIP_ACTIVE_MIN_KMH = 10;
+
+/** Arrival labels that are not an estimate: the arrival pill stays inactive for them. */
+const NON_ESTIMATE_LABELS = new Set(['STOPPED', 'AT COLLEGE', 'Allow Location']);
+
+export type PillIcon = 'bus' | 'bus-alert' | 'speedometer' | 'clock-outline';
+
+export interface StatusPill {
+  readonly icon: PillIcon;
+  readonly text: string;
+  readonly active: boolean;
+}
+
+/** The status strip's three pills: trip, speed and arrival. */
+export function statusPills(speedKmh: number, etaText: string): readonly StatusPill[] {
+  const onTrip = speedKmh > TRIP_ACTIVE_MIN_KMH;
+  return [
+    {
+      icon: onTrip ? 'bus' : 'bus-alert',
+      text: onTrip ? 'Trip Active' : 'Trip Ended',
+      active: onTrip,
+    },
+    { icon: 'speedometer', text: `${speedKmh.toFixed(0)} km/h`, active: speedKmh > 0 },
+    {
+      icon: 'clock-outline',
+      text: etaText === '' ? '—' : etaText,
+      active: etaText !== '' && !NON_ESTIMATE_LABELS.has(etaText),
+    },
+  ];
+}
+
+/** The route card shows route data only for a bus of the rider's loaded list (or before it loads). */
+export function showsRouteDetails(selectedBus: string, busList: readonly string[]): boolean {
+  return selectedBus !== '' && (busList.length === 0 || busList.includes(selectedBus));
+}
+
+/** The distance pill's text; null when there is no distance to show. */
+export function distancePillText(nextCityDistanceKm: number, gpsState: string): string | null {
+  if (!(nextCityDistanceKm > 0)) return null;
+  const km = `${nextCityDistanceKm.toFixed(1)} km`;
+  return gpsState === 'LIVE' ? km : `≈ ${km}`;
+}
+
+export interface RouteCaptions {
+  readonly current: string;
+  readonly next: string;
+}
+
+/** An offline bus shows where it was last seen and the stop it was due at. */
+export function routeCaptions(gpsState: string): RouteCaptions {
+  return gpsState === 'OFFLINE'
+    ? { current: 'LAST KNOWN LOCATION', next: 'NEXT SCHEDULED STOP' }
+    : { current: 'CURRENT LOCATION', next: 'NEXT STOP' };
+}
+
+/** The right column of the route card. */
+export function nextStopText(atCollege: boolean, speedKmh: number, nextCity: string): string {
+  if (atCollege) return 'COLLEGE';
+  if (speedKmh !== 0) return nextCity === '' ? '—' : nextCity;
+  return 'STOPPED';
+}
+
+export const FRESHNESS_COLOURS = {
+  live: '#22C55E',
+  updating: '#F59E0B',
+  offline: '#EF4444',
+} as const;
+
+/** Amber, like the updating state: the data is not gone, the feed is coming back. */
+export const RECONNECTING_COLOUR = FRESHNESS_COLOURS.updating;
+
+export type FreshnessContent =
+  | { readonly kind: 'reconnecting'; readonly key: 'reconnecting' }
+  | {
+      readonly kind: 'age';
+      readonly key: string;
+      readonly colour: string;
+      /** The state's label after the age; null while live. */
+      readonly label: string | null;
+    };
+
+/**
+ * What the freshness row shows. Its key changes only with the state, so the age text changes
+ * in place and only a change of state cross-fades.
+ */
+export function freshnessContent(wsConnected: boolean, gpsState: string): FreshnessContent {
+  if (!wsConnected && gpsState !== 'OFFLINE') return { kind: 'reconnecting', key: 'reconnecting' };
+  const key = `state_${gpsState}`;
+  if (gpsState === 'LIVE') return { kind: 'age', key, colour: FRESHNESS_COLOURS.live, label: null };
+  if (gpsState === 'UPDATING')
+    return { kind: 'age', key, colour: FRESHNESS_COLOURS.updating, label: 'Updating' };
+  return { kind: 'age', key, colour: FRESHNESS_COLOURS.offline, label: 'GPS Offline' };
+}
+
+export type SelectorContent =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'action'; readonly text: 'Change bus' | 'Choose bus' }
+  | { readonly kind: 'error'; readonly text: string };
+
+/** The lower part of the bus selector card. */
+export function selectorContent(
+  loading: boolean,
+  error: string | null,
+  busListSize: number,
+  selectedBus: string,
+): SelectorContent {
+  if (loading) return { kind: 'loading' };
+  if (error === null || busListSize > 0)
+    return { kind: 'action', text: selectedBus !== '' ? 'Change bus' : 'Choose bus' };
+  return { kind: 'error', text: error };
+}
+
+/** The sheet opens only over a loaded, non-empty list. */
+export function canOpenBusSheet(loading: boolean, busListSize: number): boolean {
+  return !loading && busListSize > 0;
+}
+
+/**
+ * The number handed to the dialer: digits only, with a "+" kept in front when the stored
+ * number starts with one; anything else in the document (spaces, letters, "#", ";") is dropped.
+ */
+export function dialableNumber(stored: string): string {
+  const trimmed = stored.trim();
+  const digits = trimmed.replace(/[^0-9]/g, '');
+  if (digits === '') return '';
+  return trimmed.startsWith('+') ? `+${digits}` : digits;
+}
