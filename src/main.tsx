@@ -25,6 +25,7 @@ import { AppShell } from './app_shell';
 import { Prefs } from './session/keys';
 import { SessionStore } from './session/session_store';
 import { settings } from './settings';
+import { installBackKey } from './ui/back_key';
 import { Broadcast } from './ui/broadcast';
 import { UiHostController } from './ui/ui_host_controller';
 
@@ -167,6 +168,7 @@ export async function main(
   await session.open();
   await staleSignInCheck(session, platform);
   const ui = new UiHostController();
+  installBackKey(rootNavigator, ui);
   const env: AppEnv = {
     platform,
     session,

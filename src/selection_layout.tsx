@@ -1,12 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import background from '../assets/background.jpeg';
 import { useScale, type Scale } from './ui/scale';
 import { Colors, Fonts } from './ui/theme';
+import { PictureBackground } from './ui/widgets/picture_background';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -59,7 +60,7 @@ export function SelectionLayout({
     <View style={[styles.card, { borderRadius: s.r(24), padding: s.r(20) }]}>{children}</View>
   );
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.fill} testID={testID}>
+    <PictureBackground source={background} testID={testID}>
       <LinearGradient colors={TINT} style={StyleSheet.absoluteFill} />
       <SafeAreaView style={styles.fill}>
         {s.landscape ? (
@@ -79,7 +80,7 @@ export function SelectionLayout({
           </ScrollView>
         )}
       </SafeAreaView>
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Animated, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 
 import background from '../assets/background.jpeg';
 import busPicture from '../assets/bus.png';
@@ -14,8 +14,9 @@ import {
 } from './splash_timeline';
 import { useAppEnv } from './ui/app_env_context';
 import { useScale, type Scale } from './ui/scale';
-import { Fonts } from './ui/theme';
+import { Colors, Fonts } from './ui/theme';
 import { useScreenState, useSelect } from './ui/use_screen_state';
+import { PictureBackground } from './ui/widgets/picture_background';
 
 const BRAND_BLUE = '#1F4FA3';
 const GROUP_BLUE = '#2C7BC9';
@@ -109,7 +110,7 @@ function Brand({ state, pin, s }: { state: SplashState; pin: Box; s: Scale }) {
   }));
   const { from, to } = SLIDE_OFFSETS.pin;
   const ripple = pin.width * RIPPLE_SCALE.pin;
-  const columnWidth = s.landscape ? s.width * 0.4 : s.width * 0.55;
+  const columnWidth = s.landscape ? s.width * 0.4 : s.width * 0.5;
   return (
     <View
       style={[
@@ -141,18 +142,26 @@ function Brand({ state, pin, s }: { state: SplashState; pin: Box; s: Scale }) {
           ]}
         />
       </View>
-      <Text
-        testID="splash-brand"
-        style={[styles.brandLine, { fontSize: s.sp(28), minHeight: s.sp(28) * 1.4 }]}
+      <Animated.View
+        style={[
+          styles.panel,
+          styles.brandPanel,
+          { opacity: state.pinDrop, borderRadius: s.r(14), padding: s.r(8), marginTop: s.h(6) },
+        ]}
       >
-        {typedBrand}
-      </Text>
-      <Text
-        testID="splash-group"
-        style={[styles.groupLine, { fontSize: s.sp(14), minHeight: s.sp(14) * 1.4 }]}
-      >
-        {typedGroup}
-      </Text>
+        <Text
+          testID="splash-brand"
+          style={[styles.brandLine, { fontSize: s.sp(24), minHeight: s.sp(24) * 1.4 }]}
+        >
+          {typedBrand}
+        </Text>
+        <Text
+          testID="splash-group"
+          style={[styles.groupLine, { fontSize: s.sp(12), minHeight: s.sp(12) * 1.4 }]}
+        >
+          {typedGroup}
+        </Text>
+      </Animated.View>
     </View>
   );
 }
@@ -162,7 +171,14 @@ function Tagline({ state, s }: { state: SplashState; s: Scale }) {
     <Animated.View
       style={[
         styles.tagline,
-        { top: s.landscape ? s.height * 0.62 : s.height * 0.8, opacity: state.fadeText },
+        styles.panel,
+        {
+          top: s.landscape ? s.height * 0.62 : s.height * 0.8,
+          opacity: state.fadeText,
+          borderRadius: s.r(14),
+          paddingVertical: s.h(6),
+          paddingHorizontal: s.w(16),
+        },
       ]}
     >
       <Text style={[styles.taglineText, { fontSize: s.sp(20) }]}>TRACK YOUR BUS</Text>
@@ -189,18 +205,13 @@ export function SplashScreen() {
   const s = useScale();
   const sizes = splashSizes(s.width, s.height);
   return (
-    <ImageBackground
-      source={background}
-      resizeMode="cover"
-      style={styles.fill}
-      testID="splash-screen"
-    >
+    <PictureBackground source={background} testID="splash-screen">
       <Phone state={state} box={sizes.phone} s={s} />
       <Bus state={state} box={sizes.bus} s={s} />
       <Brand state={state} pin={sizes.pin} s={s} />
       <Tagline state={state} s={s} />
       <Credit name={env.settings.developerCredit} s={s} />
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 
@@ -210,9 +221,13 @@ const styles = StyleSheet.create({
   brand: { position: 'absolute', alignItems: 'center' },
   brandLine: { color: BRAND_BLUE, fontFamily: Fonts.bold, letterSpacing: 2 },
   groupLine: { color: GROUP_BLUE, fontFamily: Fonts.semiBold, letterSpacing: 3 },
-  tagline: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  tagline: { position: 'absolute', alignSelf: 'center', alignItems: 'center' },
+  /** A light panel, so the dark brand blues read on the blue picture. */
+  panel: { backgroundColor: 'rgba(255, 255, 255, 0.9)', alignItems: 'center' },
+  /** As wide as the column, so it does not grow with the typing. */
+  brandPanel: { alignSelf: 'stretch' },
   taglineText: { color: BRAND_BLUE, fontFamily: Fonts.bold, letterSpacing: 1.5 },
   credit: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  creditLabel: { color: '#44506A', fontFamily: Fonts.medium, letterSpacing: 1.5 },
-  creditName: { color: BRAND_BLUE, fontFamily: Fonts.bold, letterSpacing: 1 },
+  creditLabel: { color: 'rgba(255, 255, 255, 0.8)', fontFamily: Fonts.medium, letterSpacing: 1.5 },
+  creditName: { color: Colors.white, fontFamily: Fonts.bold, letterSpacing: 1 },
 });

@@ -1,0 +1,227 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, openPhonePage, screenshot, startStack, type RunningStack } from './harness';
+
+/** The splash routes after 8 s; the route refresh and the update check add a little. */
+const SPLASH_MS = 25_000;
+const STEP_MS = 15_000;
+const SEEDED_STUDENT = { email: 'student@zelqa.test', password: 'student123' };
+
+/** Records every test id that appears on the page, so a test can tell which screens were shown. */
+async function recordScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { seenTestIds: Set<string> }).seenTestIds = seen;
+    new MutationObserver(() => {
+      document.querySelectorAll('[data-testid]').forEach((node) => {
+        seen.add(node.getAttribute('data-testid') ?? '');
+      });
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function seenScreens(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { seenTestIds: Set<string> }).seenTestIds]);
+}
+
+/** Waits for the page after the splash, closing the start-up ad on the way when one is shown. */
+async function afterSplash(page: Page, next: string): Promise<void> {
+  const ad = page.getByTestId('interstitial-ad');
+  await ad.or(page.getByTestId(next)).first().waitFor({ timeout: SPLASH_MS });
+  if (await ad.isVisible()) {
+    assert.equal(await page.getByTestId(next).count(), 0, 'routing waits for the ad');
+    await page.getByRole('button', { name: 'Close ad' }).click();
+  }
+  await page.getByTestId(next).waitFor({ timeout: STEP_MS });
+}
+
+async function toStudentLogin(page: Page): Promise<void> {
+  await afterSplash(page, 'institution-selection');
+  await page.getByTestId('institution-college').click();
+  await page.getByTestId('role-student').click();
+  await page.getByTestId('college-login').waitFor({ timeout: STEP_MS });
+}
+
+async function typeCredentials(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+async function setUpdatePolicy(stack: RunningStack, data: Record<string, unknown>): Promise<void> {
+  const reply = await fetch(`${stack.url}/_stack/docs/documents/config/app_config`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'x-stack-admin-key': stack.adminKey },
+    body: JSON.stringify({ op: 'set', data }),
+  });
+  assert.equal(reply.status, 200, await reply.text());
+}
+
+describe('start and sign-in in the browser', () => {
+  let stack: RunningStack;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  async function freshDevice(viewport?: { width: number; height: number }) {
+    const opened = await openPhonePage(browser, viewport);
+    contexts.push(opened.page.context());
+    await recordScreens(opened.page);
+    return opened;
+  }
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  it('a fresh device signs in a seeded student; back leaves the app; a reload goes straight to the dashboard', async () => {
+    const { page, errors } = await freshDevice();
+    await page.goto(stack.url);
+    await page.getByTestId('splash-screen').waitFor({ timeout: STEP_MS });
+    await page.getByText('ZELQA BUS').waitFor({ timeout: STEP_MS });
+    await screenshot(page, 'onboarding-splash');
+    await toStudentLogin(page);
+    assert.equal((await page.getByText('Student Login').count()) > 0, true);
+    await screenshot(page, 'onboarding-student-login');
+    await typeCredentials(page, SEEDED_STUDENT.email, SEEDED_STUDENT.password);
+    await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
+    const stored = await page.evaluate(() => ({ ...localStorage }));
+    assert.match(JSON.stringify(stored), /student-001/);
+
+    await page.goBack();
+    await page.waitForURL('about:blank', { timeout: STEP_MS });
+
+    await page.goto(stack.url);
+    await afterSplash(page, 'student-dashboard');
+    const shown = await seenScreens(page);
+    assert.ok(shown.includes('splash-screen'), `splash shown first: ${shown.join(', ')}`);
+    assert.ok(!shown.includes('institution-selection'), `no detour: ${shown.join(', ')}`);
+    // The stack serves documents to signed-in callers only, so the signed-out splash's route
+    // and update-policy reads are refused; the app goes on as it does offline.
+    const refusedReads = /Failed to load resource: .* 401/;
+    assert.deepEqual(
+      errors.filter((line) => !refusedReads.test(line)),
+      [],
+    );
+  });
+
+  it('a new email is offered an account and lands on the student form', async () => {
+    const { page } = await freshDevice();
+    await page.goto(stack.url);
+    await toStudentLogin(page);
+    await typeCredentials(page, 'new.rider@zelqa.test', 'fresh-pass');
+    await page.getByTestId('login-failed-dialog').waitFor({ timeout: STEP_MS });
+    await page.getByText('Would you like to create a new account?').waitFor();
+    await screenshot(page, 'onboarding-login-failed');
+    await page.getByTestId('login-failed-register').click();
+    await page.getByTestId('student-form').waitFor({ timeout: STEP_MS });
+  });
+
+  it('a wrong password for an existing account ends with the "already registered" line', async () => {
+    const { page } = await freshDevice();
+    await page.goto(stack.url);
+    await toStudentLogin(page);
+    await typeCredentials(page, SEEDED_STUDENT.email, 'not-the-password');
+    await page.getByTestId('login-failed-register').click({ timeout: STEP_MS });
+    const line = page.getByTestId('login-error');
+    await line.waitFor({ timeout: STEP_MS });
+    assert.equal(
+      await line.textContent(),
+      'This email is already registered. Please enter the correct password.',
+    );
+    await screenshot(page, 'onboarding-already-registered');
+  });
+
+  it('Google sign-in goes through the account chooser to the dashboard', async () => {
+    const { page } = await freshDevice();
+    await page.goto(stack.url);
+    await toStudentLogin(page);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('popup', { timeout: STEP_MS }),
+      page.getByTestId('login-google').click(),
+    ]);
+    await chooser.locator(`button[data-email="${SEEDED_STUDENT.email}"]`).click();
+    await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
+  });
+
+  it('the school and the role screens go back the way they came', async () => {
+    const { page } = await freshDevice();
+    await page.goto(stack.url);
+    await afterSplash(page, 'institution-selection');
+    await page.getByTestId('institution-school').click();
+    await page.getByTestId('school-login').waitFor({ timeout: STEP_MS });
+    assert.equal(await page.evaluate(() => localStorage.length > 0), true);
+    await page.goBack();
+    await page.getByTestId('institution-college').click();
+    await page.getByTestId('college-role-selection').waitFor({ timeout: STEP_MS });
+    await page.getByTestId('role-back').click();
+    await page.getByTestId('institution-college').waitFor({ timeout: STEP_MS });
+  });
+
+  it('in landscape the header and the choices stand side by side', async () => {
+    const { page } = await freshDevice({ width: 740, height: 360 });
+    await page.goto(stack.url);
+    await afterSplash(page, 'institution-selection');
+    const college = await page.getByTestId('institution-college').boundingBox();
+    const header = await page.getByText('BUS TRACKING').boundingBox();
+    assert.ok(college && header, 'both drawn');
+    assert.ok(college.x > header.x + header.width, 'choices right of the header');
+    assert.ok(await page.getByTestId('institution-school').isVisible());
+    await screenshot(page, 'onboarding-institution-landscape');
+  });
+
+  it('an app below the configured minimum version is stopped on the update dialog', async () => {
+    const forced = {
+      forceUpdate: true,
+      minimumVersion: '99.0.0',
+      latestVersion: '99.0.0',
+      playStoreUrl: `${stack.url}/store-listing`,
+      updateTitle: 'Update required',
+      updateMessage: 'Please install the new version.',
+    };
+    try {
+      const { page } = await freshDevice();
+      await page.goto(stack.url);
+      await toStudentLogin(page);
+      await typeCredentials(page, SEEDED_STUDENT.email, SEEDED_STUDENT.password);
+      await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
+      await setUpdatePolicy(stack, forced);
+      await page.goto(stack.url);
+      const dialog = page.getByTestId('force-update-dialog');
+      await afterSplash(page, 'force-update-dialog');
+      await page.getByText('Please install the new version.').waitFor();
+      await screenshot(page, 'onboarding-force-update');
+
+      await page.goBack();
+      await page.waitForTimeout(500);
+      assert.ok(await dialog.isVisible(), 'back does not close it');
+
+      const [store] = await Promise.all([
+        page.context().waitForEvent('page', { timeout: STEP_MS }),
+        page.getByTestId('force-update-update').click(),
+      ]);
+      await store.waitForURL(/store-listing/);
+      assert.ok(await dialog.isVisible(), 'the dialog stays after "Update"');
+
+      const closed = page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            window.addEventListener('zelqa:close-app', () => resolve(true), { once: true });
+          }),
+      );
+      await page.getByTestId('force-update-cancel').click();
+      assert.equal(await closed, true);
+      assert.equal(await page.getByTestId('institution-selection').count(), 0);
+      assert.ok(await page.getByTestId('splash-screen').isVisible());
+    } finally {
+      await setUpdatePolicy(stack, { forceUpdate: false, minimumVersion: '1.0.0' });
+    }
+  });
+});

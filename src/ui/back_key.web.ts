@@ -1,0 +1,33 @@
+import type { AppNavigator } from '../navigation';
+import type { ModalStack } from './back_key';
+
+/** Marks the history entry the app keeps on top so that the browser's back stays in the page. */
+const GUARD_STATE = { zelqaBackGuard: true };
+
+/**
+ * The browser's back as the phone's back key: the top dialog is dismissed (one that cannot be
+ * dismissed keeps it), else the top page is popped, else the app is left, as on the last
+ * page of the phone. A history entry of the app's own sits on top of the page's, so a back
+ * press arrives here first; it is put back after every press the app keeps.
+ */
+export function installBackKey(nav: AppNavigator, modals: ModalStack): () => void {
+  const arm = () => window.history.pushState(GUARD_STATE, '');
+  const onBack = () => {
+    const top = modals.openModals[modals.openModals.length - 1];
+    if (top) {
+      if (top.dismissible) top.dismiss();
+      arm();
+      return;
+    }
+    if (nav.isReady() && nav.canPop()) {
+      nav.pop();
+      arm();
+      return;
+    }
+    window.removeEventListener('popstate', onBack);
+    window.history.back();
+  };
+  arm();
+  window.addEventListener('popstate', onBack);
+  return () => window.removeEventListener('popstate', onBack);
+}
