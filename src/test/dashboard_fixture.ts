@@ -1,0 +1,121 @@
+import type { DashboardArgs } from '../navigation';
+import type { DocData } from '../platform/documents/types';
+import type { AdminNotif } from '../push_rules';
+import { cachedBusListKey, Prefs } from '../session/keys';
+import { _StudentDashboardState } from '../student_dashboard/student_dashboard_state';
+import { Broadcast } from '../ui/broadcast';
+import { createTestEnv, type TestEnv } from './test_env';
+import { ManualDashboardDevice } from './tracking_fixture';
+
+/** What the backend's route catalogue answers next. */
+export type RoutesReply =
+  | { readonly status: number; readonly body: unknown }
+  /** No answer at all: the request runs into its time limit. */
+  | 'hang'
+  | 'network-error';
+
+/** The backend's "/admin/routes" as a fetch double; other paths answer 404. */
+export class RoutesBackend {
+  reply: RoutesReply = { status: 200, body: { success: true, routes: [] } };
+  readonly requests: { url: string; headers: Record<string, string> }[] = [];
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    const url = String(input);
+    this.requests.push({ url, headers: { ...(init?.headers as Record<string, string>) } });
+    const reply: RoutesReply = url.endsWith('/admin/routes')
+      ? this.reply
+      : { status: 404, body: {} };
+    if (reply === 'network-error') throw new TypeError('Network request failed');
+    if (reply === 'hang') {
+      return new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    }
+    return { status: reply.status, text: async () => JSON.stringify(reply.body) } as Response;
+  };
+
+  /** A successful answer with these routes. */
+  answer(routes: readonly Record<string, unknown>[]): void {
+    this.reply = { status: 200, body: { success: true, routes } };
+  }
+}
+
+export const RIDER_UID = 'uid-priya';
+export const RIDER_EMAIL = 'priya@zelqa.test';
+
+/** A stored session, as sign-in leaves it for the rider. */
+export const STORED_RIDER = {
+  actualUserId: 'student-001',
+  uid: RIDER_UID,
+  role: 'student',
+  busId: 'BUS-1',
+  name: 'Priya Sharma',
+  mobile: '9876543210',
+  institution: 'college',
+  photoUrl: 'https://photos.test/priya.jpg',
+} as const;
+
+/** The rider's record in "students", matching the stored session. */
+export function riderRecord(fields: DocData = {}): DocData {
+  return {
+    uid: RIDER_UID,
+    email: RIDER_EMAIL,
+    name: STORED_RIDER.name,
+    mobile: STORED_RIDER.mobile,
+    busId: STORED_RIDER.busId,
+    institution: 'college',
+    studentType: 'college',
+    city: 'Morampudi Junction',
+    rollNumber: '22A91A0501',
+    passPhotoUrl: STORED_RIDER.photoUrl,
+    ...fields,
+  };
+}
+
+export interface DashboardFixture {
+  readonly env: TestEnv;
+  readonly backend: RoutesBackend;
+  readonly device: ManualDashboardDevice;
+  readonly notices: Broadcast<AdminNotif>;
+  /** Builds the dashboard state (not mounted). */
+  create(args?: DashboardArgs): _StudentDashboardState;
+  /** Writes the stored session, each key given (absent keys stay absent). */
+  storeSession(values: Partial<Record<keyof typeof STORED_RIDER, string>>): Promise<void>;
+  storeBusList(institution: string, busIds: string[]): Promise<void>;
+}
+
+/** A rider signed in on a fresh device, with the backend, cloud and feed addresses given. */
+export function dashboardFixture(
+  options: { signedIn?: boolean; liveFeedUrl?: string } = {},
+): DashboardFixture {
+  const backend = new RoutesBackend();
+  const env = createTestEnv({
+    fetch: backend.fetch,
+    ...(options.liveFeedUrl ? { settings: { liveFeedUrl: options.liveFeedUrl } } : {}),
+  });
+  if (options.signedIn !== false) env.platform.identity.signInAs(RIDER_UID, RIDER_EMAIL);
+  const device = new ManualDashboardDevice();
+  const notices = new Broadcast<AdminNotif>();
+  return {
+    env,
+    backend,
+    device,
+    notices,
+    create: (args) => new _StudentDashboardState(env, args, device, notices),
+    async storeSession(values) {
+      await env.session.open();
+      for (const [key, value] of Object.entries(values)) {
+        await env.session.set(Prefs[key as keyof typeof STORED_RIDER], value);
+      }
+    },
+    async storeBusList(institution, busIds) {
+      await env.session.open();
+      await env.session.set(cachedBusListKey(institution), busIds);
+    },
+  };
+}
+
+/** The bus ids of college and school routes as the backend lists them. */
+export function route(busId: unknown, routeType?: string): Record<string, unknown> {
+  return routeType === undefined ? { busId } : { busId, routeType };
+}
