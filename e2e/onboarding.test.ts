@@ -44,6 +44,21 @@ async function toStudentLogin(page: Page): Promise<void> {
   await page.getByTestId('college-login').waitFor({ timeout: STEP_MS });
 }
 
+/** The bus marker's place on the map layer changes: the bus is moving (the camera may follow it). */
+async function busMoves(page: Page): Promise<void> {
+  const marker = page.locator('.bus-marker-icon');
+  await marker.waitFor({ timeout: STEP_MS });
+  const first = await marker.evaluate((node) => (node as HTMLElement).style.transform);
+  await page.waitForFunction(
+    (start) => {
+      const node = document.querySelector('.bus-marker-icon') as HTMLElement | null;
+      return node !== null && node.style.transform !== start;
+    },
+    first,
+    { timeout: 30_000 },
+  );
+}
+
 async function typeCredentials(page: Page, email: string, password: string): Promise<void> {
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);
@@ -92,6 +107,8 @@ describe('start and sign-in in the browser', () => {
     await screenshot(page, 'onboarding-student-login');
     await typeCredentials(page, SEEDED_STUDENT.email, SEEDED_STUDENT.password);
     await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
+    await busMoves(page);
+    await screenshot(page, 'onboarding-dashboard');
     const stored = await page.evaluate(() => ({ ...localStorage }));
     assert.match(JSON.stringify(stored), /student-001/);
 

@@ -1,3 +1,5 @@
+import { BackHandler } from 'react-native';
+
 import type { AppNavigator } from '../navigation';
 import type { OpenModal } from './ui_host_controller';
 
@@ -13,4 +15,13 @@ export interface ModalStack {
  */
 export function installBackKey(_nav: AppNavigator, _modals: ModalStack): () => void {
   return () => {};
+}
+
+/**
+ * A page's own use of the back key: `handler` returns true when it took the press. Handlers
+ * added later are asked first, before the navigator.
+ */
+export function addBackHandler(handler: () => boolean): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+  return () => subscription.remove();
 }
