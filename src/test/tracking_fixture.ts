@@ -55,7 +55,7 @@ export interface TrackingFixture {
 
 /**
  * A dashboard state watching one bus of the college, mounted unless told otherwise. The rider
- * and bus list loading is left out (the fields are set here) unless `loadData` is set.
+ * and bus list loading is left out: the fields are set here (dashboard_fixture.ts loads them).
  */
 export function createTrackingState(
   options: {
@@ -65,7 +65,6 @@ export function createTrackingState(
     liveFeedUrl?: string;
     args?: DashboardArgs;
     mount?: boolean;
-    loadData?: boolean;
   } = {},
 ): TrackingFixture {
   const env = createTestEnv(
@@ -77,7 +76,7 @@ export function createTrackingState(
     options.selectedBus ?? (state.selectedBus !== '' ? state.selectedBus : 'BUS-7');
   state.busList = options.busList ?? ['BUS-3', 'BUS-7'];
   state.institution = options.institution ?? 'college';
-  if (options.loadData !== true) state.initializeAppData = async () => {};
+  state.initializeAppData = async () => {};
   if (options.mount !== false) state.mount();
   return { state, env, device };
 }
