@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { BackHandler } from 'react-native';
+
+import { addBackHandler } from '../ui/back_key';
 
 /**
  * While the page is in front, the back key asks `onWillPop` first; the key goes on to the
@@ -8,7 +9,6 @@ import { BackHandler } from 'react-native';
 export function useBackKey(onWillPop: () => boolean, focused: boolean): void {
   useEffect(() => {
     if (!focused) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => !onWillPop());
-    return () => subscription.remove();
+    return addBackHandler(() => !onWillPop());
   }, [onWillPop, focused]);
 }
