@@ -23,14 +23,21 @@ describe('app shell in the browser', () => {
     const splash = page.getByTestId('splash-screen');
     await splash.waitFor({ timeout: 20_000 });
     assert.equal(await page.title(), 'ZELQA Bus Tracker');
-    const look = await splash.evaluate((node) => ({
-      background: getComputedStyle(node).backgroundImage,
-      height: node.getBoundingClientRect().height,
-    }));
-    assert.match(look.background, /linear-gradient/);
-    assert.ok(look.height > 600, `splash fills the page (height ${look.height})`);
-    const title = page.getByText('ZELQA BUS', { exact: true });
-    assert.match(await title.evaluate((node) => getComputedStyle(node).fontFamily), /Poppins/);
+    const height = await splash.evaluate((node) => node.getBoundingClientRect().height);
+    assert.ok(height > 600, `splash fills the page (height ${height})`);
+    const brand = page.getByTestId('splash-brand');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="splash-brand"]')?.textContent === 'ZELQA BUS',
+      undefined,
+      { timeout: 10_000 },
+    );
+    assert.match(await brand.evaluate((node) => getComputedStyle(node).fontFamily), /Poppins/);
+    const picture = await splash.evaluate((node) =>
+      [...node.querySelectorAll('*')].some((el) =>
+        getComputedStyle(el).backgroundImage.includes('url('),
+      ),
+    );
+    assert.ok(picture, 'the background picture is drawn');
     await screenshot(page, 'shell-splash');
     assert.deepEqual(errors, []);
   });
