@@ -22,8 +22,26 @@ describe('documents', () => {
     call(stack, 'POST', '/_stack/docs/query', body, headers);
   const code = (r: { body: any }) => r.body?.error?.code;
 
-  test('reads need a signed-in caller', async () => {
-    const r = await call(stack, 'GET', '/_stack/docs/documents/config/app_config');
+  test('reads need a signed-in caller, except of the public fleet configuration', async () => {
+    const cases: [string, Record<string, string>, number][] = [
+      ['config/app_config', {}, 200],
+      ['routes/route-dowleswaram', {}, 200],
+      ['settings/rtoMapping', {}, 200],
+      ['config/app_config', bearer('forged.token.value'), 401],
+      ['students/student-001', {}, 401],
+      ['buses/BUS-1', {}, 401],
+    ];
+    for (const [path, headers, status] of cases) {
+      const r = await call(stack, 'GET', `/_stack/docs/documents/${path}`, undefined, headers);
+      assert.equal(r.status, status, path);
+    }
+    const publicQuery = await query(
+      { collection: 'routes', where: [{ field: 'status', op: '==', value: 'Active' }] },
+      {},
+    );
+    assert.equal(publicQuery.status, 200);
+    assert.ok(publicQuery.body.docs.length > 0);
+    const r = await query({ collection: 'students', where: [] }, {});
     assert.equal(r.status, 401);
     assert.equal(code(r), 'unauthenticated');
     const ok = await call(

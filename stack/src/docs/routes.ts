@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 import { bodyObject, docCaller, isAdmin, type StackContext } from '../context';
 import { StackError, badRequest, errorBody } from '../errors';
 import type { Caller } from '../identity/service';
-import { authorizeWrite } from './rules';
+import { authorizeWrite, PUBLIC_READ_COLLECTIONS } from './rules';
 import { DocumentStore, checkCollection, checkDocId, type DocSnapshot } from './store';
 
 /** Live listeners one socket may hold at once. */
@@ -14,10 +14,17 @@ export function docsRoutes(app: FastifyInstance, ctx: StackContext): void {
   const P = '/_stack/docs';
   const store = ctx.docs;
 
-  app.get(`${P}/documents/:collection/:id`, async (req) => {
-    const { collection, id } = req.params as { collection: string; id: string };
+  /** Checks the caller of a read; the public collections need none, but a given token must hold. */
+  const authorizeRead = async (req: Parameters<typeof docCaller>[1], collection: string) => {
+    if (PUBLIC_READ_COLLECTIONS.has(collection) && req.headers.authorization === undefined) return;
     await docCaller(ctx, req);
-    return store.get(checkCollection(collection), checkDocId(id));
+  };
+
+  app.get(`${P}/documents/:collection/:id`, async (req) => {
+    const params = req.params as { collection: string; id: string };
+    const collection = checkCollection(params.collection);
+    await authorizeRead(req, collection);
+    return store.get(collection, checkDocId(params.id));
   });
 
   app.post(`${P}/documents/:collection/:id`, async (req) => {
@@ -38,8 +45,8 @@ export function docsRoutes(app: FastifyInstance, ctx: StackContext): void {
   });
 
   app.post(`${P}/query`, async (req) => {
-    await docCaller(ctx, req);
     const q = DocumentStore.validateQuery(req.body);
+    await authorizeRead(req, q.collection);
     return { docs: store.query(q) };
   });
 

@@ -7,6 +7,11 @@ import type { DocData } from './values';
 export const USER_COLLECTIONS = new Set(['students', 'faculty', 'parents']);
 /** Collections the app only reads; the transport office writes them through the admin key. */
 export const READ_ONLY_COLLECTIONS = new Set(['buses', 'routes', 'settings', 'config']);
+/**
+ * Read before anyone signs in: the update gate and the route catalogue run at the first start.
+ * A request that carries a token is still checked, so a forged one is refused here too.
+ */
+export const PUBLIC_READ_COLLECTIONS = new Set(['routes', 'settings', 'config']);
 /** Push tokens of a bus's riders: the app may only union its token into "tokens". */
 export const BUS_TOKENS = 'bus_tokens';
 
@@ -15,7 +20,8 @@ const MAX_TOKENS_PER_WRITE = 10;
 
 /**
  * The access rules for a signed-in caller's write, checked on the document before and after it.
- * Throws "permission-denied" when the write is not allowed. Reads only need a signed-in caller.
+ * Throws "permission-denied" when the write is not allowed. Reads need a signed-in caller, except
+ * of the public fleet configuration.
  */
 export function authorizeWrite(
   caller: Caller,
