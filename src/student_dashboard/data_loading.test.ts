@@ -467,6 +467,41 @@ describe('changing the watched bus', () => {
     expect(fixture.env.session.get(Prefs.busId)).toBe('BUS-1');
   });
 
+  test('a bus without reports or document shows nothing of the bus watched before', async () => {
+    fixture.env.platform.documents.seed('buses', 'BUS-1', {
+      driverName: 'K. Ramesh',
+      driverMobile: '9876501001',
+      route: 'Lalacheruvu - Campus',
+    });
+    const dashboard = await openOnBus1();
+    dashboard.updateBus({
+      busId: 'BUS-1',
+      lat: 17.06,
+      lng: 81.83,
+      speed: 34,
+      routeType: 'college',
+      currentCity: 'Morampudi Junction',
+      nextCity: 'Danavaipeta',
+      nextCityDistance: 2.4,
+    });
+    expect(dashboard).toMatchObject({ currentCity: 'Morampudi Junction', _speedKmh: 34 });
+    dashboard.onBusChanged('BUS-9');
+    await settle();
+    expect(dashboard).toMatchObject({
+      currentCity: '',
+      nextCity: 'Calculating...',
+      nextCityDistance: 0,
+      _speedKmh: 0,
+      _etaText: '-',
+      driverName: '',
+      driverMobile: '',
+      route: '',
+    });
+    // The 5 s arrival refresh does not estimate from the old bus's last fix.
+    dashboard._recomputeEta();
+    expect(dashboard._etaText).toBe('-');
+  });
+
   test('a failing topic move is only logged', async () => {
     const dashboard = await openOnBus1();
     fixture.env.platform.messaging.failTopics = true;

@@ -238,17 +238,32 @@ export abstract class DashboardDataState extends DashboardMarkerState {
     );
     this.update(() => {
       this.selectedBus = '';
-      this.busLocation = null;
-      this.busMarker = null;
-      this.currentCity = '';
-      this.nextCity = 'Calculating...';
-      this.nextCityDistance = 0;
-      this.driverName = '';
-      this.driverMobile = '';
-      this.route = '';
-      this.gpsState = 'LIVE';
-      this.gpsAgeSeconds = 0;
+      this._forgetWatchedBus();
     });
+  }
+
+  /**
+   * Everything the dashboard knows about the bus it watched: its place, marker, route texts,
+   * speed, fix, arrival label and driver. A bus that never reports must not show the last
+   * one's stops, speed or driver. Part of the caller's update.
+   */
+  private _forgetWatchedBus(): void {
+    this.previousLocation = null;
+    this.busLocation = null;
+    this.busMarker = null;
+    this.currentCity = '';
+    this.nextCity = 'Calculating...';
+    this.nextCityDistance = 0;
+    this._speedKmh = 0;
+    this._lastLat = 0;
+    this._lastLng = 0;
+    this._lastGpsUpdate = null;
+    this._etaText = '-';
+    this.driverName = '';
+    this.driverMobile = '';
+    this.route = '';
+    this.gpsState = 'LIVE';
+    this.gpsAgeSeconds = 0;
   }
 
   /** (Re)subscribes to the watched bus's document; driver changes arrive while it is watched. */
@@ -294,12 +309,8 @@ export abstract class DashboardDataState extends DashboardMarkerState {
     if (busId !== '') this._subscribeTopic(busId, 'onBusChanged');
     this.update(() => {
       this.selectedBus = busId;
-      this.previousLocation = null;
-      this.busMarker = null;
-      this.busLocation = null;
+      this._forgetWatchedBus();
       this._busLocationTimedOut = false;
-      this.gpsState = 'LIVE';
-      this.gpsAgeSeconds = 0;
     });
     this._gpsAgeNotifier.value = 0;
     void this.loadBusDetails();
