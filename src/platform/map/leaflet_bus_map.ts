@@ -76,7 +76,13 @@ export class LeafletBusMap {
   private destroyed = false;
 
   constructor(container: HTMLElement, camera: MapCamera, tileUrl: string) {
-    this.map = L.map(container, { center: toLeaflet(camera.target), zoom: camera.zoom });
+    this.map = L.map(container, {
+      center: toLeaflet(camera.target),
+      zoom: camera.zoom,
+      zoomControl: false,
+    });
+    // Bottom right as on the phone's map, clear of the buttons screens lay over the top corners.
+    L.control.zoom({ position: 'bottomright' }).addTo(this.map);
     container.style.background = MAP_BACKGROUND;
     if (tileUrl) L.tileLayer(tileUrl).addTo(this.map);
     this.route.addTo(this.map);
