@@ -7,7 +7,20 @@ import { launchBrowser, openPhonePage, screenshot, startStack, type RunningStack
 /** The splash routes after 8 s; the route refresh and the update check add a little. */
 const SPLASH_MS = 25_000;
 const STEP_MS = 15_000;
+/** The simulated bus may stand at a stop a while before it moves and turns. */
+const DRIVE_MS = 90_000;
+/** Three banner attempts with 3 s and 8 s between them. */
+const BANNER_ATTEMPTS_MS = 40_000;
 const AD = '[data-testid="interstitial-ad"]';
+const MAP = '[data-testid="dashboard.map"]';
+const SEEDED_STUDENT = { email: 'student@zelqa.test', password: 'student123' };
+/** How far the drawn heading may differ from the marker's path on screen (projection, whole pixels). */
+const HEADING_TOLERANCE_DEG = 10;
+/** A stretch of driving shorter than this (px) says little about its direction. */
+const MIN_STRETCH_PX = 20;
+/** Headings within this of each other count as one straight stretch (GPS noise turns each glide a little). */
+const STRAIGHT_DEG = 3;
+const POLL_MS = 500;
 /** Chromium logs every refused request; the app handles those (signed-out reads, refused ads). */
 const REFUSED_REQUEST = /^Failed to load resource: the server responded with a status of/;
 
@@ -32,6 +45,111 @@ async function watchForAd(page: Page): Promise<() => Promise<boolean>> {
     }).observe(document, { childList: true, subtree: true });
   }, AD);
   return () => page.evaluate(() => (window as unknown as { adSeen: { ad: boolean } }).adSeen.ad);
+}
+
+/** Past the splash (without its ad, tested on its own) and the student sign-in to the dashboard. */
+async function openDashboard(stack: RunningStack, page: Page): Promise<void> {
+  await failNextAds(stack, { interstitial: 1 });
+  await page.goto(stack.url);
+  await page.getByTestId('institution-selection').waitFor({ timeout: SPLASH_MS });
+  await page.getByTestId('institution-college').click();
+  await page.getByTestId('role-student').click();
+  await page.getByTestId('login-email').fill(SEEDED_STUDENT.email);
+  await page.getByTestId('login-password').fill(SEEDED_STUDENT.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
+}
+
+const angleBetween = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
+
+interface MarkerSample {
+  /** Place on the map's layer (px); panning leaves it alone, zooming and camera flights do not. */
+  readonly x: number;
+  readonly y: number;
+  readonly rotation: number;
+  /** Leaflet's zoom proxy: it changes at the end of every camera move. */
+  readonly view: string;
+  /** The overlay is scaled while the zoom changes (a zoom or a camera flight is under way). */
+  readonly zooming: boolean;
+}
+
+/** Records the marker's place and heading at every change of its style. */
+async function recordMarker(page: Page): Promise<void> {
+  await page.locator(`${MAP} [data-testid="bus-marker"]`).waitFor({ timeout: STEP_MS });
+  await page.evaluate((map) => {
+    const samples: MarkerSample[] = [];
+    (window as unknown as { markerSamples: MarkerSample[] }).markerSamples = samples;
+    const root = document.querySelector(map) as HTMLElement;
+    // An inline callback: tsx would wrap a named one in a helper the page does not have.
+    new MutationObserver(() => {
+      const face = root.querySelector('[data-testid="bus-marker"]') as HTMLElement | null;
+      const place = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec(
+        face?.parentElement?.style.transform ?? '',
+      );
+      const turn = /rotate\((-?[\d.]+)deg\)/.exec(face?.style.transform ?? '');
+      const proxy = root.querySelector('.leaflet-proxy') as HTMLElement | null;
+      const overlay = root.querySelector('.leaflet-overlay-pane svg') as SVGElement | null;
+      if (!place || !turn) return;
+      samples.push({
+        x: Number(place[1]),
+        y: Number(place[2]),
+        rotation: Number(turn[1]),
+        view: proxy?.style.transform ?? '',
+        zooming: (overlay?.style.transform ?? '').includes('scale('),
+      });
+    }).observe(root, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    });
+  }, MAP);
+}
+
+const markerSamples = (page: Page) =>
+  page.evaluate(() => (window as unknown as { markerSamples: MarkerSample[] }).markerSamples);
+
+/** Reads again every half second until the value passes the check. */
+async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (check(value)) return value;
+    if (Date.now() > deadline) throw new Error(`still not there after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
+/**
+ * Straight stretches of driving, first and last sample of each: runs of samples with close
+ * headings within one camera view, leaving out every sample taken while the zoom changed.
+ */
+function straightStretches(samples: readonly MarkerSample[]): [MarkerSample, MarkerSample][] {
+  const stretches: [MarkerSample, MarkerSample][] = [];
+  let run: MarkerSample[] = [];
+  const close = () => {
+    const [from, to] = [run[0], run.at(-1)];
+    if (from && to && Math.hypot(to.x - from.x, to.y - from.y) >= MIN_STRETCH_PX)
+      stretches.push([from, to]);
+    run = [];
+  };
+  for (const sample of samples) {
+    const first = run[0];
+    if (
+      first &&
+      (sample.view !== first.view || angleBetween(sample.rotation, first.rotation) > STRAIGHT_DEG)
+    )
+      close();
+    if (sample.zooming) close();
+    else run.push(sample);
+  }
+  close();
+  return stretches;
+}
+
+/** Screen direction of a step, degrees clockwise from up. */
+function screenHeading([from, to]: [MarkerSample, MarkerSample]): number {
+  const degrees = (Math.atan2(to.x - from.x, from.y - to.y) * 180) / Math.PI;
+  return (degrees + 360) % 360;
 }
 
 describe('web ads stand-in in the browser', () => {
@@ -85,5 +203,74 @@ describe('web ads stand-in in the browser', () => {
     // The app asked and got the refusal: the switch is used up and serving resumed.
     assert.equal((await fetch(`${stack.url}/_stack/ads/interstitial`)).status, 200);
     assert.deepEqual(unexpected(errors), []);
+  });
+
+  it('the dashboard map draws the route without tiles and glides a bus marker turned to its heading', async () => {
+    const { page, errors } = await openPhonePage(browser);
+    const foreign: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (/^https?:$/.test(url.protocol) && url.origin !== stack.url) foreign.push(url.href);
+    });
+    await openDashboard(stack, page);
+    // A returning rider: the splash has the signed-in account's route catalogue for the line.
+    await failNextAds(stack, { interstitial: 1 });
+    await page.reload();
+    await page.getByTestId('student-dashboard').waitFor({ timeout: SPLASH_MS });
+    await recordMarker(page);
+    const map = page.locator(MAP);
+    assert.equal(await map.locator('.leaflet-tile').count(), 0);
+    // The line through the stops and a dot at each of them.
+    assert.ok((await map.locator('.leaflet-overlay-pane path').count()) > 2);
+
+    const samples = await until(
+      () => markerSamples(page),
+      (seen) =>
+        new Set(seen.map((sample) => sample.rotation)).size > 1 &&
+        straightStretches(seen).length > 0,
+      DRIVE_MS,
+    );
+    for (const step of straightStretches(samples)) {
+      const drawn = step[0].rotation;
+      const travelled = screenHeading(step);
+      assert.ok(
+        angleBetween(drawn, travelled) <= HEADING_TOLERANCE_DEG,
+        `marker turned to ${drawn}° but moved towards ${travelled.toFixed(1)}°`,
+      );
+    }
+    await map.scrollIntoViewIfNeeded();
+    await screenshot(page, 'web-map-dashboard');
+
+    const banner = page.getByTestId('dashboard.ad_bar').getByTestId('banner-ad');
+    await banner.waitFor({ timeout: STEP_MS });
+    const creative = await (await fetch(`${stack.url}/_stack/ads/banner`)).json();
+    assert.equal(await banner.getByText(creative.body).count(), 1);
+    const size = await banner.evaluate((node) => {
+      const { width, height } = node.getBoundingClientRect();
+      return { width, height };
+    });
+    assert.deepEqual(size, { width: 320, height: 50 });
+    assert.deepEqual(foreign, []);
+    assert.deepEqual(unexpected(errors), []);
+  });
+
+  it('three refused banners: three attempts, then no ad bar', async () => {
+    const { page } = await openPhonePage(browser);
+    const failures: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('BannerAd: FAILED')) failures.push(message.text());
+    });
+    await failNextAds(stack, { banner: 3 });
+    await openDashboard(stack, page);
+    await page.waitForEvent('console', {
+      predicate: (message) => message.text().includes('BannerAd: FAILED (attempt 3)'),
+      timeout: BANNER_ATTEMPTS_MS,
+    });
+    assert.equal(failures.length, 3);
+    for (const line of failures) assert.match(line, /code=unavailable domain=stack-ads/);
+    assert.equal(await page.getByTestId('dashboard.ad_bar').count(), 0);
+    assert.equal(await page.getByTestId('banner-ad').count(), 0);
+    // All three refusals were asked for: the stack serves again.
+    assert.equal((await fetch(`${stack.url}/_stack/ads/banner`)).status, 200);
   });
 });
