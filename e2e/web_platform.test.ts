@@ -152,7 +152,7 @@ function screenHeading([from, to]: [MarkerSample, MarkerSample]): number {
   return (degrees + 360) % 360;
 }
 
-describe('web ads stand-in in the browser', () => {
+describe('web map and ads stand-in in the browser', () => {
   let stack: RunningStack;
   let browser: Browser;
 
