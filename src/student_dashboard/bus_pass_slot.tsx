@@ -4,7 +4,7 @@ import { useSelect } from '../ui/use_screen_state';
 import type { _StudentDashboardState } from './student_dashboard_state';
 
 /** Only college students hold a bus pass. */
-export function holdsBusPass(institution: string, role: string): boolean {
+function holdsBusPass(institution: string, role: string): boolean {
   return institution === 'college' && role === 'student';
 }
 

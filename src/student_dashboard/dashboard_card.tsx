@@ -40,7 +40,6 @@ export const CardColours = {
   text: Colors.onSurface,
   muted: '#6B7280',
   caption: '#94A3B8',
-  accent: Colors.primary,
   accentSoft: '#E3ECFF',
 } as const;
 

@@ -1,4 +1,5 @@
 import type { AppEnv } from '../app_env';
+import type { MapHandle } from '../platform/map/types';
 import type { AdminNotif } from '../push_rules';
 import { ValueNotifier } from '../ui/value_notifier';
 import { adminNoticeKey } from './admin_notice';
@@ -15,7 +16,6 @@ import { describeError } from './feed_channel';
 import { REFRESH_MIN_INTERVAL_S } from './feed_state';
 import { wholeSecondsSince } from './freshness';
 import { FIRST_FIX_ZOOM } from './glide';
-import type { MapHandle } from '../platform/map/types';
 
 /** How long the refresh button shows its spinner after a tap. */
 export const MANUAL_REFRESH_SPINNER_MS = 2000;
