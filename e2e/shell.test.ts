@@ -33,7 +33,7 @@ describe('app shell in the browser', () => {
     );
     assert.match(await brand.evaluate((node) => getComputedStyle(node).fontFamily), /Poppins/);
     const picture = await splash.evaluate((node) =>
-      [...node.querySelectorAll('*')].some((el) =>
+      Array.from(node.querySelectorAll('*')).some((el) =>
         getComputedStyle(el).backgroundImage.includes('url('),
       ),
     );
