@@ -14,7 +14,7 @@ import { createMessaging } from './messaging/messaging';
 import { createPermissions } from './permissions/permissions';
 import { createPreferences } from './preferences/preferences';
 
-/** The phone's platform services. */
+/** The platform services; each kind resolves to its phone or web sibling. */
 export function createPlatform(): PlatformBundle {
   return {
     identity: createIdentity(),
