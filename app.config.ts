@@ -14,7 +14,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'zelqa-bus',
   version: build.version,
   orientation: 'default',
-  userInterfaceStyle: 'light',
   backgroundColor: '#F0F4FF',
   android: {
     package: build.applicationId,
