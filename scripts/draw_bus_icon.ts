@@ -1,6 +1,6 @@
 /**
  * Draws the map marker "assets/icons/bus.png": a bus seen from above, nose up (north), so the
- * marker's rotation is its compass heading. Run: npx tsx src/student_dashboard/tools/draw_bus_icon.ts
+ * marker's rotation is its compass heading. Run: npx tsx scripts/draw_bus_icon.ts
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -120,6 +120,6 @@ function encodePng(raw: Buffer): Buffer {
   ]);
 }
 
-const out = join(__dirname, '..', '..', '..', 'assets', 'icons', 'bus.png');
+const out = join(__dirname, '..', 'assets', 'icons', 'bus.png');
 writeFileSync(out, encodePng(render()));
 console.log(`drew ${out}`);
