@@ -1,5 +1,6 @@
 import { AndroidImportance, type NotificationResponse } from 'expo-notifications';
 
+import { BUS_CHANNEL } from '../../push_rules';
 import {
   channelOf,
   payloadOf,
@@ -53,18 +54,7 @@ describe('toNotificationRequest', () => {
 
 describe('channels', () => {
   test('the start-up channel keeps its settings', () => {
-    expect(
-      toChannelInput({
-        id: 'bus_channel',
-        name: 'Bus Notifications',
-        description: 'Bus updates',
-        importance: 'max',
-        sound: true,
-        vibration: true,
-        badge: true,
-        lights: false,
-      }),
-    ).toStrictEqual({
+    expect(toChannelInput(BUS_CHANNEL)).toStrictEqual({
       name: 'Bus Notifications',
       description: 'Bus updates',
       importance: AndroidImportance.MAX,
