@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 
 import busIcon from '../../../assets/icons/bus.png';
+import { PIN_COLOURS, ROUTE_COLOUR, ROUTE_WIDTH } from './marker_style';
 import type { LatLng, MapCamera, MapHandle, MapMarker } from './types';
 
 /** On the web Metro hands an image over as { uri, width, height }, typed as the phone's asset id. */
@@ -8,14 +9,10 @@ const BUS_ICON_URL = (busIcon as unknown as { uri: string }).uri;
 
 /** Without tiles the route is drawn on this light ground. */
 const MAP_BACKGROUND = '#E8EEF8';
-const ROUTE_COLOUR = '#1565C0';
-const ROUTE_WIDTH = 4;
 const STOP_RADIUS_PX = 5;
 const STOP_FILL = '#FFFFFF';
 const BUS_ICON_PX = 48;
 const PIN_PX = 36;
-/** The pins the phone tints with hue 210 (azure) and 270 (violet). */
-const PIN_COLOURS = { azure: '#0080FF', violet: '#8000FF' } as const;
 const MY_LOCATION_FILL = '#1A73E8';
 const MY_LOCATION_RADIUS_PX = 7;
 const MY_LOCATION_CLASS = 'my-location-dot';

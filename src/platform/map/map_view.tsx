@@ -8,19 +8,15 @@ import GoogleMap, {
 } from 'react-native-maps';
 
 import busIcon from '../../../assets/icons/bus.png';
+import { PIN_COLOURS, ROUTE_COLOUR, ROUTE_WIDTH } from './marker_style';
 import type { MapMarker, MapViewProps } from './types';
 
-/** The map's default pin takes the hue of its colour: 210 is azure, 270 violet. */
-const AZURE_PIN = '#0080FF';
-const VIOLET_PIN = '#8000FF';
-const ROUTE_COLOUR = '#1565C0';
-const ROUTE_WIDTH = 4;
 const CENTRE = { x: 0.5, y: 0.5 };
 
 const MARKER_LOOK: Record<MapMarker['icon'], Pick<MapMarkerProps, 'image' | 'pinColor'>> = {
   bus: { image: busIcon },
-  azure: { pinColor: AZURE_PIN },
-  violet: { pinColor: VIOLET_PIN },
+  azure: { pinColor: PIN_COLOURS.azure },
+  violet: { pinColor: PIN_COLOURS.violet },
 };
 
 /** Redraws on its own at every marker notification, so a glide leaves the map itself alone. */
