@@ -4,8 +4,8 @@ import {
   DocError,
   DocTimestamp,
   isSentinel,
+  toDocErrorCode,
   type DocData,
-  type DocErrorCode,
   type DocSnapshot,
   type DocValue,
   type DocumentDatabase,
@@ -40,16 +40,6 @@ const REQUEST_TIMEOUT_MS = 15_000;
 const LISTEN_RECONNECT_MS = 2_000;
 /** Key prefix of cached documents in the storage. */
 const CACHE_PREFIX = 'zelqa.docs.';
-
-const KNOWN_CODES: ReadonlySet<string> = new Set<DocErrorCode>([
-  'already-exists',
-  'not-found',
-  'permission-denied',
-  'unauthenticated',
-  'unavailable',
-  'invalid-argument',
-  'deadline-exceeded',
-]);
 
 type Wire = null | boolean | number | string | Wire[] | { [key: string]: Wire };
 type WireData = { [key: string]: Wire };
@@ -109,7 +99,7 @@ function errorFromBody(status: number, body: unknown): DocError {
   const error = isWireObject(body) && isWireObject(body.error) ? body.error : undefined;
   const code = typeof error?.code === 'string' ? error.code : '';
   const message = typeof error?.message === 'string' ? error.message : `HTTP ${status}`;
-  return new DocError(KNOWN_CODES.has(code) ? (code as DocErrorCode) : 'unknown', message);
+  return new DocError(toDocErrorCode(code), message);
 }
 
 /** The ID token of the page's one identity client (the same one `createIdentity()` returns). */

@@ -53,15 +53,25 @@ export interface DocSnapshot {
 /** Where a single-document read is served from. */
 export type ReadSource = 'default' | 'server' | 'cache';
 
-export type DocErrorCode =
-  | 'already-exists'
-  | 'not-found'
-  | 'permission-denied'
-  | 'unauthenticated'
-  | 'unavailable'
-  | 'invalid-argument'
-  | 'deadline-exceeded'
-  | 'unknown';
+/** The error codes the app tells apart; any other becomes "unknown". */
+const HANDLED_CODES = [
+  'already-exists',
+  'not-found',
+  'permission-denied',
+  'unauthenticated',
+  'unavailable',
+  'invalid-argument',
+  'deadline-exceeded',
+] as const;
+
+export type DocErrorCode = (typeof HANDLED_CODES)[number] | 'unknown';
+
+const HANDLED: ReadonlySet<string> = new Set(HANDLED_CODES);
+
+/** A code as a database answered it, as the app handles it: itself when handled, else "unknown". */
+export function toDocErrorCode(code: string): DocErrorCode {
+  return HANDLED.has(code) ? (code as DocErrorCode) : 'unknown';
+}
 
 export class DocError extends Error {
   constructor(
