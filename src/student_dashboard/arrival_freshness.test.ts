@@ -1,39 +1,18 @@
-import { useTrackingClock } from '../test/fake_clock';
-import {
-  busEntry,
-  captureLogs,
-  createTrackingState,
-  offset,
-  ROUTE_START,
-  type TrackingFixture,
-} from '../test/tracking_fixture';
+import { busEntry, offset, ROUTE_START, trackingTests } from '../test/tracking_fixture';
 import { ETA_REFRESH_MS } from './arrival_state';
 
-let fixture: TrackingFixture;
-let logs: jest.SpyInstance;
+const tracking = trackingTests();
 
 const advance = (ms: number) => jest.advanceTimersByTime(ms);
 
 function start() {
-  fixture = createTrackingState();
-  return fixture.state;
+  return tracking.start().state;
 }
 
 function freshnessRow() {
-  const { state } = fixture;
+  const { state } = tracking.fixture;
   return { state: state.gpsState, age: state._friendlyAge(state._gpsAgeNotifier.value) };
 }
-
-beforeEach(() => {
-  useTrackingClock();
-  logs = captureLogs();
-});
-
-afterEach(() => {
-  fixture.state.dispose();
-  jest.useRealTimers();
-  logs.mockRestore();
-});
 
 describe('GPS freshness', () => {
   test('ages a fresh report every second, then every 5 s, then every 30 s', () => {

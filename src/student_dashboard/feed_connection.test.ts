@@ -1,22 +1,27 @@
 import { FeedServer } from '../test/feed_server';
-import { settle, until, useTrackingClock } from '../test/fake_clock';
+import { settle, until } from '../test/fake_clock';
 import {
   busEntry,
-  captureLogs,
-  createTrackingState,
-  loggedLines,
   ROUTE_START,
+  trackingTests,
   type TrackingFixture,
 } from '../test/tracking_fixture';
 import { CLOSE_GOING_AWAY } from './feed_channel';
 import { RECONNECT_DELAY_MS } from './feed_state';
 
 let server: FeedServer;
-let fixture: TrackingFixture;
-let logs: jest.SpyInstance;
+
+// The server starts before the fake clock, and stops after the state is disposed.
+beforeEach(async () => {
+  server = await FeedServer.start();
+});
+const tracking = trackingTests();
+afterEach(async () => {
+  await server.stop();
+});
 
 async function connected(options: { institution?: string } = {}): Promise<TrackingFixture> {
-  fixture = createTrackingState({ liveFeedUrl: server.url, ...options });
+  const fixture = tracking.start({ liveFeedUrl: server.url, ...options });
   fixture.state.connectWebSocket();
   await until(
     () => server.clients.length === 1 && server.latest.received.length === 1,
@@ -33,20 +38,7 @@ async function afterQuietPeriod(): Promise<{ connections: number; open: number }
 }
 
 const connectLogs = () =>
-  loggedLines(logs).filter((line) => line.startsWith('⏱️ WS_CONNECT')).length;
-
-beforeEach(async () => {
-  server = await FeedServer.start();
-  useTrackingClock();
-  logs = captureLogs();
-});
-
-afterEach(async () => {
-  fixture.state.dispose();
-  jest.useRealTimers();
-  await server.stop();
-  logs.mockRestore();
-});
+  tracking.logged().filter((line) => line.startsWith('⏱️ WS_CONNECT')).length;
 
 describe('connecting', () => {
   test('announces the institution once and follows the bus from the init message', async () => {
@@ -65,7 +57,7 @@ describe('connecting', () => {
     server.send(server.latest, 'not json at all');
     server.send(server.latest, { type: 'update', data: [busEntry(ROUTE_START)] });
     await until(() => state.busLocation !== null, 'the good frame');
-    expect(loggedLines(logs).filter((line) => line.startsWith('WS Error: '))).toHaveLength(1);
+    expect(tracking.logged().filter((line) => line.startsWith('WS Error: '))).toHaveLength(1);
     expect(await afterQuietPeriod()).toEqual({ connections: 1, open: 1 });
     expect(state._wsConnected).toBe(true);
   });
@@ -105,8 +97,7 @@ describe('a dropped connection', () => {
 
   test('a feed that keeps failing is retried every 8 s, without back-off', async () => {
     server.dropNewConnections = true;
-    fixture = createTrackingState({ liveFeedUrl: server.url });
-    const { state } = fixture;
+    const { state } = tracking.start({ liveFeedUrl: server.url });
     state.connectWebSocket();
     await until(() => server.clients.length === 1, 'the first attempt');
     for (let attempt = 2; attempt <= 4; attempt++) {
@@ -120,14 +111,13 @@ describe('a dropped connection', () => {
   test('an unreachable feed reports an error and a close, and is retried once per drop', async () => {
     const unreachable = server.url;
     await server.stop();
-    fixture = createTrackingState({ liveFeedUrl: unreachable });
-    const { state } = fixture;
+    const { state } = tracking.start({ liveFeedUrl: unreachable });
     state.connectWebSocket();
     await until(
-      () => loggedLines(logs).some((line) => line === 'WebSocket closed'),
+      () => tracking.logged().some((line) => line === 'WebSocket closed'),
       'the refused connection',
     );
-    expect(loggedLines(logs).some((line) => line.startsWith('WebSocket error: '))).toBe(true);
+    expect(tracking.logged().some((line) => line.startsWith('WebSocket error: '))).toBe(true);
     expect(state._wsConnected).toBe(false);
 
     await jest.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);

@@ -1,34 +1,13 @@
-import { useTrackingClock } from '../test/fake_clock';
-import {
-  busEntry,
-  captureLogs,
-  createTrackingState,
-  loggedLines,
-  offset,
-  ROUTE_START,
-  type TrackingFixture,
-} from '../test/tracking_fixture';
+import { busEntry, offset, ROUTE_START, trackingTests } from '../test/tracking_fixture';
 
 const frame = (type: string, data: unknown) => JSON.stringify({ type, data });
 
-let fixture: TrackingFixture;
-let logs: jest.SpyInstance;
+const tracking = trackingTests();
 
 function watch(selectedBus = 'BUS-7') {
-  fixture = createTrackingState({ selectedBus });
-  return { state: fixture.state, applied: jest.spyOn(fixture.state, 'updateBus') };
+  const { state } = tracking.start({ selectedBus });
+  return { state, applied: jest.spyOn(state, 'updateBus') };
 }
-
-beforeEach(() => {
-  useTrackingClock();
-  logs = captureLogs();
-});
-
-afterEach(() => {
-  fixture.state.dispose();
-  jest.useRealTimers();
-  logs.mockRestore();
-});
 
 describe('the feed frame handler', () => {
   test('applies the watched bus whatever the case of its id, and only it', () => {
@@ -66,13 +45,13 @@ describe('the feed frame handler', () => {
     state._handleFeedFrame(JSON.stringify({ type: 'update', data: busEntry(ROUTE_START) }));
     expect(applied).not.toHaveBeenCalled();
     expect(state.busLocation).toBeNull();
-    expect(loggedLines(logs).some((line) => line.startsWith('WS Error: '))).toBe(false);
+    expect(tracking.logged().some((line) => line.startsWith('WS Error: '))).toBe(false);
   });
 
   test('a frame that is not JSON is logged and the next good frame is applied', () => {
     const { state } = watch();
     state._handleFeedFrame('{"type":"update","data":[{"busId":');
-    expect(loggedLines(logs).filter((line) => line.startsWith('WS Error: '))).toHaveLength(1);
+    expect(tracking.logged().filter((line) => line.startsWith('WS Error: '))).toHaveLength(1);
 
     state._handleFeedFrame(frame('update', [busEntry(ROUTE_START)]));
     expect(state.busLocation).toEqual(ROUTE_START);
@@ -90,7 +69,7 @@ describe('the feed frame handler', () => {
     expect(applied).toHaveBeenCalledTimes(1);
     expect(state._speedKmh).toBe(11);
     expect(
-      loggedLines(logs).some((line) => line.startsWith('WS Error: bus entry is not an object')),
+      tracking.logged().some((line) => line.startsWith('WS Error: bus entry is not an object')),
     ).toBe(true);
   });
 

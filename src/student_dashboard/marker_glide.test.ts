@@ -1,46 +1,32 @@
 import type { LatLng } from '../platform/map/types';
-import { settle, useTrackingClock } from '../test/fake_clock';
+import { settle } from '../test/fake_clock';
 import {
   busEntry,
-  captureLogs,
-  createTrackingState,
-  loggedLines,
   offset,
   RecordingMapHandle,
   ROUTE_START,
-  type TrackingFixture,
+  trackingTests,
+  type TrackingOptions,
 } from '../test/tracking_fixture';
 import { distanceBetween } from './geo';
 import { FRAME_MS } from './glide';
 
-let fixture: TrackingFixture;
+const tracking = trackingTests();
 let map: RecordingMapHandle;
-let logs: jest.SpyInstance;
 
-function start(options: Parameters<typeof createTrackingState>[0] = {}) {
-  fixture = createTrackingState(options);
+function start(options: TrackingOptions = {}) {
+  const { state } = tracking.start(options);
   map = new RecordingMapHandle();
-  fixture.state._mapController = map;
-  return fixture.state;
+  state._mapController = map;
+  return state;
 }
 
 function report(at: LatLng, fields: Record<string, unknown> = {}) {
-  fixture.state.updateBus(busEntry(at, fields));
+  tracking.fixture.state.updateBus(busEntry(at, fields));
 }
 
 const advance = (ms: number) => jest.advanceTimersByTime(ms);
 const metres = (a: LatLng, b: LatLng) => distanceBetween(a, b) * 1000;
-
-beforeEach(() => {
-  useTrackingClock();
-  logs = captureLogs();
-});
-
-afterEach(() => {
-  fixture.state.dispose();
-  jest.useRealTimers();
-  logs.mockRestore();
-});
 
 describe('the first fix', () => {
   test('places the marker without a glide and centres the camera at zoom 15', () => {
@@ -51,7 +37,7 @@ describe('the first fix', () => {
     expect(state.previousLocation).toEqual(ROUTE_START);
     expect(state.animRunning).toBe(false);
     expect(map.moves).toEqual([{ target: ROUTE_START, zoom: 15 }]);
-    expect(loggedLines(logs).some((line) => line.startsWith('🎯 FIRST_MARKER_CREATED: at '))).toBe(
+    expect(tracking.logged().some((line) => line.startsWith('🎯 FIRST_MARKER_CREATED: at '))).toBe(
       true,
     );
   });
@@ -106,7 +92,7 @@ describe('gliding', () => {
     expect(state._animatedPosition).not.toEqual(b);
     advance(16);
     expect(state._animatedPosition).toEqual(b);
-    expect(loggedLines(logs).filter((line) => line.includes('ANIMATION COMPLETED'))).toHaveLength(
+    expect(tracking.logged().filter((line) => line.includes('ANIMATION COMPLETED'))).toHaveLength(
       1,
     );
 
@@ -201,7 +187,7 @@ describe('gliding', () => {
     expect(state._animFrom).toEqual(a);
     expect(state._animTo).toEqual(b);
     expect(state.animFrame).toBe(frameBefore);
-    expect(loggedLines(logs).some((line) => line.startsWith('║   → SKIP: micro-movement ('))).toBe(
+    expect(tracking.logged().some((line) => line.startsWith('║   → SKIP: micro-movement ('))).toBe(
       true,
     );
 
@@ -280,7 +266,7 @@ describe('drawing', () => {
   });
 
   test('the pin stays azure until the bus icon is decoded', async () => {
-    fixture = createTrackingState({ mount: false });
+    const fixture = tracking.start({ mount: false });
     fixture.device.holdIcon = true;
     const state = fixture.state;
     state.mount();
@@ -298,7 +284,7 @@ describe('drawing', () => {
   });
 
   test('an icon that cannot be decoded leaves the azure pin', async () => {
-    fixture = createTrackingState({ mount: false });
+    const fixture = tracking.start({ mount: false });
     fixture.device.iconFails = true;
     fixture.state.mount();
     await fixture.state.loadBusIcon();
@@ -373,7 +359,7 @@ describe('route texts and the route guard', () => {
       expect(state.busLocation).toEqual(ROUTE_START);
       expect(state._speedKmh).toBe(18);
       expect(state.gpsAgeSeconds).toBe(7);
-      expect(loggedLines(logs).some((line) => line.startsWith('🚫 ROUTE_BLOCKED: bus='))).toBe(
+      expect(tracking.logged().some((line) => line.startsWith('🚫 ROUTE_BLOCKED: bus='))).toBe(
         !shown,
       );
     },
@@ -408,7 +394,7 @@ describe('the no-fix timeout', () => {
     advance(12000);
     report(ROUTE_START);
     expect(state._busLocationTimedOut).toBe(false);
-    expect(loggedLines(logs)).toContain(
+    expect(tracking.logged()).toContain(
       '✅ TIMEOUT_CANCELLED: GPS arrived, showing map (was timed out)',
     );
   });
@@ -424,7 +410,7 @@ describe('the no-fix timeout', () => {
     expect(state._busLocationTimedOut).toBe(true);
     advance(10000);
     expect(
-      loggedLines(logs).filter((line) => line.startsWith('⏱️ Live Tracking: GPS timeout for ')),
+      tracking.logged().filter((line) => line.startsWith('⏱️ Live Tracking: GPS timeout for ')),
     ).toHaveLength(1);
   });
 });
@@ -437,7 +423,7 @@ test('the speed histogram and flow counters are logged every 20th report', () =>
   }
   expect(state._speedSamples).toBe(20);
   expect([state._speedLow, state._speedMid, state._speedHigh]).toEqual([5, 5, 10]);
-  const lines = loggedLines(logs);
+  const lines = tracking.logged();
   expect(lines.filter((line) => line.startsWith('📊 SPEED_HISTOGRAM: total=20'))).toHaveLength(1);
   // Logged before the 20th report's own glide is counted.
   expect(lines).toContain('📊 FLOW_STATS: updates=20 duplicateSkips=0 animStarts=18 animCancels=0');

@@ -4,6 +4,7 @@ import type { DashboardArgs } from '../navigation';
 import type { MapCamera, MapHandle, LatLng } from '../platform/map/types';
 import type { BusIcon, DashboardDevice } from '../student_dashboard/dashboard_device';
 import { _StudentDashboardState } from '../student_dashboard/student_dashboard_state';
+import { useTrackingClock } from './fake_clock';
 import { createTestEnv, type TestEnv } from './test_env';
 
 /** App lifecycle and icon decoding driven by the test. */
@@ -53,20 +54,20 @@ export interface TrackingFixture {
   readonly device: ManualDashboardDevice;
 }
 
+export interface TrackingOptions {
+  selectedBus?: string;
+  busList?: string[];
+  institution?: string;
+  liveFeedUrl?: string;
+  args?: DashboardArgs;
+  mount?: boolean;
+}
+
 /**
  * A dashboard state watching one bus of the college, mounted unless told otherwise. The rider
  * and bus list loading is left out: the fields are set here (dashboard_fixture.ts loads them).
  */
-export function createTrackingState(
-  options: {
-    selectedBus?: string;
-    busList?: string[];
-    institution?: string;
-    liveFeedUrl?: string;
-    args?: DashboardArgs;
-    mount?: boolean;
-  } = {},
-): TrackingFixture {
+export function createTrackingState(options: TrackingOptions = {}): TrackingFixture {
   const env = createTestEnv(
     options.liveFeedUrl ? { settings: { liveFeedUrl: options.liveFeedUrl } } : {},
   );
@@ -117,4 +118,48 @@ export function captureLogs(): jest.SpyInstance {
 
 export function loggedLines(spy: jest.SpyInstance): string[] {
   return spy.mock.calls.map((call) => String(call[0]));
+}
+
+export interface TrackingTests {
+  /** Starts a state as createTrackingState does; the last one a test starts is disposed after it. */
+  start(options?: TrackingOptions): TrackingFixture;
+  /** The state the test started last. */
+  readonly fixture: TrackingFixture;
+  /** The lines the silenced diagnostics printed in the running test so far. */
+  logged(): string[];
+}
+
+/**
+ * Runs each test of the file on the tracking clock with the diagnostics silenced, and disposes
+ * the state it started afterwards. Call it once at the top of a test file.
+ */
+export function trackingTests(): TrackingTests {
+  let fixture: TrackingFixture | undefined;
+  let logs: jest.SpyInstance | undefined;
+
+  beforeEach(() => {
+    useTrackingClock();
+    logs = captureLogs();
+  });
+
+  afterEach(() => {
+    fixture!.state.dispose();
+    jest.useRealTimers();
+    logs!.mockRestore();
+  });
+
+  return {
+    start(options) {
+      fixture = createTrackingState(options);
+      return fixture;
+    },
+    get fixture() {
+      if (!fixture) throw new Error('no tracking state started yet');
+      return fixture;
+    },
+    logged() {
+      if (!logs) throw new Error('the logs are captured only while a test runs');
+      return loggedLines(logs);
+    },
+  };
 }
