@@ -34,9 +34,9 @@ interface PageOptions {
 /** Renders the page over a state, then starts the state as the screen does after its first frame. */
 async function openPage(options: PageOptions = {}): Promise<_StudentDashboardState> {
   if (options.session) await fixture.storeSession(options.session);
-  const dashboard = fixture.create(options.args);
+  const { state: dashboard, connects: recorded } = fixture.createWithoutFeed(options.args);
   state = dashboard;
-  connects = jest.spyOn(dashboard, 'connectWebSocket').mockImplementation(() => undefined);
+  connects = recorded;
   options.before?.(dashboard);
   render(
     <AppEnvProvider env={fixture.env}>

@@ -88,8 +88,7 @@ test('during a glide only the marker and the freshness age redraw; a report redr
   fixture.backend.answer([route('BUS-1', 'college')]);
   await fixture.storeSession(STORED_RIDER);
   const env = { ...fixture.env, platform: { ...fixture.env.platform, MapView: CountingMapView } };
-  state = fixture.create();
-  jest.spyOn(state, 'connectWebSocket').mockImplementation(() => undefined);
+  state = fixture.createWithoutFeed().state;
   render(
     <AppEnvProvider env={env}>
       <DashboardPage state={state} focused />

@@ -22,9 +22,9 @@ const COLLEGE_ROUTES = [route('BUS-1', 'college'), route('BUS-3'), route('BUS-5'
 
 /** Opens the dashboard with its connection recorded instead of opened. */
 async function open(args?: Parameters<DashboardFixture['create']>[0]) {
-  const dashboard = fixture.create(args);
+  const { state: dashboard, connects: recorded } = fixture.createWithoutFeed(args);
   state = dashboard;
-  connects = jest.spyOn(dashboard, 'connectWebSocket').mockImplementation(() => undefined);
+  connects = recorded;
   dashboard.mount();
   await settle();
   return dashboard;
@@ -66,12 +66,11 @@ describe('the rider: the stored copy first, then the cloud', () => {
 
   test('a session stored for another account is not applied; the cloud record is', async () => {
     await fixture.storeSession({ ...STORED_RIDER, uid: 'uid-someone-else', name: 'Someone' });
-    const dashboard = fixture.create();
+    const dashboard = fixture.createWithoutFeed().state;
     state = dashboard;
     const names: string[] = [];
     dashboard.subscribe(() => names.push(dashboard.name));
     seedRider(riderRecord({ name: 'Priya S.', busId: 'BUS-3' }));
-    jest.spyOn(dashboard, 'connectWebSocket').mockImplementation(() => undefined);
     dashboard.mount();
     await settle();
     expect(names).not.toContain('Someone');
@@ -361,11 +360,7 @@ describe('the bus document', () => {
 describe('the start-up sequence', () => {
   test('runs the loading steps in order, each timed, and starts the background service once', async () => {
     await fixture.storeSession(STORED_RIDER);
-    const dashboard = fixture.create();
-    state = dashboard;
-    jest.spyOn(dashboard, 'connectWebSocket').mockImplementation(() => undefined);
-    dashboard.mount();
-    await settle();
+    const dashboard = await open();
     const steps = loggedLines(logs)
       .filter((line) => line.startsWith('⏱️ STARTUP ['))
       .map((line) => line.replace(/\] \d+ms$/, ']'));

@@ -79,6 +79,11 @@ export interface DashboardFixture {
   readonly notices: Broadcast<AdminNotif>;
   /** Builds the dashboard state (not mounted). */
   create(args?: DashboardArgs): _StudentDashboardState;
+  /** Builds the dashboard state (not mounted) with its feed connection recorded instead of opened. */
+  createWithoutFeed(args?: DashboardArgs): {
+    state: _StudentDashboardState;
+    connects: jest.SpyInstance;
+  };
   /** Writes the stored session, each key given (absent keys stay absent). */
   storeSession(values: Partial<Record<keyof typeof STORED_RIDER, string>>): Promise<void>;
   storeBusList(institution: string, busIds: string[]): Promise<void>;
@@ -96,12 +101,18 @@ export function dashboardFixture(
   if (options.signedIn !== false) env.platform.identity.signInAs(RIDER_UID, RIDER_EMAIL);
   const device = new ManualDashboardDevice();
   const notices = new Broadcast<AdminNotif>();
+  const create = (args?: DashboardArgs) => new _StudentDashboardState(env, args, device, notices);
   return {
     env,
     backend,
     device,
     notices,
-    create: (args) => new _StudentDashboardState(env, args, device, notices),
+    create,
+    createWithoutFeed(args) {
+      const state = create(args);
+      const connects = jest.spyOn(state, 'connectWebSocket').mockImplementation(() => undefined);
+      return { state, connects };
+    },
     async storeSession(values) {
       await env.session.open();
       for (const [key, value] of Object.entries(values)) {
