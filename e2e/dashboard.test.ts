@@ -1,27 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, screenshot, startStack, type RunningStack } from './harness';
+import {
+  afterSplash,
+  screenshot,
+  SEEDED_STUDENT,
+  stackAndBrowser,
+  STEP_MS,
+  submitLogin,
+  type RunningStack,
+} from './harness';
 
-/** The splash routes after 8 s; the route refresh and the update check add a little. */
-const SPLASH_MS = 25_000;
-const STEP_MS = 15_000;
 /** The stack runs its simulator 6 times faster: a report round every 500 ms. */
 const REPORTS_MS = 500;
 /** The stale bus loses its fix 60 simulated seconds into each cycle and is offline 300 s later. */
 const STALE_BUS_OFFLINE_MS = 180_000;
 
-const COLLEGE_STUDENT = { email: 'student@zelqa.test', password: 'student123' };
 const SCHOOL_PARENT = { email: 'parent@zelqa.test', password: 'parent123' };
-
-/** Waits out the splash, closing the start-up ad when one is shown. */
-async function afterSplash(page: Page, next: string): Promise<void> {
-  const ad = page.getByTestId('interstitial-ad');
-  await ad.or(page.getByTestId(next)).first().waitFor({ timeout: SPLASH_MS });
-  if (await ad.isVisible()) await page.getByRole('button', { name: 'Close ad' }).click();
-  await page.getByTestId(next).waitFor({ timeout: STEP_MS });
-}
 
 /**
  * Signs in through the app's own screens, then opens the app again as a returning rider: the
@@ -41,9 +37,7 @@ async function signIn(
   } else {
     await page.getByTestId('institution-school').click();
   }
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
+  await submitLogin(page, account.email, account.password);
   await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
   await page.goto(stack.url);
   await afterSplash(page, 'student-dashboard');
@@ -106,29 +100,11 @@ async function pickBus(page: Page, busId: string): Promise<void> {
 }
 
 describe('the dashboard in the browser', () => {
-  let stack: RunningStack;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  async function freshDevice(viewport?: { width: number; height: number }) {
-    const opened = await openPhonePage(browser, viewport);
-    contexts.push(opened.page.context());
-    return opened;
-  }
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await stack?.stop();
-  });
+  const suite = stackAndBrowser();
 
   it('a college student sees the dashboard fill in, the bus glide and turn, the cards change, and the ad', async () => {
-    const { page, errors } = await freshDevice();
-    await signIn(page, stack, 'college', COLLEGE_STUDENT);
+    const { page, errors } = await suite.freshDevice();
+    await signIn(page, suite.stack, 'college', SEEDED_STUDENT);
 
     await shows(page, 'dashboard.header.name', 'Priya Sharma');
     await shows(page, 'dashboard.header.bus_badge', 'BUS-1');
@@ -196,8 +172,8 @@ describe('the dashboard in the browser', () => {
   });
 
   it('the sheet changes the bus; the stale bus turns to the OFFLINE look', async () => {
-    const { page } = await freshDevice();
-    await signIn(page, stack, 'college', COLLEGE_STUDENT);
+    const { page } = await suite.freshDevice();
+    await signIn(page, suite.stack, 'college', SEEDED_STUDENT);
     await shows(page, 'dashboard.bus_selector.action', 'Change bus');
 
     await page.getByTestId('dashboard.bus_selector').click();
@@ -233,8 +209,8 @@ describe('the dashboard in the browser', () => {
   });
 
   it('a school parent keeps BUS-7, and the silent BUS-9 gives way to the placeholder', async () => {
-    const { page } = await freshDevice();
-    await signIn(page, stack, 'school', SCHOOL_PARENT);
+    const { page } = await suite.freshDevice();
+    await signIn(page, suite.stack, 'school', SCHOOL_PARENT);
     await shows(page, 'dashboard.header.name', 'Lakshmi Devi');
     await shows(page, 'dashboard.header.bus_badge', 'BUS-7');
     await page.locator('.bus-marker-icon').waitFor({ timeout: STEP_MS });
@@ -250,8 +226,8 @@ describe('the dashboard in the browser', () => {
   });
 
   it('the fullscreen map fills the page; the browser back leaves it first', async () => {
-    const { page } = await freshDevice();
-    await signIn(page, stack, 'college', COLLEGE_STUDENT);
+    const { page } = await suite.freshDevice();
+    await signIn(page, suite.stack, 'college', SEEDED_STUDENT);
     await page.locator('.bus-marker-icon').waitFor({ timeout: STEP_MS });
     await page.getByTestId('dashboard.map.fullscreen').click();
     await page.getByTestId('dashboard.header').waitFor({ state: 'detached', timeout: STEP_MS });
@@ -261,12 +237,12 @@ describe('the dashboard in the browser', () => {
 
     await page.goBack();
     await page.getByTestId('dashboard.header').waitFor({ timeout: STEP_MS });
-    assert.ok(page.url().startsWith(stack.url), 'still on the dashboard');
+    assert.ok(page.url().startsWith(suite.stack.url), 'still on the dashboard');
   });
 
   it('in landscape the map takes 80 % of the height', async () => {
-    const { page } = await freshDevice({ width: 800, height: 360 });
-    await signIn(page, stack, 'college', COLLEGE_STUDENT);
+    const { page } = await suite.freshDevice({ width: 800, height: 360 });
+    await signIn(page, suite.stack, 'college', SEEDED_STUDENT);
     await page.getByTestId('dashboard.map_area').waitFor({ timeout: STEP_MS });
     const area = await page.getByTestId('dashboard.map_area').boundingBox();
     assert.equal(Math.round(area?.height ?? 0), 288);

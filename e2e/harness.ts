@@ -1,14 +1,22 @@
+import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { after, before } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 
 const ROOT = join(__dirname, '..');
 const STACK_START_MS = 60_000;
 export const SCREENSHOT_DIR = join(ROOT, 'e2e', 'screenshots');
+
+/** The splash routes after 8 s; the route refresh and the update check add a little. */
+export const SPLASH_MS = 25_000;
+export const STEP_MS = 15_000;
+/** The seeded college student's sign-in. */
+export const SEEDED_STUDENT = { email: 'student@zelqa.test', password: 'student123' };
 
 export interface RunningStack {
   readonly url: string;
@@ -71,10 +79,15 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 }
 
+export interface Viewport {
+  readonly width: number;
+  readonly height: number;
+}
+
 /** A phone-sized page that collects console errors and page crashes. */
 export async function openPhonePage(
   browser: Browser,
-  viewport = { width: 360, height: 740 },
+  viewport: Viewport = { width: 360, height: 740 },
 ): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
   const page = await context.newPage();
@@ -89,4 +102,84 @@ export async function openPhonePage(
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/** What a suite runs against: started before its first test, stopped after its last. */
+export interface SuiteStack {
+  readonly stack: RunningStack;
+  readonly browser: Browser;
+  /** A phone page in a context of its own, as a fresh device; the context closes after the suite. */
+  freshDevice(viewport?: Viewport): Promise<{ page: Page; errors: string[] }>;
+}
+
+/** Starts the stack and a browser for the suite it is called in (inside `describe`). */
+export function stackAndBrowser(): SuiteStack {
+  let stack: RunningStack | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the ${what} is not started yet`);
+    return value;
+  };
+  return {
+    get stack() {
+      return started(stack, 'stack');
+    },
+    get browser() {
+      return started(browser, 'browser');
+    },
+    async freshDevice(viewport) {
+      const opened = await openPhonePage(started(browser, 'browser'), viewport);
+      contexts.push(opened.page.context());
+      return opened;
+    },
+  };
+}
+
+/**
+ * Waits for the page the splash routes to, closing the start-up ad on the way when one is shown.
+ * With `routingWaitsForAd` it also checks that the page has not come up behind the ad.
+ */
+export async function afterSplash(
+  page: Page,
+  next: string,
+  { routingWaitsForAd = false }: { routingWaitsForAd?: boolean } = {},
+): Promise<void> {
+  const ad = page.getByTestId('interstitial-ad');
+  await ad.or(page.getByTestId(next)).first().waitFor({ timeout: SPLASH_MS });
+  if (await ad.isVisible()) {
+    if (routingWaitsForAd) {
+      assert.equal(await page.getByTestId(next).count(), 0, 'routing waits for the ad');
+    }
+    await page.getByRole('button', { name: 'Close ad' }).click();
+  }
+  await page.getByTestId(next).waitFor({ timeout: STEP_MS });
+}
+
+/** Fills in the login form on screen and submits it. */
+export async function submitLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** Posts to one of the stack's admin endpoints, which must accept the call. */
+export async function adminPost(stack: RunningStack, path: string, body: unknown): Promise<void> {
+  const reply = await fetch(`${stack.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'x-stack-admin-key': stack.adminKey },
+    body: JSON.stringify(body),
+  });
+  assert.equal(reply.status, 200, await reply.text());
 }

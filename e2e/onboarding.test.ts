@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, screenshot, startStack, type RunningStack } from './harness';
-
-/** The splash routes after 8 s; the route refresh and the update check add a little. */
-const SPLASH_MS = 25_000;
-const STEP_MS = 15_000;
-const SEEDED_STUDENT = { email: 'student@zelqa.test', password: 'student123' };
+import {
+  adminPost,
+  afterSplash,
+  screenshot,
+  SEEDED_STUDENT,
+  stackAndBrowser,
+  STEP_MS,
+  submitLogin,
+  type RunningStack,
+} from './harness';
 
 /** Records every test id that appears on the page, so a test can tell which screens were shown. */
 async function recordScreens(page: Page): Promise<void> {
@@ -26,19 +30,8 @@ async function seenScreens(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { seenTestIds: Set<string> }).seenTestIds]);
 }
 
-/** Waits for the page after the splash, closing the start-up ad on the way when one is shown. */
-async function afterSplash(page: Page, next: string): Promise<void> {
-  const ad = page.getByTestId('interstitial-ad');
-  await ad.or(page.getByTestId(next)).first().waitFor({ timeout: SPLASH_MS });
-  if (await ad.isVisible()) {
-    assert.equal(await page.getByTestId(next).count(), 0, 'routing waits for the ad');
-    await page.getByRole('button', { name: 'Close ad' }).click();
-  }
-  await page.getByTestId(next).waitFor({ timeout: STEP_MS });
-}
-
 async function toStudentLogin(page: Page): Promise<void> {
-  await afterSplash(page, 'institution-selection');
+  await afterSplash(page, 'institution-selection', { routingWaitsForAd: true });
   await page.getByTestId('institution-college').click();
   await page.getByTestId('role-student').click();
   await page.getByTestId('college-login').waitFor({ timeout: STEP_MS });
@@ -59,53 +52,29 @@ async function busMoves(page: Page): Promise<void> {
   );
 }
 
-async function typeCredentials(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-}
-
 async function setUpdatePolicy(stack: RunningStack, data: Record<string, unknown>): Promise<void> {
-  const reply = await fetch(`${stack.url}/_stack/docs/documents/config/app_config`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'x-stack-admin-key': stack.adminKey },
-    body: JSON.stringify({ op: 'set', data }),
-  });
-  assert.equal(reply.status, 200, await reply.text());
+  await adminPost(stack, '/_stack/docs/documents/config/app_config', { op: 'set', data });
 }
 
 describe('start and sign-in in the browser', () => {
-  let stack: RunningStack;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const suite = stackAndBrowser();
 
   async function freshDevice(viewport?: { width: number; height: number }) {
-    const opened = await openPhonePage(browser, viewport);
-    contexts.push(opened.page.context());
+    const opened = await suite.freshDevice(viewport);
     await recordScreens(opened.page);
     return opened;
   }
 
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await stack?.stop();
-  });
-
   it('a fresh device signs in a seeded student; back leaves the app; a reload goes straight to the dashboard', async () => {
     const { page, errors } = await freshDevice();
-    await page.goto(stack.url);
+    await page.goto(suite.stack.url);
     await page.getByTestId('splash-screen').waitFor({ timeout: STEP_MS });
     await page.getByText('ZELQA BUS').waitFor({ timeout: STEP_MS });
     await screenshot(page, 'onboarding-splash');
     await toStudentLogin(page);
     assert.equal((await page.getByText('Student Login').count()) > 0, true);
     await screenshot(page, 'onboarding-student-login');
-    await typeCredentials(page, SEEDED_STUDENT.email, SEEDED_STUDENT.password);
+    await submitLogin(page, SEEDED_STUDENT.email, SEEDED_STUDENT.password);
     await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
     await busMoves(page);
     await screenshot(page, 'onboarding-dashboard');
@@ -115,8 +84,8 @@ describe('start and sign-in in the browser', () => {
     await page.goBack();
     await page.waitForURL('about:blank', { timeout: STEP_MS });
 
-    await page.goto(stack.url);
-    await afterSplash(page, 'student-dashboard');
+    await page.goto(suite.stack.url);
+    await afterSplash(page, 'student-dashboard', { routingWaitsForAd: true });
     const shown = await seenScreens(page);
     assert.ok(shown.includes('splash-screen'), `splash shown first: ${shown.join(', ')}`);
     assert.ok(!shown.includes('institution-selection'), `no detour: ${shown.join(', ')}`);
@@ -131,9 +100,9 @@ describe('start and sign-in in the browser', () => {
 
   it('a new email is offered an account and lands on the student form', async () => {
     const { page } = await freshDevice();
-    await page.goto(stack.url);
+    await page.goto(suite.stack.url);
     await toStudentLogin(page);
-    await typeCredentials(page, 'new.rider@zelqa.test', 'fresh-pass');
+    await submitLogin(page, 'new.rider@zelqa.test', 'fresh-pass');
     await page.getByTestId('login-failed-dialog').waitFor({ timeout: STEP_MS });
     await page.getByText('Would you like to create a new account?').waitFor();
     await screenshot(page, 'onboarding-login-failed');
@@ -143,9 +112,9 @@ describe('start and sign-in in the browser', () => {
 
   it('a wrong password for an existing account ends with the "already registered" line', async () => {
     const { page } = await freshDevice();
-    await page.goto(stack.url);
+    await page.goto(suite.stack.url);
     await toStudentLogin(page);
-    await typeCredentials(page, SEEDED_STUDENT.email, 'not-the-password');
+    await submitLogin(page, SEEDED_STUDENT.email, 'not-the-password');
     await page.getByTestId('login-failed-register').click({ timeout: STEP_MS });
     const line = page.getByTestId('login-error');
     await line.waitFor({ timeout: STEP_MS });
@@ -158,7 +127,7 @@ describe('start and sign-in in the browser', () => {
 
   it('Google sign-in goes through the account chooser to the dashboard', async () => {
     const { page } = await freshDevice();
-    await page.goto(stack.url);
+    await page.goto(suite.stack.url);
     await toStudentLogin(page);
     const [chooser] = await Promise.all([
       page.waitForEvent('popup', { timeout: STEP_MS }),
@@ -170,8 +139,8 @@ describe('start and sign-in in the browser', () => {
 
   it('the school and the role screens go back the way they came', async () => {
     const { page } = await freshDevice();
-    await page.goto(stack.url);
-    await afterSplash(page, 'institution-selection');
+    await page.goto(suite.stack.url);
+    await afterSplash(page, 'institution-selection', { routingWaitsForAd: true });
     await page.getByTestId('institution-school').click();
     await page.getByTestId('school-login').waitFor({ timeout: STEP_MS });
     assert.equal(await page.evaluate(() => localStorage.length > 0), true);
@@ -184,8 +153,8 @@ describe('start and sign-in in the browser', () => {
 
   it('in landscape the header and the choices stand side by side', async () => {
     const { page } = await freshDevice({ width: 740, height: 360 });
-    await page.goto(stack.url);
-    await afterSplash(page, 'institution-selection');
+    await page.goto(suite.stack.url);
+    await afterSplash(page, 'institution-selection', { routingWaitsForAd: true });
     const college = await page.getByTestId('institution-college').boundingBox();
     const header = await page.getByText('BUS TRACKING').boundingBox();
     assert.ok(college && header, 'both drawn');
@@ -199,20 +168,20 @@ describe('start and sign-in in the browser', () => {
       forceUpdate: true,
       minimumVersion: '99.0.0',
       latestVersion: '99.0.0',
-      playStoreUrl: `${stack.url}/store-listing`,
+      playStoreUrl: `${suite.stack.url}/store-listing`,
       updateTitle: 'Update required',
       updateMessage: 'Please install the new version.',
     };
     try {
       const { page } = await freshDevice();
-      await page.goto(stack.url);
+      await page.goto(suite.stack.url);
       await toStudentLogin(page);
-      await typeCredentials(page, SEEDED_STUDENT.email, SEEDED_STUDENT.password);
+      await submitLogin(page, SEEDED_STUDENT.email, SEEDED_STUDENT.password);
       await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
-      await setUpdatePolicy(stack, forced);
-      await page.goto(stack.url);
+      await setUpdatePolicy(suite.stack, forced);
+      await page.goto(suite.stack.url);
       const dialog = page.getByTestId('force-update-dialog');
-      await afterSplash(page, 'force-update-dialog');
+      await afterSplash(page, 'force-update-dialog', { routingWaitsForAd: true });
       await page.getByText('Please install the new version.').waitFor();
       await screenshot(page, 'onboarding-force-update');
 
@@ -238,7 +207,7 @@ describe('start and sign-in in the browser', () => {
       assert.equal(await page.getByTestId('institution-selection').count(), 0);
       assert.ok(await page.getByTestId('splash-screen').isVisible());
     } finally {
-      await setUpdatePolicy(stack, { forceUpdate: false, minimumVersion: '1.0.0' });
+      await setUpdatePolicy(suite.stack, { forceUpdate: false, minimumVersion: '1.0.0' });
     }
   });
 });

@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, openPhonePage, screenshot, startStack, type RunningStack } from './harness';
+import { openPhonePage, screenshot, stackAndBrowser } from './harness';
 
 describe('app shell in the browser', () => {
-  let stack: RunningStack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const suite = stackAndBrowser();
 
   it('starts on the splash with the theme applied and no errors', async () => {
-    const { page, errors } = await openPhonePage(browser);
-    await page.goto(stack.url);
+    const { page, errors } = await openPhonePage(suite.browser);
+    await page.goto(suite.stack.url);
     const splash = page.getByTestId('splash-screen');
     await splash.waitFor({ timeout: 20_000 });
     assert.equal(await page.title(), 'ZELQA Bus Tracker');

@@ -1,19 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, screenshot, startStack, type RunningStack } from './harness';
+import {
+  adminPost,
+  openPhonePage,
+  screenshot,
+  SEEDED_STUDENT,
+  SPLASH_MS,
+  stackAndBrowser,
+  STEP_MS,
+  submitLogin,
+  type RunningStack,
+} from './harness';
 
-/** The splash routes after 8 s; the route refresh and the update check add a little. */
-const SPLASH_MS = 25_000;
-const STEP_MS = 15_000;
 /** The simulated bus may stand at a stop a while before it moves and turns. */
 const DRIVE_MS = 90_000;
 /** Three banner attempts with 3 s and 8 s between them. */
 const BANNER_ATTEMPTS_MS = 40_000;
 const AD = '[data-testid="interstitial-ad"]';
 const MAP = '[data-testid="dashboard.map"]';
-const SEEDED_STUDENT = { email: 'student@zelqa.test', password: 'student123' };
 /** How far the drawn heading may differ from the marker's path on screen (projection, whole pixels). */
 const HEADING_TOLERANCE_DEG = 10;
 /** A stretch of driving shorter than this (px) says little about its direction. */
@@ -27,12 +33,7 @@ const REFUSED_REQUEST = /^Failed to load resource: the server responded with a s
 const unexpected = (errors: string[]) => errors.filter((text) => !REFUSED_REQUEST.test(text));
 
 async function failNextAds(stack: RunningStack, counts: Record<string, number>): Promise<void> {
-  const reply = await fetch(`${stack.url}/_stack/ads/fail`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'x-stack-admin-key': stack.adminKey },
-    body: JSON.stringify(counts),
-  });
-  assert.equal(reply.status, 200, await reply.text());
+  await adminPost(stack, '/_stack/ads/fail', counts);
 }
 
 /** Notes in the page whether the full-page ad was ever attached, however briefly. */
@@ -54,9 +55,7 @@ async function openDashboard(stack: RunningStack, page: Page): Promise<void> {
   await page.getByTestId('institution-selection').waitFor({ timeout: SPLASH_MS });
   await page.getByTestId('institution-college').click();
   await page.getByTestId('role-student').click();
-  await page.getByTestId('login-email').fill(SEEDED_STUDENT.email);
-  await page.getByTestId('login-password').fill(SEEDED_STUDENT.password);
-  await page.getByTestId('login-submit').click();
+  await submitLogin(page, SEEDED_STUDENT.email, SEEDED_STUDENT.password);
   await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
 }
 
@@ -153,22 +152,12 @@ function screenHeading([from, to]: [MarkerSample, MarkerSample]): number {
 }
 
 describe('web map and ads stand-in in the browser', () => {
-  let stack: RunningStack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const suite = stackAndBrowser();
 
   it('the start-up ad covers the splash with the stack creative; routing waits until it is closed', async () => {
-    const creative = await (await fetch(`${stack.url}/_stack/ads/interstitial`)).json();
-    const { page, errors } = await openPhonePage(browser);
-    await page.goto(stack.url);
+    const creative = await (await fetch(`${suite.stack.url}/_stack/ads/interstitial`)).json();
+    const { page, errors } = await openPhonePage(suite.browser);
+    await page.goto(suite.stack.url);
     const ad = page.locator(AD);
     await ad.waitFor({ timeout: SPLASH_MS });
     assert.equal(await ad.getByText(creative.title).count(), 1);
@@ -194,27 +183,27 @@ describe('web map and ads stand-in in the browser', () => {
   });
 
   it('an interstitial the stack refuses leaves the splash to route on its own', async () => {
-    await failNextAds(stack, { interstitial: 1 });
-    const { page, errors } = await openPhonePage(browser);
+    await failNextAds(suite.stack, { interstitial: 1 });
+    const { page, errors } = await openPhonePage(suite.browser);
     const adSeen = await watchForAd(page);
-    await page.goto(stack.url);
+    await page.goto(suite.stack.url);
     await page.getByTestId('institution-selection').waitFor({ timeout: SPLASH_MS });
     assert.equal(await adSeen(), false);
     // The app asked and got the refusal: the switch is used up and serving resumed.
-    assert.equal((await fetch(`${stack.url}/_stack/ads/interstitial`)).status, 200);
+    assert.equal((await fetch(`${suite.stack.url}/_stack/ads/interstitial`)).status, 200);
     assert.deepEqual(unexpected(errors), []);
   });
 
   it('the dashboard map draws the route without tiles and glides a bus marker turned to its heading', async () => {
-    const { page, errors } = await openPhonePage(browser);
+    const { page, errors } = await openPhonePage(suite.browser);
     const foreign: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
-      if (/^https?:$/.test(url.protocol) && url.origin !== stack.url) foreign.push(url.href);
+      if (/^https?:$/.test(url.protocol) && url.origin !== suite.stack.url) foreign.push(url.href);
     });
-    await openDashboard(stack, page);
+    await openDashboard(suite.stack, page);
     // A returning rider: the splash has the signed-in account's route catalogue for the line.
-    await failNextAds(stack, { interstitial: 1 });
+    await failNextAds(suite.stack, { interstitial: 1 });
     await page.reload();
     await page.getByTestId('student-dashboard').waitFor({ timeout: SPLASH_MS });
     await recordMarker(page);
@@ -243,7 +232,7 @@ describe('web map and ads stand-in in the browser', () => {
 
     const banner = page.getByTestId('dashboard.ad_bar').getByTestId('banner-ad');
     await banner.waitFor({ timeout: STEP_MS });
-    const creative = await (await fetch(`${stack.url}/_stack/ads/banner`)).json();
+    const creative = await (await fetch(`${suite.stack.url}/_stack/ads/banner`)).json();
     assert.equal(await banner.getByText(creative.body).count(), 1);
     const size = await banner.evaluate((node) => {
       const { width, height } = node.getBoundingClientRect();
@@ -255,13 +244,13 @@ describe('web map and ads stand-in in the browser', () => {
   });
 
   it('three refused banners: three attempts, then no ad bar', async () => {
-    const { page } = await openPhonePage(browser);
+    const { page } = await openPhonePage(suite.browser);
     const failures: string[] = [];
     page.on('console', (message) => {
       if (message.text().includes('BannerAd: FAILED')) failures.push(message.text());
     });
-    await failNextAds(stack, { banner: 3 });
-    await openDashboard(stack, page);
+    await failNextAds(suite.stack, { banner: 3 });
+    await openDashboard(suite.stack, page);
     await page.waitForEvent('console', {
       predicate: (message) => message.text().includes('BannerAd: FAILED (attempt 3)'),
       timeout: BANNER_ATTEMPTS_MS,
@@ -271,6 +260,6 @@ describe('web map and ads stand-in in the browser', () => {
     assert.equal(await page.getByTestId('dashboard.ad_bar').count(), 0);
     assert.equal(await page.getByTestId('banner-ad').count(), 0);
     // All three refusals were asked for: the stack serves again.
-    assert.equal((await fetch(`${stack.url}/_stack/ads/banner`)).status, 200);
+    assert.equal((await fetch(`${suite.stack.url}/_stack/ads/banner`)).status, 200);
   });
 });
