@@ -13,25 +13,24 @@ describe('identity', () => {
   after(async () => stack.close());
 
   const code = (r: { body: any }) => r.body?.error?.code;
+  /** POST to one of the identity endpoints, without credentials. */
+  const post = (op: string, body: unknown) => call(stack, 'POST', `/_stack/identity/${op}`, body);
+  /** Who the stack says the caller is. */
+  const getMe = (headers?: Record<string, string>) =>
+    call(stack, 'GET', '/_stack/identity/me', undefined, headers);
 
   test('a demo account signs in and its ID token identifies it', async () => {
     const s = await signIn(stack, 'student@zelqa.test', 'student123');
     assert.equal(s.user.uid, 'demo-uid-college-student-001');
-    const me = await call(stack, 'GET', '/_stack/identity/me', undefined, bearer(s.idToken));
+    const me = await getMe(bearer(s.idToken));
     assert.equal(me.status, 200);
     assert.equal(me.body.user.email, 'student@zelqa.test');
   });
 
   test('the email is trimmed and compared without case; the password is not trimmed', async () => {
-    const ok = await call(stack, 'POST', '/_stack/identity/signIn', {
-      email: '  Student@Zelqa.TEST ',
-      password: 'student123',
-    });
+    const ok = await post('signIn', { email: '  Student@Zelqa.TEST ', password: 'student123' });
     assert.equal(ok.status, 200);
-    const padded = await call(stack, 'POST', '/_stack/identity/signIn', {
-      email: 'student@zelqa.test',
-      password: ' student123',
-    });
+    const padded = await post('signIn', { email: 'student@zelqa.test', password: ' student123' });
     assert.equal(code(padded), 'wrong-password');
   });
 
@@ -43,7 +42,7 @@ describe('identity', () => {
       [{ email: 'disabled@zelqa.test', password: 'disabled123' }, 'user-disabled'],
     ];
     for (const [body, expected] of cases) {
-      const r = await call(stack, 'POST', '/_stack/identity/signIn', body);
+      const r = await post('signIn', body);
       assert.equal(code(r), expected, JSON.stringify(body));
       assert.ok(r.status >= 400 && r.status < 500);
       assert.equal(typeof r.body.error.message, 'string');
@@ -53,75 +52,36 @@ describe('identity', () => {
   test('repeated failures for one email give too-many-requests, even with the right password, until the lockout ends', async () => {
     const email = 'teacher@zelqa.test';
     for (let i = 0; i < 5; i++) {
-      const r = await call(stack, 'POST', '/_stack/identity/signIn', {
-        email,
-        password: `wrong-${i}-pw`,
-      });
+      const r = await post('signIn', { email, password: `wrong-${i}-pw` });
       assert.equal(code(r), 'wrong-password');
     }
-    const locked = await call(stack, 'POST', '/_stack/identity/signIn', {
-      email,
-      password: 'teacher123',
-    });
+    const locked = await post('signIn', { email, password: 'teacher123' });
     assert.equal(locked.status, 429);
     assert.equal(code(locked), 'too-many-requests');
     // Another email is not affected.
     assert.equal(
-      (
-        await call(stack, 'POST', '/_stack/identity/signIn', {
-          email: 'parent@zelqa.test',
-          password: 'parent123',
-        })
-      ).status,
+      (await post('signIn', { email: 'parent@zelqa.test', password: 'parent123' })).status,
       200,
     );
     stack.clock.advance(5 * 60_000 + 1);
-    assert.equal(
-      (await call(stack, 'POST', '/_stack/identity/signIn', { email, password: 'teacher123' }))
-        .status,
-      200,
-    );
+    assert.equal((await post('signIn', { email, password: 'teacher123' })).status, 200);
   });
 
   test('account creation signs in, and refuses weak passwords, bad emails and taken emails', async () => {
-    const created = await call(stack, 'POST', '/_stack/identity/signUp', {
-      email: 'new.rider@zelqa.test',
-      password: 'abcdef',
-    });
+    const created = await post('signUp', { email: 'new.rider@zelqa.test', password: 'abcdef' });
     assert.equal(created.status, 200);
     assert.ok(created.body.idToken && created.body.refreshToken);
     assert.equal(created.body.user.email, 'new.rider@zelqa.test');
-    const me = await call(
-      stack,
-      'GET',
-      '/_stack/identity/me',
-      undefined,
-      bearer(created.body.idToken),
-    );
+    const me = await getMe(bearer(created.body.idToken));
     assert.equal(me.body.user.uid, created.body.user.uid);
 
     assert.equal(
-      code(
-        await call(stack, 'POST', '/_stack/identity/signUp', {
-          email: 'x@zelqa.test',
-          password: 'abcde',
-        }),
-      ),
+      code(await post('signUp', { email: 'x@zelqa.test', password: 'abcde' })),
       'weak-password',
     );
+    assert.equal(code(await post('signUp', { email: 'x@', password: 'abcdef' })), 'invalid-email');
     assert.equal(
-      code(
-        await call(stack, 'POST', '/_stack/identity/signUp', { email: 'x@', password: 'abcdef' }),
-      ),
-      'invalid-email',
-    );
-    assert.equal(
-      code(
-        await call(stack, 'POST', '/_stack/identity/signUp', {
-          email: 'NEW.rider@zelqa.test',
-          password: 'abcdefg',
-        }),
-      ),
+      code(await post('signUp', { email: 'NEW.rider@zelqa.test', password: 'abcdefg' })),
       'email-already-in-use',
     );
   });
@@ -147,65 +107,38 @@ describe('identity', () => {
     ].join('.');
     const unsigned = [Buffer.from('{"alg":"none"}').toString('base64url'), p, ''].join('.');
     for (const token of [forged, tampered, unsigned, 'garbage']) {
-      const r = await call(stack, 'GET', '/_stack/identity/me', undefined, bearer(token));
+      const r = await getMe(bearer(token));
       assert.equal(r.status, 401, token.slice(0, 20));
       assert.equal(code(r), 'invalid-id-token');
     }
-    assert.equal((await call(stack, 'GET', '/_stack/identity/me')).status, 401);
+    assert.equal((await getMe()).status, 401);
 
     stack.clock.advance(601_000);
-    const expired = await call(stack, 'GET', '/_stack/identity/me', undefined, bearer(s.idToken));
+    const expired = await getMe(bearer(s.idToken));
     assert.equal(expired.status, 401);
     assert.equal(code(expired), 'id-token-expired');
     // The refresh token gives a fresh ID token, which works.
-    const refreshed = await call(stack, 'POST', '/_stack/identity/token', {
-      refreshToken: s.refreshToken,
-    });
+    const refreshed = await post('token', { refreshToken: s.refreshToken });
     assert.equal(refreshed.status, 200);
-    assert.equal(
-      (await call(stack, 'GET', '/_stack/identity/me', undefined, bearer(refreshed.body.idToken)))
-        .status,
-      200,
-    );
+    assert.equal((await getMe(bearer(refreshed.body.idToken))).status, 200);
   });
 
   test('sign-out revokes the refresh token', async () => {
     const s = await signIn(stack, 'parent@zelqa.test', 'parent123');
-    assert.equal(
-      (await call(stack, 'POST', '/_stack/identity/signOut', { refreshToken: s.refreshToken }))
-        .status,
-      200,
-    );
-    const r = await call(stack, 'POST', '/_stack/identity/token', { refreshToken: s.refreshToken });
+    assert.equal((await post('signOut', { refreshToken: s.refreshToken })).status, 200);
+    const r = await post('token', { refreshToken: s.refreshToken });
     assert.equal(r.status, 401);
     assert.equal(code(r), 'invalid-refresh-token');
   });
 
   test('password reset mails a link to the outbox; the link sets a new password', async () => {
     assert.equal(
-      code(
-        await call(stack, 'POST', '/_stack/identity/sendPasswordReset', {
-          email: 'ghost@zelqa.test',
-        }),
-      ),
+      code(await post('sendPasswordReset', { email: 'ghost@zelqa.test' })),
       'user-not-found',
     );
-    assert.equal(
-      code(await call(stack, 'POST', '/_stack/identity/sendPasswordReset', { email: 'ghost' })),
-      'invalid-email',
-    );
-    await call(stack, 'POST', '/_stack/identity/signUp', {
-      email: 'forgetful@zelqa.test',
-      password: 'first-pass',
-    });
-    assert.equal(
-      (
-        await call(stack, 'POST', '/_stack/identity/sendPasswordReset', {
-          email: 'forgetful@zelqa.test',
-        })
-      ).status,
-      200,
-    );
+    assert.equal(code(await post('sendPasswordReset', { email: 'ghost' })), 'invalid-email');
+    await post('signUp', { email: 'forgetful@zelqa.test', password: 'first-pass' });
+    assert.equal((await post('sendPasswordReset', { email: 'forgetful@zelqa.test' })).status, 200);
     assert.equal(
       (await call(stack, 'GET', '/_stack/identity/outbox')).status,
       403,
@@ -225,48 +158,23 @@ describe('identity', () => {
     const page = await call(stack, 'GET', new URL(mail.link).pathname);
     assert.match(page.text, /Reset your password/);
     assert.equal(
-      code(
-        await call(stack, 'POST', '/_stack/identity/resetPassword', {
-          oobCode,
-          newPassword: '12345',
-        }),
-      ),
+      code(await post('resetPassword', { oobCode, newPassword: '12345' })),
       'weak-password',
     );
     assert.equal(
-      (
-        await call(stack, 'POST', '/_stack/identity/resetPassword', {
-          oobCode,
-          newPassword: 'second-pass',
-        })
-      ).status,
+      (await post('resetPassword', { oobCode, newPassword: 'second-pass' })).status,
       200,
     );
     assert.equal(
-      code(
-        await call(stack, 'POST', '/_stack/identity/resetPassword', {
-          oobCode,
-          newPassword: 'third-pass',
-        }),
-      ),
+      code(await post('resetPassword', { oobCode, newPassword: 'third-pass' })),
       'invalid-action-code',
     );
     assert.equal(
-      code(
-        await call(stack, 'POST', '/_stack/identity/signIn', {
-          email: 'forgetful@zelqa.test',
-          password: 'first-pass',
-        }),
-      ),
+      code(await post('signIn', { email: 'forgetful@zelqa.test', password: 'first-pass' })),
       'wrong-password',
     );
     assert.equal(
-      (
-        await call(stack, 'POST', '/_stack/identity/signIn', {
-          email: 'forgetful@zelqa.test',
-          password: 'second-pass',
-        })
-      ).status,
+      (await post('signIn', { email: 'forgetful@zelqa.test', password: 'second-pass' })).status,
       200,
     );
   });
@@ -278,11 +186,9 @@ describe('identity', () => {
     const list = await call(stack, 'GET', '/_stack/identity/google/identities');
     const priya = list.body.identities.find((g: any) => g.email === 'student@zelqa.test');
     assert.ok(priya);
-    const cred = await call(stack, 'POST', '/_stack/identity/google/credential', {
-      sub: priya.sub,
-    });
+    const cred = await post('google/credential', { sub: priya.sub });
     assert.ok(cred.body.idToken && cred.body.accessToken);
-    const s = await call(stack, 'POST', '/_stack/identity/signInWithGoogle', cred.body);
+    const s = await post('signInWithGoogle', cred.body);
     assert.equal(s.status, 200);
     assert.equal(
       s.body.user.uid,
@@ -290,27 +196,17 @@ describe('identity', () => {
       'same email: the existing account',
     );
 
-    const added = await call(stack, 'POST', '/_stack/identity/google/identities', {
-      name: 'Kiran',
-      email: 'kiran@gmail.test',
-    });
-    const cred2 = await call(stack, 'POST', '/_stack/identity/google/credential', {
-      sub: added.body.identity.sub,
-    });
-    const s2 = await call(stack, 'POST', '/_stack/identity/signInWithGoogle', cred2.body);
+    const added = await post('google/identities', { name: 'Kiran', email: 'kiran@gmail.test' });
+    const cred2 = await post('google/credential', { sub: added.body.identity.sub });
+    const s2 = await post('signInWithGoogle', cred2.body);
     assert.equal(s2.body.user.email, 'kiran@gmail.test');
     assert.notEqual(s2.body.user.uid, s.body.user.uid);
 
     // An ID token of the stack is not a Google credential, and a credential expires.
-    const wrongKind = await call(stack, 'POST', '/_stack/identity/signInWithGoogle', {
-      idToken: s.body.idToken,
-    });
+    const wrongKind = await post('signInWithGoogle', { idToken: s.body.idToken });
     assert.equal(code(wrongKind), 'invalid-credential');
     stack.clock.advance(11 * 60_000);
-    assert.equal(
-      code(await call(stack, 'POST', '/_stack/identity/signInWithGoogle', cred.body)),
-      'invalid-credential',
-    );
+    assert.equal(code(await post('signInWithGoogle', cred.body)), 'invalid-credential');
   });
 
   test('no password or token appears in the request log', async () => {
