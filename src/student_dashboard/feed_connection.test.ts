@@ -15,10 +15,7 @@ let server: FeedServer;
 beforeEach(async () => {
   server = await FeedServer.start();
 });
-const tracking = trackingTests();
-afterEach(async () => {
-  await server.stop();
-});
+const tracking = trackingTests({ teardown: () => server.stop() });
 
 async function connected(options: { institution?: string } = {}): Promise<TrackingFixture> {
   const fixture = tracking.start({ liveFeedUrl: server.url, ...options });

@@ -131,9 +131,12 @@ export interface TrackingTests {
 
 /**
  * Runs each test of the file on the tracking clock with the diagnostics silenced, and disposes
- * the state it started afterwards. Call it once at the top of a test file.
+ * the state it started afterwards. Call it once at the top of a test file. `teardown` runs after
+ * each test once the state is disposed and the real timers are back, with the logs still silenced.
  */
-export function trackingTests(): TrackingTests {
+export function trackingTests(
+  options: { teardown?: () => void | Promise<void> } = {},
+): TrackingTests {
   let fixture: TrackingFixture | undefined;
   let logs: jest.SpyInstance | undefined;
 
@@ -142,9 +145,10 @@ export function trackingTests(): TrackingTests {
     logs = captureLogs();
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     fixture!.state.dispose();
     jest.useRealTimers();
+    await options.teardown?.();
     logs!.mockRestore();
   });
 
