@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { StackContext } from './context';
-import { badRequest, notFound } from './errors';
+import type { StackContext } from './core/context';
+import { badRequest, notFound } from './core/errors';
 import { isPlainObject, isTimestamp, type Json } from './docs/values';
 import { busKey } from './seed';
 

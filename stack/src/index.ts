@@ -5,13 +5,13 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError } from 'fastify';
 import { adsRoutes } from './ads';
 import { backendRoutes } from './backend';
-import { systemClock, type Clock } from './clock';
-import type { StackContext } from './context';
-import { openDb } from './db';
+import { systemClock, type Clock } from './core/clock';
+import type { StackContext } from './core/context';
+import { openDb } from './core/db';
 import { docsRoutes } from './docs/routes';
 import { DocumentStore } from './docs/store';
 import { isPlainObject } from './docs/values';
-import { StackError, errorBodyFor } from './errors';
+import { StackError, errorBodyFor } from './core/errors';
 import { FeedHub } from './fleet/feed';
 import { FleetSimulator, type SimRoute } from './fleet/simulator';
 import { identityRoutes } from './identity/routes';
@@ -19,11 +19,11 @@ import { IdentityService } from './identity/service';
 import { pushRoutes } from './push/routes';
 import { PushService } from './push/service';
 import { SIM_BEHAVIOUR, busKey, isSeeded, seed } from './seed';
-import { webRoutes } from './web';
+import { webRoutes } from './core/web';
 
-export { ManualClock, systemClock, type Clock } from './clock';
+export { ManualClock, systemClock, type Clock } from './core/clock';
 export { DEMO_ACCOUNTS, CAMPUS } from './seed';
-export { ADMIN_HEADER } from './context';
+export { ADMIN_HEADER } from './core/context';
 
 /** The stack package's own folder. */
 export const STACK_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -1,5 +1,5 @@
-import type { Db } from './db';
-import { kvGet, kvSet } from './db';
+import type { Db } from './core/db';
+import { kvGet, kvSet } from './core/db';
 import type { DocumentStore } from './docs/store';
 import { timestamp, type DocData } from './docs/values';
 import type { IdentityService } from './identity/service';

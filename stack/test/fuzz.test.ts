@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
-import { Rng } from '../src/rng';
+import { Rng } from '../src/core/rng';
 import { Client, admin, call, signIn, testStack, wsUrl } from './helpers';
 
 type S = Awaited<ReturnType<typeof testStack>>;

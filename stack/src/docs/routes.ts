@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { bodyObject, docCaller, isAdmin, type StackContext } from '../context';
-import { StackError, badRequest, errorBody } from '../errors';
+import { bodyObject, docCaller, isAdmin, type StackContext } from '../core/context';
+import { StackError, badRequest, errorBody } from '../core/errors';
 import type { Caller } from '../identity/service';
 import { authorizeWrite, PUBLIC_READ_COLLECTIONS } from './rules';
 import { DocumentStore, checkCollection, checkDocId, type DocSnapshot } from './store';

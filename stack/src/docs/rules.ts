@@ -1,4 +1,4 @@
-import { forbidden } from '../errors';
+import { forbidden } from '../core/errors';
 import type { Caller } from '../identity/service';
 import type { DocSnapshot, WriteOp } from './store';
 import type { DocData } from './values';

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
-import type { Clock } from '../clock';
-import type { Db } from '../db';
-import { badRequest, conflict, notFound } from '../errors';
+import type { Clock } from '../core/clock';
+import type { Db } from '../core/db';
+import { badRequest, conflict, notFound } from '../core/errors';
 import {
   applyMerge,
   applySet,

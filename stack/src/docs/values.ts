@@ -1,4 +1,4 @@
-import { badRequest } from '../errors';
+import { badRequest } from '../core/errors';
 
 /**
  * Document values on the wire and at rest are plain JSON, with a few tagged objects:

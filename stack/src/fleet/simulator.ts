@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
-import { ManualClock, type Clock } from '../clock';
-import { Rng } from '../rng';
+import { ManualClock, type Clock } from '../core/clock';
+import { Rng } from '../core/rng';
 import { distanceKm, offsetMeters } from './geo';
 
 /** One entry of the live feed, as the tracking backend sends it. Numbers may be numeric text. */

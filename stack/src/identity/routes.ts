@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyObject, requireAdmin, type StackContext } from '../context';
-import { badRequest } from '../errors';
+import { bodyObject, requireAdmin, type StackContext } from '../core/context';
+import { badRequest } from '../core/errors';
 import { normaliseEmail } from './service';
 import { chooserPage, resetPage } from './pages';
 

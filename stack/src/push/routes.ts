@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyObject, requireAdmin, type StackContext } from '../context';
-import { StackError, badRequest, errorBody } from '../errors';
+import { bodyObject, requireAdmin, type StackContext } from '../core/context';
+import { StackError, badRequest, errorBody } from '../core/errors';
 import { checkMessage, checkToken, checkTopic } from './service';
 
 /** Push stand-in under /_stack/push. */

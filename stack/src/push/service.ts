@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { Clock } from '../clock';
-import type { Db } from '../db';
-import { badRequest, notFound } from '../errors';
+import type { Clock } from '../core/clock';
+import type { Db } from '../core/db';
+import { badRequest, notFound } from '../core/errors';
 
 const TOPIC_RE = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 const TOKEN_RE = /^[A-Za-z0-9_\-:]{10,300}$/;
