@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { StackContext } from './core/context';
 import { badRequest, notFound } from './core/errors';
 import { isPlainObject, isTimestamp, type Json } from './docs/values';
-import { busKey } from './seed';
+import { busKeyFromInput } from './fleet/bus_key';
 
 /** Stored values as a plain JSON backend sends them: timestamps become ISO texts. */
 function plain(v: Json): Json {
@@ -32,7 +32,7 @@ export function backendRoutes(app: FastifyInstance, ctx: StackContext): void {
     const raw = (req.query as Record<string, unknown>).busId;
     if (typeof raw !== 'string' || raw.trim().length === 0 || raw.length > 50)
       throw badRequest('busId is required');
-    const id = busKey(raw.trim().toUpperCase());
+    const id = busKeyFromInput(raw);
     if (!ctx.sim.institutionOf.has(id)) throw notFound(`Unknown bus ${id}`);
     const t = ctx.sim.truth(id);
     return {

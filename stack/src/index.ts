@@ -12,13 +12,14 @@ import { docsRoutes } from './docs/routes';
 import { DocumentStore } from './docs/store';
 import { isPlainObject } from './docs/values';
 import { StackError, errorBodyFor } from './core/errors';
+import { busKey } from './fleet/bus_key';
 import { FeedHub } from './fleet/feed';
 import { FleetSimulator, type SimRoute } from './fleet/simulator';
 import { identityRoutes } from './identity/routes';
 import { IdentityService } from './identity/service';
 import { pushRoutes } from './push/routes';
 import { PushService } from './push/service';
-import { SIM_BEHAVIOUR, busKey, isSeeded, seed } from './seed';
+import { SIM_BEHAVIOUR, isSeeded, seed } from './seed';
 import { webRoutes } from './core/web';
 
 export { ManualClock, systemClock, type Clock } from './core/clock';

@@ -2,6 +2,7 @@ import type { Db } from './core/db';
 import { kvGet, kvSet } from './core/db';
 import type { DocumentStore } from './docs/store';
 import { timestamp, type DocData } from './docs/values';
+import { busKey } from './fleet/bus_key';
 import type { IdentityService } from './identity/service';
 
 /** The campus point (the app's setting uses the same). */
@@ -224,11 +225,6 @@ export const DEMO_GOOGLE = [
   { email: 'student@zelqa.test', name: 'Priya Sharma' },
   { email: 'ravi.teja@gmail.test', name: 'Ravi Teja' },
 ];
-
-/** The bus key: "BUS-" in front unless the id already begins with it. */
-export function busKey(id: string): string {
-  return id.startsWith('BUS-') ? id : `BUS-${id}`;
-}
 
 /** A stop of a route as stored in the "cities" field. */
 export interface City {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { busKey } from '../src/fleet/bus_key';
 import { distanceKm } from '../src/fleet/geo';
 import { MAX_SPEED_KMH, type BusReport } from '../src/fleet/simulator';
-import { SEED_ROUTES, busKey } from '../src/seed';
+import { SEED_ROUTES } from '../src/seed';
 import { testStack } from './helpers';
 
 type S = Awaited<ReturnType<typeof testStack>>;

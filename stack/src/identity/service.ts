@@ -2,7 +2,14 @@ import crypto from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { Clock } from '../core/clock';
 import { kvGet, kvSet, type Db } from '../core/db';
-import { StackError, badRequest, forbidden, notFound, unauthenticated, conflict } from '../core/errors';
+import {
+  StackError,
+  badRequest,
+  forbidden,
+  notFound,
+  unauthenticated,
+  conflict,
+} from '../core/errors';
 import { hashPassword, verifyPassword } from './passwords';
 
 /** Issuer and audience of the ID tokens the stack signs. */
