@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // The app config loader reads no TypeScript modules, so the values shared with the app sit in JSON.
-import build from './src/build_settings.json';
+import build from './src/config/build_settings.json';
 
 /** The cloud plugins need the project's google-services file; without it the app uses its options. */
 const firebasePlugins = build.googleServicesFile

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState } from 'react';
 
-import type { AppEnv } from './src/app_env';
+import type { AppEnv } from './src/app/app_env';
 import { main, MyApp, registerBackgroundHandler } from './src/main';
 import { createPlatform } from './src/platform/create_platform';
 import type { UiHostController } from './src/ui/ui_host_controller';

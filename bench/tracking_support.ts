@@ -2,10 +2,10 @@
  * Builds a dashboard state for the tracking benchmarks (not a benchmark itself). The measured
  * code reads only the settings from its environment, so the rest is left out.
  */
-import type { AppEnv } from '../src/app_env';
-import { settings } from '../src/settings';
-import type { DashboardDevice } from '../src/student_dashboard/dashboard_device';
-import { _StudentDashboardState } from '../src/student_dashboard/student_dashboard_state';
+import type { AppEnv } from '../src/app/app_env';
+import { settings } from '../src/config/settings';
+import type { DashboardDevice } from '../src/features/student_dashboard/dashboard_device';
+import { _StudentDashboardState } from '../src/features/student_dashboard/student_dashboard_state';
 
 const quietDevice: DashboardDevice = {
   listenLifecycle: () => () => undefined,

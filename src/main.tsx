@@ -7,10 +7,10 @@ import {
 import { loadAsync } from 'expo-font';
 import { useEffect, useRef } from 'react';
 
-import { adminNotifStream } from './admin_notif_stream';
-import type { AppEnv } from './app_env';
+import { adminNotifStream } from './app/admin_notif_stream';
+import type { AppEnv } from './app/app_env';
 import { BackendClient } from './backend/backend_client';
-import { rootNavigator, type AppNavigator } from './navigation';
+import { rootNavigator, type AppNavigator } from './app/navigation';
 import type { PlatformBundle } from './platform/bundle';
 import type { PushMessage } from './platform/messaging/types';
 import {
@@ -20,16 +20,16 @@ import {
   foregroundRule,
   tapRoute,
   type AdminNotif,
-} from './push_rules';
-import { AppShell } from './app_shell';
+} from './app/push_rules';
+import { AppShell } from './shell/app_shell';
 import { Prefs } from './session/keys';
 import { SessionStore } from './session/session_store';
-import { settings } from './settings';
-import { installBackKey } from './ui/back_key';
+import { settings } from './config/settings';
+import { installBackKey } from './platform/back_key/back_key';
 import { Broadcast } from './ui/broadcast';
 import { UiHostController } from './ui/ui_host_controller';
 
-export { navigatorKey } from './navigation';
+export { navigatorKey } from './app/navigation';
 /** Its own module, so that the dashboard can listen without importing the app's entry. */
 export { adminNotifStream };
 

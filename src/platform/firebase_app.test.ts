@@ -1,6 +1,6 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
 
-import { settings } from '../settings';
+import { settings } from '../config/settings';
 import { initFirebaseApp } from './firebase_app';
 
 jest.mock('@react-native-firebase/app', () => ({

@@ -1,6 +1,6 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
 
-import { settings } from '../settings';
+import { settings } from '../config/settings';
 
 /**
  * Brings up the default cloud app from the compiled-in options unless the native side already

@@ -1,8 +1,8 @@
-import type { DashboardArgs } from '../navigation';
+import type { DashboardArgs } from '../app/navigation';
 import type { DocData } from '../platform/documents/types';
-import type { AdminNotif } from '../push_rules';
+import type { AdminNotif } from '../app/push_rules';
 import { cachedBusListKey, Prefs } from '../session/keys';
-import { _StudentDashboardState } from '../student_dashboard/student_dashboard_state';
+import { _StudentDashboardState } from '../features/student_dashboard/student_dashboard_state';
 import { Broadcast } from '../ui/broadcast';
 import { createTestEnv, type TestEnv } from './test_env';
 import { ManualDashboardDevice } from './tracking_fixture';

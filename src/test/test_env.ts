@@ -1,10 +1,10 @@
 import WS from 'ws';
 
-import type { AppEnv } from '../app_env';
+import type { AppEnv } from '../app/app_env';
 import { BackendClient } from '../backend/backend_client';
-import type { AppNavigator, RouteName } from '../navigation';
+import type { AppNavigator, RouteName } from '../app/navigation';
 import { SessionStore } from '../session/session_store';
-import { settings, type Settings } from '../settings';
+import { settings, type Settings } from '../config/settings';
 import type { ModalContent, TransientMessage, UiHost } from '../ui/ui_host';
 import { createTestPlatform, type TestPlatform } from './doubles/test_platform';
 

@@ -1,9 +1,9 @@
 import type { AppStateStatus } from 'react-native';
 
-import type { DashboardArgs } from '../navigation';
+import type { DashboardArgs } from '../app/navigation';
 import type { MapCamera, MapHandle, LatLng } from '../platform/map/types';
-import type { BusIcon, DashboardDevice } from '../student_dashboard/dashboard_device';
-import { _StudentDashboardState } from '../student_dashboard/student_dashboard_state';
+import type { BusIcon, DashboardDevice } from '../features/student_dashboard/dashboard_device';
+import { _StudentDashboardState } from '../features/student_dashboard/student_dashboard_state';
 import { useTrackingClock } from './fake_clock';
 import { createTestEnv, type TestEnv } from './test_env';
 

@@ -1,7 +1,7 @@
 import { createElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { settings } from '../../settings';
+import { settings } from '../../config/settings';
 import type { Ads, BannerAdProps, InterstitialAd } from './types';
 
 /** The stack's house ads stand in for the ad network in the web preview. */

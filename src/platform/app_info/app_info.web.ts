@@ -1,4 +1,4 @@
-import { settings } from '../../settings';
+import { settings } from '../../config/settings';
 import type { AppInfo } from './types';
 
 /** The web preview reports the version it was built as. */

@@ -1,4 +1,4 @@
-import { settings } from '../../settings';
+import { settings } from '../../config/settings';
 import { sharedIdentity } from '../identity/identity.web';
 import {
   DocError,

@@ -5,7 +5,7 @@ import {
   statusCodes,
 } from '@react-native-google-signin/google-signin';
 
-import { settings } from '../../settings';
+import { settings } from '../../config/settings';
 import { AuthError, type GoogleCredential } from './types';
 
 let configured = false;

@@ -1,4 +1,4 @@
-import { settings } from '../../settings';
+import { settings } from '../../config/settings';
 import { AuthError, type AuthUser, type GoogleCredential, type Identity } from './types';
 
 /** The part of localStorage the sign-in uses. */

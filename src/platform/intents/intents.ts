@@ -1,7 +1,7 @@
 import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import { BackHandler, Linking } from 'react-native';
 
-import { settings } from '../../settings';
+import { settings } from '../../config/settings';
 import type { Intents } from './types';
 
 /** System screens and other apps, reached through Android intents. */

@@ -1,6 +1,6 @@
 import { AndroidImportance, type NotificationResponse } from 'expo-notifications';
 
-import { BUS_CHANNEL } from '../../push_rules';
+import { BUS_CHANNEL } from '../../app/push_rules';
 import {
   channelOf,
   payloadOf,

@@ -3,7 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { settings } from '../../settings';
+import { settings } from '../../config/settings';
 import { LeafletBusMap } from './leaflet_bus_map';
 import type { MapViewProps } from './types';
 

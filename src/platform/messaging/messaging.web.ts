@@ -1,4 +1,4 @@
-import { settings } from '../../settings';
+import { settings } from '../../config/settings';
 import type { PushMessage, PushMessaging, PushPermission } from './types';
 
 /** The part of localStorage the device token uses. */

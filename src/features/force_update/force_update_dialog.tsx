@@ -1,0 +1,86 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { AppUpdateConfig } from './app_update_config';
+import type { Intents } from '../../platform/intents/types';
+import { useScale } from '../../ui/scale';
+import { Colors, Fonts } from '../../ui/theme';
+
+/** The update button's own blue, brighter than the theme's primary. */
+const UPDATE_BLUE = '#2563EB';
+const ICON_SIZE = 48;
+
+/** Opens the store listing in the store app or the browser; a failure is logged and the dialog stays. */
+export async function _launchStore(intents: Intents, url: string): Promise<void> {
+  try {
+    await intents.openExternal(url);
+  } catch (error) {
+    console.log(`[ForceUpdateDialog] Could not launch URL: ${String(error)}`);
+  }
+}
+
+/**
+ * The forced-update dialog. It never closes itself: "Update" opens the store and stays,
+ * "Cancel" closes the app. Shown through the UI host as not dismissible, so neither a tap
+ * outside nor the back key ends it.
+ */
+export function ForceUpdateDialog({
+  config,
+  intents,
+}: {
+  config: AppUpdateConfig;
+  intents: Intents;
+}) {
+  const s = useScale();
+  return (
+    <View testID="force-update-dialog" style={styles.body}>
+      <MaterialCommunityIcons name="update" size={s.r(ICON_SIZE)} color={UPDATE_BLUE} />
+      <Text style={[styles.title, { fontSize: s.sp(18) }]}>{config.updateTitle}</Text>
+      <Text style={[styles.message, { fontSize: s.sp(14) }]}>{config.updateMessage}</Text>
+      <View style={styles.actions}>
+        <Button
+          testID="force-update-cancel"
+          mode="text"
+          textColor={Colors.onSurface}
+          onPress={() => intents.closeApp()}
+        >
+          Cancel
+        </Button>
+        <Button
+          testID="force-update-update"
+          mode="contained"
+          buttonColor={UPDATE_BLUE}
+          textColor={Colors.white}
+          style={styles.update}
+          onPress={() => void _launchStore(intents, config.playStoreUrl)}
+        >
+          Update
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center' },
+  title: {
+    marginTop: 12,
+    fontFamily: Fonts.bold,
+    color: Colors.onSurface,
+    textAlign: 'center',
+  },
+  message: {
+    marginTop: 8,
+    fontFamily: Fonts.regular,
+    color: Colors.onSurface,
+    textAlign: 'center',
+  },
+  actions: {
+    marginTop: 20,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+  },
+  update: { borderRadius: 12 },
+});

@@ -1,0 +1,29 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+
+import { collegeVariant, LoginState } from './login_state';
+import { LoginView, type LoginHeader } from './login_view';
+import type { RootStackParamList } from '../../app/navigation';
+import { useAppEnv } from '../../app/app_env_context';
+import { useScreenState } from '../../ui/use_screen_state';
+
+type Route = RouteProp<RootStackParamList, 'CollegeLoginScreen'>;
+
+function headerFor(role: string): LoginHeader {
+  const title = role === 'faculty' ? 'Faculty Login' : 'Student Login';
+  return { title, bannerTitle: title, bannerIcon: role === 'faculty' ? 'school' : 'account' };
+}
+
+/** Sign-in for college students and college faculty; opened with the role chosen before. */
+export function CollegeLoginScreen() {
+  const env = useAppEnv();
+  const role: string = useRoute<Route>().params?.role ?? 'student';
+  const state = useScreenState(() => new LoginState(env, collegeVariant(role)));
+  return (
+    <LoginView
+      testID="college-login"
+      state={state}
+      header={headerFor(role)}
+      onBack={() => env.nav.replace('CollegeRoleSelectionScreen')}
+    />
+  );
+}

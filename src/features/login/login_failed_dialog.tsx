@@ -1,0 +1,33 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useScale } from '../../ui/scale';
+import { Colors, Fonts } from '../../ui/theme';
+
+const MESSAGE =
+  'No account found or the password is incorrect.\n\nWould you like to create a new account?';
+
+/** Offers to create the account after a failed sign-in: "Register" closes with true, "Cancel" with false. */
+export function LoginFailedDialog({ close }: { close: (register: boolean) => void }) {
+  const s = useScale();
+  return (
+    <View testID="login-failed-dialog">
+      <Text style={[styles.title, { fontSize: s.sp(18) }]}>Login Failed</Text>
+      <Text style={[styles.message, { fontSize: s.sp(14) }]}>{MESSAGE}</Text>
+      <View style={styles.actions}>
+        <Button testID="login-failed-cancel" mode="text" onPress={() => close(false)}>
+          Cancel
+        </Button>
+        <Button testID="login-failed-register" mode="text" onPress={() => close(true)}>
+          Register
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontFamily: Fonts.bold, color: Colors.onSurface },
+  message: { marginTop: 12, fontFamily: Fonts.regular, color: Colors.onSurface },
+  actions: { marginTop: 16, flexDirection: 'row', justifyContent: 'flex-end' },
+});

@@ -1,0 +1,216 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { LoginState } from './login_state';
+import type { IconName } from '../../ui/widgets/selection_layout';
+import { useScale } from '../../ui/scale';
+import { Colors, Fonts } from '../../ui/theme';
+import { useSelect } from '../../ui/use_screen_state';
+import { AppTextField } from '../../ui/widgets/app_text_field';
+import { FilledButton } from '../../ui/widgets/filled_button';
+import { OutlinedButton } from '../../ui/widgets/outlined_button';
+
+/** The form card never grows wider than this, so it stays a phone form on wide screens. */
+const CARD_MAX_WIDTH = 420;
+const BANNER_GRADIENT = [Colors.primary, Colors.tertiary] as const;
+
+export interface LoginHeader {
+  /** The header bar's title. */
+  readonly title: string;
+  readonly bannerIcon: IconName;
+  readonly bannerTitle: string;
+}
+
+function EmailAndPassword({ state }: { state: LoginState }) {
+  const { email, password, passwordHidden } = useSelect(state, (st) => ({
+    email: st.email,
+    password: st.password,
+    passwordHidden: st.passwordHidden,
+  }));
+  const passwordRef = useRef<NativeTextInput>(null);
+  return (
+    <>
+      <AppTextField
+        testID="login-email"
+        label="Email"
+        value={email}
+        onChangeText={(text) => state.setEmail(text)}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        left={<TextInput.Icon icon="email-outline" />}
+      />
+      <View style={styles.gap} />
+      <AppTextField
+        ref={passwordRef}
+        testID="login-password"
+        label="Password"
+        value={password}
+        onChangeText={(text) => state.setPassword(text)}
+        secureTextEntry={passwordHidden}
+        autoCapitalize="none"
+        returnKeyType="done"
+        onSubmitEditing={() => void state._signInWithEmail()}
+        left={<TextInput.Icon icon="lock-outline" />}
+        right={
+          <TextInput.Icon
+            testID="login-password-eye"
+            icon={passwordHidden ? 'eye-off' : 'eye'}
+            onPress={() => state.togglePasswordHidden()}
+          />
+        }
+      />
+    </>
+  );
+}
+
+function FormActions({ state }: { state: LoginState }) {
+  const s = useScale();
+  const { busy, errorText } = useSelect(state, (st) => ({
+    busy: st.busy,
+    errorText: st.errorText,
+  }));
+  return (
+    <>
+      <View style={styles.forgotRow}>
+        <Button
+          testID="login-forgot"
+          mode="text"
+          compact
+          disabled={busy}
+          onPress={() => void state._forgotPassword()}
+        >
+          Forgot Password?
+        </Button>
+      </View>
+      {errorText !== null ? (
+        <Text testID="login-error" style={[styles.error, { fontSize: s.sp(13) }]}>
+          {errorText}
+        </Text>
+      ) : null}
+      <View style={{ height: s.h(10) }} />
+      <FilledButton
+        testID="login-submit"
+        disabled={busy}
+        onPress={() => void state._signInWithEmail()}
+      >
+        Login
+      </FilledButton>
+      <View style={[styles.orRow, { marginVertical: s.h(14) }]}>
+        <View style={styles.orRule} />
+        <Text style={[styles.orText, { fontSize: s.sp(12), marginHorizontal: s.w(10) }]}>OR</Text>
+        <View style={styles.orRule} />
+      </View>
+      <OutlinedButton
+        testID="login-google"
+        icon="login"
+        disabled={busy}
+        onPress={() => void state._signInWithGoogle()}
+      >
+        Continue with Google
+      </OutlinedButton>
+      {busy ? (
+        <ActivityIndicator
+          testID="login-busy"
+          style={{ marginTop: s.h(16) }}
+          color={Colors.primary}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** The sign-in page both screens share: header bar, banner and the form card. */
+export function LoginView({
+  state,
+  header,
+  onBack,
+  testID,
+}: {
+  state: LoginState;
+  header: LoginHeader;
+  onBack: () => void;
+  testID: string;
+}) {
+  const s = useScale();
+  const square = s.r(40);
+  return (
+    <SafeAreaView style={styles.page} testID={testID}>
+      <View style={[styles.bar, { paddingHorizontal: s.w(12), paddingVertical: s.h(10) }]}>
+        <Pressable
+          testID="login-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          style={[styles.backButton, { width: square, height: square, borderRadius: s.r(10) }]}
+        >
+          <MaterialCommunityIcons name="arrow-left" size={s.r(22)} color={Colors.white} />
+        </Pressable>
+        <View style={{ marginLeft: s.w(12) }}>
+          <Text style={[styles.barTitle, { fontSize: s.sp(18) }]}>{header.title}</Text>
+          {s.landscape ? null : (
+            <Text style={[styles.barSubtitle, { fontSize: s.sp(12) }]}>Login to continue</Text>
+          )}
+        </View>
+      </View>
+      <ScrollView contentContainerStyle={{ padding: s.r(16) }} keyboardShouldPersistTaps="handled">
+        <LinearGradient
+          colors={BANNER_GRADIENT}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[styles.banner, { borderRadius: s.r(20), paddingVertical: s.h(20) }]}
+        >
+          <MaterialCommunityIcons name={header.bannerIcon} size={s.r(56)} color={Colors.white} />
+          <Text style={[styles.bannerTitle, { fontSize: s.sp(20), marginTop: s.h(6) }]}>
+            {header.bannerTitle}
+          </Text>
+        </LinearGradient>
+        <View
+          style={[styles.card, { borderRadius: s.r(20), padding: s.r(18), marginTop: s.h(16) }]}
+        >
+          <EmailAndPassword state={state} />
+          <FormActions state={state} />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.surface },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.primary },
+  backButton: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+  },
+  barTitle: { color: Colors.white, fontFamily: Fonts.bold },
+  barSubtitle: { color: 'rgba(255, 255, 255, 0.85)', fontFamily: Fonts.regular },
+  banner: { alignItems: 'center', alignSelf: 'center', width: '100%', maxWidth: CARD_MAX_WIDTH },
+  bannerTitle: { color: Colors.white, fontFamily: Fonts.bold },
+  card: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: CARD_MAX_WIDTH,
+    backgroundColor: Colors.white,
+  },
+  gap: { height: 12 },
+  forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
+  error: { color: Colors.error, textAlign: 'center', fontFamily: Fonts.medium },
+  orRow: { flexDirection: 'row', alignItems: 'center' },
+  orRule: { flex: 1, height: 1, backgroundColor: Colors.lightGrey },
+  orText: { color: '#5B6478', fontFamily: Fonts.semiBold },
+});

@@ -1,0 +1,95 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useScale } from '../../ui/scale';
+import { Colors, Fonts } from '../../ui/theme';
+import { useSelect } from '../../ui/use_screen_state';
+import { canOpenBusSheet, selectorContent } from './card_rules';
+import { CardColours, DashboardCard } from './dashboard_card';
+import type { _StudentDashboardState } from './student_dashboard_state';
+
+const ERROR_RED = '#DC2626';
+
+/** The watched bus and the way to another; shows why when there is no list. */
+export function BusSelectorCard({
+  state,
+  width,
+}: {
+  state: _StudentDashboardState;
+  width: number;
+}) {
+  const s = useScale();
+  const { selectedBus, loading, error, listSize } = useSelect(state, (st) => ({
+    selectedBus: st.selectedBus,
+    loading: st._busListLoading,
+    error: st._busListError,
+    listSize: st.busList.length,
+  }));
+  const content = selectorContent(loading, error, listSize, selectedBus);
+  const open = () => {
+    if (canOpenBusSheet(state._busListLoading, state.busList.length))
+      void state._showBusSelectionSheet();
+  };
+  const font = { fontSize: s.sp(12) };
+  return (
+    <DashboardCard testID="dashboard.bus_selector" onPress={open} style={{ width, gap: s.h(6) }}>
+      <View style={[styles.row, { gap: s.w(6) }]}>
+        <MaterialCommunityIcons name="bus" size={s.sp(20)} color={Colors.primary} />
+        <Text style={[styles.caption, { fontSize: s.sp(10) }]}>SELECT BUS</Text>
+      </View>
+      {selectedBus !== '' && (
+        <View
+          style={[
+            styles.badge,
+            { borderRadius: s.r(10), paddingHorizontal: s.w(8), paddingVertical: 2 },
+          ]}
+        >
+          <Text testID="dashboard.bus_selector.badge" style={[styles.badgeText, font]}>
+            {selectedBus}
+          </Text>
+        </View>
+      )}
+      {content.kind === 'loading' && (
+        <View style={[styles.row, { gap: s.w(6) }]}>
+          <ActivityIndicator size={s.sp(12)} color={Colors.primary} />
+          <Text style={[styles.muted, font]}>Loading buses...</Text>
+        </View>
+      )}
+      {content.kind === 'action' && (
+        <View style={[styles.row, { gap: s.w(2) }]}>
+          <Text testID="dashboard.bus_selector.action" style={[styles.action, font]}>
+            {content.text}
+          </Text>
+          <MaterialCommunityIcons name="chevron-down" size={s.sp(16)} color={Colors.primary} />
+        </View>
+      )}
+      {content.kind === 'error' && (
+        <View style={[styles.row, { gap: s.w(4) }]}>
+          <MaterialCommunityIcons name="alert-circle-outline" size={s.sp(14)} color={ERROR_RED} />
+          <Text style={[styles.error, font]} numberOfLines={2}>
+            {content.text}
+          </Text>
+          <Text
+            testID="dashboard.bus_selector.retry"
+            accessibilityRole="button"
+            onPress={() => void state._fetchBusList()}
+            style={[styles.retry, font]}
+          >
+            Retry
+          </Text>
+        </View>
+      )}
+    </DashboardCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  caption: { color: CardColours.caption, fontFamily: Fonts.semiBold, letterSpacing: 0.8 },
+  badge: { alignSelf: 'flex-start', backgroundColor: CardColours.accentSoft },
+  badgeText: { color: Colors.primary, fontFamily: Fonts.semiBold },
+  muted: { color: CardColours.muted, fontFamily: Fonts.regular },
+  action: { color: Colors.primary, fontFamily: Fonts.semiBold },
+  error: { flexShrink: 1, color: ERROR_RED, fontFamily: Fonts.medium },
+  retry: { color: Colors.primary, fontFamily: Fonts.semiBold, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,101 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useScale } from '../../ui/scale';
+import { Colors, Fonts } from '../../ui/theme';
+import { useSelect } from '../../ui/use_screen_state';
+import type { _StudentDashboardState } from './student_dashboard_state';
+
+/** The rider's pass photo; a person icon without one, an empty circle when it cannot load. */
+function Avatar({ uri, size }: { uri: string; size: number }) {
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const frame = { width: size, height: size, borderRadius: size / 2 };
+  if (uri === '')
+    return (
+      <View style={[styles.avatar, frame]}>
+        <MaterialCommunityIcons name="account" size={size * 0.6} color={Colors.white} />
+      </View>
+    );
+  return (
+    <View style={[styles.avatar, frame]}>
+      {failedUri !== uri && (
+        <Image
+          testID="dashboard.header.photo"
+          source={{ uri }}
+          style={frame}
+          onError={() => setFailedUri(uri)}
+        />
+      )}
+    </View>
+  );
+}
+
+/** Greeting, name and the watched bus; a tap opens the profile. */
+export function DashboardHeader({ state }: { state: _StudentDashboardState }) {
+  const s = useScale();
+  const { photoUrl, name, selectedBus } = useSelect(state, (st) => ({
+    photoUrl: st.photoUrl,
+    name: st.name,
+    selectedBus: st.selectedBus,
+  }));
+  return (
+    <Pressable
+      testID="dashboard.header"
+      accessibilityRole="button"
+      onPress={() => state._openProfileScreen()}
+    >
+      <LinearGradient
+        colors={[Colors.primary, Colors.secondary]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.card, { borderRadius: s.r(20), padding: s.w(14), gap: s.w(12) }]}
+      >
+        <Avatar uri={photoUrl} size={s.r(48)} />
+        <View style={styles.texts}>
+          <Text style={[styles.welcome, { fontSize: s.sp(12) }]}>Welcome Back</Text>
+          <Text
+            testID="dashboard.header.name"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.name, { fontSize: s.sp(18) }]}
+          >
+            {name !== '' ? name : 'Loading...'}
+          </Text>
+        </View>
+        {selectedBus !== '' && (
+          <View
+            style={[
+              styles.badge,
+              { borderRadius: s.r(12), paddingHorizontal: s.w(10), paddingVertical: s.h(4) },
+            ]}
+          >
+            <MaterialCommunityIcons name="bus" size={s.sp(14)} color={Colors.primary} />
+            <Text
+              testID="dashboard.header.bus_badge"
+              style={[styles.badgeText, { fontSize: s.sp(12) }]}
+            >
+              {selectedBus}
+            </Text>
+          </View>
+        )}
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center' },
+  avatar: {
+    backgroundColor: 'rgba(255,255,255,0.25)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  texts: { flex: 1 },
+  welcome: { color: 'rgba(255,255,255,0.85)', fontFamily: Fonts.regular },
+  name: { color: Colors.white, fontFamily: Fonts.semiBold },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: Colors.white },
+  badgeText: { color: Colors.primary, fontFamily: Fonts.semiBold },
+});

@@ -1,0 +1,89 @@
+import { memo, useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useScale } from '../../ui/scale';
+import { Colors } from '../../ui/theme';
+import { useSelect } from '../../ui/use_screen_state';
+import { BannerAdBar } from './banner_ad_bar';
+import { BusPassSlot } from './bus_pass_slot';
+import { BusSelectorCard } from './bus_selector_card';
+import { DashboardHeader } from './dashboard_header';
+import { DriverCard } from './driver_card';
+import { MapArea } from './map_area';
+import { RouteCard } from './route_card';
+import { StripSlot } from './strip_slot';
+import type { _StudentDashboardState } from './student_dashboard_state';
+import { SupportCard } from './support_card';
+import { useBackKey } from '../../app/use_back_key';
+
+/** Page padding and the gap between the two side-by-side cards (design units; 3 × 14 = 42). */
+const PAGE_PADDING = 14;
+/** Free space under the last section, so it can scroll clear of the ad bar. */
+const BOTTOM_SPACE = 80;
+/** Vertical space around the fullscreen map: half the map's fullscreen margin on each side. */
+const FULLSCREEN_PADDING = 10;
+
+// Each section redraws from its own fields; a redraw of the page leaves them alone.
+const Header = memo(DashboardHeader);
+const Strip = memo(StripSlot);
+const Route = memo(RouteCard);
+const Driver = memo(DriverCard);
+const Selector = memo(BusSelectorCard);
+const Map = memo(MapArea);
+const Support = memo(SupportCard);
+const Pass = memo(BusPassSlot);
+const AdBar = memo(BannerAdBar);
+
+/** The dashboard's page: every section in order, or the map alone when it is fullscreen. */
+export function DashboardPage({
+  state,
+  focused,
+}: {
+  state: _StudentDashboardState;
+  focused: boolean;
+}) {
+  const s = useScale();
+  const fullscreen = useSelect(state, (st) => st._isMapFullscreen);
+  const [mapTouched, setMapTouched] = useState(false);
+  const onWillPop = useCallback(() => state.onWillPop(), [state]);
+  useBackKey(onWillPop, focused);
+  const cardWidth = (s.width - s.w(3 * PAGE_PADDING)) / 2;
+  const content = fullscreen
+    ? { paddingVertical: s.h(FULLSCREEN_PADDING) }
+    : { padding: s.w(PAGE_PADDING), gap: s.h(PAGE_PADDING), paddingBottom: s.h(BOTTOM_SPACE) };
+  return (
+    <SafeAreaView testID="student-dashboard" style={styles.page}>
+      <ScrollView
+        testID="dashboard.scroll"
+        scrollEnabled={!fullscreen && !mapTouched}
+        contentContainerStyle={content}
+      >
+        {!fullscreen && (
+          <>
+            <Header state={state} />
+            <Strip state={state} />
+            <Route state={state} />
+            <View style={[styles.cards, { gap: s.w(PAGE_PADDING) }]}>
+              <Driver state={state} width={cardWidth} />
+              <Selector state={state} width={cardWidth} />
+            </View>
+          </>
+        )}
+        <Map state={state} onTouchMap={setMapTouched} />
+        {!fullscreen && (
+          <>
+            <Support state={state} />
+            <Pass state={state} />
+          </>
+        )}
+      </ScrollView>
+      <AdBar state={state} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.surface },
+  cards: { flexDirection: 'row', alignItems: 'stretch' },
+});

@@ -1,0 +1,545 @@
+import { RoutesCache } from '../../cloud/routes_cache';
+import { cachedBusListKey, Prefs } from '../../session/keys';
+import {
+  dashboardFixture,
+  riderRecord,
+  RIDER_UID,
+  route,
+  STORED_RIDER,
+  type DashboardFixture,
+} from '../../test/dashboard_fixture';
+import { settle, useTrackingClock } from '../../test/fake_clock';
+import { captureLogs, loggedLines } from '../../test/tracking_fixture';
+import { BUS_LIST_TIMEOUT_MS, NO_BUSES_TEXT } from './data_state';
+import type { _StudentDashboardState } from './student_dashboard_state';
+
+let fixture: DashboardFixture;
+let state: _StudentDashboardState | null = null;
+let logs: jest.SpyInstance;
+let connects: jest.SpyInstance;
+
+const COLLEGE_ROUTES = [route('BUS-1', 'college'), route('BUS-3'), route('BUS-5', 'college')];
+
+/** Opens the dashboard with its connection recorded instead of opened. */
+async function open(args?: Parameters<DashboardFixture['create']>[0]) {
+  const { state: dashboard, connects: recorded } = fixture.createWithoutFeed(args);
+  state = dashboard;
+  connects = recorded;
+  dashboard.mount();
+  await settle();
+  return dashboard;
+}
+
+function seedRider(data = riderRecord(), id = 'student-001') {
+  fixture.env.platform.documents.seed('students', id, data);
+}
+
+beforeEach(() => {
+  logs = captureLogs();
+  fixture = dashboardFixture();
+  fixture.backend.answer(COLLEGE_ROUTES);
+});
+
+afterEach(() => {
+  state?.dispose();
+  state = null;
+  jest.useRealTimers();
+  logs.mockRestore();
+});
+
+describe('the rider: the stored copy first, then the cloud', () => {
+  test('a session stored for the signed-in account shows at once', async () => {
+    await fixture.storeSession(STORED_RIDER);
+    // The cloud refresh finds nothing, so what shows is the stored copy alone.
+    const dashboard = await open();
+    expect(dashboard).toMatchObject({
+      name: 'Priya Sharma',
+      mobile: '9876543210',
+      selectedBus: 'BUS-1',
+      _assignedBus: 'BUS-1',
+      institution: 'college',
+      role: 'student',
+      photoUrl: STORED_RIDER.photoUrl,
+    });
+    expect(connects).toHaveBeenCalledTimes(1);
+  });
+
+  test('a session stored for another account is not applied; the cloud record is', async () => {
+    await fixture.storeSession({ ...STORED_RIDER, uid: 'uid-someone-else', name: 'Someone' });
+    const dashboard = fixture.createWithoutFeed().state;
+    state = dashboard;
+    const names: string[] = [];
+    dashboard.subscribe(() => names.push(dashboard.name));
+    seedRider(riderRecord({ name: 'Priya S.', busId: 'BUS-3' }));
+    dashboard.mount();
+    await settle();
+    expect(names).not.toContain('Someone');
+    expect(dashboard).toMatchObject({
+      name: 'Priya S.',
+      selectedBus: 'BUS-3',
+      _assignedBus: 'BUS-3',
+    });
+    expect(fixture.env.session.get(Prefs.uid)).toBe(RIDER_UID);
+  });
+
+  test('the cloud corrects the stored copy and rewrites the session in order', async () => {
+    await fixture.storeSession(STORED_RIDER);
+    seedRider(riderRecord({ name: 'Priya Sharma K', busId: 'BUS-5', city: 'Danavaipeta' }));
+    const writes: string[] = [];
+    const write = fixture.env.platform.preferences.write.bind(fixture.env.platform.preferences);
+    jest.spyOn(fixture.env.platform.preferences, 'write').mockImplementation((key, value) => {
+      writes.push(key);
+      return write(key, value);
+    });
+    const dashboard = await open();
+    expect(dashboard).toMatchObject({ name: 'Priya Sharma K', selectedBus: 'BUS-5' });
+    expect(writes.filter((key) => !key.startsWith('cached_bus_list_'))).toEqual([
+      'actualUserId',
+      'uid',
+      'role',
+      'name',
+      'mobile',
+      'busId',
+      'city',
+      'rollNumber',
+      'institution',
+      'photoUrl',
+    ]);
+    expect(fixture.env.session.get(Prefs.city)).toBe('Danavaipeta');
+    expect(fixture.env.platform.messaging.topics.has('BUS-5')).toBe(true);
+    expect(loggedLines(logs)).toContain('✅ loadStudentData [bg refresh] id=student-001 bus=BUS-5');
+  });
+
+  test.each([
+    ['studentType School', 'school', { studentType: 'School' }],
+    ['studentType SCHOOL', 'school', { studentType: 'SCHOOL' }],
+    ['facultyType school', 'school', { studentType: '', facultyType: 'school' }],
+    ['no hint', 'college', { studentType: '' }],
+  ])('a record without "institution" and %s reads as %s', async (_case, expected, fields) => {
+    seedRider(riderRecord({ institution: '', name: 'Changed', ...fields }));
+    const dashboard = await open();
+    expect(dashboard.institution).toBe(expected);
+    expect(fixture.env.session.get(Prefs.institution)).toBe(expected);
+  });
+
+  test('a record equal in name, bus and photo changes nothing on screen, not even the role', async () => {
+    await fixture.storeSession({ ...STORED_RIDER, role: 'faculty' });
+    seedRider();
+    const dashboard = await open();
+    expect(dashboard.role).toBe('faculty');
+    expect(fixture.env.session.get(Prefs.role)).toBe('student');
+  });
+
+  test('a failing cloud read keeps the stored values and is logged', async () => {
+    await fixture.storeSession(STORED_RIDER);
+    fixture.env.platform.documents.offline = true;
+    const dashboard = await open();
+    expect(dashboard.selectedBus).toBe('BUS-1');
+    expect(
+      loggedLines(logs).some((line) => line.startsWith('⚠️ loadStudentData [bg refresh] failed')),
+    ).toBe(true);
+  });
+
+  test('nobody signed in: no rider, the list still loads, no connection', async () => {
+    fixture = dashboardFixture({ signedIn: false });
+    fixture.backend.answer(COLLEGE_ROUTES);
+    const dashboard = await open();
+    expect(dashboard.name).toBe('');
+    expect(dashboard.busList).toEqual(['BUS-1', 'BUS-3', 'BUS-5']);
+    expect(connects).not.toHaveBeenCalled();
+  });
+});
+
+describe('the bus list', () => {
+  test('asks the route catalogue without credentials, with a JSON content type', async () => {
+    await open();
+    expect(fixture.backend.requests).toEqual([
+      {
+        url: 'http://backend.test/api/admin/routes',
+        headers: { 'Content-Type': 'application/json' },
+      },
+    ]);
+  });
+
+  test.each([
+    [
+      'routes of both institutions: only the rider’s, a route without type is college',
+      'college',
+      [
+        route('BUS-1', 'college'),
+        route('BUS-8', 'school'),
+        route('BUS-3'),
+        route('BUS-10', 'College'),
+      ],
+      ['BUS-1', 'BUS-3', 'BUS-10'],
+    ],
+    [
+      'the same for a school rider',
+      'school',
+      [route('BUS-1', 'college'), route('BUS-8', 'School')],
+      ['BUS-8'],
+    ],
+    [
+      'sorted by bus number, duplicates collapse',
+      'college',
+      [route('BUS-10'), route('BUS-2'), route('BUS-2'), route('BUS-1')],
+      ['BUS-1', 'BUS-2', 'BUS-10'],
+    ],
+    [
+      'bare numbers become bus keys; empty and missing ids are skipped',
+      'college',
+      [route('7'), route(2), route(''), { routeType: 'college' }, route('BUS-7')],
+      ['BUS-2', 'BUS-7'],
+    ],
+  ])('%s', async (_case, institution, routes, expected) => {
+    await fixture.storeSession({ ...STORED_RIDER, institution, busId: expected[0]! });
+    fixture.backend.answer(routes);
+    const dashboard = await open();
+    expect(dashboard.busList).toEqual(expected);
+    expect(dashboard._busListLoading).toBe(false);
+    expect(fixture.env.session.get(cachedBusListKey(institution))).toEqual(expected);
+  });
+
+  test('an empty list from the backend is stored too, replacing the old copy', async () => {
+    await fixture.storeBusList('college', ['BUS-1']);
+    fixture.backend.answer([route('BUS-8', 'school')]);
+    const dashboard = await open();
+    expect(dashboard.busList).toEqual([]);
+    expect(fixture.env.session.get(cachedBusListKey('college'))).toEqual([]);
+  });
+
+  test.each([
+    ['a refusal', { status: 200, body: { success: false, routes: [route('BUS-9')] } }],
+    ['another status', { status: 503, body: { success: true, routes: [route('BUS-9')] } }],
+    ['no routes array', { status: 200, body: { success: true, routes: 'BUS-9' } }],
+    ['a network failure', 'network-error' as const],
+  ])('%s falls back to the routes cache', async (_case, reply) => {
+    fixture.backend.reply = reply;
+    RoutesCache.of(fixture.env).list = [
+      { docId: 'r1', busId: 'BUS-5' },
+      { docId: 'r2', busId: '3', routeType: 'college' },
+      { docId: 'r3', busId: 'BUS-8', routeType: 'school' },
+    ];
+    await fixture.storeBusList('college', ['BUS-1']);
+    const dashboard = await open();
+    expect(dashboard.busList).toEqual(['BUS-3', 'BUS-5']);
+    // The routes cache's list is not written over the stored copy.
+    expect(fixture.env.session.get(cachedBusListKey('college'))).toEqual(['BUS-1']);
+  });
+
+  test('a backend slower than 3 s with an empty routes cache: the stored list is used', async () => {
+    useTrackingClock();
+    fixture.backend.reply = 'hang';
+    await fixture.storeSession(STORED_RIDER);
+    await fixture.storeBusList('college', ['BUS-1', 'BUS-10']);
+    const dashboard = await open();
+    expect(dashboard._busListLoading).toBe(true);
+    await jest.advanceTimersByTimeAsync(BUS_LIST_TIMEOUT_MS);
+    await settle();
+    expect(dashboard.busList).toEqual(['BUS-1', 'BUS-10']);
+    expect(dashboard._busListLoading).toBe(false);
+    expect(loggedLines(logs)).toContain(
+      "✅ _fetchBusListFallback: using cached list for 'college' (2)",
+    );
+    expect(connects).toHaveBeenCalledTimes(1);
+  });
+
+  test('nothing anywhere: "No buses available"; Retry asks the backend again', async () => {
+    fixture.backend.reply = 'network-error';
+    const dashboard = await open();
+    expect(dashboard._busListError).toBe(NO_BUSES_TEXT);
+    expect(dashboard._busListLoading).toBe(false);
+
+    fixture.backend.answer([route('BUS-3')]);
+    await dashboard._fetchBusList();
+    expect(dashboard._busListError).toBeNull();
+    expect(dashboard.busList).toEqual(['BUS-3']);
+    expect(fixture.backend.requests).toHaveLength(2);
+  });
+});
+
+describe('the institution filter', () => {
+  test('a stored bus of the other institution is cleared before any connection', async () => {
+    await fixture.storeSession({ ...STORED_RIDER, busId: 'BUS-8' });
+    const dashboard = await open({
+      initialBusLocation: { latitude: 17.05, longitude: 81.82 },
+      initialBusId: 'BUS-8',
+    });
+    expect(dashboard.selectedBus).toBe('');
+    expect(dashboard.busLocation).toBeNull();
+    expect(dashboard.busMarker).toBeNull();
+    expect(dashboard.nextCity).toBe('Calculating...');
+    expect(connects).not.toHaveBeenCalled();
+    expect(dashboard._busDocSubscription).toBeNull();
+    // The session keeps the bus, so the next start clears it again.
+    expect(fixture.env.session.get(Prefs.busId)).toBe('BUS-8');
+    expect(
+      loggedLines(logs).some((line) =>
+        line.startsWith("⚠️ Institution filter: selectedBus='BUS-8'"),
+      ),
+    ).toBe(true);
+  });
+
+  test('a fallback list built from bare numbers keeps the rider’s BUS-7', async () => {
+    fixture.backend.reply = 'network-error';
+    RoutesCache.of(fixture.env).list = [
+      { docId: 'r7', busId: '7', routeType: 'school' },
+      { docId: 'r8', busId: 'BUS-8', routeType: 'school' },
+    ];
+    await fixture.storeSession({
+      ...STORED_RIDER,
+      role: 'parent',
+      institution: 'school',
+      busId: 'BUS-7',
+    });
+    const dashboard = await open();
+    expect(dashboard.busList).toEqual(['BUS-7', 'BUS-8']);
+    expect(dashboard.selectedBus).toBe('BUS-7');
+    expect(connects).toHaveBeenCalledTimes(1);
+  });
+
+  test('an empty list clears nothing: the route guard withholds route texts instead', async () => {
+    fixture.backend.answer([]);
+    await fixture.storeSession(STORED_RIDER);
+    const dashboard = await open();
+    expect(dashboard.selectedBus).toBe('BUS-1');
+    expect(connects).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the bus document', () => {
+  test('driver and route name arrive, and later changes follow', async () => {
+    fixture.env.platform.documents.seed('buses', 'BUS-1', {
+      driverName: 'K. Ramesh',
+      driverMobile: '9876501001',
+      route: 'Lalacheruvu - Campus',
+    });
+    await fixture.storeSession(STORED_RIDER);
+    const dashboard = await open();
+    expect(dashboard).toMatchObject({
+      driverName: 'K. Ramesh',
+      driverMobile: '9876501001',
+      route: 'Lalacheruvu - Campus',
+    });
+    fixture.env.platform.documents.seed('buses', 'BUS-1', { driverName: 'P. Suresh' });
+    expect(dashboard).toMatchObject({ driverName: 'P. Suresh', driverMobile: '', route: '' });
+  });
+
+  test('arriving before the bus list: the route name stays empty until the next snapshot', async () => {
+    fixture.env.platform.documents.seed('buses', 'BUS-1', {
+      driverName: 'K. Ramesh',
+      route: 'Lalacheruvu',
+    });
+    await fixture.storeSession(STORED_RIDER);
+    fixture.backend.answer([]);
+    const dashboard = await open();
+    expect(dashboard.driverName).toBe('K. Ramesh');
+    expect(dashboard.route).toBe('');
+    expect(
+      loggedLines(logs).some((line) => line.startsWith('🚫 ROUTE_FILTER_BLOCKED (loadBusDetails)')),
+    ).toBe(true);
+
+    fixture.backend.answer(COLLEGE_ROUTES);
+    await dashboard._fetchBusList();
+    expect(dashboard.busList).toContain('BUS-1');
+    expect(dashboard.route).toBe('');
+    fixture.env.platform.documents.seed('buses', 'BUS-1', {
+      driverName: 'K. Ramesh',
+      route: 'Lalacheruvu',
+    });
+    expect(dashboard.route).toBe('Lalacheruvu');
+  });
+
+  test('a missing document leaves driver and route as they were', async () => {
+    await fixture.storeSession(STORED_RIDER);
+    const dashboard = await open();
+    expect(dashboard).toMatchObject({ driverName: '', driverMobile: '', route: '' });
+  });
+});
+
+describe('the start-up sequence', () => {
+  test('runs the loading steps in order, each timed, and starts the background service once', async () => {
+    await fixture.storeSession(STORED_RIDER);
+    const dashboard = await open();
+    const steps = loggedLines(logs)
+      .filter((line) => line.startsWith('⏱️ STARTUP ['))
+      .map((line) => line.replace(/\] \d+ms$/, ']'));
+    expect(steps).toEqual([
+      '⏱️ STARTUP [loadStudentData]',
+      '⏱️ STARTUP [_fetchBusList]',
+      '⏱️ STARTUP [institutionFilter]',
+      '⏱️ STARTUP [loadBusDetails]',
+      '⏱️ STARTUP [connectWebSocket]',
+      '⏱️ STARTUP [startBackgroundService]',
+    ]);
+    expect(dashboard._bgServiceStarted).toBe(true);
+    const lines = loggedLines(logs);
+    for (const pending of [
+      '[UPLOAD] lost capture recovery is not available yet',
+      '[PERMISSION] location disclosure is not available yet',
+      '[FCM] push token registration is not available yet',
+      '[BG] background location service is not available yet',
+    ]) {
+      expect(lines).toContain(pending);
+    }
+    expect(fixture.env.platform.localNotifications.defaultIcon).toBe('@mipmap/ic_launcher');
+  });
+
+  test('stops after the filter when no bus is assigned', async () => {
+    const dashboard = await open();
+    expect(dashboard.selectedBus).toBe('');
+    expect(connects).not.toHaveBeenCalled();
+    expect(dashboard._bgServiceStarted).toBe(false);
+  });
+
+  test('a dashboard closed during loading opens nothing afterwards', async () => {
+    useTrackingClock();
+    fixture.backend.reply = 'hang';
+    await fixture.storeSession(STORED_RIDER);
+    const dashboard = await open();
+    dashboard.dispose();
+    await jest.advanceTimersByTimeAsync(BUS_LIST_TIMEOUT_MS);
+    await settle();
+    expect(connects).not.toHaveBeenCalled();
+    expect(dashboard.ownedCount).toBe(0);
+  });
+
+  test('the splash hands over the bus position and id: the marker shows at once, heading 0', async () => {
+    await fixture.storeSession({ ...STORED_RIDER, busId: 'BUS-5' });
+    const dashboard = fixture.create({
+      initialBusLocation: { latitude: 17.02, longitude: 81.81 },
+      initialBusId: 'BUS-5',
+    });
+    state = dashboard;
+    expect(dashboard.busMarker).toEqual({
+      position: { latitude: 17.02, longitude: 81.81 },
+      rotation: 0,
+      icon: 'azure',
+    });
+    expect(dashboard._assignedBus).toBe('BUS-5');
+  });
+});
+
+describe('changing the watched bus', () => {
+  async function openOnBus1() {
+    await fixture.storeSession(STORED_RIDER);
+    const dashboard = await open({
+      initialBusLocation: { latitude: 17.05, longitude: 81.82 },
+      initialBusId: 'BUS-1',
+    });
+    fixture.env.platform.messaging.topicCalls.length = 0;
+    connects.mockClear();
+    return dashboard;
+  }
+
+  test('picking the watched bus in the sheet only closes it', async () => {
+    const dashboard = await openOnBus1();
+    fixture.env.ui.answers.push('BUS-1');
+    await dashboard._showBusSelectionSheet();
+    expect(fixture.env.ui.openDialogs).toBe(0);
+    expect(dashboard.busLocation).not.toBeNull();
+    expect(fixture.env.platform.messaging.topicCalls).toEqual([]);
+    expect(connects).not.toHaveBeenCalled();
+  });
+
+  test('picking another bus: marker gone, topic moved, new document and connection, session kept', async () => {
+    fixture.env.platform.documents.seed('buses', 'BUS-3', {
+      driverName: 'M. Rao',
+      route: 'Kadiyam',
+    });
+    const dashboard = await openOnBus1();
+    fixture.env.ui.answers.push('BUS-3');
+    await dashboard._showBusSelectionSheet();
+    await settle();
+    expect(dashboard.selectedBus).toBe('BUS-3');
+    expect(dashboard.busLocation).toBeNull();
+    expect(dashboard.busMarker).toBeNull();
+    expect(dashboard.previousLocation).toBeNull();
+    expect(fixture.env.platform.messaging.topicCalls).toEqual(['-BUS-1', '+BUS-3']);
+    expect(dashboard).toMatchObject({ driverName: 'M. Rao', route: 'Kadiyam' });
+    expect(connects).toHaveBeenCalledTimes(1);
+    expect(dashboard._assignedBus).toBe('BUS-1');
+    expect(fixture.env.session.get(Prefs.busId)).toBe('BUS-1');
+  });
+
+  test('a bus without reports or document shows nothing of the bus watched before', async () => {
+    fixture.env.platform.documents.seed('buses', 'BUS-1', {
+      driverName: 'K. Ramesh',
+      driverMobile: '9876501001',
+      route: 'Lalacheruvu - Campus',
+    });
+    const dashboard = await openOnBus1();
+    dashboard.updateBus({
+      busId: 'BUS-1',
+      lat: 17.06,
+      lng: 81.83,
+      speed: 34,
+      routeType: 'college',
+      currentCity: 'Morampudi Junction',
+      nextCity: 'Danavaipeta',
+      nextCityDistance: 2.4,
+    });
+    expect(dashboard).toMatchObject({ currentCity: 'Morampudi Junction', _speedKmh: 34 });
+    dashboard.onBusChanged('BUS-9');
+    await settle();
+    expect(dashboard).toMatchObject({
+      currentCity: '',
+      nextCity: 'Calculating...',
+      nextCityDistance: 0,
+      _speedKmh: 0,
+      _etaText: '-',
+      driverName: '',
+      driverMobile: '',
+      route: '',
+    });
+    // The 5 s arrival refresh does not estimate from the old bus's last fix.
+    dashboard._recomputeEta();
+    expect(dashboard._etaText).toBe('-');
+  });
+
+  test('a failing topic move is only logged', async () => {
+    const dashboard = await openOnBus1();
+    fixture.env.platform.messaging.failTopics = true;
+    dashboard.onBusChanged('BUS-5');
+    await settle();
+    expect(dashboard.selectedBus).toBe('BUS-5');
+    expect(loggedLines(logs)).toEqual(
+      expect.arrayContaining([
+        '[FCM] onBusChanged: topic BUS-1 not unsubscribed: topic unsubscription failed',
+        '[FCM] onBusChanged: topic BUS-5 not subscribed: topic subscription failed',
+      ]),
+    );
+  });
+
+  test('the sheet lists the buses with their labels, the watched one marked', async () => {
+    const dashboard = await openOnBus1();
+    RoutesCache.of(fixture.env).rtoMapping = new Map([['BUS-3', 'AP05TA1003']]);
+    let sheet: unknown = null;
+    const showSheet = fixture.env.ui.showSheet.bind(fixture.env.ui);
+    jest.spyOn(fixture.env.ui, 'showSheet').mockImplementation((content) => {
+      sheet = content(() => undefined);
+      return showSheet(content);
+    });
+    fixture.env.ui.answers.push(undefined);
+    await dashboard._showBusSelectionSheet();
+    const props = (
+      sheet as { props: { busIds: string[]; selectedBus: string; labelOf: (id: string) => string } }
+    ).props;
+    expect(props.busIds).toEqual(['BUS-1', 'BUS-3', 'BUS-5']);
+    expect(props.selectedBus).toBe('BUS-1');
+    expect(props.busIds.map(props.labelOf)).toEqual(['Bus 1', 'Bus 3 - AP05TA1003', 'Bus 5']);
+  });
+});
+
+describe('teardown', () => {
+  test('releases the listeners, timers and the bus document subscription', async () => {
+    await fixture.storeSession(STORED_RIDER);
+    const dashboard = await open();
+    expect(dashboard._busDocSubscription).not.toBeNull();
+    dashboard.dispose();
+    expect(dashboard.ownedCount).toBe(0);
+    expect(fixture.device.lifecycleListeners).toBe(0);
+    fixture.env.platform.documents.seed('buses', 'BUS-1', { driverName: 'After close' });
+    expect(dashboard.driverName).toBe('');
+  });
+});

@@ -1,0 +1,80 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useScale } from '../../ui/scale';
+import { Colors, Fonts } from '../../ui/theme';
+import { useSelect } from '../../ui/use_screen_state';
+import { CardColours, DashboardCard } from './dashboard_card';
+import type { _StudentDashboardState } from './student_dashboard_state';
+
+/** The driver of the watched bus; a tap opens the dialer with the driver's number. */
+export function DriverCard({ state, width }: { state: _StudentDashboardState; width: number }) {
+  const s = useScale();
+  const { driverName, driverMobile, route } = useSelect(state, (st) => ({
+    driverName: st.driverName,
+    driverMobile: st.driverMobile,
+    route: st.route,
+  }));
+  return (
+    <DashboardCard
+      testID="dashboard.driver_card"
+      onPress={() => state._callDriver()}
+      style={{ width, gap: s.h(6) }}
+    >
+      <View style={[styles.row, { gap: s.w(6) }]}>
+        <MaterialCommunityIcons name="account-tie" size={s.sp(20)} color={Colors.primary} />
+        <Text style={[styles.caption, { fontSize: s.sp(10) }]}>DRIVER</Text>
+      </View>
+      <Text
+        testID="dashboard.driver_card.name"
+        numberOfLines={2}
+        style={[styles.name, { fontSize: s.sp(14) }]}
+      >
+        {driverName !== '' ? driverName : 'Not assigned'}
+      </Text>
+      {driverMobile !== '' && (
+        <View
+          style={[
+            styles.chip,
+            { gap: s.w(4), borderRadius: s.r(10), paddingHorizontal: s.w(8), paddingVertical: 2 },
+          ]}
+        >
+          <MaterialCommunityIcons name="phone" size={s.sp(12)} color={Colors.primary} />
+          <Text
+            testID="dashboard.driver_card.mobile"
+            numberOfLines={1}
+            style={[styles.chipText, { fontSize: s.sp(11) }]}
+          >
+            {driverMobile}
+          </Text>
+        </View>
+      )}
+      {route !== '' && (
+        <View style={[styles.row, { gap: s.w(4) }]}>
+          <MaterialCommunityIcons name="routes" size={s.sp(12)} color={CardColours.muted} />
+          <Text
+            testID="dashboard.driver_card.route"
+            numberOfLines={2}
+            style={[styles.route, { fontSize: s.sp(11) }]}
+          >
+            {route}
+          </Text>
+        </View>
+      )}
+    </DashboardCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  caption: { color: CardColours.caption, fontFamily: Fonts.semiBold, letterSpacing: 0.8 },
+  name: { color: CardColours.text, fontFamily: Fonts.semiBold },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    backgroundColor: CardColours.accentSoft,
+  },
+  chipText: { color: Colors.primary, fontFamily: Fonts.medium },
+  route: { flex: 1, color: CardColours.muted, fontFamily: Fonts.regular },
+});

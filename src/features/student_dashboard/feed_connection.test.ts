@@ -1,0 +1,256 @@
+import { FeedServer } from '../../test/feed_server';
+import { settle, until } from '../../test/fake_clock';
+import {
+  busEntry,
+  ROUTE_START,
+  trackingTests,
+  type TrackingFixture,
+} from '../../test/tracking_fixture';
+import { CLOSE_GOING_AWAY } from '../../backend/feed_channel';
+import { RECONNECT_DELAY_MS } from './feed_state';
+
+let server: FeedServer;
+
+// The server starts before the fake clock, and stops after the state is disposed.
+beforeEach(async () => {
+  server = await FeedServer.start();
+});
+const tracking = trackingTests({ teardown: () => server.stop() });
+
+async function connected(options: { institution?: string } = {}): Promise<TrackingFixture> {
+  const fixture = tracking.start({ liveFeedUrl: server.url, ...options });
+  fixture.state.connectWebSocket();
+  await until(
+    () => server.clients.length === 1 && server.latest.received.length === 1,
+    'the join message',
+  );
+  return fixture;
+}
+
+/** Lets every pending reconnect run, then reports how the server sees the app. */
+async function afterQuietPeriod(): Promise<{ connections: number; open: number }> {
+  await jest.advanceTimersByTimeAsync(3 * RECONNECT_DELAY_MS);
+  await settle();
+  return { connections: server.clients.length, open: server.openClients.length };
+}
+
+const connectLogs = () =>
+  tracking.logged().filter((line) => line.startsWith('⏱️ WS_CONNECT')).length;
+
+describe('connecting', () => {
+  test('announces the institution once and follows the bus from the init message', async () => {
+    const { state } = await connected({ institution: 'school' });
+    expect(server.latest.received).toEqual([{ type: 'join', institution: 'school' }]);
+    expect(state._wsConnected).toBe(true);
+
+    server.send(server.latest, { type: 'init', data: [busEntry(ROUTE_START, { busId: 'bus-7' })] });
+    await until(() => state.busLocation !== null, 'the init position');
+    expect(state.busLocation).toEqual(ROUTE_START);
+    expect(server.latest.received).toHaveLength(1);
+  });
+
+  test('a malformed frame is dropped and the connection kept', async () => {
+    const { state } = await connected();
+    server.send(server.latest, 'not json at all');
+    server.send(server.latest, { type: 'update', data: [busEntry(ROUTE_START)] });
+    await until(() => state.busLocation !== null, 'the good frame');
+    expect(tracking.logged().filter((line) => line.startsWith('WS Error: '))).toHaveLength(1);
+    expect(await afterQuietPeriod()).toEqual({ connections: 1, open: 1 });
+    expect(state._wsConnected).toBe(true);
+  });
+});
+
+describe('a dropped connection', () => {
+  test('is reopened once, 8 s after the drop', async () => {
+    const { state } = await connected();
+    server.drop(server.latest);
+    await until(() => !state._wsConnected, 'the drop');
+    expect(state._isReconnecting).toBe(true);
+
+    await jest.advanceTimersByTimeAsync(RECONNECT_DELAY_MS - 1);
+    await settle();
+    expect(server.clients).toHaveLength(1);
+
+    await jest.advanceTimersByTimeAsync(1);
+    await until(
+      () => server.clients.length === 2 && server.latest.received.length === 1,
+      'the reconnect',
+    );
+    expect(state._wsConnected).toBe(true);
+    expect(state._isReconnecting).toBe(false);
+    expect(await afterQuietPeriod()).toEqual({ connections: 2, open: 1 });
+  });
+
+  test('a close followed at once by an error schedules one reconnect', async () => {
+    const { state } = await connected();
+    const channel = state._channel!;
+    state._onChannelClose(channel);
+    state._onChannelError(channel, new Error('connection reset'));
+    expect(state._wsConnected).toBe(false);
+
+    expect(await afterQuietPeriod()).toEqual({ connections: 2, open: 1 });
+    expect(state._wsConnected).toBe(true);
+  });
+
+  test('a feed that keeps failing is retried every 8 s, without back-off', async () => {
+    server.dropNewConnections = true;
+    const { state } = tracking.start({ liveFeedUrl: server.url });
+    state.connectWebSocket();
+    await until(() => server.clients.length === 1, 'the first attempt');
+    for (let attempt = 2; attempt <= 4; attempt++) {
+      await until(() => !state._wsConnected && state._isReconnecting, `drop ${attempt - 1}`);
+      await jest.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
+      await until(() => server.clients.length === attempt, `attempt ${attempt}`);
+    }
+    expect(connectLogs()).toBe(4);
+  });
+
+  test('an unreachable feed reports an error and a close, and is retried once per drop', async () => {
+    const unreachable = server.url;
+    await server.stop();
+    const { state } = tracking.start({ liveFeedUrl: unreachable });
+    state.connectWebSocket();
+    await until(
+      () => tracking.logged().some((line) => line === 'WebSocket closed'),
+      'the refused connection',
+    );
+    expect(tracking.logged().some((line) => line.startsWith('WebSocket error: '))).toBe(true);
+    expect(state._wsConnected).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
+    await until(() => connectLogs() === 2, 'the second attempt');
+    server = await FeedServer.start();
+  });
+});
+
+describe('a forced refresh', () => {
+  test('replaces a healthy connection and leaves exactly one open', async () => {
+    const { state } = await connected();
+    const first = server.latest;
+    state._refreshBusLocationOnResume();
+    await until(() => first.closed && server.clients.length === 2, 'the replacement');
+    expect(first.closeCode).toBe(CLOSE_GOING_AWAY);
+    await settle();
+    expect(state._wsConnected).toBe(true);
+    expect(state._isReconnecting).toBe(false);
+    expect(await afterQuietPeriod()).toEqual({ connections: 2, open: 1 });
+  });
+
+  test('while a reconnect is pending it connects at once, and a later drop still reconnects', async () => {
+    const { state } = await connected();
+    server.drop(server.latest);
+    await until(() => state._isReconnecting, 'the drop');
+
+    state._refreshBusLocationOnResume();
+    await until(() => server.clients.length === 2, 'the refresh');
+    expect(state._wsConnected).toBe(true);
+    expect(await afterQuietPeriod()).toEqual({ connections: 2, open: 1 });
+
+    server.drop(server.latest);
+    await until(() => !state._wsConnected, 'the second drop');
+    expect(await afterQuietPeriod()).toEqual({ connections: 3, open: 1 });
+  });
+
+  test('the replaced connection no longer speaks for the dashboard', async () => {
+    const { state } = await connected();
+    const replaced = state._channel!;
+    state._refreshBusLocationOnResume();
+    state._onChannelMessage(
+      replaced,
+      JSON.stringify({ type: 'init', data: [busEntry(ROUTE_START)] }),
+    );
+    state._onChannelError(replaced, new Error('late error'));
+    expect(state.busLocation).toBeNull();
+    expect(state._wsConnected).toBe(true);
+    expect(state._isReconnecting).toBe(false);
+  });
+
+  test('runs at most once in 3 whole seconds', async () => {
+    const { state } = await connected();
+    state._refreshBusLocationOnResume();
+    await jest.advanceTimersByTimeAsync(2900);
+    state._refreshBusLocationOnResume();
+    await settle();
+    expect(connectLogs()).toBe(2);
+
+    await jest.advanceTimersByTimeAsync(100);
+    state._refreshBusLocationOnResume();
+    expect(connectLogs()).toBe(3);
+    expect(await afterQuietPeriod()).toEqual({ connections: 3, open: 1 });
+  });
+
+  test('does nothing without a watched bus', async () => {
+    const { state } = await connected();
+    state.selectedBus = '';
+    state._refreshBusLocationOnResume();
+    expect(connectLogs()).toBe(1);
+  });
+});
+
+describe('a bus change', () => {
+  test('leaves exactly one connection, which follows the new bus', async () => {
+    const { state } = await connected();
+    const first = server.latest;
+    state.selectedBus = 'BUS-3';
+    state._followSelectedBus();
+    await until(() => first.closed && server.clients.length === 2, 'the new connection');
+    await settle();
+    expect(state._wsConnected).toBe(true);
+    expect(state._isReconnecting).toBe(false);
+
+    server.send(server.latest, { type: 'init', data: [busEntry(ROUTE_START, { busId: 'BUS-3' })] });
+    await until(() => state.busLocation !== null, 'the new bus');
+    expect(await afterQuietPeriod()).toEqual({ connections: 2, open: 1 });
+  });
+
+  test('while a reconnect is pending replaces it', async () => {
+    const { state } = await connected();
+    server.drop(server.latest);
+    await until(() => state._isReconnecting, 'the drop');
+    state.selectedBus = 'BUS-3';
+    state._followSelectedBus();
+    await until(() => server.clients.length === 2, 'the new connection');
+    expect(state._isReconnecting).toBe(false);
+    expect(await afterQuietPeriod()).toEqual({ connections: 2, open: 1 });
+  });
+
+  test('to no bus closes the feed and schedules nothing', async () => {
+    const { state } = await connected();
+    state.selectedBus = '';
+    state._followSelectedBus();
+    await until(() => server.latest.closed, 'the close');
+    expect(await afterQuietPeriod()).toEqual({ connections: 1, open: 0 });
+    expect(state._wsConnected).toBe(false);
+  });
+});
+
+describe('the app lifecycle', () => {
+  test('returning to the foreground re-ages the GPS data and refreshes the feed', async () => {
+    const { state, device } = await connected();
+    state._lastGpsUpdate = Date.now() - 200_000;
+    device.emit('active');
+    expect(state.gpsAgeSeconds).toBe(200);
+    expect(state._gpsAgeNotifier.value).toBe(200);
+    expect(state.gpsState).toBe('UPDATING');
+    expect(state._freshnessTicker?.periodMs).toBe(5000);
+    await until(() => server.clients.length === 2, 'the refresh');
+  });
+
+  test('going to the background leaves the connection alone', async () => {
+    const { state, device } = await connected();
+    device.emit('background');
+    device.emit('inactive');
+    expect(await afterQuietPeriod()).toEqual({ connections: 1, open: 1 });
+    expect(state._wsConnected).toBe(true);
+  });
+});
+
+test('teardown closes the connection and releases every timer and listener', async () => {
+  const { state, device } = await connected();
+  state.dispose();
+  await until(() => server.latest.closed, 'the close');
+  expect(server.latest.closeCode).toBe(CLOSE_GOING_AWAY);
+  expect(state.ownedCount).toBe(0);
+  expect(device.lifecycleListeners).toBe(0);
+  expect(await afterQuietPeriod()).toEqual({ connections: 1, open: 0 });
+});

@@ -1,0 +1,240 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { RoutesCache } from '../../cloud/routes_cache';
+import type { MapCamera, MapHandle } from '../../platform/map/types';
+import { useAppEnv } from '../../app/app_env_context';
+import { useScale } from '../../ui/scale';
+import { Colors, Fonts } from '../../ui/theme';
+import { useSelect } from '../../ui/use_screen_state';
+import { CardColours } from './dashboard_card';
+import { FULLSCREEN_MARGIN_UNITS, mapAreaHeight } from './map_layout';
+import { routeLine } from './route_line';
+import type { _StudentDashboardState } from './student_dashboard_state';
+
+/** Zoom of the camera when the map appears; it zooms in once the map is ready. */
+export const MAP_INITIAL_ZOOM = 14;
+const MAP_RADIUS = 24;
+
+export const NO_TRACKING_TITLE = '🚌 Live Tracking Coming Soon';
+export const NO_TRACKING_TEXT =
+  'Live location for this bus is currently unavailable. We are working to enable real-time tracking for this vehicle.\n\nThank you for your patience.';
+
+/**
+ * The map of the watched bus. It is drawn once per appearance of a position; after that only
+ * the marker moves, through its own subscription inside the map view.
+ */
+function LiveMap({
+  state,
+  showsMyLocation,
+  onTouchMap,
+}: {
+  state: _StudentDashboardState;
+  showsMyLocation: boolean;
+  onTouchMap: (touching: boolean) => void;
+}) {
+  const env = useAppEnv();
+  const { MapView } = env.platform;
+  const [initialCamera] = useState<MapCamera>(() => ({
+    // The map is only drawn while a position is known.
+    target: state.busLocation ?? { latitude: 0, longitude: 0 },
+    zoom: MAP_INITIAL_ZOOM,
+  }));
+  const { busId, institution } = useSelect(state, (st) => ({
+    busId: st.selectedBus,
+    institution: st.institution,
+  }));
+  const stops = useMemo(
+    () => routeLine(RoutesCache.of(env).list, institution, busId),
+    [env, institution, busId],
+  );
+  const handle = useRef<MapHandle | null>(null);
+  const onReady = useCallback(
+    (ready: MapHandle) => {
+      handle.current = ready;
+      void state._onMapCreated(ready);
+    },
+    [state],
+  );
+  useEffect(
+    () => () => {
+      if (handle.current !== null) state._onMapRemoved(handle.current);
+    },
+    [state],
+  );
+  const getMarker = useCallback(() => state.busMarkerNotifier.value, [state]);
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      // Dragging the map must move the map, not the page around it.
+      onTouchStart={() => onTouchMap(true)}
+      onTouchEnd={() => onTouchMap(false)}
+      onTouchCancel={() => onTouchMap(false)}
+    >
+      <MapView
+        testID="dashboard.map"
+        initialCamera={initialCamera}
+        subscribeMarker={state.busMarkerNotifier.subscribe}
+        getMarker={getMarker}
+        routeStops={stops}
+        showsMyLocation={showsMyLocation}
+        onReady={onReady}
+      />
+    </View>
+  );
+}
+
+function Locating() {
+  const s = useScale();
+  return (
+    <View testID="dashboard.map.locating" style={[styles.centre, { gap: s.h(10) }]}>
+      <ActivityIndicator color={Colors.primary} />
+      <Text style={[styles.muted, { fontSize: s.sp(13) }]}>Locating bus...</Text>
+    </View>
+  );
+}
+
+function NoTrackingPlaceholder() {
+  const s = useScale();
+  return (
+    <View
+      testID="dashboard.map.placeholder"
+      style={[styles.centre, { gap: s.h(10), padding: s.w(24) }]}
+    >
+      <MaterialCommunityIcons name="map-marker-off" size={s.sp(44)} color={CardColours.caption} />
+      <Text style={[styles.title, { fontSize: s.sp(16) }]}>{NO_TRACKING_TITLE}</Text>
+      <Text style={[styles.muted, styles.centredText, { fontSize: s.sp(12) }]}>
+        {NO_TRACKING_TEXT}
+      </Text>
+    </View>
+  );
+}
+
+function MapButton({
+  icon,
+  onPress,
+  testID,
+  label,
+  busy = false,
+  side,
+}: {
+  icon: 'fullscreen' | 'fullscreen-exit' | 'refresh';
+  onPress: () => void;
+  testID: string;
+  label: string;
+  busy?: boolean;
+  side: 'left' | 'right';
+}) {
+  const s = useScale();
+  const size = s.r(40);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[
+        styles.button,
+        { width: size, height: size, borderRadius: size / 2, top: s.h(12), [side]: s.w(12) },
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator testID={`${testID}.busy`} size="small" color={Colors.primary} />
+      ) : (
+        <MaterialCommunityIcons name={icon} size={s.sp(22)} color={Colors.primary} />
+      )}
+    </Pressable>
+  );
+}
+
+/** The live map, or why there is none yet; the fullscreen and refresh buttons over it. */
+export function MapArea({
+  state,
+  onTouchMap,
+}: {
+  state: _StudentDashboardState;
+  onTouchMap: (touching: boolean) => void;
+}) {
+  const s = useScale();
+  const insets = useSafeAreaInsets();
+  const view = useSelect(state, (st) => ({
+    hasPosition: st.busLocation !== null,
+    timedOut: st._busLocationTimedOut,
+    fullscreen: st._isMapFullscreen,
+    refreshing: st._isManualRefreshing,
+    showsMyLocation: !st._locationDenied && st._userLat !== null && st._userLng !== null,
+    adBar: st._isBannerLoaded && st._bannerAd !== null,
+  }));
+  const height = mapAreaHeight({
+    width: s.width,
+    height: s.height,
+    insetTop: insets.top,
+    insetBottom: insets.bottom,
+    adBarShown: view.adBar,
+    fullscreen: view.fullscreen,
+    fullscreenMargin: s.h(FULLSCREEN_MARGIN_UNITS),
+  });
+  const radius = view.fullscreen ? 0 : s.r(MAP_RADIUS);
+  return (
+    <View
+      testID="dashboard.map_area"
+      style={[styles.frame, { height, borderRadius: radius }, !view.fullscreen && styles.shadow]}
+    >
+      <View style={[styles.clip, { borderRadius: radius }]}>
+        {view.hasPosition ? (
+          <LiveMap state={state} showsMyLocation={view.showsMyLocation} onTouchMap={onTouchMap} />
+        ) : view.timedOut ? (
+          <NoTrackingPlaceholder />
+        ) : (
+          <Locating />
+        )}
+      </View>
+      <MapButton
+        side="right"
+        testID="dashboard.map.fullscreen"
+        label={view.fullscreen ? 'Leave fullscreen' : 'Fullscreen map'}
+        icon={view.fullscreen ? 'fullscreen-exit' : 'fullscreen'}
+        onPress={() => state._toggleMapFullscreen()}
+      />
+      {view.hasPosition && (
+        <MapButton
+          side="left"
+          testID="dashboard.map.refresh"
+          label="Refresh bus location"
+          icon="refresh"
+          busy={view.refreshing}
+          onPress={() => state._manualRefreshBusLocation()}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: '#E8EEF8' },
+  shadow: {
+    shadowColor: '#1A237E',
+    shadowOpacity: 0.12,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 4,
+  },
+  clip: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { color: CardColours.text, fontFamily: Fonts.semiBold, textAlign: 'center' },
+  muted: { color: CardColours.muted, fontFamily: Fonts.regular },
+  centredText: { textAlign: 'center' },
+  button: {
+    position: 'absolute',
+    backgroundColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});

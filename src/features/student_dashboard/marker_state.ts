@@ -1,0 +1,298 @@
+import type { AppEnv } from '../../app/app_env';
+import type { MapHandle, MapMarker } from '../../platform/map/types';
+import { ValueNotifier } from '../../ui/value_notifier';
+import type { BusIcon, DashboardDevice } from './dashboard_device';
+import { DashboardFeedState } from './feed_state';
+import { readBusReport, type BusEntry } from '../../backend/feed_frames';
+import { distanceBetween, getBearing, makePosition, type Position } from '../../lib/geo';
+import {
+  CAMERA_FOLLOW_KM,
+  DRAW_EVERY_FRAMES,
+  FIRST_FIX_ZOOM,
+  FRAME_MS,
+  frameCount,
+  glidePosition,
+  MICRO_MOVE_KM,
+  MOVE_THRESHOLD_KM,
+  planGlide,
+  redirectStartFrame,
+} from './glide';
+
+/** Speed histogram buckets (km/h) and how often the diagnostics are logged. */
+const SPEED_LOW_MAX_KMH = 5;
+const SPEED_MID_MAX_KMH = 10;
+const SPEED_LOG_EVERY = 20;
+
+function sameMarker(a: MapMarker | null, b: MapMarker): boolean {
+  return (
+    a !== null &&
+    a.icon === b.icon &&
+    a.rotation === b.rotation &&
+    a.position.latitude === b.position.latitude &&
+    a.position.longitude === b.position.longitude
+  );
+}
+
+const formatPosition = (p: Position | null): string =>
+  p === null ? 'none' : `${p.latitude.toFixed(6)},${p.longitude.toFixed(6)}`;
+
+/**
+ * The bus marker: each report becomes a glide from where the marker is drawn to the new fix,
+ * driven by one 16 ms frame timer. Frames reach the map through `busMarkerNotifier` only; the
+ * rest of the screen redraws on reports.
+ */
+export abstract class DashboardMarkerState extends DashboardFeedState {
+  /** The single marker on the map; the map view subscribes to it alone. */
+  readonly busMarkerNotifier = new ValueNotifier<MapMarker | null>(null);
+  /** The last accepted fix (the end point of the last glide). */
+  previousLocation: Position | null = null;
+  /** Where the running glide puts the bus now. */
+  _animatedPosition: Position | null = null;
+  _animFrom: Position | null = null;
+  _animTo: Position | null = null;
+  /** Heading of the marker for the whole glide. */
+  _animBearing = 0;
+  _animTotalFrames = 0;
+  animFrame = 0;
+  animRunning = false;
+  _animTimer: (() => void) | null = null;
+  /** When the last glide started; the report interval is measured from it. */
+  _lastAnimStartAt = Date.now();
+  /** The next report moves the camera to the bus (refresh button). */
+  _forceCameraFollow = false;
+  currentCity = '';
+  nextCity = 'Calculating...';
+  /** km */
+  nextCityDistance = 0;
+  /** The mounted map's handle; null until the map view is ready. */
+  _mapController: MapHandle | null = null;
+  _busIcon: BusIcon | null = null;
+  _speedSamples = 0;
+  _speedLow = 0;
+  _speedMid = 0;
+  _speedHigh = 0;
+  updates = 0;
+  duplicateSkips = 0;
+  animStarts = 0;
+  animCancels = 0;
+
+  protected constructor(
+    env: AppEnv,
+    protected readonly device: DashboardDevice,
+  ) {
+    super(env);
+  }
+
+  get busMarker(): MapMarker | null {
+    return this.busMarkerNotifier.value;
+  }
+
+  set busMarker(marker: MapMarker | null) {
+    this.busMarkerNotifier.value = marker;
+  }
+
+  updateBus(entry: BusEntry): void {
+    const report = readBusReport(entry);
+    if (report.lat === 0 || report.lng === 0) return;
+    this.updates++;
+    const allowed = this._isBusAllowedForInstitution(this.selectedBus, report.routeType);
+    if (!allowed) {
+      console.log(
+        `🚫 ROUTE_BLOCKED: bus=${this.selectedBus} routeType=${report.routeType ?? 'none'} institution=${this.institution}`,
+      );
+    }
+    this._onFixArrived();
+    const fix = makePosition(report.lat, report.lng);
+    this._diagLogSpeed(report.speed);
+    console.log(
+      `🚌 UPDATE_BUS: speed=${report.speed} gpsState=${report.gpsState} age=${report.gpsAgeSeconds}s`,
+    );
+    const now = Date.now();
+    const intervalMs = now - this._lastAnimStartAt;
+    this._lastLat = report.lat;
+    this._lastLng = report.lng;
+    if (!this.mounted) return;
+
+    this.update(() => {
+      if (allowed) {
+        this.currentCity = report.currentCity;
+        this.nextCity = report.nextCity;
+        this.nextCityDistance = report.nextCityDistance;
+      }
+      this._speedKmh = report.speed;
+      this._lastGpsUpdate = now;
+      this.gpsState = report.gpsState;
+      this.gpsAgeSeconds = report.gpsAgeSeconds;
+    });
+    this._gpsAgeNotifier.value = report.gpsAgeSeconds;
+    this._startAdaptiveTicker();
+    this._recomputeEta();
+    this._logGpsUpdate(intervalMs, fix);
+
+    const from = this._animatedPosition ?? this.previousLocation ?? fix;
+    if (this.previousLocation === null) {
+      this._placeFirstMarker(from, fix);
+      return;
+    }
+    const movedKm = distanceBetween(this.previousLocation, fix);
+    if (movedKm >= MOVE_THRESHOLD_KM) {
+      this._glideToFix(from, fix, report.speed, intervalMs, now);
+    } else if (this._forceCameraFollow) {
+      this._forceCameraFollow = false;
+      this.update(() => this._drawMarker(fix, this._animBearing));
+      this._moveCamera(fix);
+    } else {
+      this.duplicateSkips++;
+      console.log(`⏭️ DUPLICATE_SKIP: delta=${movedKm.toFixed(4)} km`);
+    }
+  }
+
+  private _placeFirstMarker(from: Position, fix: Position): void {
+    this.previousLocation = fix;
+    this._animatedPosition = fix;
+    this.update(() => this._drawMarker(fix, getBearing(from, fix)));
+    console.log(`🎯 FIRST_MARKER_CREATED: at ${formatPosition(fix)}`);
+    this._moveCamera(fix, FIRST_FIX_ZOOM);
+    this._forceCameraFollow = false;
+  }
+
+  private _glideToFix(
+    from: Position,
+    fix: Position,
+    speed: number,
+    intervalMs: number,
+    now: number,
+  ): void {
+    this._lastAnimStartAt = now;
+    this.previousLocation = fix;
+    const plan = planGlide(intervalMs, speed);
+    if (plan.settle) this.animCancels++;
+    else this.animStarts++;
+    this._smoothAnimateMarker(from, fix, plan.durationMs);
+    // The drawn marker trails the fix during a glide; follow only when it falls far behind.
+    const drawn = this.busLocation ?? fix;
+    if (this.mounted && distanceBetween(drawn, fix) > CAMERA_FOLLOW_KM) this._moveCamera(fix);
+    if (this._forceCameraFollow) {
+      this._forceCameraFollow = false;
+      this._moveCamera(fix);
+    }
+  }
+
+  /** Starts a glide, or redirects the running one from where the marker is now. */
+  _smoothAnimateMarker(from: Position, to: Position, durationMs: number): void {
+    const distKm = distanceBetween(from, to);
+    const redirect = this.animRunning && this._animTo !== null;
+    console.log(
+      `║ [ANIM-DIAG] _smoothAnimateMarker called: dist=${(distKm * 1000).toFixed(1)}m duration=${durationMs}ms redirect=${redirect}`,
+    );
+    if (distKm < MICRO_MOVE_KM) {
+      console.log(`║   → SKIP: micro-movement (${(distKm * 1000).toFixed(1)} m)`);
+      this._animatedPosition = to;
+      if (this.mounted) this.update(() => this._drawMarker(to, this._animBearing));
+      return;
+    }
+    this._animFrom = from;
+    this._animTo = to;
+    this._animBearing = getBearing(from, to);
+    const frames = frameCount(durationMs);
+    this._animTotalFrames = frames;
+    this.animFrame = redirect ? redirectStartFrame(frames) : 0;
+    if (this.animRunning) return;
+    this.animRunning = true;
+    this._animTimer = this.setRepeating(() => this._animTick(), FRAME_MS);
+  }
+
+  /** One frame. The timer keeps running after the last frame, holding the marker on target. */
+  _animTick(): void {
+    if (!this.mounted || this._disposed) {
+      this._animTimer?.();
+      this._animTimer = null;
+      this.animRunning = false;
+      return;
+    }
+    const from = this._animFrom;
+    const to = this._animTo;
+    if (from === null || to === null) return;
+    this.animFrame++;
+    this._animatedPosition = glidePosition(from, to, this.animFrame, this._animTotalFrames);
+    if (this.animFrame === this._animTotalFrames) {
+      console.log(
+        '[ANIM-DIAG] ⏸️ ANIMATION COMPLETED — holding at target. Waiting for next GPS redirect.',
+      );
+    }
+    if (this.animFrame % DRAW_EVERY_FRAMES === 0)
+      this._drawMarker(this._animatedPosition, this._animBearing);
+  }
+
+  _stopAnimation(): void {
+    this._animTimer?.();
+    this._animTimer = null;
+    this.animRunning = false;
+    this._animFrom = null;
+    this._animTo = null;
+  }
+
+  _buildMarker(position: Position, heading: number): MapMarker {
+    const icon = this.gpsState === 'OFFLINE' ? 'violet' : this._busIcon !== null ? 'bus' : 'azure';
+    return { position, rotation: heading, icon };
+  }
+
+  /** Moves the drawn marker; the map hears of it only when the marker really changed. */
+  private _drawMarker(position: Position, heading: number): void {
+    this.busLocation = position;
+    const marker = this._buildMarker(position, heading);
+    if (!sameMarker(this.busMarker, marker)) this.busMarker = marker;
+  }
+
+  private _moveCamera(target: Position, zoom?: number): void {
+    if (this._mapController === null) return;
+    try {
+      this._mapController.animateCamera(zoom === undefined ? { target } : { target, zoom });
+    } catch (error) {
+      // The map may be gone or not ready; the next report moves the camera again.
+      console.log(`[ANIM-DIAG] camera move ignored: ${String(error)}`);
+    }
+  }
+
+  _diagLogSpeed(speed: number): void {
+    this._speedSamples++;
+    if (speed <= SPEED_LOW_MAX_KMH) this._speedLow++;
+    else if (speed <= SPEED_MID_MAX_KMH) this._speedMid++;
+    else this._speedHigh++;
+    if (this._speedSamples % SPEED_LOG_EVERY !== 0) return;
+    console.log(
+      `📊 SPEED_HISTOGRAM: total=${this._speedSamples} low=${this._speedLow} mid=${this._speedMid} high=${this._speedHigh}`,
+    );
+    console.log(
+      `📊 FLOW_STATS: updates=${this.updates} duplicateSkips=${this.duplicateSkips} animStarts=${this.animStarts} animCancels=${this.animCancels}`,
+    );
+  }
+
+  /** The bus icon, or null when it cannot be decoded (the marker keeps its pin). */
+  async getSmallBusIcon(): Promise<BusIcon | null> {
+    try {
+      return await this.device.decodeBusIcon();
+    } catch (error) {
+      console.log(`🚌 BUS_ICON: decoding failed, keeping the default pin: ${String(error)}`);
+      return null;
+    }
+  }
+
+  async loadBusIcon(): Promise<void> {
+    this._busIcon = await this.getSmallBusIcon();
+  }
+
+  private _logGpsUpdate(intervalMs: number, fix: Position): void {
+    const progress =
+      this._animTotalFrames > 0 ? Math.min(1, this.animFrame / this._animTotalFrames) : 0;
+    console.log(
+      [
+        '╔══ [ANIM-DIAG] GPS UPDATE ══',
+        `║ interval=${intervalMs}ms new=${formatPosition(fix)} previous=${formatPosition(this.previousLocation)}`,
+        `║ animated=${formatPosition(this._animatedPosition)} animRunning=${this.animRunning}`,
+        `║ frame=${this.animFrame}/${this._animTotalFrames} progress=${(progress * 100).toFixed(0)}%`,
+        '╚══',
+      ].join('\n'),
+    );
+  }
+}

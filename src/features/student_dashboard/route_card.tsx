@@ -1,0 +1,122 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useScale } from '../../ui/scale';
+import { Colors, Fonts } from '../../ui/theme';
+import { useSelect } from '../../ui/use_screen_state';
+import { distancePillText, nextStopText, routeCaptions, showsRouteDetails } from './card_rules';
+import { DashboardCard, CardColours } from './dashboard_card';
+import { FreshnessRow } from './freshness_row';
+import type { _StudentDashboardState } from './student_dashboard_state';
+
+const NEXT_STOP_ORANGE = '#FB923C';
+const CURRENT_DOT = '#4ADE80';
+const DIMMED_WHITE = 'rgba(255,255,255,0.7)';
+const DIMMED_DOT_OPACITY = 0.4;
+
+/** Where the bus is, its next stop and the distance to it, with the GPS freshness below. */
+export function RouteCard({ state }: { state: _StudentDashboardState }) {
+  const s = useScale();
+  const view = useSelect(state, (st) => ({
+    details: showsRouteDetails(st.selectedBus, st.busList),
+    gpsState: st.gpsState,
+    distance: st.nextCityDistance,
+    currentCity: st.currentCity,
+    nextStop: nextStopText(st.isAtCollege(st._lastLat, st._lastLng), st._speedKmh, st.nextCity),
+  }));
+  if (!view.details)
+    return (
+      <DashboardCard testID="dashboard.route_card" style={[styles.emptyCard, { gap: s.w(10) }]}>
+        <MaterialCommunityIcons name="map-marker-path" size={s.sp(22)} color={Colors.primary} />
+        <Text style={[styles.emptyText, { fontSize: s.sp(13) }]}>
+          Select a bus to view route information
+        </Text>
+      </DashboardCard>
+    );
+
+  const offline = view.gpsState === 'OFFLINE';
+  const pill = distancePillText(view.distance, view.gpsState);
+  const captions = routeCaptions(view.gpsState);
+  const dotStyle = { width: s.r(8), height: s.r(8), opacity: offline ? DIMMED_DOT_OPACITY : 1 };
+  const caption = [styles.caption, { fontSize: s.sp(10) }];
+  const place = [styles.place, { fontSize: s.sp(14) }];
+  return (
+    <LinearGradient
+      testID="dashboard.route_card"
+      colors={['#0D47A1', Colors.primary]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={{ borderRadius: s.r(20), padding: s.w(14), gap: s.h(10) }}
+    >
+      <View style={[styles.titleRow, { gap: s.w(8) }]}>
+        <MaterialCommunityIcons name="map-marker-path" size={s.sp(20)} color={Colors.white} />
+        <Text style={[styles.title, { fontSize: s.sp(15) }]}>Route Information</Text>
+        {pill !== null && (
+          <View
+            testID="dashboard.route_card.distance"
+            style={[styles.pill, { borderRadius: s.r(12), paddingHorizontal: s.w(10) }]}
+          >
+            <Text
+              style={[
+                styles.pillText,
+                { fontSize: s.sp(12), color: offline ? DIMMED_WHITE : Colors.white },
+              ]}
+            >
+              {pill}
+            </Text>
+          </View>
+        )}
+      </View>
+      <View style={[styles.columns, { gap: s.w(8) }]}>
+        <View style={styles.column}>
+          <View style={[styles.captionRow, { gap: s.w(6) }]}>
+            <View style={[styles.dot, dotStyle, { backgroundColor: CURRENT_DOT }]} />
+            <Text style={caption}>{captions.current}</Text>
+          </View>
+          <Text testID="dashboard.route_card.current" numberOfLines={2} style={place}>
+            {view.currentCity !== '' ? view.currentCity : '—'}
+          </Text>
+        </View>
+        <View style={[styles.divider, { gap: s.h(4) }]}>
+          <View style={[styles.line, { height: s.h(14) }]} />
+          <MaterialCommunityIcons name="arrow-right" size={s.sp(16)} color={DIMMED_WHITE} />
+          <View style={[styles.line, { height: s.h(14) }]} />
+        </View>
+        <View style={[styles.column, styles.right]}>
+          <View style={[styles.captionRow, { gap: s.w(6) }]}>
+            <Text style={caption}>{captions.next}</Text>
+            <View style={[styles.dot, dotStyle, { backgroundColor: NEXT_STOP_ORANGE }]} />
+          </View>
+          <Text
+            testID="dashboard.route_card.next"
+            numberOfLines={2}
+            style={[place, styles.rightText]}
+          >
+            {view.nextStop}
+          </Text>
+        </View>
+      </View>
+      <FreshnessRow state={state} />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  emptyCard: { flexDirection: 'row', alignItems: 'center' },
+  emptyText: { flex: 1, color: CardColours.muted, fontFamily: Fonts.medium },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, color: Colors.white, fontFamily: Fonts.semiBold },
+  pill: { backgroundColor: 'rgba(255,255,255,0.2)', paddingVertical: 2 },
+  pillText: { fontFamily: Fonts.semiBold },
+  columns: { flexDirection: 'row', alignItems: 'center' },
+  column: { flex: 1, gap: 4 },
+  right: { alignItems: 'flex-end' },
+  rightText: { textAlign: 'right' },
+  captionRow: { flexDirection: 'row', alignItems: 'center' },
+  caption: { color: DIMMED_WHITE, fontFamily: Fonts.medium, letterSpacing: 0.6 },
+  place: { color: Colors.white, fontFamily: Fonts.semiBold },
+  dot: { borderRadius: 999 },
+  divider: { alignItems: 'center' },
+  line: { width: 1, backgroundColor: 'rgba(255,255,255,0.35)' },
+});

@@ -1,0 +1,19 @@
+import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
+
+import type { RootStackParamList } from '../../app/navigation';
+import { useAppEnv } from '../../app/app_env_context';
+import { useScreenState } from '../../ui/use_screen_state';
+import { appDashboardDevice } from './app_device';
+import { DashboardPage } from './dashboard_page';
+import { _StudentDashboardState } from './student_dashboard_state';
+
+type Route = RouteProp<RootStackParamList, '/student'>;
+
+/** The student dashboard; the splash hands it the bus's last position and id, others nothing. */
+export function StudentDashboard() {
+  const env = useAppEnv();
+  const args = useRoute<Route>().params;
+  const focused = useIsFocused();
+  const state = useScreenState(() => new _StudentDashboardState(env, args, appDashboardDevice));
+  return <DashboardPage state={state} focused={focused} />;
+}

@@ -1,0 +1,42 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useScale } from '../../ui/scale';
+import { Colors, Fonts } from '../../ui/theme';
+import { CardColours, DashboardCard } from './dashboard_card';
+import type { _StudentDashboardState } from './student_dashboard_state';
+
+/** The way to the support conversation with the transport office. */
+export function SupportCard({ state }: { state: _StudentDashboardState }) {
+  const s = useScale();
+  return (
+    <DashboardCard
+      testID="dashboard.support_card"
+      onPress={() => state._openSupport()}
+      style={[styles.row, { gap: s.w(12) }]}
+    >
+      <View style={[styles.icon, { width: s.r(40), height: s.r(40), borderRadius: s.r(12) }]}>
+        <MaterialCommunityIcons name="face-agent" size={s.sp(22)} color={Colors.primary} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, { fontSize: s.sp(14) }]}>Support & Help</Text>
+        <Text style={[styles.subtitle, { fontSize: s.sp(12) }]}>
+          Report issues or chat with admin
+        </Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={s.sp(22)} color={CardColours.caption} />
+    </DashboardCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  icon: {
+    backgroundColor: CardColours.accentSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1 },
+  title: { color: CardColours.text, fontFamily: Fonts.semiBold },
+  subtitle: { color: CardColours.muted, fontFamily: Fonts.regular },
+});

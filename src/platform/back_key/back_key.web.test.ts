@@ -1,0 +1,97 @@
+/** @jest-environment jsdom */
+import type { BackNavigator } from './types';
+import { addBackHandler, installBackKey } from './back_key.web';
+import type { OpenModal } from '../../ui/ui_host_controller';
+
+interface FakeNavigator {
+  pages: number;
+  isReady(): boolean;
+  canPop(): boolean;
+  pop: jest.Mock;
+}
+
+function navigator(pages: number): FakeNavigator {
+  const nav: FakeNavigator = {
+    pages,
+    isReady: () => true,
+    canPop: () => nav.pages > 1,
+    pop: jest.fn(() => nav.pages--),
+  };
+  return nav;
+}
+
+function modal(dismissible: boolean): OpenModal & { dismiss: jest.Mock } {
+  return { id: 1, kind: 'dialog', dismissible, render: () => null, dismiss: jest.fn() };
+}
+
+const pressBack = () => window.dispatchEvent(new PopStateEvent('popstate'));
+
+describe('the browser back as the back key', () => {
+  let uninstall: () => void;
+  let push: jest.SpyInstance;
+  let back: jest.SpyInstance;
+
+  beforeEach(() => {
+    push = jest.spyOn(window.history, 'pushState');
+    back = jest.spyOn(window.history, 'back').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    uninstall();
+    jest.restoreAllMocks();
+  });
+
+  function install(nav: FakeNavigator, modals: OpenModal[] = []) {
+    uninstall = installBackKey(nav as unknown as BackNavigator, { openModals: modals });
+  }
+
+  test('pops the top page and keeps the page in the browser', () => {
+    const nav = navigator(2);
+    install(nav);
+    expect(push).toHaveBeenCalledTimes(1);
+    pressBack();
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(push).toHaveBeenCalledTimes(2);
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  test('leaves the app on the last page, and stops listening', () => {
+    const nav = navigator(1);
+    install(nav);
+    pressBack();
+    expect(back).toHaveBeenCalledTimes(1);
+    pressBack();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(nav.pop).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'an open dialog (dismissible %p) takes the press: dismissed %p times',
+    (dismissible, times) => {
+      const dialog = modal(dismissible);
+      const nav = navigator(2);
+      install(nav, [dialog]);
+      pressBack();
+      expect(dialog.dismiss).toHaveBeenCalledTimes(times);
+      expect(nav.pop).not.toHaveBeenCalled();
+      expect(back).not.toHaveBeenCalled();
+    },
+  );
+
+  test("a page's handler is asked before the navigator, the latest first", () => {
+    const nav = navigator(2);
+    install(nav);
+    const calls: string[] = [];
+    const removeFirst = addBackHandler(() => (calls.push('first'), true));
+    const removeSecond = addBackHandler(() => (calls.push('second'), false));
+    pressBack();
+    expect(calls).toEqual(['second', 'first']);
+    expect(nav.pop).not.toHaveBeenCalled();
+    removeFirst();
+    removeSecond();
+    pressBack();
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,33 @@
+import type { ComponentType } from 'react';
+
+import { CollegeLoginScreen } from '../features/login/college_login_screen';
+import { CollegeRoleSelectionScreen } from '../features/selection/college_role_selection_screen';
+import { InstitutionSelectionScreen } from '../features/selection/institution_selection_screen';
+import type { RootStackParamList } from '../app/navigation';
+import { PlaceholderScreen } from './placeholder_screen';
+import { SchoolLoginScreen } from '../features/login/school_login_screen';
+import { SplashScreen } from '../features/splash/splash_screen';
+import { StudentDashboard } from '../features/student_dashboard/student_dashboard';
+
+type Screens = { [R in keyof RootStackParamList]: ComponentType<object> };
+
+const placeholder = (title: string, testID: string) => {
+  const Screen = () => <PlaceholderScreen title={title} testID={testID} />;
+  Screen.displayName = testID;
+  return Screen;
+};
+
+/** The page builder of every route. */
+export const screens: Screens = {
+  SplashScreen,
+  '/student': StudentDashboard,
+  '/role_selection': InstitutionSelectionScreen,
+  CollegeRoleSelectionScreen,
+  CollegeLoginScreen,
+  SchoolLoginScreen,
+  StudentFormScreen: placeholder('Student Registration', 'student-form'),
+  FacultyFormScreen: placeholder('Faculty Registration', 'faculty-form'),
+  SchoolFormScreen: placeholder('School Registration', 'school-form'),
+  StudentProfileScreen: placeholder('Profile', 'student-profile'),
+  SupportTicketScreen: placeholder('Support', 'support-ticket'),
+};
