@@ -4,7 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError } from 'fastify';
 import { adsRoutes } from './ads';
-import { backendRoutes } from './backend';
+import { backendRoutes } from './backend/index';
 import { systemClock, type Clock } from './core/clock';
 import type { StackContext } from './core/context';
 import { openDb } from './core/db';

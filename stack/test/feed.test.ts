@@ -49,6 +49,12 @@ describe('tracking backend and live feed', () => {
     assert.equal((await call(stack, 'GET', '/api/trip-status')).status, 400);
   });
 
+  test("health answers the stack clock's time", async () => {
+    const r = await call(stack, 'GET', '/api/health');
+    assert.equal(r.status, 200);
+    assert.deepEqual(r.body, { success: true, time: new Date(stack.clock.now()).toISOString() });
+  });
+
   test('"init" arrives as soon as the connection opens, before any join, with every tracked bus', async () => {
     const c = await Client.open(wsUrl(stack, '/ws'));
     try {

@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify';
+import type { StackContext } from '../core/context';
+
+export function healthRoutes(app: FastifyInstance, ctx: StackContext): void {
+  app.get('/api/health', async () => ({
+    success: true,
+    time: new Date(ctx.clock.now()).toISOString(),
+  }));
+}
