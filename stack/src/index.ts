@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError } from 'fastify';
-import { adsRoutes } from './ads';
+import { adsRoutes } from './ads/routes';
 import { backendRoutes } from './backend/index';
 import { systemClock, type Clock } from './core/clock';
 import type { StackContext } from './core/context';

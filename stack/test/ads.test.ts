@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { CREATIVES, MAX_FAILURES } from '../src/ads';
+import { CREATIVES, MAX_FAILURES } from '../src/ads/routes';
 import { admin, call, testStack } from './helpers';
 
 type S = Awaited<ReturnType<typeof testStack>>;

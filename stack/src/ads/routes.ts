@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyObject, requireAdmin, type StackContext } from './core/context';
-import { StackError, badRequest } from './core/errors';
+import { bodyObject, requireAdmin, type StackContext } from '../core/context';
+import { StackError, badRequest } from '../core/errors';
 
 /** The ad formats the app asks for. */
 export const AD_KINDS = ['banner', 'interstitial'] as const;
