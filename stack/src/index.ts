@@ -8,19 +8,18 @@ import { backendRoutes } from './backend/index';
 import { systemClock, type Clock } from './core/clock';
 import type { StackContext } from './core/context';
 import { openDb } from './core/db';
+import { StackError, errorBodyFor } from './core/errors';
+import { webRoutes } from './core/web';
 import { docsRoutes } from './docs/routes';
 import { DocumentStore } from './docs/store';
-import { isPlainObject } from './docs/values';
-import { StackError, errorBodyFor } from './core/errors';
-import { busKey } from './fleet/bus_key';
+import { activeSimRoutes } from './fleet/active_routes';
 import { FeedHub } from './fleet/feed';
-import { FleetSimulator, type SimRoute } from './fleet/simulator';
+import { FleetSimulator } from './fleet/simulator';
 import { identityRoutes } from './identity/routes';
 import { IdentityService } from './identity/service';
 import { pushRoutes } from './push/routes';
 import { PushService } from './push/service';
 import { SIM_BEHAVIOUR, isSeeded, seed } from './seed';
-import { webRoutes } from './core/web';
 
 export { ManualClock, systemClock, type Clock } from './core/clock';
 export { DEMO_ACCOUNTS, CAMPUS } from './seed';
@@ -108,24 +107,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const push = new PushService(db, clock);
   if (!isSeeded(db)) await seed(db, docs, identity, clock.now());
 
-  const routes: SimRoute[] = docs
-    .query({ collection: 'routes', where: [{ field: 'status', op: '==', value: 'Active' }] })
-    .flatMap((d) => {
-      const data = d.data!;
-      const rawType = typeof data.routeType === 'string' ? data.routeType.toLowerCase() : '';
-      const institution = rawType === 'school' ? 'school' : 'college';
-      const stops = (Array.isArray(data.cities) ? data.cities : []).flatMap((c) =>
-        isPlainObject(c) && typeof c.lat === 'number' && typeof c.lng === 'number'
-          ? [{ name: String(c.name ?? ''), lat: c.lat, lng: c.lng }]
-          : [],
-      );
-      if (typeof data.busId !== 'string' && typeof data.busId !== 'number') return [];
-      return [
-        { busId: busKey(String(data.busId)), institution, routeType: rawType || 'college', stops },
-      ];
-    });
   const sim = new FleetSimulator({
-    routes,
+    routes: activeSimRoutes(docs),
     seed: options.seed ?? 7,
     reportIntervalMs,
     timeScale: fast ? FAST_TIME_SCALE : 1,

@@ -1,13 +1,13 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Clock } from './clock';
-import type { Db } from './db';
 import type { DocumentStore } from '../docs/store';
-import { badRequest, forbidden } from './errors';
 import type { FeedHub } from '../fleet/feed';
 import type { FleetSimulator } from '../fleet/simulator';
 import type { Caller, IdentityService } from '../identity/service';
 import type { PushService } from '../push/service';
+import type { Clock } from './clock';
+import type { Db } from './db';
+import { badRequest, forbidden } from './errors';
 
 /** Everything the route modules share. */
 export interface StackContext {

@@ -1,0 +1,27 @@
+import type { DocumentStore } from '../docs/store';
+import { isPlainObject } from '../docs/values';
+import { busKey } from './bus_key';
+import type { SimRoute } from './simulator';
+
+/**
+ * The routes the simulator drives, read from the active route documents. A route without a
+ * routeType serves the college, as the app assumes; stops without numeric coordinates are skipped.
+ */
+export function activeSimRoutes(docs: DocumentStore): SimRoute[] {
+  return docs
+    .query({ collection: 'routes', where: [{ field: 'status', op: '==', value: 'Active' }] })
+    .flatMap((d) => {
+      const data = d.data!;
+      const rawType = typeof data.routeType === 'string' ? data.routeType.toLowerCase() : '';
+      const institution = rawType === 'school' ? 'school' : 'college';
+      const stops = (Array.isArray(data.cities) ? data.cities : []).flatMap((c) =>
+        isPlainObject(c) && typeof c.lat === 'number' && typeof c.lng === 'number'
+          ? [{ name: String(c.name ?? ''), lat: c.lat, lng: c.lng }]
+          : [],
+      );
+      if (typeof data.busId !== 'string' && typeof data.busId !== 'number') return [];
+      return [
+        { busId: busKey(String(data.busId)), institution, routeType: rawType || 'college', stops },
+      ];
+    });
+}
