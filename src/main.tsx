@@ -28,6 +28,7 @@ import { settings } from './config/settings';
 import { installBackKey } from './platform/back_key/back_key';
 import { Broadcast } from './ui/broadcast';
 import { UiHostController } from './ui/ui_host_controller';
+import { errorText } from './lib/error_text';
 
 export { navigatorKey } from './app/navigation';
 /** Its own module, so that the dashboard can listen without importing the app's entry. */
@@ -64,7 +65,7 @@ export async function setupFCM(env: Pick<AppEnv, 'platform' | 'session'>): Promi
   try {
     await env.platform.messaging.subscribeToTopic(busId);
   } catch (error) {
-    console.log(`[FCM] topic subscription failed: ${String(error)}`);
+    console.log(`[FCM] topic subscription failed: ${errorText(error)}`);
   }
 }
 
@@ -89,7 +90,7 @@ export async function handleForegroundMessage(
     try {
       await env.platform.localNotifications.show(decision.notification);
     } catch (error) {
-      console.log(`[FCM] notification not shown: ${String(error)}`);
+      console.log(`[FCM] notification not shown: ${errorText(error)}`);
     }
   }
   if (decision.suppressed) console.log(decision.suppressed);
@@ -100,7 +101,7 @@ export function runMessagingSetup(env: AppEnv): void {
   const { messaging } = env.platform;
   void setupFCM(env);
   messaging.getToken().catch((error: unknown) => {
-    console.log(`[FCM] token request failed: ${String(error)}`);
+    console.log(`[FCM] token request failed: ${errorText(error)}`);
   });
   messaging.onMessage((message) => void handleForegroundMessage(env, message));
   messaging.onNotificationOpenedApp((message) => _handleNotificationTap(message.data, env.nav));
@@ -111,7 +112,7 @@ export function runMessagingSetup(env: AppEnv): void {
       setTimeout(() => _handleNotificationTap(message.data, env.nav), LAUNCH_TAP_DELAY_MS);
     })
     .catch((error: unknown) => {
-      console.log(`[FCM] launch message unavailable: ${String(error)}`);
+      console.log(`[FCM] launch message unavailable: ${errorText(error)}`);
     });
 }
 
@@ -142,7 +143,7 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
   try {
     await run();
   } catch (error) {
-    console.log(`[STARTUP] ${name} failed: ${String(error)}`);
+    console.log(`[STARTUP] ${name} failed: ${errorText(error)}`);
   }
 }
 

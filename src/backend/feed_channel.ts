@@ -1,3 +1,5 @@
+import { errorText } from '../lib/error_text';
+
 /** "Going away": the dashboard replaces or leaves the connection. */
 export const CLOSE_GOING_AWAY = 1001;
 
@@ -8,23 +10,22 @@ export interface FeedChannelEvents {
   onClose(): void;
 }
 
-/** Text of a socket error event or a thrown error, for the logs. */
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-}
-
 /**
- * One connection to the live feed. The greeting goes out as soon as the socket opens (a
- * socket cannot send while it is still connecting).
+ * One connection to the live feed, shared by every screen that listens to it. The greeting,
+ * if any, goes out as soon as the socket opens (a socket cannot send while it is still
+ * connecting); a listener without one only reads the init message.
  */
 export class FeedChannel {
   private readonly socket: WebSocket;
   private readonly closed: Promise<void>;
   private framesReceived = 0;
 
-  constructor(Socket: typeof WebSocket, url: string, greeting: string, events: FeedChannelEvents) {
+  constructor(
+    Socket: typeof WebSocket,
+    url: string,
+    greeting: string | null,
+    events: FeedChannelEvents,
+  ) {
     this.socket = new Socket(url);
     this.closed = new Promise<void>((resolve) => {
       this.socket.onclose = () => {
@@ -32,7 +33,7 @@ export class FeedChannel {
         events.onClose();
       };
     });
-    this.socket.onopen = () => this.socket.send(greeting);
+    if (greeting !== null) this.socket.onopen = () => this.socket.send(greeting);
     this.socket.onmessage = (event: MessageEvent) => {
       this.framesReceived++;
       events.onMessage(event.data);
@@ -51,7 +52,7 @@ export class FeedChannel {
       this.socket.close(code);
     } catch (error) {
       // A socket that cannot be closed is gone already; the dashboard no longer uses it.
-      console.log(`WebSocket close ignored: ${describeError(error)}`);
+      console.log(`WebSocket close ignored: ${errorText(error)}`);
     }
     return this.closed;
   }

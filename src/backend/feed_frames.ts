@@ -1,3 +1,5 @@
+import { errorText } from '../lib/error_text';
+
 /** One element of an "init" or "update" frame, as the server sent it. */
 export type BusEntry = Readonly<Record<string, unknown>>;
 
@@ -114,6 +116,6 @@ export function summarizeFrame(data: unknown, watchedBus: string): string {
     );
     return `type=${frame.type} entries=${frame.entries.length} hasWatchedBus=${hasWatched}`;
   } catch (error) {
-    return `unreadable (${String(error)})`;
+    return `unreadable (${errorText(error)})`;
   }
 }

@@ -8,6 +8,7 @@ import { Prefs } from '../session/keys';
 import type { SessionStore } from '../session/session_store';
 import { BUS_ID_PREFIX, Collections, FixedDocs, valueText } from './records';
 import type { RouteMap } from './routes';
+import { errorText } from '../lib/error_text';
 
 /** Only routes with this "status" are loaded. */
 const ACTIVE_STATUS = 'Active';
@@ -118,7 +119,7 @@ export class RoutesCache {
       this.list = decodeRoutes(stored);
       console.log(`RoutesCache: restored ${this.list.length} routes from disk`);
     } catch (error) {
-      console.log(`RoutesCache disk restore error: ${String(error)}`);
+      console.log(`RoutesCache disk restore error: ${errorText(error)}`);
     }
   }
 
@@ -131,7 +132,7 @@ export class RoutesCache {
       return true;
     } catch (error) {
       console.log(
-        `RoutesCache.fetch Firestore error: ${String(error)} (using cached: ${this.list.length} routes)`,
+        `RoutesCache.fetch Firestore error: ${errorText(error)} (using cached: ${this.list.length} routes)`,
       );
       return false;
     }
@@ -154,7 +155,7 @@ export class RoutesCache {
     try {
       snapshot = await this.documents.get(collection, id);
     } catch (error) {
-      console.log(`RoutesCache RTO mapping error: ${String(error)}`);
+      console.log(`RoutesCache RTO mapping error: ${errorText(error)}`);
       await this.restoreRtoMapping();
       return;
     }

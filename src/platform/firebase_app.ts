@@ -1,6 +1,7 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
 
 import { settings } from '../config/settings';
+import { errorText } from '../lib/error_text';
 
 /**
  * Brings up the default cloud app from the compiled-in options unless the native side already
@@ -10,8 +11,6 @@ export async function initFirebaseApp(): Promise<void> {
   try {
     if (getApps().length === 0) await initializeApp(settings.firebase);
   } catch (error) {
-    console.warn(
-      `[FIREBASE] Initialisation failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.warn(`[FIREBASE] Initialisation failed: ${errorText(error)}`);
   }
 }

@@ -1,3 +1,5 @@
+import { errorText } from '../lib/error_text';
+
 /** The native layer puts the code in front of the text: "[auth/wrong-password] The password is invalid". */
 const MESSAGE_CODE_TAG = /^\[[^\]]*\]\s*/;
 
@@ -13,6 +15,6 @@ export function splitNativeError(
   const rawCode = typeof coded?.code === 'string' ? coded.code : '';
   const prefix = `${namespace}/`;
   const code = rawCode.startsWith(prefix) ? rawCode.slice(prefix.length) : rawCode;
-  const rawMessage = typeof coded?.message === 'string' ? coded.message : String(error);
+  const rawMessage = errorText(error);
   return { code, message: rawMessage.replace(MESSAGE_CODE_TAG, '') };
 }

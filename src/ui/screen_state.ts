@@ -1,3 +1,5 @@
+import { errorText } from '../lib/error_text';
+
 type Disposer = () => void;
 
 /**
@@ -87,7 +89,7 @@ export abstract class ScreenState {
       try {
         release();
       } catch (error) {
-        console.log(`[SCREEN] release failed: ${String(error)}`);
+        console.log(`[SCREEN] release failed: ${errorText(error)}`);
       }
     }
     this.listeners.clear();

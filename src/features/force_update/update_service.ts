@@ -7,6 +7,7 @@ import type { DocSnapshot } from '../../platform/documents/types';
 import type { UiHost } from '../../ui/ui_host';
 import { ForceUpdateDialog } from './force_update_dialog';
 import { withTimeLimit } from '../../lib/time_limit';
+import { errorText } from '../../lib/error_text';
 
 /** The policy read from the server waits this long before the device cache is tried. */
 export const SERVER_READ_LIMIT_MS = 10_000;
@@ -65,7 +66,7 @@ export class UpdateService {
       log('→ Returning false (block navigation)');
       return false;
     } catch (error) {
-      return allow(`Check failed: ${String(error)}`);
+      return allow(`Check failed: ${errorText(error)}`);
     }
   }
 
@@ -82,7 +83,7 @@ export class UpdateService {
       log(`Read from server (exists=${snapshot.exists})`);
       return snapshot;
     } catch (error) {
-      log(`Server read failed: ${String(error)}; trying the device cache`);
+      log(`Server read failed: ${errorText(error)}; trying the device cache`);
     }
     try {
       const snapshot = await withTimeLimit(
@@ -93,7 +94,7 @@ export class UpdateService {
       log(`Read from cache (exists=${snapshot.exists})`);
       return snapshot;
     } catch (error) {
-      log(`Cache read failed: ${String(error)}`);
+      log(`Cache read failed: ${errorText(error)}`);
       return null;
     }
   }

@@ -3,6 +3,7 @@ import type { FoundRecord } from '../../cloud/user_lookup';
 import type { AuthError } from '../../platform/identity/types';
 import { Prefs } from '../../session/keys';
 import type { SessionEntry } from '../../session/session_writes';
+import { errorText } from '../../lib/error_text';
 
 /** Sign-in codes that offer to create the account instead of showing a text. */
 export const ACCOUNT_OFFER_CODES: ReadonlySet<string> = new Set([
@@ -58,9 +59,8 @@ export function credentialsError(email: string, password: string): string | null
 }
 
 /** The text of a raised error, without the "Exception: " wrappers of the platform layers. */
-export function errorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.split('Exception: ').join('');
+export function shownErrorText(error: unknown): string {
+  return errorText(error).split('Exception: ').join('');
 }
 
 export function signInErrorText(error: AuthError): string {

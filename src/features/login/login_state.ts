@@ -14,7 +14,7 @@ import {
   cleanEmail,
   createAccountErrorText,
   credentialsError,
-  errorText,
+  shownErrorText,
   isUsableEmail,
   LoginTexts,
   loginSessionEntries,
@@ -109,7 +109,7 @@ export class LoginState extends ScreenState {
       } else if (error instanceof AuthError) {
         this.update(() => (this.errorText = signInErrorText(error)));
       } else {
-        this.update(() => (this.errorText = `Error: ${errorText(error)}`));
+        this.update(() => (this.errorText = `Error: ${shownErrorText(error)}`));
       }
     } finally {
       this.endAttempt();
@@ -123,7 +123,9 @@ export class LoginState extends ScreenState {
       await this._handlePostAuth();
     } catch (error) {
       const text =
-        error instanceof AuthError ? createAccountErrorText(error) : `Error: ${errorText(error)}`;
+        error instanceof AuthError
+          ? createAccountErrorText(error)
+          : `Error: ${shownErrorText(error)}`;
       this.update(() => (this.errorText = text));
     } finally {
       this.endAttempt();
@@ -140,7 +142,7 @@ export class LoginState extends ScreenState {
       await this._handlePostAuth();
     } catch (error) {
       if (this.mounted) {
-        this.env.ui.showMessage({ text: `Error: ${errorText(error)}`, kind: 'error' });
+        this.env.ui.showMessage({ text: `Error: ${shownErrorText(error)}`, kind: 'error' });
       }
     } finally {
       this.endAttempt();

@@ -1,13 +1,38 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { CardHeading, ChoiceCard, SelectionLayout } from '../../ui/widgets/selection_layout';
+import {
+  CardHeading,
+  ChoiceCard,
+  ChoiceList,
+  SelectionLayout,
+  type Choice,
+} from '../../ui/widgets/selection_layout';
 import { useAppEnv } from '../../app/app_env_context';
 import { useScale } from '../../ui/scale';
 import { Colors, Fonts } from '../../ui/theme';
 
 /** A choice of role; the same card as the institution screen's. */
 const _RoleCard = ChoiceCard;
+
+const ROLES: readonly Choice<'faculty' | 'student'>[] = [
+  {
+    value: 'faculty',
+    testID: 'role-faculty',
+    icon: 'school',
+    title: 'Faculty',
+    subtitle: 'Teaching & non-teaching staff',
+    gradient: ['#6A1B9A', '#AB47BC'],
+  },
+  {
+    value: 'student',
+    testID: 'role-student',
+    icon: 'bus',
+    title: 'Student',
+    subtitle: 'Track your college bus in real time',
+    gradient: ['#1565C0', '#42A5F5'],
+  },
+];
 
 /** Faculty or student, for the college; the role travels to the sign-in as its argument. */
 export function CollegeRoleSelectionScreen() {
@@ -25,21 +50,10 @@ export function CollegeRoleSelectionScreen() {
         <Text style={[styles.backText, { fontSize: s.sp(13), marginLeft: s.w(4) }]}>College</Text>
       </Pressable>
       <CardHeading title="Select Your Role" subtitle="Choose to continue" />
-      <_RoleCard
-        testID="role-faculty"
-        icon="school"
-        title="Faculty"
-        subtitle="Teaching & non-teaching staff"
-        gradient={['#6A1B9A', '#AB47BC']}
-        onPress={() => nav.push('CollegeLoginScreen', { role: 'faculty' })}
-      />
-      <_RoleCard
-        testID="role-student"
-        icon="bus"
-        title="Student"
-        subtitle="Track your college bus in real time"
-        gradient={['#1565C0', '#42A5F5']}
-        onPress={() => nav.push('CollegeLoginScreen', { role: 'student' })}
+      <ChoiceList
+        choices={ROLES}
+        card={_RoleCard}
+        onPick={(role) => nav.push('CollegeLoginScreen', { role })}
       />
     </SelectionLayout>
   );

@@ -22,6 +22,8 @@ import {
   type AnimatedPart,
 } from './splash_timeline';
 import { ScreenState } from '../../ui/screen_state';
+import { FeedChannel } from '../../backend/feed_channel';
+import { errorText } from '../../lib/error_text';
 
 /** The splash stays at least this long, whatever else is ready. */
 export const SPLASH_ROUTING_DELAY_MS = 8000;
@@ -109,38 +111,34 @@ export class SplashState extends ScreenState {
     await session.open();
     this.storedBusId = session.text(Prefs.busId);
     if (this.storedBusId === '' || this.disposed) return;
-    let socket: WebSocket;
+    const onMessage = (data: unknown) => {
+      try {
+        const position = readPreloadMessage(data, this.storedBusId);
+        if (position === undefined) return;
+        this.preloadedBusLocation = position;
+        log(`preload: ${position ? `${position.latitude},${position.longitude}` : 'no fix'}`);
+      } catch (error) {
+        log(`preload: unreadable feed message (${errorText(error)})`);
+      }
+      finish();
+    };
+    let channel: FeedChannel;
     try {
-      socket = new this.env.WebSocket(this.env.settings.liveFeedUrl);
+      channel = new FeedChannel(this.env.WebSocket, this.env.settings.liveFeedUrl, null, {
+        onMessage,
+        onError: () => finish(),
+        onClose: () => finish(),
+      });
     } catch (error) {
-      log(`preload: no connection (${String(error)})`);
+      log(`preload: no connection (${errorText(error)})`);
       return;
     }
-    const close = this.own(() => {
-      try {
-        socket.close();
-      } catch {
-        // Already closing; nothing else holds the socket.
-      }
-    });
+    const close = this.own(() => void channel.close());
     const cancelLimit = this.setTimer(close, PRELOAD_LIMIT_MS);
     const finish = () => {
       cancelLimit();
       close();
     };
-    socket.onmessage = (event: MessageEvent) => {
-      try {
-        const position = readPreloadMessage(event.data, this.storedBusId);
-        if (position === undefined) return;
-        this.preloadedBusLocation = position;
-        log(`preload: ${position ? `${position.latitude},${position.longitude}` : 'no fix'}`);
-      } catch (error) {
-        log(`preload: unreadable feed message (${String(error)})`);
-      }
-      finish();
-    };
-    socket.onerror = () => finish();
-    socket.onclose = () => finish();
   }
 
   async loadAd(): Promise<void> {
@@ -154,7 +152,7 @@ export class SplashState extends ScreenState {
     } catch (error) {
       this.interstitial = null;
       this.adReady = false;
-      log(`interstitial not loaded: ${String(error)}`);
+      log(`interstitial not loaded: ${errorText(error)}`);
     }
   }
 
@@ -168,7 +166,7 @@ export class SplashState extends ScreenState {
         await ad.show();
         void this.loadAd();
       } catch (error) {
-        log(`interstitial not shown: ${String(error)}`);
+        log(`interstitial not shown: ${errorText(error)}`);
       }
     }
     await this._goToNext();
@@ -218,7 +216,7 @@ export class SplashState extends ScreenState {
       log(`server verified ${collection}/${id}`);
     } catch (error) {
       console.log(
-        `⚠️ SPLASH: Server check failed (offline?) — using cached session. Error: ${String(error)}`,
+        `⚠️ SPLASH: Server check failed (offline?) — using cached session. Error: ${errorText(error)}`,
       );
     }
     return true;
@@ -234,7 +232,7 @@ export class SplashState extends ScreenState {
         await this._fullFirestoreLookup(user);
         return true;
       } catch (error) {
-        log(`Firestore lookup failed (attempt ${attempt}): ${String(error)}`);
+        log(`Firestore lookup failed (attempt ${attempt}): ${errorText(error)}`);
         if (attempt === 2 || !this.mounted) return false;
       }
       await this.delay(LOOKUP_RETRY_DELAY_MS);

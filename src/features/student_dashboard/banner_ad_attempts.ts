@@ -1,3 +1,5 @@
+import { errorText } from '../../lib/error_text';
+
 /** The banner ad is tried this many times, then the page does without it. */
 export const BANNER_MAX_ATTEMPTS = 3;
 
@@ -20,6 +22,6 @@ export function describeAdError(error: unknown): string {
   const details = (error ?? {}) as { code?: unknown; domain?: unknown; message?: unknown };
   const code = details.code ?? 'unknown';
   const domain = details.domain ?? 'unknown';
-  const message = typeof details.message === 'string' ? details.message : String(error);
+  const message = errorText(error);
   return `code=${String(code)} domain=${String(domain)} message=${message}`;
 }

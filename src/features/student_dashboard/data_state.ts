@@ -13,8 +13,8 @@ import { storeInOrder } from '../../session/session_writes';
 import { BusSelectionSheet } from './bus_selection_sheet';
 import { busIdsForInstitution, isForeignBus, routesOfReply } from './bus_list';
 import type { DashboardDevice } from './dashboard_device';
-import { describeError } from '../../backend/feed_channel';
 import { DashboardMarkerState } from './marker_state';
+import { errorText } from '../../lib/error_text';
 
 /** The backend's route catalogue must answer within this time, or the fallbacks are used. */
 export const BUS_LIST_TIMEOUT_MS = 3000;
@@ -151,7 +151,7 @@ export abstract class DashboardDataState extends DashboardMarkerState {
       console.log(`✅ loadStudentData [bg refresh] id=${found.id} bus=${bus}`);
     } catch (error) {
       // The stored values stay in use; the next start tries again.
-      console.log(`⚠️ loadStudentData [bg refresh] failed: ${describeError(error)}`);
+      console.log(`⚠️ loadStudentData [bg refresh] failed: ${errorText(error)}`);
     }
   }
 
@@ -178,7 +178,7 @@ export abstract class DashboardDataState extends DashboardMarkerState {
       }
       ids = busIdsForInstitution(routes, institution);
     } catch (error) {
-      console.log(`_fetchBusList HTTP error: ${describeError(error)}`);
+      console.log(`_fetchBusList HTTP error: ${errorText(error)}`);
       await this._fetchBusListFallback();
       return;
     }
@@ -191,7 +191,7 @@ export abstract class DashboardDataState extends DashboardMarkerState {
     try {
       await this.env.session.set(cachedBusListKey(institution), ids);
     } catch (error) {
-      console.log(`_fetchBusList: stored copy not written: ${describeError(error)}`);
+      console.log(`_fetchBusList: stored copy not written: ${errorText(error)}`);
     }
   }
 
@@ -276,7 +276,7 @@ export abstract class DashboardDataState extends DashboardMarkerState {
       Collections.buses,
       busId,
       (snapshot) => this._onBusDocument(snapshot),
-      (error) => console.log(`Bus document listener error for ${busId}: ${describeError(error)}`),
+      (error) => console.log(`Bus document listener error for ${busId}: ${errorText(error)}`),
     );
     this._busDocSubscription = this.own(release);
   }
@@ -334,13 +334,13 @@ export abstract class DashboardDataState extends DashboardMarkerState {
 
   private _subscribeTopic(busId: string, caller: string): void {
     this.env.platform.messaging.subscribeToTopic(busId).catch((error: unknown) => {
-      console.log(`[FCM] ${caller}: topic ${busId} not subscribed: ${describeError(error)}`);
+      console.log(`[FCM] ${caller}: topic ${busId} not subscribed: ${errorText(error)}`);
     });
   }
 
   private _unsubscribeTopic(busId: string): void {
     this.env.platform.messaging.unsubscribeFromTopic(busId).catch((error: unknown) => {
-      console.log(`[FCM] onBusChanged: topic ${busId} not unsubscribed: ${describeError(error)}`);
+      console.log(`[FCM] onBusChanged: topic ${busId} not unsubscribed: ${errorText(error)}`);
     });
   }
 }

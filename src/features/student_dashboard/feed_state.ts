@@ -2,7 +2,7 @@ import type { AppStateStatus } from 'react-native';
 
 import type { MapMarker } from '../../platform/map/types';
 import { DashboardArrivalState } from './arrival_state';
-import { CLOSE_GOING_AWAY, describeError, FeedChannel } from '../../backend/feed_channel';
+import { CLOSE_GOING_AWAY, FeedChannel } from '../../backend/feed_channel';
 import {
   decodeFeedFrame,
   entryMatchesBus,
@@ -13,6 +13,7 @@ import {
 import { wholeSecondsSince } from './freshness';
 import type { Position } from '../../lib/geo';
 import { checkRoute } from './route_guard';
+import { errorText } from '../../lib/error_text';
 
 /** Fixed delay before a dropped feed is reopened: no back-off, no attempt limit. */
 export const RECONNECT_DELAY_MS = 8000;
@@ -108,7 +109,7 @@ export abstract class DashboardFeedState extends DashboardArrivalState {
         if (entryMatchesBus(entry, frame.type, watched)) this.updateBus(entry);
       }
     } catch (error) {
-      console.log(`WS Error: ${describeError(error)}`);
+      console.log(`WS Error: ${errorText(error)}`);
     }
   }
 
@@ -120,7 +121,7 @@ export abstract class DashboardFeedState extends DashboardArrivalState {
   }
 
   _onChannelError(channel: FeedChannel, error: unknown): void {
-    console.log(`WebSocket error: ${describeError(error)}`);
+    console.log(`WebSocket error: ${errorText(error)}`);
     this._onChannelDropped(channel);
   }
 

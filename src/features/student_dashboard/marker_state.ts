@@ -17,6 +17,7 @@ import {
   planGlide,
   redirectStartFrame,
 } from './glide';
+import { errorText } from '../../lib/error_text';
 
 /** Speed histogram buckets (km/h) and how often the diagnostics are logged. */
 const SPEED_LOW_MAX_KMH = 5;
@@ -250,7 +251,7 @@ export abstract class DashboardMarkerState extends DashboardFeedState {
       this._mapController.animateCamera(zoom === undefined ? { target } : { target, zoom });
     } catch (error) {
       // The map may be gone or not ready; the next report moves the camera again.
-      console.log(`[ANIM-DIAG] camera move ignored: ${String(error)}`);
+      console.log(`[ANIM-DIAG] camera move ignored: ${errorText(error)}`);
     }
   }
 
@@ -273,7 +274,7 @@ export abstract class DashboardMarkerState extends DashboardFeedState {
     try {
       return await this.device.decodeBusIcon();
     } catch (error) {
-      console.log(`🚌 BUS_ICON: decoding failed, keeping the default pin: ${String(error)}`);
+      console.log(`🚌 BUS_ICON: decoding failed, keeping the default pin: ${errorText(error)}`);
       return null;
     }
   }

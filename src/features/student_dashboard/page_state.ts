@@ -12,10 +12,10 @@ import {
 import { dialableNumber } from './card_rules';
 import type { DashboardDevice } from './dashboard_device';
 import { DashboardDataState } from './data_state';
-import { describeError } from '../../backend/feed_channel';
 import { REFRESH_MIN_INTERVAL_S } from './feed_state';
 import { wholeSecondsSince } from './freshness';
 import { FIRST_FIX_ZOOM } from './glide';
+import { errorText } from '../../lib/error_text';
 
 /** How long the refresh button shows its spinner after a tap. */
 export const MANUAL_REFRESH_SPINNER_MS = 2000;
@@ -91,7 +91,7 @@ export abstract class DashboardPageState extends DashboardDataState {
     const number = dialableNumber(this.driverMobile);
     if (number === '') return;
     this.env.platform.intents.dial(number).catch((error: unknown) => {
-      console.log(`📞 Dialer not opened: ${describeError(error)}`);
+      console.log(`📞 Dialer not opened: ${errorText(error)}`);
     });
   }
 
@@ -107,7 +107,7 @@ export abstract class DashboardPageState extends DashboardDataState {
       try {
         handle.animateCamera({ target: position, zoom: FIRST_FIX_ZOOM });
       } catch (error) {
-        console.log(`[ANIM-DIAG] camera move ignored: ${describeError(error)}`);
+        console.log(`[ANIM-DIAG] camera move ignored: ${errorText(error)}`);
       }
     }
     this.update();
@@ -153,7 +153,7 @@ export abstract class DashboardPageState extends DashboardDataState {
   /** The ad view threw while it was created or started: this attempt ends. */
   _onBannerException(ad: BannerAdSlot, error: unknown): void {
     if (ad !== this._bannerAd) return;
-    console.log(`❌ BannerAd: Exception: ${describeError(error)}`);
+    console.log(`❌ BannerAd: Exception: ${errorText(error)}`);
     this._disposeBannerAd();
   }
 

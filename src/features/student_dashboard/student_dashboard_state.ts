@@ -4,10 +4,10 @@ import type { DashboardArgs } from '../../app/navigation';
 import { DEFAULT_NOTIFICATION_ICON, type AdminNotif } from '../../app/push_rules';
 import type { Broadcast } from '../../ui/broadcast';
 import type { DashboardDevice } from './dashboard_device';
-import { describeError } from '../../backend/feed_channel';
 import { NO_FIX_TIMEOUT_AT_START_MS } from './feed_state';
 import { makePosition } from '../../lib/geo';
 import { DashboardPageState } from './page_state';
+import { errorText } from '../../lib/error_text';
 
 /**
  * State of the student dashboard, built in layers: the live feed, the arrival label and GPS
@@ -57,7 +57,7 @@ export class _StudentDashboardState extends DashboardPageState {
     void this.loadBusIcon();
     this._startNoFixTimeout(NO_FIX_TIMEOUT_AT_START_MS);
     void this.initializeAppData().catch((error: unknown) => {
-      console.log(`⏱️ STARTUP failed: ${describeError(error)}`);
+      console.log(`⏱️ STARTUP failed: ${errorText(error)}`);
     });
     void this.saveFCMToken();
     this._startEtaTimer();
@@ -69,7 +69,7 @@ export class _StudentDashboardState extends DashboardPageState {
       await this._handleLostImageData();
       await this._showProminentDisclosureAndRequestPermissions();
     } catch (error) {
-      console.log(`⏱️ STARTUP after first frame: ${describeError(error)}`);
+      console.log(`⏱️ STARTUP after first frame: ${errorText(error)}`);
     }
     this.loadBannerAd();
   }
@@ -92,7 +92,7 @@ export class _StudentDashboardState extends DashboardPageState {
       try {
         await run();
       } catch (error) {
-        console.log(`[FCM] ${name} failed: ${describeError(error)}`);
+        console.log(`[FCM] ${name} failed: ${errorText(error)}`);
       }
     }
   }

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../config/settings';
 import type { Ads, BannerAdProps, InterstitialAd } from './types';
+import { errorText } from '../../lib/error_text';
 
 /** The stack's house ads stand in for the ad network in the web preview. */
 const ADS_PATH = '/_stack/ads';
@@ -60,10 +61,7 @@ async function fetchCreative(kind: AdKind, cancel?: AbortSignal): Promise<Creati
     });
   } catch (error) {
     if (cancel?.aborted) throw error;
-    throw new AdLoadError(
-      timeout.aborted ? 'timeout' : 'network-error',
-      error instanceof Error ? error.message : String(error),
-    );
+    throw new AdLoadError(timeout.aborted ? 'timeout' : 'network-error', errorText(error));
   }
   let body: unknown;
   try {
@@ -78,7 +76,7 @@ async function fetchCreative(kind: AdKind, cancel?: AbortSignal): Promise<Creati
   return readCreative(body);
 }
 
-const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
+const asError = (error: unknown) => (error instanceof Error ? error : new Error(errorText(error)));
 
 /** A 320 x 50 house banner; it reports loaded or failed once, like a network banner. */
 function HouseBanner({ onLoaded, onFailed }: BannerAdProps) {

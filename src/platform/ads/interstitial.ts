@@ -4,15 +4,12 @@ import {
 } from 'react-native-google-mobile-ads';
 
 import type { InterstitialAd } from './types';
+import { errorText } from '../../lib/error_text';
 
 export type LoadableInterstitial = Pick<
   LibraryInterstitial,
   'addAdEventListener' | 'load' | 'show'
 >;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Resolves when the ad is closed; an ad that cannot be shown resolves too, after one log line. */
 function showOnce(ad: LoadableInterstitial): Promise<void> {

@@ -13,6 +13,7 @@ import {
   type WriteData,
   type WriteValue,
 } from './types';
+import { errorText } from '../../lib/error_text';
 
 /** The part of localStorage the device cache uses. */
 export interface CacheStorage {
@@ -176,7 +177,7 @@ export function createDocuments(given: WebDocumentsOptions = {}): DocumentDataba
     } catch (error) {
       throw controller.signal.aborted
         ? new DocError('deadline-exceeded', 'The document service did not answer in time')
-        : new DocError('unavailable', `The document service is unreachable: ${String(error)}`);
+        : new DocError('unavailable', `The document service is unreachable: ${errorText(error)}`);
     } finally {
       clearTimeout(timer);
     }

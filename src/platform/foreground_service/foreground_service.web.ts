@@ -1,4 +1,5 @@
 import type { ForegroundService } from './types';
+import { errorText } from '../../lib/error_text';
 
 /** In the page the task simply runs on the page's timers while the tab is open. */
 export function createForegroundService(): ForegroundService {
@@ -9,7 +10,7 @@ export function createForegroundService(): ForegroundService {
       if (running) return;
       running = true;
       void task()
-        .catch((error: unknown) => console.log(`[BG] task ended: ${String(error)}`))
+        .catch((error: unknown) => console.log(`[BG] task ended: ${errorText(error)}`))
         .finally(() => {
           running = false;
         });

@@ -13,6 +13,7 @@ import {
 
 import { toPermissionStatus } from '../permissions/permission_status';
 import type { Location, PositionFix } from './types';
+import { errorText } from '../../lib/error_text';
 
 function accuracy(highAccuracy: boolean | undefined): Accuracy {
   return highAccuracy ? Accuracy.High : Accuracy.Balanced;
@@ -42,7 +43,7 @@ function withTimeLimit<T>(work: Promise<T>, timeoutMs: number | undefined): Prom
 }
 
 function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
+  return error instanceof Error ? error : new Error(errorText(error));
 }
 
 /** The device's location through expo-location. */

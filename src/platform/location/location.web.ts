@@ -1,4 +1,5 @@
-import type { Location, LocationPermission, PositionFix } from './types';
+import type { PermissionStatus } from '../permissions/types';
+import type { Location, PositionFix } from './types';
 
 const FIX_TIMEOUT_MS = 15000;
 
@@ -13,7 +14,7 @@ function toFix(position: GeolocationPosition): PositionFix {
   };
 }
 
-async function queryPermission(): Promise<LocationPermission> {
+async function queryPermission(): Promise<PermissionStatus> {
   if (!navigator.permissions) return 'undetermined';
   try {
     const status = await navigator.permissions.query({ name: 'geolocation' });
@@ -40,7 +41,7 @@ function currentPosition(options?: { highAccuracy?: boolean; timeoutMs?: number 
 
 /** Browser geolocation; a page has no separate "at all times" permission. */
 export function createLocation(): Location {
-  const request = async (): Promise<LocationPermission> => {
+  const request = async (): Promise<PermissionStatus> => {
     try {
       await currentPosition();
       return 'granted';

@@ -1,3 +1,5 @@
+import type { PermissionStatus } from '../permissions/types';
+
 export interface PositionFix {
   readonly latitude: number;
   readonly longitude: number;
@@ -8,14 +10,12 @@ export interface PositionFix {
   readonly timestamp: number;
 }
 
-export type LocationPermission = 'granted' | 'denied' | 'denied-forever' | 'undetermined';
-
 export interface Location {
   servicesEnabled(): Promise<boolean>;
-  foregroundPermission(): Promise<LocationPermission>;
-  requestForeground(): Promise<LocationPermission>;
-  backgroundPermission(): Promise<LocationPermission>;
-  requestBackground(): Promise<LocationPermission>;
+  foregroundPermission(): Promise<PermissionStatus>;
+  requestForeground(): Promise<PermissionStatus>;
+  backgroundPermission(): Promise<PermissionStatus>;
+  requestBackground(): Promise<PermissionStatus>;
   currentPosition(options?: { highAccuracy?: boolean; timeoutMs?: number }): Promise<PositionFix>;
   /** Position updates after moving at least `distanceFilterM` metres; returns the unsubscribe. */
   watchPosition(

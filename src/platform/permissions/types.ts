@@ -1,3 +1,4 @@
+/** A runtime permission as the system answers it; "denied-forever": the system will not ask again. */
 export type PermissionStatus = 'granted' | 'denied' | 'denied-forever' | 'undetermined';
 
 /** Runtime permissions that are not tied to another platform kind. */

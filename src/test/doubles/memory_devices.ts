@@ -14,7 +14,7 @@ import type {
   LocalNotifications,
   NotificationChannel,
 } from '../../platform/local_notifications/types';
-import type { Location, LocationPermission, PositionFix } from '../../platform/location/types';
+import type { Location, PositionFix } from '../../platform/location/types';
 import type { MapViewProps } from '../../platform/map/types';
 import type { Permissions, PermissionStatus } from '../../platform/permissions/types';
 
@@ -118,8 +118,8 @@ export class MemoryPermissions implements Permissions {
 
 export class MemoryLocation implements Location {
   enabled = true;
-  foreground: LocationPermission = 'granted';
-  background: LocationPermission = 'granted';
+  foreground: PermissionStatus = 'granted';
+  background: PermissionStatus = 'granted';
   fix: PositionFix = {
     latitude: 17.0005,
     longitude: 81.804,
@@ -133,16 +133,16 @@ export class MemoryLocation implements Location {
   async servicesEnabled(): Promise<boolean> {
     return this.enabled;
   }
-  async foregroundPermission(): Promise<LocationPermission> {
+  async foregroundPermission(): Promise<PermissionStatus> {
     return this.foreground;
   }
-  async requestForeground(): Promise<LocationPermission> {
+  async requestForeground(): Promise<PermissionStatus> {
     return this.foreground;
   }
-  async backgroundPermission(): Promise<LocationPermission> {
+  async backgroundPermission(): Promise<PermissionStatus> {
     return this.background;
   }
-  async requestBackground(): Promise<LocationPermission> {
+  async requestBackground(): Promise<PermissionStatus> {
     return this.background;
   }
   async currentPosition(): Promise<PositionFix> {

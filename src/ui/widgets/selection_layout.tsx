@@ -137,6 +137,26 @@ export function ChoiceCard({ icon, title, subtitle, gradient, onPress, testID }:
   );
 }
 
+/** One choice of a selection screen and the value it stands for. */
+export interface Choice<T> extends Omit<ChoiceCardProps, 'onPress'> {
+  readonly value: T;
+}
+
+/** The choices of a selection screen, top to bottom, each drawn by `card`. */
+export function ChoiceList<T>({
+  choices,
+  onPick,
+  card: Card = ChoiceCard,
+}: {
+  choices: readonly Choice<T>[];
+  onPick: (value: T) => void;
+  card?: (props: ChoiceCardProps) => ReactNode;
+}) {
+  return choices.map(({ value, ...card }) => (
+    <Card key={card.testID ?? card.title} {...card} onPress={() => onPick(value)} />
+  ));
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flexGrow: 1 },
