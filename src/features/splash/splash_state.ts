@@ -1,4 +1,4 @@
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
 import type { AppEnv } from '../../app/app_env';
 import { findForStartup, type Account } from '../../cloud/user_lookup';
@@ -24,6 +24,7 @@ import {
 import { ScreenState } from '../../ui/screen_state';
 import { FeedChannel } from '../../backend/feed_channel';
 import { errorText } from '../../lib/error_text';
+import { USE_NATIVE_DRIVER } from '../../platform/animation/native_driver';
 
 /** The splash stays at least this long, whatever else is ready. */
 export const SPLASH_ROUTING_DELAY_MS = 8000;
@@ -38,8 +39,6 @@ export const LOOKUP_RETRY_DELAY_MS = 2000;
 export const BRAND_LINE = 'ZELQA BUS';
 export const GROUP_LINE = 'MORVELA GROUP';
 export const LOOKUP_FAILED_TEXT = 'Could not check your account. Please sign in again.';
-
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 function log(line: string): void {
   console.log(`[SPLASH] ${line}`);

@@ -1,13 +1,13 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { USE_NATIVE_DRIVER } from '../../platform/animation/native_driver';
 
 interface Leaving {
   readonly id: number;
   readonly node: ReactNode;
   readonly opacity: Animated.Value;
 }
-
-const useNativeDriver = Platform.OS !== 'web';
 
 /**
  * Shows its children; when `contentKey` changes, the old content fades out over the new one
@@ -38,7 +38,7 @@ export function CrossFade({
     setLeaving((list) => [...list, { id, node: before.node, opacity: fadeOut }]);
     setOpacity(fadeIn);
     const timing = (value: Animated.Value, toValue: number) =>
-      Animated.timing(value, { toValue, duration: durationMs, useNativeDriver });
+      Animated.timing(value, { toValue, duration: durationMs, useNativeDriver: USE_NATIVE_DRIVER });
     Animated.parallel([timing(fadeOut, 0), timing(fadeIn, 1)]).start(() =>
       setLeaving((list) => list.filter((item) => item.id !== id)),
     );
