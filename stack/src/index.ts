@@ -133,14 +133,16 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   };
 
   // One line per request: method, path without its query, status, time. Never headers or bodies.
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', (req, _reply, done) => {
     if (req.headers.upgrade) log(`[STACK] WS ${req.url.split('?')[0]}`);
+    done();
   });
-  app.addHook('onResponse', async (req, reply) => {
-    if (req.headers.upgrade) return;
-    log(
-      `[STACK] ${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
-    );
+  app.addHook('onResponse', (req, reply, done) => {
+    if (!req.headers.upgrade)
+      log(
+        `[STACK] ${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      );
+    done();
   });
 
   app.setErrorHandler((err: FastifyError | StackError, req, reply) => {

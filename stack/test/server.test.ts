@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { admin, bearer, call, signIn, testStack } from './helpers';
+import { Client, admin, bearer, call, signIn, testStack, wsUrl } from './helpers';
 
 describe('the stack process', () => {
   test('restarting on the same data folder keeps accounts and documents; reset re-seeds', async () => {
@@ -116,6 +116,23 @@ describe('the stack process', () => {
       assert.equal(r.status, 200);
       assert.match(r.text, /not built/);
       assert.match(r.text, /build:web/);
+    } finally {
+      await stack.close();
+    }
+  });
+
+  test('the request log: one line per call without its query, one per WebSocket opened', async () => {
+    const lines: string[] = [];
+    const stack = await testStack({ log: (l) => lines.push(l) });
+    try {
+      await call(stack, 'GET', '/api/trip-status?busId=BUS-1');
+      await call(stack, 'GET', '/api/nope?x=1');
+      const feed = await Client.open(wsUrl(stack, '/ws?probe=1'));
+      await feed.next((f) => f.type === 'init');
+      feed.close();
+      assert.match(lines[0] ?? '', /^\[STACK\] GET \/api\/trip-status 200 \d+\.\dms$/);
+      assert.match(lines[1] ?? '', /^\[STACK\] GET \/api\/nope 404 /);
+      assert.deepEqual(lines.slice(2), ['[STACK] WS /ws']);
     } finally {
       await stack.close();
     }

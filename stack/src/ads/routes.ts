@@ -79,7 +79,7 @@ export function adsRoutes(app: FastifyInstance, ctx: StackContext): void {
     reply.type('image/svg+xml; charset=utf-8').send(HOUSE_SVG),
   );
 
-  app.post(`${A}/fail`, async (req) => {
+  app.post(`${A}/fail`, (req) => {
     requireAdmin(ctx, req);
     Object.assign(failuresLeft, failureCounts(req.body));
     return { ok: true, failuresLeft };

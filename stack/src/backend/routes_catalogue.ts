@@ -12,10 +12,10 @@ function plain(v: Json): Json {
 
 /** The bus catalogue: every active route with its busId and routeType. No credentials. */
 export function catalogueRoutes(app: FastifyInstance, ctx: StackContext): void {
-  app.get('/api/admin/routes', async () => {
+  app.get('/api/admin/routes', () => {
     const routes = ctx.docs
       .query({ collection: 'routes', where: [{ field: 'status', op: '==', value: 'Active' }] })
-      .map((d) => ({ id: d.id, ...(plain(d.data!) as Record<string, Json>) }));
+      .map((d) => ({ id: d.id, ...(plain(d.data) as Record<string, Json>) }));
     return { success: true, routes };
   });
 }

@@ -5,7 +5,7 @@ import { busKeyFromInput } from '../fleet/bus_key';
 
 /** Whether a bus is moving: its current speed in km/h. No credentials. */
 export function tripStatusRoutes(app: FastifyInstance, ctx: StackContext): void {
-  app.get('/api/trip-status', async (req) => {
+  app.get('/api/trip-status', (req) => {
     const raw = (req.query as Record<string, unknown>).busId;
     if (typeof raw !== 'string' || raw.trim().length === 0 || raw.length > 50)
       throw badRequest('busId is required');

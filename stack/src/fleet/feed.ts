@@ -32,7 +32,7 @@ export class FeedHub {
     socket.send(JSON.stringify({ type: 'init', data: this.sim.latestReports() }));
     socket.on('message', (raw, isBinary) => {
       if (isBinary) return;
-      const filter = parseJoin(raw.toString());
+      const filter = parseJoin((raw as Buffer).toString());
       if (filter && this.clients.has(socket)) this.clients.set(socket, filter);
     });
     const drop = () => this.clients.delete(socket);

@@ -13,11 +13,11 @@ export function identityRoutes(app: FastifyInstance, ctx: StackContext): void {
   app.post(`${P}/signIn`, async (req) => id.signIn(bodyObject(req.body)));
   app.post(`${P}/signInWithGoogle`, async (req) => id.signInWithGoogle(bodyObject(req.body)));
   app.post(`${P}/token`, async (req) => id.refresh(bodyObject(req.body)));
-  app.post(`${P}/signOut`, async (req) => {
+  app.post(`${P}/signOut`, (req) => {
     id.signOut(bodyObject(req.body));
     return { ok: true };
   });
-  app.post(`${P}/sendPasswordReset`, async (req) => {
+  app.post(`${P}/sendPasswordReset`, (req) => {
     const mail = id.sendPasswordReset(bodyObject(req.body));
     ctx.log(`[MAIL] to=${mail.to} subject="${mail.subject}"\n${mail.body}`);
     return { ok: true };
@@ -38,14 +38,14 @@ export function identityRoutes(app: FastifyInstance, ctx: StackContext): void {
   app.get(`${P}/google/chooser`, async (_req, reply) =>
     reply.type('text/html; charset=utf-8').send(chooserPage()),
   );
-  app.get(`${P}/google/identities`, async () => ({ identities: id.googleIdentities() }));
-  app.post(`${P}/google/identities`, async (req) => ({
+  app.get(`${P}/google/identities`, () => ({ identities: id.googleIdentities() }));
+  app.post(`${P}/google/identities`, (req) => ({
     identity: id.addGoogleIdentity(bodyObject(req.body)),
   }));
   app.post(`${P}/google/credential`, async (req) => id.googleCredential(bodyObject(req.body)));
 
   // Admin: the outbox and account management, for tests and the transport office.
-  app.get(`${P}/outbox`, async (req) => {
+  app.get(`${P}/outbox`, (req) => {
     requireAdmin(ctx, req);
     const q = req.query as Record<string, unknown>;
     const email = typeof q.email === 'string' && q.email ? normaliseEmail(q.email) : undefined;
@@ -64,7 +64,7 @@ export function identityRoutes(app: FastifyInstance, ctx: StackContext): void {
     });
     return { user };
   });
-  app.post(`${P}/admin/disable`, async (req) => {
+  app.post(`${P}/admin/disable`, (req) => {
     requireAdmin(ctx, req);
     const b = bodyObject(req.body);
     if (typeof b.disabled !== 'boolean') throw badRequest('"disabled" must be a boolean');

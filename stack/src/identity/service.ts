@@ -229,8 +229,8 @@ export class IdentityService {
     const prev = this.db.prepare('SELECT * FROM sign_in_failures WHERE email = ?').get(email) as
       { count: number; first_ms: number } | undefined;
     const fresh = !prev || now - prev.first_ms > FAILURE_WINDOW_MS;
-    const count = fresh ? 1 : prev!.count + 1;
-    const first = fresh ? now : prev!.first_ms;
+    const count = fresh ? 1 : prev.count + 1;
+    const first = fresh ? now : prev.first_ms;
     const lockedUntil = count >= MAX_FAILURES ? now + LOCKOUT_MS : 0;
     this.db
       .prepare(

@@ -8,34 +8,34 @@ export function pushRoutes(app: FastifyInstance, ctx: StackContext): void {
   const P = '/_stack/push';
   const push = ctx.push;
 
-  app.post(`${P}/register`, async (req) => {
+  app.post(`${P}/register`, (req) => {
     const b = bodyObject(req.body ?? {});
     return push.register(
       b.token === undefined || b.token === null ? undefined : checkToken(b.token),
     );
   });
-  app.post(`${P}/subscribe`, async (req) => {
+  app.post(`${P}/subscribe`, (req) => {
     const b = bodyObject(req.body);
     push.subscribe(checkToken(b.token), checkTopic(b.topic));
     return { ok: true };
   });
-  app.post(`${P}/unsubscribe`, async (req) => {
+  app.post(`${P}/unsubscribe`, (req) => {
     const b = bodyObject(req.body);
     push.unsubscribe(checkToken(b.token), checkTopic(b.topic));
     return { ok: true };
   });
 
   // Admin: sending, token rotation, inspection.
-  app.post(`${P}/send`, async (req) => {
+  app.post(`${P}/send`, (req) => {
     requireAdmin(ctx, req);
     const result = push.send(checkMessage(bodyObject(req.body)));
     return { ok: true, ...result };
   });
-  app.post(`${P}/admin/rotate`, async (req) => {
+  app.post(`${P}/admin/rotate`, (req) => {
     requireAdmin(ctx, req);
     return { token: push.rotate(checkToken(bodyObject(req.body).token)) };
   });
-  app.get(`${P}/admin/devices/:token`, async (req) => {
+  app.get(`${P}/admin/devices/:token`, (req) => {
     requireAdmin(ctx, req);
     const token = checkToken((req.params as { token: string }).token);
     return { token, topics: push.topics(token), pending: push.pendingCount(token) };
@@ -52,7 +52,7 @@ export function pushRoutes(app: FastifyInstance, ctx: StackContext): void {
         if (isBinary) throw badRequest('Frames must be JSON text');
         let msg: unknown;
         try {
-          msg = JSON.parse(raw.toString());
+          msg = JSON.parse((raw as Buffer).toString());
         } catch {
           throw badRequest('Frames must be JSON objects');
         }
