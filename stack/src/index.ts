@@ -118,19 +118,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const feed = new FeedHub(sim, options.feedTimestamps ?? false);
 
   const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT });
-  const ctx: StackContext = {
-    db,
-    clock,
-    identity,
-    docs,
-    push,
-    sim,
-    feed,
-    adminKey,
-    distDir,
-    log,
-    baseUrl: () => baseUrl,
-  };
+  const ctx: StackContext = { clock, identity, docs, push, sim, adminKey, log };
 
   // One line per request: method, path without its query, status, time. Never headers or bodies.
   app.addHook('onRequest', (req, _reply, done) => {

@@ -176,7 +176,7 @@ export const SEED_ROUTES: SeedRoute[] = [
 ];
 
 /** Registration numbers, keyed as the transport office keys them (both id forms occur). */
-export const SEED_RTO: Record<string, string> = {
+const SEED_RTO: Record<string, string> = {
   'BUS-1': 'AP05TA1001',
   '2': 'AP05TA1002',
   'BUS-3': 'AP05TA1003',
@@ -221,13 +221,13 @@ export const DEMO_ACCOUNTS = [
 ] as const;
 
 /** Demo identities of the Google account chooser: one matches the student's email, one is new. */
-export const DEMO_GOOGLE = [
+const DEMO_GOOGLE = [
   { email: 'student@zelqa.test', name: 'Priya Sharma' },
   { email: 'ravi.teja@gmail.test', name: 'Ravi Teja' },
 ];
 
 /** A stop of a route as stored in the "cities" field. */
-export interface City {
+interface City {
   name: string;
   lat: number;
   lng: number;

@@ -3,7 +3,7 @@ import { bodyObject, requireAdmin, type StackContext } from '../core/context';
 import { StackError, badRequest } from '../core/errors';
 
 /** The ad formats the app asks for. */
-export const AD_KINDS = ['banner', 'interstitial'] as const;
+const AD_KINDS = ['banner', 'interstitial'] as const;
 export type AdKind = (typeof AD_KINDS)[number];
 
 /** Most failures one switch call may ask for. */

@@ -1,28 +1,21 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { DocumentStore } from '../docs/store';
-import type { FeedHub } from '../fleet/feed';
 import type { FleetSimulator } from '../fleet/simulator';
 import type { Caller, IdentityService } from '../identity/service';
 import type { PushService } from '../push/service';
 import type { Clock } from './clock';
-import type { Db } from './db';
 import { badRequest, forbidden } from './errors';
 
 /** Everything the route modules share. */
 export interface StackContext {
-  db: Db;
   clock: Clock;
   identity: IdentityService;
   docs: DocumentStore;
   push: PushService;
   sim: FleetSimulator;
-  feed: FeedHub;
   adminKey: string;
-  distDir: string;
   log: (line: string) => void;
-  /** The stack's own address, e.g. http://127.0.0.1:8080 (known once listening). */
-  baseUrl: () => string;
 }
 
 /** Header that carries the admin key. */

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 /** Name of the SQLite file inside the data folder. */
-export const DB_FILE = 'stack.sqlite';
+const DB_FILE = 'stack.sqlite';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS kv (

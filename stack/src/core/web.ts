@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBodyFor } from './errors';
 
 /** Paths that belong to the stack's APIs: unknown ones answer a JSON 404, never the web app. */
-export const API_PREFIXES = ['/api', '/_stack', '/ws'];
+const API_PREFIXES = ['/api', '/_stack', '/ws'];
 
 const isApiPath = (url: string) =>
   API_PREFIXES.some((p) => url === p || url.startsWith(p + '/') || url.startsWith(p + '?'));

@@ -7,7 +7,7 @@ import { authorizeWrite, PUBLIC_READ_COLLECTIONS } from './rules';
 import { DocumentStore, checkCollection, checkDocId, type DocSnapshot } from './store';
 
 /** Live listeners one socket may hold at once. */
-export const MAX_LISTENS_PER_SOCKET = 100;
+const MAX_LISTENS_PER_SOCKET = 100;
 
 /** Document database stand-in under /_stack/docs. */
 export function docsRoutes(app: FastifyInstance, ctx: StackContext): void {

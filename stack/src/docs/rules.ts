@@ -4,16 +4,16 @@ import type { DocSnapshot, WriteOp } from './store';
 import type { DocData } from './values';
 
 /** Collections of user records: a user writes only records whose "uid" is their own. */
-export const USER_COLLECTIONS = new Set(['students', 'faculty', 'parents']);
+const USER_COLLECTIONS = new Set(['students', 'faculty', 'parents']);
 /** Collections the app only reads; the transport office writes them through the admin key. */
-export const READ_ONLY_COLLECTIONS = new Set(['buses', 'routes', 'settings', 'config']);
+const READ_ONLY_COLLECTIONS = new Set(['buses', 'routes', 'settings', 'config']);
 /**
  * Read before anyone signs in: the update gate and the route catalogue run at the first start.
  * A request that carries a token is still checked, so a forged one is refused here too.
  */
 export const PUBLIC_READ_COLLECTIONS = new Set(['routes', 'settings', 'config']);
 /** Push tokens of a bus's riders: the app may only union its token into "tokens". */
-export const BUS_TOKENS = 'bus_tokens';
+const BUS_TOKENS = 'bus_tokens';
 
 const MAX_TOKEN_LENGTH = 4096;
 const MAX_TOKENS_PER_WRITE = 10;

@@ -26,7 +26,7 @@ export interface DocSnapshot {
 }
 
 export type WriteOp = 'set' | 'create' | 'update' | 'merge' | 'delete';
-export const WRITE_OPS: readonly WriteOp[] = ['set', 'create', 'update', 'merge', 'delete'];
+const WRITE_OPS: readonly WriteOp[] = ['set', 'create', 'update', 'merge', 'delete'];
 
 export interface Query {
   collection: string;
@@ -35,7 +35,7 @@ export interface Query {
   limit?: number;
 }
 
-export const MAX_QUERY_LIMIT = 1000;
+const MAX_QUERY_LIMIT = 1000;
 const COLLECTION_RE = /^[A-Za-z0-9_-]{1,100}$/;
 
 /** Checks a collection name: letters, digits, "_" and "-", 1 to 100 characters. */

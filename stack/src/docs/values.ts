@@ -10,7 +10,7 @@ import { badRequest } from '../core/errors';
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type DocData = { [key: string]: Json };
 
-export const MAX_DEPTH = 20;
+const MAX_DEPTH = 20;
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 const SENTINELS = new Set(['serverTimestamp', 'arrayUnion', 'delete']);
 

@@ -4,7 +4,7 @@ import type { BusReport, FleetSimulator } from './simulator';
 type Filter = 'all' | 'college' | 'school';
 
 /** A client that has fallen this far behind (bytes queued) is dropped rather than buffered without end. */
-export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
 /**
  * The live feed: "init" with the latest report of every tracked bus when a connection opens,
@@ -20,10 +20,6 @@ export class FeedHub {
     private readonly stampFrames = false,
   ) {
     sim.on('reports', this.onReports);
-  }
-
-  get size(): number {
-    return this.clients.size;
   }
 
   /** Takes a new connection: sends "init" at once and listens for "join". */
@@ -79,7 +75,7 @@ export class FeedHub {
 }
 
 /** The institution of a join message, or null for any other frame (which is ignored). */
-export function parseJoin(text: string): 'college' | 'school' | null {
+function parseJoin(text: string): 'college' | 'school' | null {
   if (text.length > 1024) return null;
   let msg: unknown;
   try {

@@ -45,36 +45,36 @@ export interface SimulatorOptions {
 }
 
 /** GPS state by fix age, the same thresholds the app uses. */
-export const GPS_LIVE_MAX_S = 180;
-export const GPS_UPDATING_MAX_S = 300;
-export function gpsStateForAge(ageS: number): BusReport['gpsState'] {
+const GPS_LIVE_MAX_S = 180;
+const GPS_UPDATING_MAX_S = 300;
+function gpsStateForAge(ageS: number): BusReport['gpsState'] {
   return ageS <= GPS_LIVE_MAX_S ? 'LIVE' : ageS <= GPS_UPDATING_MAX_S ? 'UPDATING' : 'OFFLINE';
 }
 
 /** Driving: cruise speeds, acceleration, the crawl into a stop, and how long buses stand. */
-export const CRUISE_MIN_KMH = 28;
-export const CRUISE_MAX_KMH = 48;
+const CRUISE_MIN_KMH = 28;
+const CRUISE_MAX_KMH = 48;
 export const MAX_SPEED_KMH = 60;
 const MIN_MOVING_KMH = 8;
 const APPROACH_KMH = 15;
 const APPROACH_KM = 0.25;
 const ACCEL_KMH_PER_S = 4;
 const CRUISE_CHANGE_S = 60;
-export const DWELL_MIN_S = 20;
-export const DWELL_MAX_S = 60;
-export const LAYOVER_MIN_S = 180;
-export const LAYOVER_MAX_S = 420;
+const DWELL_MIN_S = 20;
+const DWELL_MAX_S = 60;
+const LAYOVER_MIN_S = 180;
+const LAYOVER_MAX_S = 420;
 /** GPS noise radius: two reports of a standing bus stay under 5 m apart (the app's movement threshold). */
-export const GPS_NOISE_MAX_M = 2.4;
+const GPS_NOISE_MAX_M = 2.4;
 /** Odds per report of a report without a fix, of a duplicate in the same round, of a repeated old report. */
-export const NO_FIX_P = 0.02;
-export const DUPLICATE_P = 0.05;
-export const REPEAT_P = 0.03;
+const NO_FIX_P = 0.02;
+const DUPLICATE_P = 0.05;
+const REPEAT_P = 0.03;
 /** Odds per report, for ordinary buses, that the numbers come as text. */
-export const TEXT_NUMBERS_P = 0.1;
+const TEXT_NUMBERS_P = 0.1;
 /** The stale bus: GPS fixes for this long, then none for the next span, and again. */
-export const STALE_LIVE_S = 60;
-export const STALE_GAP_S = 900;
+const STALE_LIVE_S = 60;
+const STALE_GAP_S = 900;
 
 type Phase = 'drive' | 'dwell' | 'layover';
 
@@ -240,7 +240,7 @@ class SimBus {
 const IST_OFFSET_MS = 5.5 * 3600_000;
 
 /** "YYYY-MM-DD HH:mm:ss" in India Standard Time. */
-export function formatIst(ms: number): string {
+function formatIst(ms: number): string {
   return new Date(ms + IST_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 

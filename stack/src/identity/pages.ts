@@ -1,5 +1,5 @@
 /** Message type the chooser posts to its opener (or parent frame). */
-export const GOOGLE_MESSAGE_TYPE = 'zelqa-stack-google';
+const GOOGLE_MESSAGE_TYPE = 'zelqa-stack-google';
 
 const STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0; background: #f3f4f6; color: #1a1a2e; }

@@ -13,22 +13,22 @@ import {
 import { hashPassword, verifyPassword } from './passwords';
 
 /** Issuer and audience of the ID tokens the stack signs. */
-export const ID_TOKEN_ISSUER = 'zelqa-stack-identity';
-export const ID_TOKEN_AUDIENCE = 'zelqa-bus';
+const ID_TOKEN_ISSUER = 'zelqa-stack-identity';
+const ID_TOKEN_AUDIENCE = 'zelqa-bus';
 /** Issuer and audience of the Google credentials the stack's account chooser hands out. */
-export const GOOGLE_ISSUER = 'zelqa-stack-google';
-export const GOOGLE_AUDIENCE = 'zelqa-stack-google-credential';
+const GOOGLE_ISSUER = 'zelqa-stack-google';
+const GOOGLE_AUDIENCE = 'zelqa-stack-google-credential';
 
 /** Passwords shorter than this are refused with "weak-password". */
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 /** Failed sign-ins for one email within the window that lock it with "too-many-requests". */
-export const MAX_FAILURES = 5;
-export const FAILURE_WINDOW_MS = 10 * 60_000;
-export const LOCKOUT_MS = 5 * 60_000;
+const MAX_FAILURES = 5;
+const FAILURE_WINDOW_MS = 10 * 60_000;
+const LOCKOUT_MS = 5 * 60_000;
 /** How long a Google credential from the chooser can be exchanged. */
-export const GOOGLE_CREDENTIAL_TTL_S = 10 * 60;
+const GOOGLE_CREDENTIAL_TTL_S = 10 * 60;
 /** How long a password-reset code is valid. */
-export const RESET_CODE_TTL_MS = 60 * 60_000;
+const RESET_CODE_TTL_MS = 60 * 60_000;
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_EMAIL = 254;

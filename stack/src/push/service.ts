@@ -7,9 +7,9 @@ import { badRequest, notFound } from '../core/errors';
 const TOPIC_RE = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 const TOKEN_RE = /^[A-Za-z0-9_\-:]{10,300}$/;
 /** Payload limit of one message's data, as with the cloud service. */
-export const MAX_DATA_BYTES = 4096;
+const MAX_DATA_BYTES = 4096;
 /** Undelivered messages kept per device, oldest dropped first. */
-export const MAX_PENDING_PER_DEVICE = 100;
+const MAX_PENDING_PER_DEVICE = 100;
 
 export interface PushMessage {
   messageId: string;
