@@ -1,7 +1,8 @@
-import type { LatLng } from '../platform/map/types';
-
 /** A point on the map in degrees; always made through `makePosition`. */
-export type Position = LatLng;
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+}
 
 /** Mean earth diameter in km; the haversine below works on this sphere. */
 const EARTH_DIAMETER_KM = 12742;

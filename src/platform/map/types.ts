@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+import type { Position } from '../../lib/geo';
+
+/** The map speaks in the same points as the geo helpers. */
+export type LatLng = Position;
 
 /** Where and how the single bus marker is drawn. */
 export interface MapMarker {
