@@ -74,7 +74,8 @@ export class ScriptedUiHost implements UiHost {
         this.openDialogs--;
         resolve(value as T);
       };
-      content(close as (value: T) => void);
+      // Nothing is rendered here: only the close hook matters, so the content is dropped.
+      void content(close as (value: T) => void);
       if (this.answers.length > 0) close(this.answers.shift());
       else this.pending.push(close);
     });
