@@ -365,6 +365,6 @@ describe('teardown', () => {
     expect(fixture.device.lifecycleListeners).toBe(0);
     expect(dashboard._mapController).toBeNull();
     expect(dashboard._bannerAd).toBeNull();
-    expect(loggedLines(logs)).toContain('[SCREEN] release failed: Error: listener already gone');
+    expect(loggedLines(logs)).toContain('[SCREEN] release failed: listener already gone');
   });
 });
