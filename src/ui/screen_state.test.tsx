@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ScreenState } from './screen_state';
+import { ScreenState, type ScreenScope } from './screen_state';
 import { useScreenState, useSelect } from './use_screen_state';
 
 class CounterState extends ScreenState {
@@ -75,6 +75,84 @@ describe('ScreenState', () => {
     state.increment();
     expect(listener).not.toHaveBeenCalled();
     expect(state.count).toBe(0);
+  });
+});
+
+/** A part of a screen built with the screen's scope, as a big screen is composed. */
+class Clock {
+  seconds = 0;
+  readonly seen: string[] = [];
+  constructor(private readonly scope: ScreenScope) {}
+
+  start(): void {
+    this.scope.setRepeating(() => this.scope.update(() => this.seconds++), 1000);
+    this.scope.setTimer(() => this.seen.push(this.lifecycle()), 500);
+  }
+  reset(): void {
+    this.scope.update(() => (this.seconds = 0));
+  }
+  lifecycle(): string {
+    return `mounted=${this.scope.mounted} disposed=${this.scope.disposed}`;
+  }
+  ownSocket(close: () => void): () => void {
+    return this.scope.own(close);
+  }
+}
+
+class ComposedState extends ScreenState {
+  readonly clock = new Clock(this.scope);
+  protected override initState(): void {
+    this.clock.start();
+  }
+}
+
+describe('the scope a screen hands its parts', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('puts their timers and sockets in the screen registry, which dispose empties', () => {
+    const state = new ComposedState();
+    const closed = jest.fn();
+    state.mount();
+    const release = state.clock.ownSocket(closed);
+    expect(state.ownedCount).toBe(3);
+    jest.advanceTimersByTime(500);
+    expect(state.ownedCount).toBe(2);
+    release();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(state.ownedCount).toBe(1);
+
+    state.clock.ownSocket(closed);
+    state.dispose();
+    jest.advanceTimersByTime(5000);
+    expect(closed).toHaveBeenCalledTimes(2);
+    expect(state.ownedCount).toBe(0);
+    expect(state.clock.seconds).toBe(0);
+  });
+
+  it('sends their updates down the screen notify channel, until the screen is gone', () => {
+    const state = new ComposedState();
+    const listener = jest.fn();
+    state.subscribe(listener);
+    state.mount();
+    jest.advanceTimersByTime(2000);
+    expect(state.clock.seconds).toBe(2);
+    expect(listener).toHaveBeenCalledTimes(2);
+
+    state.dispose();
+    state.clock.reset();
+    expect(state.clock.seconds).toBe(2);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads the screen lifecycle at the time of asking', () => {
+    const state = new ComposedState();
+    expect(state.clock.lifecycle()).toBe('mounted=false disposed=false');
+    state.mount();
+    jest.advanceTimersByTime(500);
+    expect(state.clock.seen).toEqual(['mounted=true disposed=false']);
+    state.dispose();
+    expect(state.clock.lifecycle()).toBe('mounted=false disposed=true');
   });
 });
 

@@ -3,6 +3,23 @@ import { errorText } from '../lib/error_text';
 type Disposer = () => void;
 
 /**
+ * What a screen hands the parts it is composed of: its one registry of timers, sockets and
+ * subscriptions, emptied by dispose, and its one notify channel.
+ */
+export interface ScreenScope {
+  readonly mounted: boolean;
+  readonly disposed: boolean;
+  /** Registers a release action; returns it wrapped so an early release also unregisters. */
+  own(dispose: Disposer): Disposer;
+  /** A one-shot timer owned by the screen; the returned function cancels it. */
+  setTimer(callback: () => void, delayMs: number): Disposer;
+  /** A repeating timer owned by the screen; the returned function cancels it. */
+  setRepeating(callback: () => void, periodMs: number): Disposer;
+  /** Changes fields and tells the screen's views; ignored once the screen is gone. */
+  update(change?: () => void): void;
+}
+
+/**
  * Base of every screen's state object: it holds the screen's fields, notifies its view when
  * they change, knows whether the screen is mounted, and owns every timer, socket and
  * subscription it starts, all released by `dispose`.
@@ -12,8 +29,7 @@ export abstract class ScreenState {
   private readonly disposers = new Set<Disposer>();
   private isMounted = false;
   private wasDisposed = false;
-  /** Bumped on every change; views compare selected fields, not this. */
-  revision = 0;
+  private partScope: ScreenScope | null = null;
 
   get mounted(): boolean {
     return this.isMounted;
@@ -37,7 +53,6 @@ export abstract class ScreenState {
   protected update(change?: () => void): void {
     if (this.wasDisposed) return;
     change?.();
-    this.revision++;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -73,6 +88,27 @@ export abstract class ScreenState {
   protected setRepeating(callback: () => void, periodMs: number): Disposer {
     const handle = setInterval(callback, periodMs);
     return this.own(() => clearInterval(handle));
+  }
+
+  /** The screen's registry and notify channel, for the parts it is built from. */
+  protected get scope(): ScreenScope {
+    if (this.partScope === null) {
+      const isMounted = () => this.isMounted;
+      const isDisposed = () => this.wasDisposed;
+      this.partScope = {
+        get mounted() {
+          return isMounted();
+        },
+        get disposed() {
+          return isDisposed();
+        },
+        own: (dispose) => this.own(dispose),
+        setTimer: (callback, delayMs) => this.setTimer(callback, delayMs),
+        setRepeating: (callback, periodMs) => this.setRepeating(callback, periodMs),
+        update: (change) => this.update(change),
+      };
+    }
+    return this.partScope;
   }
 
   /** Number of live timers, sockets and subscriptions; zero after dispose. */

@@ -25,10 +25,6 @@ export class ValueNotifier<T> {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
 }
 
 /** Redraws the calling component whenever the notifier's value changes. */
