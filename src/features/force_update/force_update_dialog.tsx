@@ -6,7 +6,6 @@ import type { AppUpdateConfig } from './app_update_config';
 import type { Intents } from '../../platform/intents/types';
 import { useScale } from '../../ui/scale';
 import { Colors, Fonts } from '../../ui/theme';
-import { errorText } from '../../lib/error_text';
 
 /** The update button's own blue, brighter than the theme's primary. */
 const UPDATE_BLUE = '#2563EB';
@@ -17,7 +16,8 @@ export async function _launchStore(intents: Intents, url: string): Promise<void>
   try {
     await intents.openExternal(url);
   } catch (error) {
-    console.log(`[ForceUpdateDialog] Could not launch URL: ${errorText(error)}`);
+    // The whole error as raised ("Error: no activity"), not only its message.
+    console.log(`[ForceUpdateDialog] Could not launch URL: ${String(error)}`);
   }
 }
 
