@@ -1,6 +1,5 @@
-import type { AppStateStatus } from 'react-native';
-
 import type { DashboardArgs } from '../app/navigation';
+import type { AppLifecycleStatus } from '../platform/app_state/types';
 import type { MapCamera, MapHandle, LatLng } from '../platform/map/types';
 import type { BusIcon, DashboardDevice } from '../features/student_dashboard/dashboard_device';
 import { _StudentDashboardState } from '../features/student_dashboard/student_dashboard_state';
@@ -9,14 +8,14 @@ import { createTestEnv, type TestEnv } from './test_env';
 
 /** App lifecycle and icon decoding driven by the test. */
 export class ManualDashboardDevice implements DashboardDevice {
-  private readonly listeners = new Set<(status: AppStateStatus) => void>();
+  private readonly listeners = new Set<(status: AppLifecycleStatus) => void>();
   /** When set, decoding the bus icon fails. */
   iconFails = false;
   private releaseIcon: (() => void) | null = null;
   /** When set, decoding waits until `finishIconDecoding`. */
   holdIcon = false;
 
-  listenLifecycle(callback: (status: AppStateStatus) => void): () => void {
+  listenLifecycle(callback: (status: AppLifecycleStatus) => void): () => void {
     this.listeners.add(callback);
     return () => this.listeners.delete(callback);
   }
@@ -25,7 +24,7 @@ export class ManualDashboardDevice implements DashboardDevice {
     return this.listeners.size;
   }
 
-  emit(status: AppStateStatus): void {
+  emit(status: AppLifecycleStatus): void {
     for (const listener of [...this.listeners]) listener(status);
   }
 

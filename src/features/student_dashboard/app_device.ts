@@ -1,6 +1,5 @@
-import { AppState } from 'react-native';
-
 import busPng from '../../../assets/icons/bus.png';
+import { appLifecycle } from '../../platform/app_state/app_state';
 import type { BusIcon, DashboardDevice } from './dashboard_device';
 
 /**
@@ -15,9 +14,6 @@ async function decodeBusIcon(): Promise<BusIcon> {
 
 /** The dashboard's device services on the phone and in the web preview. */
 export const appDashboardDevice: DashboardDevice = {
-  listenLifecycle(callback) {
-    const subscription = AppState.addEventListener('change', callback);
-    return () => subscription.remove();
-  },
+  listenLifecycle: (callback) => appLifecycle.listen(callback),
   decodeBusIcon,
 };

@@ -1,4 +1,6 @@
-import type { AppStateStatus, ImageSourcePropType } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+
+import type { AppLifecycleStatus } from '../../platform/app_state/types';
 
 /** The decoded bus marker image, handed to the map as it is. */
 export type BusIcon = ImageSourcePropType;
@@ -6,7 +8,7 @@ export type BusIcon = ImageSourcePropType;
 /** The phone services the tracking state needs beyond the platform bundle. */
 export interface DashboardDevice {
   /** Calls back on every app foreground/background change; returns the unsubscribe. */
-  listenLifecycle(callback: (status: AppStateStatus) => void): () => void;
+  listenLifecycle(callback: (status: AppLifecycleStatus) => void): () => void;
   /** The bus marker image at its map size; rejects when it cannot be decoded. */
   decodeBusIcon(): Promise<BusIcon>;
 }

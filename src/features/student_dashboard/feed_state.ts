@@ -1,5 +1,4 @@
-import type { AppStateStatus } from 'react-native';
-
+import type { AppLifecycleStatus } from '../../platform/app_state/types';
 import type { MapMarker } from '../../platform/map/types';
 import { DashboardArrivalState } from './arrival_state';
 import { CLOSE_GOING_AWAY, FeedChannel } from '../../backend/feed_channel';
@@ -176,7 +175,7 @@ export abstract class DashboardFeedState extends DashboardArrivalState {
   }
 
   /** App foreground/background changes; only the return to the foreground acts. */
-  didChangeAppLifecycleState(status: AppStateStatus): void {
+  didChangeAppLifecycleState(status: AppLifecycleStatus): void {
     if (status !== 'active' || !this.mounted || this._disposed) return;
     this._applyDeviceGpsAge();
     this._startAdaptiveTicker();
