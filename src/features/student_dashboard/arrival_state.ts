@@ -1,8 +1,13 @@
 import type { AppEnv } from '../../app/app_env';
 import { ScreenState } from '../../ui/screen_state';
 import { ValueNotifier } from '../../ui/value_notifier';
-import { arrivalLabel, etaLabel, isWithinCampus } from './eta';
-import { friendlyAge, gpsStateForAge, tickerPeriodMs, wholeSecondsSince } from './freshness';
+import { arrivalLabel, etaLabel, isWithinCampus } from './arrival/eta';
+import {
+  friendlyAge,
+  gpsStateForAge,
+  tickerPeriodMs,
+  wholeSecondsSince,
+} from './arrival/freshness';
 
 /** The arrival label is refreshed this often, so a moving rider sees it change. */
 export const ETA_REFRESH_MS = 5000;

@@ -9,9 +9,9 @@ import {
   summarizeFrame,
   type BusEntry,
 } from '../../backend/feed_frames';
-import { wholeSecondsSince } from './freshness';
+import { wholeSecondsSince } from './arrival/freshness';
 import type { Position } from '../../lib/geo';
-import { checkRoute } from './route_guard';
+import { checkRoute } from './feed/route_guard';
 import { errorText } from '../../lib/error_text';
 
 /** Fixed delay before a dropped feed is reopened: no back-off, no attempt limit. */

@@ -9,7 +9,7 @@ import {
   type TrackingOptions,
 } from '../../test/tracking_fixture';
 import { distanceBetween } from '../../lib/geo';
-import { FRAME_MS } from './glide';
+import { FRAME_MS } from './marker/glide';
 
 const tracking = trackingTests();
 let map: RecordingMapHandle;

@@ -16,7 +16,7 @@ import {
   MOVE_THRESHOLD_KM,
   planGlide,
   redirectStartFrame,
-} from './glide';
+} from './marker/glide';
 import { errorText } from '../../lib/error_text';
 
 /** Speed histogram buckets (km/h) and how often the diagnostics are logged. */

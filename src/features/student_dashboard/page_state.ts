@@ -2,19 +2,19 @@ import type { AppEnv } from '../../app/app_env';
 import type { MapHandle } from '../../platform/map/types';
 import type { AdminNotif } from '../../app/push_rules';
 import { ValueNotifier } from '../../ui/value_notifier';
-import { adminNoticeKey } from './admin_notice';
+import { adminNoticeKey } from './page/admin_notice';
 import {
   BANNER_MAX_ATTEMPTS,
   bannerRetryDelayMs,
   describeAdError,
   type BannerAdSlot,
-} from './banner_ad_attempts';
-import { dialableNumber } from './card_rules';
+} from './page/banner_ad_attempts';
+import { dialableNumber } from './page/dialable_number';
 import type { DashboardDevice } from './dashboard_device';
 import { DashboardDataState } from './data_state';
 import { REFRESH_MIN_INTERVAL_S } from './feed_state';
-import { wholeSecondsSince } from './freshness';
-import { FIRST_FIX_ZOOM } from './glide';
+import { wholeSecondsSince } from './arrival/freshness';
+import { FIRST_FIX_ZOOM } from './marker/glide';
 import { errorText } from '../../lib/error_text';
 
 /** How long the refresh button shows its spinner after a tap. */

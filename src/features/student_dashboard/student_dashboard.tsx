@@ -4,7 +4,7 @@ import type { RootStackParamList } from '../../app/navigation';
 import { useAppEnv } from '../../app/app_env_context';
 import { useScreenState } from '../../ui/use_screen_state';
 import { appDashboardDevice } from './app_device';
-import { DashboardPage } from './dashboard_page';
+import { DashboardPage } from './views/dashboard_page';
 import { _StudentDashboardState } from './student_dashboard_state';
 
 type Route = RouteProp<RootStackParamList, '/student'>;

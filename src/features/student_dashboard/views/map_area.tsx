@@ -3,16 +3,16 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { RoutesCache } from '../../cloud/routes_cache';
-import type { MapCamera, MapHandle } from '../../platform/map/types';
-import { useAppEnv } from '../../app/app_env_context';
-import { useScale } from '../../ui/scale';
-import { Colors, Fonts } from '../../ui/theme';
-import { useSelect } from '../../ui/use_screen_state';
-import { CardColours } from './dashboard_card';
+import { RoutesCache } from '../../../cloud/routes_cache';
+import type { MapCamera, MapHandle } from '../../../platform/map/types';
+import { useAppEnv } from '../../../app/app_env_context';
+import { useScale } from '../../../ui/scale';
+import { Colors, Fonts } from '../../../ui/theme';
+import { useSelect } from '../../../ui/use_screen_state';
+import { CardColours } from './cards/dashboard_card';
 import { FULLSCREEN_MARGIN_UNITS, mapAreaHeight } from './map_layout';
 import { routeLine } from './route_line';
-import type { _StudentDashboardState } from './student_dashboard_state';
+import type { _StudentDashboardState } from '../student_dashboard_state';
 
 /** Zoom of the camera when the map appears; it zooms in once the map is ready. */
 export const MAP_INITIAL_ZOOM = 14;

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from '../../platform/animation/native_driver';
+import { USE_NATIVE_DRIVER } from '../../../platform/animation/native_driver';
 
 interface Leaving {
   readonly id: number;

@@ -1,7 +1,7 @@
-import { busKey } from '../../cloud/records';
-import { routeBusId, routesFor, type RouteMap } from '../../cloud/routes';
-import type { LatLng } from '../../platform/map/types';
-import { readDecimal } from '../../backend/feed_frames';
+import { busKey } from '../../../cloud/records';
+import { routeBusId, routesFor, type RouteMap } from '../../../cloud/routes';
+import type { LatLng } from '../../../platform/map/types';
+import { readDecimal } from '../../../backend/feed_frames';
 
 /**
  * The stops of the watched bus's route as map points, for the line the map draws under the

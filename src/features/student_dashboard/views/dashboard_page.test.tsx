@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import type { DashboardArgs } from '../../app/navigation';
+import type { DashboardArgs } from '../../../app/navigation';
 import {
   dashboardFixture,
   route,
   STORED_RIDER,
   type DashboardFixture,
-} from '../../test/dashboard_fixture';
-import { settle, useTrackingClock } from '../../test/fake_clock';
-import { busEntry, captureLogs, loggedLines, ROUTE_START } from '../../test/tracking_fixture';
-import { AppEnvProvider } from '../../app/app_env_context';
+} from '../../../test/dashboard_fixture';
+import { settle, useTrackingClock } from '../../../test/fake_clock';
+import { busEntry, captureLogs, loggedLines, ROUTE_START } from '../../../test/tracking_fixture';
+import { AppEnvProvider } from '../../../app/app_env_context';
 import { DashboardPage } from './dashboard_page';
 import { NO_TRACKING_TEXT, NO_TRACKING_TITLE } from './map_area';
-import type { _StudentDashboardState } from './student_dashboard_state';
+import type { _StudentDashboardState } from '../student_dashboard_state';
 
 let fixture: DashboardFixture;
 let state: _StudentDashboardState | null = null;

@@ -1,11 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useScale } from '../../ui/scale';
-import { Colors, Fonts } from '../../ui/theme';
-import { useSelect } from '../../ui/use_screen_state';
+import { useScale } from '../../../../ui/scale';
+import { Colors, Fonts } from '../../../../ui/theme';
+import { useSelect } from '../../../../ui/use_screen_state';
 import { CardColours, DashboardCard } from './dashboard_card';
-import type { _StudentDashboardState } from './student_dashboard_state';
+import type { _StudentDashboardState } from '../../student_dashboard_state';
 
 /** The driver of the watched bus; a tap opens the dialer with the driver's number. */
 export function DriverCard({ state, width }: { state: _StudentDashboardState; width: number }) {

@@ -2,11 +2,11 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useScale } from '../../ui/scale';
-import { Colors, Fonts } from '../../ui/theme';
-import { useSelect } from '../../ui/use_screen_state';
-import { statusPills, type StatusPill } from './card_rules';
-import type { _StudentDashboardState } from './student_dashboard_state';
+import { useScale } from '../../../ui/scale';
+import { Colors, Fonts } from '../../../ui/theme';
+import { useSelect } from '../../../ui/use_screen_state';
+import { statusPills, type StatusPill } from './cards/card_rules';
+import type { _StudentDashboardState } from '../student_dashboard_state';
 
 const ACTIVE = { fg: '#FFFFFF', bg: 'rgba(255,255,255,0.20)' };
 const INACTIVE = { fg: 'rgba(255,255,255,0.38)', bg: 'rgba(255,255,255,0.08)' };

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
-import { useSelect } from '../../ui/use_screen_state';
-import type { _StudentDashboardState } from './student_dashboard_state';
+import { useSelect } from '../../../../ui/use_screen_state';
+import type { _StudentDashboardState } from '../../student_dashboard_state';
 
 /** Only college students hold a bus pass. */
 function holdsBusPass(institution: string, role: string): boolean {

@@ -1,7 +1,7 @@
-import { isSuccess, type BackendReply } from '../../backend/backend_client';
-import { busKey } from '../../cloud/records';
-import { routeBusId, routesFor, type RouteMap } from '../../cloud/routes';
-import type { DocValue } from '../../platform/documents/types';
+import { isSuccess, type BackendReply } from '../../../backend/backend_client';
+import { busKey } from '../../../cloud/records';
+import { routeBusId, routesFor, type RouteMap } from '../../../cloud/routes';
+import type { DocValue } from '../../../platform/documents/types';
 
 /** The number a bus id sorts by: its digits read as one integer, 0 when it has none. */
 export function busNumber(busId: string): number {

@@ -1,12 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useScale } from '../../ui/scale';
-import { Colors, Fonts } from '../../ui/theme';
-import { useSelect } from '../../ui/use_screen_state';
+import { useScale } from '../../../../ui/scale';
+import { Colors, Fonts } from '../../../../ui/theme';
+import { useSelect } from '../../../../ui/use_screen_state';
 import { canOpenBusSheet, selectorContent } from './card_rules';
 import { CardColours, DashboardCard } from './dashboard_card';
-import type { _StudentDashboardState } from './student_dashboard_state';
+import type { _StudentDashboardState } from '../../student_dashboard_state';
 
 const ERROR_RED = '#DC2626';
 

@@ -1,4 +1,4 @@
-import { errorText } from '../../lib/error_text';
+import { errorText } from '../../../lib/error_text';
 
 /** The banner ad is tried this many times, then the page does without it. */
 export const BANNER_MAX_ATTEMPTS = 3;

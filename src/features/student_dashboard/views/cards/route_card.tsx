@@ -2,13 +2,13 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useScale } from '../../ui/scale';
-import { Colors, Fonts } from '../../ui/theme';
-import { useSelect } from '../../ui/use_screen_state';
+import { useScale } from '../../../../ui/scale';
+import { Colors, Fonts } from '../../../../ui/theme';
+import { useSelect } from '../../../../ui/use_screen_state';
 import { distancePillText, nextStopText, routeCaptions, showsRouteDetails } from './card_rules';
 import { DashboardCard, CardColours } from './dashboard_card';
 import { FreshnessRow } from './freshness_row';
-import type { _StudentDashboardState } from './student_dashboard_state';
+import type { _StudentDashboardState } from '../../student_dashboard_state';
 
 const NEXT_STOP_ORANGE = '#FB923C';
 const CURRENT_DOT = '#4ADE80';

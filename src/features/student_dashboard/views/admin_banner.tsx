@@ -2,10 +2,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useScale } from '../../ui/scale';
-import { Colors, Fonts } from '../../ui/theme';
-import { adminBannerText, isDismissSwipe } from './admin_notice';
-import type { _StudentDashboardState } from './student_dashboard_state';
+import { useScale } from '../../../ui/scale';
+import { Colors, Fonts } from '../../../ui/theme';
+import { adminBannerText, isDismissSwipe } from '../page/admin_notice';
+import type { _StudentDashboardState } from '../student_dashboard_state';
 
 const BANNER_ORANGE = '#F97316';
 /** A drag counts as sideways once it has moved this far, more across than down. */

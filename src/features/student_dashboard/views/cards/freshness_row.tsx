@@ -1,12 +1,12 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { useScale } from '../../ui/scale';
-import { Fonts } from '../../ui/theme';
-import { useSelect } from '../../ui/use_screen_state';
-import { useValue } from '../../ui/value_notifier';
+import { useScale } from '../../../../ui/scale';
+import { Fonts } from '../../../../ui/theme';
+import { useSelect } from '../../../../ui/use_screen_state';
+import { useValue } from '../../../../ui/value_notifier';
 import { freshnessContent, RECONNECTING_COLOUR } from './card_rules';
-import { CrossFade } from './cross_fade';
-import type { _StudentDashboardState } from './student_dashboard_state';
+import { CrossFade } from '../cross_fade';
+import type { _StudentDashboardState } from '../../student_dashboard_state';
 
 /** A change of GPS state (or of the connection) cross-fades this long. */
 export const FRESHNESS_FADE_MS = 300;

@@ -1,12 +1,12 @@
 import { Component, useCallback, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { BannerAdProps } from '../../platform/ads/types';
-import { useAppEnv } from '../../app/app_env_context';
-import { useSelect } from '../../ui/use_screen_state';
-import type { BannerAdSlot } from './banner_ad_attempts';
+import type { BannerAdProps } from '../../../platform/ads/types';
+import { useAppEnv } from '../../../app/app_env_context';
+import { useSelect } from '../../../ui/use_screen_state';
+import type { BannerAdSlot } from '../page/banner_ad_attempts';
 import { AD_BAR_HEIGHT } from './map_layout';
-import type { _StudentDashboardState } from './student_dashboard_state';
+import type { _StudentDashboardState } from '../student_dashboard_state';
 
 /** Ends an attempt whose ad view throws while it is created or started. */
 class AdAttemptBoundary extends Component<

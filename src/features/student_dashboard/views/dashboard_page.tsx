@@ -2,20 +2,20 @@ import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useScale } from '../../ui/scale';
-import { Colors } from '../../ui/theme';
-import { useSelect } from '../../ui/use_screen_state';
+import { useScale } from '../../../ui/scale';
+import { Colors } from '../../../ui/theme';
+import { useSelect } from '../../../ui/use_screen_state';
 import { BannerAdBar } from './banner_ad_bar';
-import { BusPassSlot } from './bus_pass_slot';
-import { BusSelectorCard } from './bus_selector_card';
-import { DashboardHeader } from './dashboard_header';
-import { DriverCard } from './driver_card';
+import { BusPassSlot } from './cards/bus_pass_slot';
+import { BusSelectorCard } from './cards/bus_selector_card';
+import { DashboardHeader } from './cards/dashboard_header';
+import { DriverCard } from './cards/driver_card';
 import { MapArea } from './map_area';
-import { RouteCard } from './route_card';
+import { RouteCard } from './cards/route_card';
 import { StripSlot } from './strip_slot';
-import type { _StudentDashboardState } from './student_dashboard_state';
-import { SupportCard } from './support_card';
-import { useBackKey } from '../../app/use_back_key';
+import type { _StudentDashboardState } from '../student_dashboard_state';
+import { SupportCard } from './cards/support_card';
+import { useBackKey } from '../../../app/use_back_key';
 
 /** Page padding and the gap between the two side-by-side cards (design units; 3 × 14 = 42). */
 const PAGE_PADDING = 14;

@@ -2,8 +2,8 @@ import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useScale } from '../../ui/scale';
-import { Fonts } from '../../ui/theme';
+import { useScale } from '../../../ui/scale';
+import { Fonts } from '../../../ui/theme';
 
 const SHEET_RADIUS = 20;
 const SELECTED = { text: '#1565C0', background: '#EFF6FF' };

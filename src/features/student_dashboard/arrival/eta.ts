@@ -1,4 +1,4 @@
-import { calculateDistance } from '../../lib/geo';
+import { calculateDistance } from '../../../lib/geo';
 
 /** A crawling bus would give absurd arrival times; estimate with at least this speed. */
 export const ETA_MIN_SPEED_KMH = 10;

@@ -1,8 +1,8 @@
-import { useSelect } from '../../ui/use_screen_state';
+import { useSelect } from '../../../ui/use_screen_state';
 import { AdminBanner } from './admin_banner';
 import { CrossFade } from './cross_fade';
 import { StatusStrip } from './status_strip';
-import type { _StudentDashboardState } from './student_dashboard_state';
+import type { _StudentDashboardState } from '../student_dashboard_state';
 
 /** The banner and the strip, and one notice and the next, cross-fade this long. */
 export const STRIP_FADE_MS = 280;

@@ -1,10 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useScale } from '../../ui/scale';
-import { Colors, Fonts } from '../../ui/theme';
+import { useScale } from '../../../../ui/scale';
+import { Colors, Fonts } from '../../../../ui/theme';
 import { CardColours, DashboardCard } from './dashboard_card';
-import type { _StudentDashboardState } from './student_dashboard_state';
+import type { _StudentDashboardState } from '../../student_dashboard_state';
 
 /** The way to the support conversation with the transport office. */
 export function SupportCard({ state }: { state: _StudentDashboardState }) {

@@ -2,29 +2,33 @@ import { act, render } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
-import type { MapMarker, MapViewProps } from '../../platform/map/types';
-import { dashboardFixture, route, STORED_RIDER } from '../../test/dashboard_fixture';
-import { settle, useTrackingClock } from '../../test/fake_clock';
-import { renderCounts, resetRenderCounts } from '../../test/render_counts';
-import { busEntry, captureLogs, offset, ROUTE_START } from '../../test/tracking_fixture';
-import { AppEnvProvider } from '../../app/app_env_context';
+import type { MapMarker, MapViewProps } from '../../../platform/map/types';
+import { dashboardFixture, route, STORED_RIDER } from '../../../test/dashboard_fixture';
+import { settle, useTrackingClock } from '../../../test/fake_clock';
+import { renderCounts, resetRenderCounts } from '../../../test/render_counts';
+import { busEntry, captureLogs, offset, ROUTE_START } from '../../../test/tracking_fixture';
+import { AppEnvProvider } from '../../../app/app_env_context';
 import { DashboardPage } from './dashboard_page';
-import type { _StudentDashboardState } from './student_dashboard_state';
+import type { _StudentDashboardState } from '../student_dashboard_state';
 
 const counted = (path: string, names: string[]) =>
   jest
-    .requireActual<typeof import('../../test/render_counts')>('../../test/render_counts')
+    .requireActual<typeof import('../../../test/render_counts')>('../../../test/render_counts')
     .countingModule(jest.requireActual(path), names as never);
-jest.mock('./dashboard_header', () => counted('./dashboard_header', ['DashboardHeader']));
+jest.mock('./cards/dashboard_header', () =>
+  counted('./cards/dashboard_header', ['DashboardHeader']),
+);
 jest.mock('./status_strip', () => counted('./status_strip', ['StatusStrip']));
 jest.mock('./strip_slot', () => counted('./strip_slot', ['StripSlot']));
-jest.mock('./route_card', () => counted('./route_card', ['RouteCard']));
-jest.mock('./freshness_row', () => counted('./freshness_row', ['FreshnessRow']));
-jest.mock('./driver_card', () => counted('./driver_card', ['DriverCard']));
-jest.mock('./bus_selector_card', () => counted('./bus_selector_card', ['BusSelectorCard']));
+jest.mock('./cards/route_card', () => counted('./cards/route_card', ['RouteCard']));
+jest.mock('./cards/freshness_row', () => counted('./cards/freshness_row', ['FreshnessRow']));
+jest.mock('./cards/driver_card', () => counted('./cards/driver_card', ['DriverCard']));
+jest.mock('./cards/bus_selector_card', () =>
+  counted('./cards/bus_selector_card', ['BusSelectorCard']),
+);
 jest.mock('./map_area', () => counted('./map_area', ['MapArea']));
-jest.mock('./support_card', () => counted('./support_card', ['SupportCard']));
-jest.mock('./bus_pass_slot', () => counted('./bus_pass_slot', ['BusPassSlot']));
+jest.mock('./cards/support_card', () => counted('./cards/support_card', ['SupportCard']));
+jest.mock('./cards/bus_pass_slot', () => counted('./cards/bus_pass_slot', ['BusPassSlot']));
 jest.mock('./banner_ad_bar', () => counted('./banner_ad_bar', ['BannerAdBar']));
 
 /** What the map drew: the marker each time it redrew. */

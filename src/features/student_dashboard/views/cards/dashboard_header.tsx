@@ -3,10 +3,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useScale } from '../../ui/scale';
-import { Colors, Fonts } from '../../ui/theme';
-import { useSelect } from '../../ui/use_screen_state';
-import type { _StudentDashboardState } from './student_dashboard_state';
+import { useScale } from '../../../../ui/scale';
+import { Colors, Fonts } from '../../../../ui/theme';
+import { useSelect } from '../../../../ui/use_screen_state';
+import type { _StudentDashboardState } from '../../student_dashboard_state';
 
 /** The rider's pass photo; a person icon without one, an empty circle when it cannot load. */
 function Avatar({ uri, size }: { uri: string; size: number }) {

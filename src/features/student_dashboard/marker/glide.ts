@@ -1,4 +1,4 @@
-import { makePosition, type Position } from '../../lib/geo';
+import { makePosition, type Position } from '../../../lib/geo';
 
 /** A fix closer than this to the last accepted one is a duplicate (GPS jitter). */
 export const MOVE_THRESHOLD_KM = 0.005;

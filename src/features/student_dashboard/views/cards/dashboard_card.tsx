@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useScale } from '../../ui/scale';
-import { Colors, ComponentStyles } from '../../ui/theme';
+import { useScale } from '../../../../ui/scale';
+import { Colors, ComponentStyles } from '../../../../ui/theme';
 
 /** The white rounded card every dashboard section sits on; pressable when given `onPress`. */
 export function DashboardCard({
