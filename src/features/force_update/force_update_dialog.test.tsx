@@ -29,7 +29,7 @@ describe('ForceUpdateDialog', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await expect(_launchStore(intents, 'https://store.test/zelqa')).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith(
-      '[ForceUpdateDialog] Could not launch URL: Error: no activity',
+      '[ForceUpdateDialog] Could not launch URL: no activity',
     );
     log.mockRestore();
   });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { AppUpdateConfig } from './app_update_config';
+import { errorText } from '../../lib/error_text';
 import type { Intents } from '../../platform/intents/types';
 import { useScale } from '../../ui/scale';
 import { Colors, Fonts } from '../../ui/theme';
@@ -17,7 +18,7 @@ export async function _launchStore(intents: Intents, url: string): Promise<void>
     await intents.openExternal(url);
   } catch (error) {
     // The whole error as raised ("Error: no activity"), not only its message.
-    console.log(`[ForceUpdateDialog] Could not launch URL: ${String(error)}`);
+    console.log(`[ForceUpdateDialog] Could not launch URL: ${errorText(error)}`);
   }
 }
 
