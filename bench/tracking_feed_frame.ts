@@ -59,10 +59,10 @@ const [bareUs, handlerUs] = quietly(() =>
     () => {
       sink += (JSON.parse(text) as { data: unknown[] }).data.length;
     },
-    () => state._handleFeedFrame(text),
+    () => state.feed._handleFeedFrame(text),
   ]),
 );
-const handled = state.updates;
+const handled = state.marker.updates;
 state.dispose();
 
 console.log(

@@ -19,12 +19,13 @@ const restoreTimers = clock.install();
 
 const state = benchState('BUS-7');
 const map: MapHandle = { animateCamera: () => undefined };
-state._mapController = map;
+state.marker._mapController = map;
 
 let tickMs = 0;
 let ticks = 0;
-const tick = state._animTick.bind(state);
-state._animTick = () => {
+const { marker } = state;
+const tick = marker._animTick.bind(marker);
+marker._animTick = () => {
   const start = performance.now();
   tick();
   tickMs += performance.now() - start;
@@ -33,9 +34,9 @@ state._animTick = () => {
 
 let inReport = false;
 const counts = { marker: 0, screenAtReports: 0, screenBetween: 0, ageBetween: 0 };
-state.busMarkerNotifier.subscribe(() => counts.marker++);
+marker.busMarkerNotifier.subscribe(() => counts.marker++);
 state.subscribe(() => (inReport ? counts.screenAtReports++ : counts.screenBetween++));
-state._gpsAgeNotifier.subscribe(() => {
+state.arrival._gpsAgeNotifier.subscribe(() => {
   if (!inReport) counts.ageBetween++;
 });
 

@@ -1,6 +1,7 @@
 /**
  * Builds a dashboard state for the tracking benchmarks (not a benchmark itself). The measured
- * code reads only the settings from its environment, so the rest is left out.
+ * code reads only the settings from its environment; the start-up's permission requests get
+ * services that grant nothing, and the rest is left out.
  */
 import type { AppEnv } from '../src/app/app_env';
 import { settings } from '../src/config/settings';
@@ -10,6 +11,12 @@ import { _StudentDashboardState } from '../src/features/student_dashboard/studen
 const quietDevice: DashboardDevice = {
   listenLifecycle: () => () => undefined,
   decodeBusIcon: async () => ({ uri: 'bus.png', width: 150, height: 150 }),
+};
+
+const quietPlatform = {
+  permissions: { requestNotifications: async () => 'denied' },
+  messaging: { requestPermission: async () => 'denied' },
+  localNotifications: { initialize: async () => undefined },
 };
 
 /** Runs work with the diagnostics muted: writing them to a terminal would dwarf the code. */
@@ -24,10 +31,19 @@ export function quietly<T>(work: () => T): T {
 }
 
 export function benchState(selectedBus: string): _StudentDashboardState {
-  const env = { settings } as unknown as AppEnv;
-  const state = quietly(() => new _StudentDashboardState(env, undefined, quietDevice));
-  state.selectedBus = selectedBus;
-  state.busList = [selectedBus];
-  state.mount();
+  const env = { settings, platform: quietPlatform } as unknown as AppEnv;
+  const state = quietly(
+    () =>
+      new _StudentDashboardState(env, undefined, {
+        device: quietDevice,
+        // The benchmarks never open the sheet, and must not load any view code.
+        busSheet: () => null,
+        // The rider is set below; nothing is loaded and no feed is opened.
+        loadAppData: async () => undefined,
+      }),
+  );
+  state.rider.selectedBus = selectedBus;
+  state.rider.busList = [selectedBus];
+  quietly(() => state.mount());
   return state;
 }

@@ -1,8 +1,11 @@
 import type { DashboardArgs } from '../app/navigation';
-import type { DocData } from '../platform/documents/types';
 import type { AdminNotif } from '../app/push_rules';
-import { cachedBusListKey, Prefs } from '../session/keys';
+import type { FeedChannelEvents } from '../backend/feed_channel';
+import type { FeedConnector, FeedLink } from '../features/student_dashboard/feed/feed';
 import { _StudentDashboardState } from '../features/student_dashboard/student_dashboard_state';
+import { busSelectionSheet } from '../features/student_dashboard/views/bus_selection_sheet';
+import type { DocData } from '../platform/documents/types';
+import { cachedBusListKey, Prefs } from '../session/keys';
 import { Broadcast } from '../ui/broadcast';
 import { createTestEnv, type TestEnv } from './test_env';
 import { ManualDashboardDevice } from './tracking_fixture';
@@ -38,6 +41,46 @@ export class RoutesBackend {
   answer(routes: readonly Record<string, unknown>[]): void {
     this.reply = { status: 200, body: { success: true, routes } };
   }
+}
+
+/**
+ * A live feed connection recorded instead of opened: it brings no frames, and it closes like a
+ * socket does, reporting the close afterwards, when the dashboard closes it or the test drops it.
+ */
+class RecordedFeedLink implements FeedLink {
+  readonly isFirstFrame = false;
+  private closed = false;
+
+  constructor(private readonly events: FeedChannelEvents) {}
+
+  /** The server drops the connection. */
+  drop(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.events.onClose();
+  }
+
+  async close(): Promise<void> {
+    await Promise.resolve();
+    this.drop();
+  }
+}
+
+/** The dashboard's feed connections, recorded in order. */
+export interface RecordedFeed {
+  readonly connects: jest.Mock<FeedLink, Parameters<FeedConnector>>;
+  /** The server drops the latest connection. */
+  dropFeed(): void;
+}
+
+function recordedFeed(): RecordedFeed {
+  const links: RecordedFeedLink[] = [];
+  const connects = jest.fn<FeedLink, Parameters<FeedConnector>>((_join, events) => {
+    const link = new RecordedFeedLink(events);
+    links.push(link);
+    return link;
+  });
+  return { connects, dropFeed: () => links[links.length - 1]?.drop() };
 }
 
 export const RIDER_UID = 'uid-priya';
@@ -79,11 +122,8 @@ export interface DashboardFixture {
   readonly notices: Broadcast<AdminNotif>;
   /** Builds the dashboard state (not mounted). */
   create(args?: DashboardArgs): _StudentDashboardState;
-  /** Builds the dashboard state (not mounted) with its feed connection recorded instead of opened. */
-  createWithoutFeed(args?: DashboardArgs): {
-    state: _StudentDashboardState;
-    connects: jest.SpyInstance;
-  };
+  /** Builds the dashboard state (not mounted) with its feed connections recorded instead of opened. */
+  createWithoutFeed(args?: DashboardArgs): { state: _StudentDashboardState } & RecordedFeed;
   /** Writes the stored session, each key given (absent keys stay absent). */
   storeSession(values: Partial<Record<keyof typeof STORED_RIDER, string>>): Promise<void>;
   storeBusList(institution: string, busIds: string[]): Promise<void>;
@@ -101,17 +141,22 @@ export function dashboardFixture(
   if (options.signedIn !== false) env.platform.identity.signInAs(RIDER_UID, RIDER_EMAIL);
   const device = new ManualDashboardDevice();
   const notices = new Broadcast<AdminNotif>();
-  const create = (args?: DashboardArgs) => new _StudentDashboardState(env, args, device, notices);
+  const build = (args: DashboardArgs | undefined, connectFeed?: FeedConnector) =>
+    new _StudentDashboardState(env, args, {
+      device,
+      busSheet: busSelectionSheet,
+      notices,
+      connectFeed,
+    });
   return {
     env,
     backend,
     device,
     notices,
-    create,
+    create: (args) => build(args),
     createWithoutFeed(args) {
-      const state = create(args);
-      const connects = jest.spyOn(state, 'connectWebSocket').mockImplementation(() => undefined);
-      return { state, connects };
+      const feed = recordedFeed();
+      return { state: build(args, feed.connects), ...feed };
     },
     async storeSession(values) {
       await env.session.open();

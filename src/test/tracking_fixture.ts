@@ -3,6 +3,7 @@ import type { AppLifecycleStatus } from '../platform/app_state/types';
 import type { MapCamera, MapHandle, LatLng } from '../platform/map/types';
 import type { BusIcon, DashboardDevice } from '../features/student_dashboard/dashboard_device';
 import { _StudentDashboardState } from '../features/student_dashboard/student_dashboard_state';
+import { busSelectionSheet } from '../features/student_dashboard/views/bus_selection_sheet';
 import { useTrackingClock } from './fake_clock';
 import { createTestEnv, type TestEnv } from './test_env';
 
@@ -64,19 +65,24 @@ export interface TrackingOptions {
 
 /**
  * A dashboard state watching one bus of the college, mounted unless told otherwise. The rider
- * and bus list loading is left out: the fields are set here (dashboard_fixture.ts loads them).
+ * and bus list loading is replaced by one that does nothing: the fields are set here
+ * (dashboard_fixture.ts loads them).
  */
 export function createTrackingState(options: TrackingOptions = {}): TrackingFixture {
   const env = createTestEnv(
     options.liveFeedUrl ? { settings: { liveFeedUrl: options.liveFeedUrl } } : {},
   );
   const device = new ManualDashboardDevice();
-  const state = new _StudentDashboardState(env, options.args, device);
-  state.selectedBus =
-    options.selectedBus ?? (state.selectedBus !== '' ? state.selectedBus : 'BUS-7');
-  state.busList = options.busList ?? ['BUS-3', 'BUS-7'];
-  state.institution = options.institution ?? 'college';
-  state.initializeAppData = async () => {};
+  const state = new _StudentDashboardState(env, options.args, {
+    device,
+    busSheet: busSelectionSheet,
+    loadAppData: async () => {},
+  });
+  const { rider } = state;
+  rider.selectedBus =
+    options.selectedBus ?? (rider.selectedBus !== '' ? rider.selectedBus : 'BUS-7');
+  rider.busList = options.busList ?? ['BUS-3', 'BUS-7'];
+  rider.institution = options.institution ?? 'college';
   if (options.mount !== false) state.mount();
   return { state, env, device };
 }

@@ -4,8 +4,9 @@ import type { RootStackParamList } from '../../app/navigation';
 import { useAppEnv } from '../../app/app_env_context';
 import { useScreenState } from '../../ui/use_screen_state';
 import { appDashboardDevice } from './app_device';
-import { DashboardPage } from './views/dashboard_page';
 import { _StudentDashboardState } from './student_dashboard_state';
+import { busSelectionSheet } from './views/bus_selection_sheet';
+import { DashboardPage } from './views/dashboard_page';
 
 type Route = RouteProp<RootStackParamList, '/student'>;
 
@@ -14,6 +15,12 @@ export function StudentDashboard() {
   const env = useAppEnv();
   const args = useRoute<Route>().params;
   const focused = useIsFocused();
-  const state = useScreenState(() => new _StudentDashboardState(env, args, appDashboardDevice));
+  const state = useScreenState(
+    () =>
+      new _StudentDashboardState(env, args, {
+        device: appDashboardDevice,
+        busSheet: busSelectionSheet,
+      }),
+  );
   return <DashboardPage state={state} focused={focused} />;
 }

@@ -1,28 +1,102 @@
+import type { ReactNode } from 'react';
+
 import { adminNotifStream } from '../../app/admin_notif_stream';
 import type { AppEnv } from '../../app/app_env';
 import type { DashboardArgs } from '../../app/navigation';
 import { DEFAULT_NOTIFICATION_ICON, type AdminNotif } from '../../app/push_rules';
-import type { Broadcast } from '../../ui/broadcast';
-import type { DashboardDevice } from './dashboard_device';
-import { NO_FIX_TIMEOUT_AT_START_MS } from './feed_state';
-import { makePosition } from '../../lib/geo';
-import { DashboardPageState } from './page_state';
+import { readBusReport, type BusEntry } from '../../backend/feed_frames';
+import { RoutesCache } from '../../cloud/routes_cache';
 import { errorText } from '../../lib/error_text';
+import { makePosition } from '../../lib/geo';
+import type { AppLifecycleStatus } from '../../platform/app_state/types';
+import type { Broadcast } from '../../ui/broadcast';
+import { ScreenState } from '../../ui/screen_state';
+import { DashboardArrival } from './arrival/arrival';
+import type { DashboardDevice } from './dashboard_device';
+import {
+  DashboardFeed,
+  liveFeedConnector,
+  NO_FIX_TIMEOUT_AT_START_MS,
+  type FeedConnector,
+} from './feed/feed';
+import { DashboardMarker } from './marker/marker';
+import { PageControls } from './page/page_controls';
+import { DashboardRider } from './rider/rider';
+
+/** What the bus selection sheet lists, and how it answers. */
+export interface BusSheetChoice {
+  readonly busIds: readonly string[];
+  readonly selectedBus: string;
+  readonly labelOf: (busId: string) => string;
+  readonly onPick: (busId: string) => void;
+}
+
+/** Draws the bus selection sheet; the view layer hands it in, so the state imports no view. */
+export type BusSheetView = (choice: BusSheetChoice) => ReactNode;
+
+export interface DashboardOptions {
+  /** The phone services beyond the platform bundle. */
+  readonly device: DashboardDevice;
+  readonly busSheet: BusSheetView;
+  /** Administrator notices for the banner; the app's stream unless a test publishes its own. */
+  readonly notices?: Broadcast<AdminNotif>;
+  /** Opens a connection of the live feed; the configured socket unless a test records it. */
+  readonly connectFeed?: FeedConnector;
+  /** The loading run at start; `initializeAppData` unless a test sets the rider itself. */
+  readonly loadAppData?: () => Promise<void>;
+}
 
 /**
- * State of the student dashboard, built in layers: the live feed, the arrival label and GPS
- * freshness, the gliding marker, the rider and bus data, and the page's own controls. This
- * class runs the start-up sequence and holds the entry points that later features fill in.
- * The screen builds it with `appDashboardDevice` (app_device.ts).
+ * State of the student dashboard, composed of its concerns: the live feed, the gliding marker,
+ * the latest report with the arrival label and GPS freshness, the rider and bus data, and the
+ * page's own controls. This class wires them, runs the start-up sequence, applies each report
+ * and holds the entry points that later features fill in. The screen builds it with
+ * `appDashboardDevice` (app_device.ts).
  */
-export class _StudentDashboardState extends DashboardPageState {
+export class _StudentDashboardState extends ScreenState {
+  readonly arrival: DashboardArrival;
+  readonly marker: DashboardMarker;
+  readonly rider: DashboardRider;
+  readonly feed: DashboardFeed;
+  readonly page: PageControls;
+  _bgServiceStarted = false;
+  private readonly notices: Broadcast<AdminNotif>;
+  private readonly loadAppData: () => Promise<void>;
+
   constructor(
-    env: AppEnv,
+    private readonly env: AppEnv,
     args: DashboardArgs | undefined,
-    device: DashboardDevice,
-    private readonly notices: Broadcast<AdminNotif> = adminNotifStream,
+    private readonly options: DashboardOptions,
   ) {
-    super(env, device);
+    super();
+    const scope = this.scope;
+    this.notices = options.notices ?? adminNotifStream;
+    this.loadAppData = options.loadAppData ?? (() => this.initializeAppData());
+    this.arrival = new DashboardArrival(scope, env.settings.campus);
+    this.marker = new DashboardMarker(scope, {
+      device: options.device,
+      gpsState: () => this.arrival.gpsState,
+    });
+    this.rider = new DashboardRider(scope, env, {
+      isBusAllowed: (busId) => this.feed._isBusAllowedForInstitution(busId),
+      forgetWatchedBus: () => this._forgetWatchedBus(),
+    });
+    this.feed = new DashboardFeed(scope, {
+      connect: options.connectFeed ?? liveFeedConnector(env.WebSocket, env.settings.liveFeedUrl),
+      selectedBus: () => this.rider.selectedBus,
+      institution: () => this.rider.institution,
+      busList: () => this.rider.busList,
+      busLocation: () => this.marker.busLocation,
+      busMarker: () => this.marker.busMarker,
+      previousLocation: () => this.marker.previousLocation,
+      onEntry: (entry) => this.updateBus(entry),
+    });
+    this.page = new PageControls(scope, env, {
+      refreshThrottled: () => this.feed._isRefreshThrottled(),
+      refreshFeed: () => this.feed._refreshBusLocationOnResume(),
+      followOnNextReport: () => this.marker._followOnNextReport(),
+      driverMobile: () => this.rider.driverMobile,
+    });
     this._applySplashPreload(args);
   }
 
@@ -34,34 +108,59 @@ export class _StudentDashboardState extends DashboardPageState {
       return;
     }
     const position = makePosition(initial.latitude, initial.longitude);
-    this.busLocation = position;
-    this.previousLocation = position;
-    this._animatedPosition = position;
-    this.selectedBus = args?.initialBusId ?? '';
-    this._assignedBus = this.selectedBus;
-    this.busMarker = this._buildMarker(position, 0);
+    this.rider._preload(args?.initialBusId ?? '');
+    this.marker._preload(position);
     console.log(
-      `📍 SPLASH_PRELOAD: busLocation=${position.latitude},${position.longitude} bus=${this.selectedBus}`,
+      `📍 SPLASH_PRELOAD: busLocation=${position.latitude},${position.longitude} bus=${this.rider.selectedBus}`,
     );
   }
 
   /** The start-up sequence; none of its asynchronous steps is waited for. */
   protected override initState(): void {
-    this.own(this.device.listenLifecycle((status) => this.didChangeAppLifecycleState(status)));
-    this._adminSubscription = this.own(
-      this.notices.listen((notice) => this._onAdminNotice(notice)),
+    this.own(
+      this.options.device.listenLifecycle((status) => this.didChangeAppLifecycleState(status)),
     );
+    this.own(this.notices.listen((notice) => this.page._onAdminNotice(notice)));
     // The view mounts the state once its first frame is on screen.
     void this._afterFirstFrame();
     void this._requestNotificationPermissions();
-    void this.loadBusIcon();
-    this._startNoFixTimeout(NO_FIX_TIMEOUT_AT_START_MS);
-    void this.initializeAppData().catch((error: unknown) => {
+    void this.marker.loadBusIcon();
+    this.feed._startNoFixTimeout(NO_FIX_TIMEOUT_AT_START_MS);
+    void this.loadAppData().catch((error: unknown) => {
       console.log(`⏱️ STARTUP failed: ${errorText(error)}`);
     });
     void this.saveFCMToken();
-    this._startEtaTimer();
-    this._startAdaptiveTicker();
+    this.arrival._startEtaTimer();
+    this.arrival._startAdaptiveTicker();
+  }
+
+  /** Loads the rider, the bus list and the bus, then connects; each step is timed in the log. */
+  async initializeAppData(): Promise<void> {
+    const startedAt = Date.now();
+    const step = (name: string) => console.log(`⏱️ STARTUP [${name}] ${Date.now() - startedAt}ms`);
+    await this.rider.loadStudentData();
+    step('loadStudentData');
+    if (!this.mounted) return;
+    await this.rider._fetchBusList();
+    step('_fetchBusList');
+    if (!this.mounted) return;
+    this.rider._applyInstitutionFilter();
+    step('institutionFilter');
+    if (this.rider.selectedBus === '') {
+      console.log('⏱️ STARTUP: no bus assigned, waiting for the rider to choose one');
+      return;
+    }
+    await this.rider.loadBusDetails();
+    step('loadBusDetails');
+    // The dashboard may have closed while the bus document was being asked for.
+    if (!this.mounted || this.rider.selectedBus === '') return;
+    this.feed.connectWebSocket();
+    step('connectWebSocket');
+    if (this.env.platform.identity.currentUser() !== null && !this._bgServiceStarted) {
+      this._bgServiceStarted = true;
+      await this.startBackgroundService();
+      step('startBackgroundService');
+    }
   }
 
   private async _afterFirstFrame(): Promise<void> {
@@ -71,7 +170,7 @@ export class _StudentDashboardState extends DashboardPageState {
     } catch (error) {
       console.log(`⏱️ STARTUP after first frame: ${errorText(error)}`);
     }
-    this.loadBannerAd();
+    this.page.loadBannerAd();
   }
 
   /** Notification permission from the system and the push service, then local notifications. */
@@ -97,6 +196,93 @@ export class _StudentDashboardState extends DashboardPageState {
     }
   }
 
+  /**
+   * Applies one entry of the watched bus: the route guard decides on its route texts, the wait
+   * for a first fix ends, the report is shown, its age starts ageing, the arrival label follows
+   * and the marker glides to the fix.
+   */
+  updateBus(entry: BusEntry): void {
+    const report = readBusReport(entry);
+    if (report.lat === 0 || report.lng === 0) return;
+    const routeAllowed = this._isRouteAllowed(report.routeType);
+    this.feed._onFixArrived();
+    this.marker._countReport(report.speed);
+    console.log(
+      `🚌 UPDATE_BUS: speed=${report.speed} gpsState=${report.gpsState} age=${report.gpsAgeSeconds}s`,
+    );
+    const now = Date.now();
+    this.arrival._receivePosition(report.lat, report.lng);
+    if (!this.mounted) return;
+    this.arrival._applyReport(report, routeAllowed, now);
+    this.arrival._restartFreshness(report.gpsAgeSeconds);
+    this.arrival._recomputeEta();
+    this.marker._followFix(makePosition(report.lat, report.lng), report.speed, now);
+  }
+
+  private _isRouteAllowed(routeType: string | undefined): boolean {
+    const { selectedBus, institution } = this.rider;
+    const allowed = this.feed._isBusAllowedForInstitution(selectedBus, routeType);
+    if (!allowed) {
+      console.log(
+        `🚫 ROUTE_BLOCKED: bus=${selectedBus} routeType=${routeType ?? 'none'} institution=${institution}`,
+      );
+    }
+    return allowed;
+  }
+
+  /**
+   * Watches another bus for this visit: the marker goes, the push topic moves, the bus document
+   * and the connection follow. The rider's registered bus stays as stored.
+   */
+  onBusChanged(busId: string): void {
+    if (busId === this.rider.selectedBus) return;
+    this.marker._stopAnimation();
+    this.rider._moveTopic(busId);
+    this.update(() => {
+      this.rider._watch(busId);
+      this._forgetWatchedBus();
+      this.feed._clearNoFixTimeout();
+    });
+    this.arrival._resetAge();
+    void this.rider.loadBusDetails();
+    this.feed._followSelectedBus();
+  }
+
+  /**
+   * Everything the dashboard knows about the bus it watched: its place, marker, route texts,
+   * speed, fix, arrival label and driver. A bus that never reports must not show the last
+   * one's stops, speed or driver. Part of the caller's update.
+   */
+  private _forgetWatchedBus(): void {
+    this.marker.forget();
+    this.arrival.forget();
+    this.rider.forget();
+  }
+
+  /** The sheet of the institution's buses; picking another bus watches it. */
+  async _showBusSelectionSheet(): Promise<void> {
+    const routes = RoutesCache.of(this.env);
+    const picked = await this.env.ui.showSheet<string>((close) =>
+      this.options.busSheet({
+        busIds: this.rider.busList,
+        selectedBus: this.rider.selectedBus,
+        labelOf: (busId: string) => routes.getBusDisplayName(busId),
+        onPick: close,
+      }),
+    );
+    if (picked === undefined || !this.mounted || picked === this.rider.selectedBus) return;
+    this.onBusChanged(picked);
+  }
+
+  /** App foreground/background changes; only the return to the foreground acts. */
+  didChangeAppLifecycleState(status: AppLifecycleStatus): void {
+    if (status !== 'active' || !this.mounted || this.disposed) return;
+    this.arrival._applyDeviceGpsAge();
+    this.arrival._startAdaptiveTicker();
+    this._refreshBgToken();
+    this.feed._refreshBusLocationOnResume();
+  }
+
   /** Recovers a pass photo capture that outlived the app (pass photo upload). */
   async _handleLostImageData(): Promise<void> {
     console.log('[UPLOAD] lost capture recovery is not available yet');
@@ -112,11 +298,13 @@ export class _StudentDashboardState extends DashboardPageState {
     console.log('[FCM] push token registration is not available yet');
   }
 
-  protected override async startBackgroundService(): Promise<void> {
+  /** Starts the background location service for the watched bus. */
+  async startBackgroundService(): Promise<void> {
     console.log('[BG] background location service is not available yet');
   }
 
-  protected override _refreshBgToken(): void {
+  /** Hands the background location service a fresh token when the app returns. */
+  _refreshBgToken(): void {
     // The background location service has no token hand-over yet; nothing to refresh.
   }
 
@@ -132,9 +320,7 @@ export class _StudentDashboardState extends DashboardPageState {
 
   /** Teardown after the owned timers, sockets and listeners are released. */
   protected override onDispose(): void {
-    this._stopAnimation();
-    this._mapController = null;
-    this._bannerAd = null;
-    this._isBannerLoaded = false;
+    this.marker.release();
+    this.page.release();
   }
 }

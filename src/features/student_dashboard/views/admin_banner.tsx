@@ -26,7 +26,8 @@ export function AdminBanner({
 
   // A notice that arrives (again) starts at the beginning of its text.
   useEffect(
-    () => state._adminScroll.subscribe(() => scroll.current?.scrollTo({ x: 0, animated: false })),
+    () =>
+      state.page._adminScroll.subscribe(() => scroll.current?.scrollTo({ x: 0, animated: false })),
     [state],
   );
 
@@ -36,7 +37,7 @@ export function AdminBanner({
         onMoveShouldSetPanResponder: (_event, gesture) =>
           Math.abs(gesture.dx) > SWIPE_SLOP_PX && Math.abs(gesture.dx) > Math.abs(gesture.dy),
         onPanResponderRelease: (_event, gesture) => {
-          if (isDismissSwipe(gesture.vx)) state._dismissAdminBanner();
+          if (isDismissSwipe(gesture.vx)) state.page._dismissAdminBanner();
         },
       }),
     [state],
@@ -67,7 +68,7 @@ export function AdminBanner({
         testID="dashboard.admin_banner.close"
         accessibilityRole="button"
         accessibilityLabel="Dismiss notice"
-        onPress={() => state._dismissAdminBanner()}
+        onPress={() => state.page._dismissAdminBanner()}
         style={[styles.close, { width: s.r(28), height: s.r(28), borderRadius: s.r(14) }]}
       >
         <MaterialCommunityIcons name="close" size={s.sp(16)} color={BANNER_ORANGE} />

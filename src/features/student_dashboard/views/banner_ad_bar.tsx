@@ -33,8 +33,8 @@ class AdAttemptBoundary extends Component<
 export function BannerAdBar({ state }: { state: _StudentDashboardState }) {
   const { Banner } = useAppEnv().platform.ads;
   const { ad, loaded } = useSelect(state, (st) => ({
-    ad: st._bannerAd,
-    loaded: st._isBannerLoaded,
+    ad: st.page._bannerAd,
+    loaded: st.page._isBannerLoaded,
   }));
   if (ad === null) return null;
   return (
@@ -43,7 +43,10 @@ export function BannerAdBar({ state }: { state: _StudentDashboardState }) {
       pointerEvents={loaded ? 'auto' : 'none'}
       style={loaded ? styles.bar : styles.hidden}
     >
-      <AdAttemptBoundary key={ad.attempt} onError={(error) => state._onBannerException(ad, error)}>
+      <AdAttemptBoundary
+        key={ad.attempt}
+        onError={(error) => state.page._onBannerException(ad, error)}
+      >
         <AdView Banner={Banner} ad={ad} state={state} />
       </AdAttemptBoundary>
     </View>
@@ -60,8 +63,11 @@ function AdView({
   ad: BannerAdSlot;
   state: _StudentDashboardState;
 }) {
-  const onLoaded = useCallback(() => state._onBannerLoaded(ad), [state, ad]);
-  const onFailed = useCallback((error: Error) => state._onBannerFailed(ad, error), [state, ad]);
+  const onLoaded = useCallback(() => state.page._onBannerLoaded(ad), [state, ad]);
+  const onFailed = useCallback(
+    (error: Error) => state.page._onBannerFailed(ad, error),
+    [state, ad],
+  );
   return <Banner unitId={ad.unitId} onLoaded={onLoaded} onFailed={onFailed} />;
 }
 

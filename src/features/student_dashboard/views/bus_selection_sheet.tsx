@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScale } from '../../../ui/scale';
 import { Fonts } from '../../../ui/theme';
+import type { BusSheetChoice, BusSheetView } from '../student_dashboard_state';
 
 const SHEET_RADIUS = 20;
 const SELECTED = { text: '#1565C0', background: '#EFF6FF' };
@@ -11,17 +12,7 @@ const OTHER = { text: '#1A1A2E', icon: '#9CA3AF' };
 const HANDLE_GREY = '#D1D5DB';
 
 /** The institution's buses, the watched one highlighted; a tap closes the sheet with that bus. */
-export function BusSelectionSheet({
-  busIds,
-  selectedBus,
-  labelOf,
-  onPick,
-}: {
-  busIds: readonly string[];
-  selectedBus: string;
-  labelOf: (busId: string) => string;
-  onPick: (busId: string) => void;
-}) {
+export function BusSelectionSheet({ busIds, selectedBus, labelOf, onPick }: BusSheetChoice) {
   const s = useScale();
   return (
     <SafeAreaView
@@ -68,6 +59,9 @@ export function BusSelectionSheet({
     </SafeAreaView>
   );
 }
+
+/** The sheet as the dashboard state opens it. */
+export const busSelectionSheet: BusSheetView = (choice) => <BusSelectionSheet {...choice} />;
 
 const styles = StyleSheet.create({
   handle: { alignSelf: 'center', borderRadius: 2, backgroundColor: HANDLE_GREY },

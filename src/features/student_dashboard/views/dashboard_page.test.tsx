@@ -7,17 +7,20 @@ import {
   route,
   STORED_RIDER,
   type DashboardFixture,
+  type RecordedFeed,
 } from '../../../test/dashboard_fixture';
 import { settle, useTrackingClock } from '../../../test/fake_clock';
 import { busEntry, captureLogs, loggedLines, ROUTE_START } from '../../../test/tracking_fixture';
 import { AppEnvProvider } from '../../../app/app_env_context';
 import { DashboardPage } from './dashboard_page';
+import { FRESHNESS_FADE_MS } from './cards/freshness_row';
 import { NO_TRACKING_TEXT, NO_TRACKING_TITLE } from './map_area';
 import type { _StudentDashboardState } from '../student_dashboard_state';
 
 let fixture: DashboardFixture;
 let state: _StudentDashboardState | null = null;
-let connects: jest.SpyInstance;
+let connects: RecordedFeed['connects'];
+let dropFeed: RecordedFeed['dropFeed'];
 let logs: jest.SpyInstance;
 
 const PRELOAD: DashboardArgs = {
@@ -34,9 +37,11 @@ interface PageOptions {
 /** Renders the page over a state, then starts the state as the screen does after its first frame. */
 async function openPage(options: PageOptions = {}): Promise<_StudentDashboardState> {
   if (options.session) await fixture.storeSession(options.session);
-  const { state: dashboard, connects: recorded } = fixture.createWithoutFeed(options.args);
+  const recorded = fixture.createWithoutFeed(options.args);
+  const dashboard = recorded.state;
   state = dashboard;
-  connects = recorded;
+  connects = recorded.connects;
+  dropFeed = recorded.dropFeed;
   options.before?.(dashboard);
   render(
     <AppEnvProvider env={fixture.env}>
@@ -71,8 +76,12 @@ beforeEach(() => {
   fixture.backend.answer([route('BUS-1', 'college'), route('BUS-3'), route('BUS-5')]);
 });
 
-afterEach(() => {
-  act(() => state?.dispose());
+afterEach(async () => {
+  await act(async () => {
+    state?.dispose();
+    // The recorded connection reports its close afterwards, as a socket does.
+    await settle();
+  });
   state = null;
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -174,19 +183,22 @@ describe('a watched bus', () => {
   test('OFFLINE with 12.4 km to go: approximate dimmed pill, offline captions and row, violet marker', async () => {
     await openPage({ session: STORED_RIDER });
     await report({ gpsState: 'OFFLINE', gpsAgeSeconds: 400, nextCityDistance: 12.4, speed: 0 });
+    // The connected row cross-fades from the live state to the offline one.
+    await advance(FRESHNESS_FADE_MS);
     const pill = screen.getByText('≈ 12.4 km');
     expect(StyleSheet.flatten(pill.props.style).color).toBe('rgba(255,255,255,0.7)');
     expect(screen.getByText('LAST KNOWN LOCATION')).toBeTruthy();
     expect(screen.getByText('NEXT SCHEDULED STOP')).toBeTruthy();
     expect(screen.getByText('• GPS Offline')).toBeTruthy();
     expect(text('dashboard.freshness.age')).toBe('Last GPS update · 6 min ago');
-    expect(state!.busMarker?.icon).toBe('violet');
+    expect(state!.marker.busMarker?.icon).toBe('violet');
   });
 
   test('"Reconnecting…" shows while the feed is down, unless the bus is offline', async () => {
     await openPage({ session: STORED_RIDER });
+    act(() => dropFeed());
     await report({ gpsState: 'LIVE' });
-    expect(state!._wsConnected).toBe(false);
+    expect(state!.feed._wsConnected).toBe(false);
     expect(screen.getByText('Reconnecting…')).toBeTruthy();
 
     await report({ gpsState: 'OFFLINE' }, { latitude: 17.2, longitude: 81.9 });
@@ -197,7 +209,7 @@ describe('a watched bus', () => {
 
   test('the freshness row counts the age up by itself', async () => {
     await openPage({ session: STORED_RIDER });
-    await act(async () => (state!._wsConnected = true));
+    expect(state!.feed._wsConnected).toBe(true);
     await report({ gpsAgeSeconds: 0 });
     expect(text('dashboard.freshness.age')).toBe('Last GPS update · just now');
     await advance(12_000);
@@ -228,7 +240,7 @@ describe('the map area', () => {
     fireEvent.press(screen.getByTestId('dashboard.map.refresh'));
     expect(connects).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('dashboard.map.refresh.busy')).toBeTruthy();
-    expect(state!._forceCameraFollow).toBe(true);
+    expect(state!.marker._forceCameraFollow).toBe(true);
 
     await advance(1_999);
     expect(screen.getByTestId('dashboard.map.refresh.busy')).toBeTruthy();
@@ -260,11 +272,11 @@ describe('the map area', () => {
     await openPage({ session: STORED_RIDER, args: PRELOAD });
     const moves: unknown[] = [];
     const handle = { animateCamera: (camera: unknown) => moves.push(camera) };
-    await act(() => state!._onMapCreated(handle));
+    await act(() => state!.marker._onMapCreated(handle));
     expect(moves).toEqual([{ target: PRELOAD.initialBusLocation, zoom: 15 }]);
-    expect(state!.busMarker?.icon).toBe('bus');
-    state!._onMapRemoved(handle);
-    expect(state!._mapController).toBeNull();
+    expect(state!.marker.busMarker?.icon).toBe('bus');
+    state!.marker._onMapRemoved(handle);
+    expect(state!.marker._mapController).toBeNull();
   });
 });
 
@@ -363,8 +375,8 @@ describe('teardown', () => {
     expect(() => act(() => dashboard.dispose())).not.toThrow();
     expect(dashboard.ownedCount).toBe(0);
     expect(fixture.device.lifecycleListeners).toBe(0);
-    expect(dashboard._mapController).toBeNull();
-    expect(dashboard._bannerAd).toBeNull();
+    expect(dashboard.marker._mapController).toBeNull();
+    expect(dashboard.page._bannerAd).toBeNull();
     expect(loggedLines(logs)).toContain('[SCREEN] release failed: listener already gone');
   });
 });

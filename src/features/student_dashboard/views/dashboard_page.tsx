@@ -44,9 +44,9 @@ export function DashboardPage({
   focused: boolean;
 }) {
   const s = useScale();
-  const fullscreen = useSelect(state, (st) => st._isMapFullscreen);
+  const fullscreen = useSelect(state, (st) => st.page._isMapFullscreen);
   const [mapTouched, setMapTouched] = useState(false);
-  const onWillPop = useCallback(() => state.onWillPop(), [state]);
+  const onWillPop = useCallback(() => state.page.onWillPop(), [state]);
   useBackKey(onWillPop, focused);
   const cardWidth = (s.width - s.w(3 * PAGE_PADDING)) / 2;
   const content = fullscreen

@@ -81,8 +81,12 @@ beforeEach(() => {
   captureLogs();
 });
 
-afterEach(() => {
-  act(() => state.dispose());
+afterEach(async () => {
+  await act(async () => {
+    state.dispose();
+    // The recorded connection reports its close afterwards, as a socket does.
+    await settle();
+  });
   jest.useRealTimers();
   jest.restoreAllMocks();
 });

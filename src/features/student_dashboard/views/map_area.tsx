@@ -39,12 +39,12 @@ function LiveMap({
   const { MapView } = env.platform;
   const [initialCamera] = useState<MapCamera>(() => ({
     // The map is only drawn while a position is known.
-    target: state.busLocation ?? { latitude: 0, longitude: 0 },
+    target: state.marker.busLocation ?? { latitude: 0, longitude: 0 },
     zoom: MAP_INITIAL_ZOOM,
   }));
   const { busId, institution } = useSelect(state, (st) => ({
-    busId: st.selectedBus,
-    institution: st.institution,
+    busId: st.rider.selectedBus,
+    institution: st.rider.institution,
   }));
   const stops = useMemo(
     () => routeLine(RoutesCache.of(env).list, institution, busId),
@@ -54,17 +54,17 @@ function LiveMap({
   const onReady = useCallback(
     (ready: MapHandle) => {
       handle.current = ready;
-      void state._onMapCreated(ready);
+      void state.marker._onMapCreated(ready);
     },
     [state],
   );
   useEffect(
     () => () => {
-      if (handle.current !== null) state._onMapRemoved(handle.current);
+      if (handle.current !== null) state.marker._onMapRemoved(handle.current);
     },
     [state],
   );
-  const getMarker = useCallback(() => state.busMarkerNotifier.value, [state]);
+  const getMarker = useCallback(() => state.marker.busMarkerNotifier.value, [state]);
   return (
     <View
       style={StyleSheet.absoluteFill}
@@ -76,7 +76,7 @@ function LiveMap({
       <MapView
         testID="dashboard.map"
         initialCamera={initialCamera}
-        subscribeMarker={state.busMarkerNotifier.subscribe}
+        subscribeMarker={state.marker.busMarkerNotifier.subscribe}
         getMarker={getMarker}
         routeStops={stops}
         showsMyLocation={showsMyLocation}
@@ -159,13 +159,14 @@ export function MapArea({
 }) {
   const s = useScale();
   const insets = useSafeAreaInsets();
-  const view = useSelect(state, (st) => ({
-    hasPosition: st.busLocation !== null,
-    timedOut: st._busLocationTimedOut,
-    fullscreen: st._isMapFullscreen,
-    refreshing: st._isManualRefreshing,
-    showsMyLocation: !st._locationDenied && st._userLat !== null && st._userLng !== null,
-    adBar: st._isBannerLoaded && st._bannerAd !== null,
+  const view = useSelect(state, ({ marker, feed, page, arrival }) => ({
+    hasPosition: marker.busLocation !== null,
+    timedOut: feed._busLocationTimedOut,
+    fullscreen: page._isMapFullscreen,
+    refreshing: page._isManualRefreshing,
+    showsMyLocation:
+      !arrival._locationDenied && arrival._userLat !== null && arrival._userLng !== null,
+    adBar: page._isBannerLoaded && page._bannerAd !== null,
   }));
   const height = mapAreaHeight({
     width: s.width,
@@ -196,7 +197,7 @@ export function MapArea({
         testID="dashboard.map.fullscreen"
         label={view.fullscreen ? 'Leave fullscreen' : 'Fullscreen map'}
         icon={view.fullscreen ? 'fullscreen-exit' : 'fullscreen'}
-        onPress={() => state._toggleMapFullscreen()}
+        onPress={() => state.page._toggleMapFullscreen()}
       />
       {view.hasPosition && (
         <MapButton
@@ -205,7 +206,7 @@ export function MapArea({
           label="Refresh bus location"
           icon="refresh"
           busy={view.refreshing}
-          onPress={() => state._manualRefreshBusLocation()}
+          onPress={() => state.page._manualRefreshBusLocation()}
         />
       )}
     </View>

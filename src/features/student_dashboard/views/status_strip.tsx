@@ -35,7 +35,10 @@ function Pill({ pill, testID }: { pill: StatusPill; testID: string }) {
 /** Trip, speed and arrival, each a pill that lights up when it has something to say. */
 export function StatusStrip({ state }: { state: _StudentDashboardState }) {
   const s = useScale();
-  const { speed, eta } = useSelect(state, (st) => ({ speed: st._speedKmh, eta: st._etaText }));
+  const { speed, eta } = useSelect(state, (st) => ({
+    speed: st.arrival._speedKmh,
+    eta: st.arrival._etaText,
+  }));
   const pills = statusPills(speed, eta);
   return (
     <LinearGradient

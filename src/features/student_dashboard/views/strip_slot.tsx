@@ -10,9 +10,9 @@ export const STRIP_FADE_MS = 280;
 /** The administrator notice when one is shown, else the status strip. */
 export function StripSlot({ state }: { state: _StudentDashboardState }) {
   const { show, title, body } = useSelect(state, (st) => ({
-    show: st._showAdminBanner,
-    title: st._adminTitle ?? '',
-    body: st._adminBody ?? '',
+    show: st.page._showAdminBanner,
+    title: st.page._adminTitle ?? '',
+    body: st.page._adminBody ?? '',
   }));
   const key = show ? `admin_banner_${title}_${body}` : 'status_strip';
   return (

@@ -10,6 +10,6 @@ function holdsBusPass(institution: string, role: string): boolean {
 
 /** Where the digital bus pass section goes, for college students; the section comes later. */
 export function BusPassSlot({ state }: { state: _StudentDashboardState }) {
-  const shown = useSelect(state, (st) => holdsBusPass(st.institution, st.role));
+  const shown = useSelect(state, (st) => holdsBusPass(st.rider.institution, st.rider.role));
   return shown ? <View testID="dashboard.bus_pass" /> : null;
 }

@@ -20,14 +20,14 @@ export function BusSelectorCard({
 }) {
   const s = useScale();
   const { selectedBus, loading, error, listSize } = useSelect(state, (st) => ({
-    selectedBus: st.selectedBus,
-    loading: st._busListLoading,
-    error: st._busListError,
-    listSize: st.busList.length,
+    selectedBus: st.rider.selectedBus,
+    loading: st.rider._busListLoading,
+    error: st.rider._busListError,
+    listSize: st.rider.busList.length,
   }));
   const content = selectorContent(loading, error, listSize, selectedBus);
   const open = () => {
-    if (canOpenBusSheet(state._busListLoading, state.busList.length))
+    if (canOpenBusSheet(state.rider._busListLoading, state.rider.busList.length))
       void state._showBusSelectionSheet();
   };
   const font = { fontSize: s.sp(12) };
@@ -72,7 +72,7 @@ export function BusSelectorCard({
           <Text
             testID="dashboard.bus_selector.retry"
             accessibilityRole="button"
-            onPress={() => void state._fetchBusList()}
+            onPress={() => void state.rider._fetchBusList()}
             style={[styles.retry, font]}
           >
             Retry

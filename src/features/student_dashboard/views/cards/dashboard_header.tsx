@@ -36,9 +36,9 @@ function Avatar({ uri, size }: { uri: string; size: number }) {
 export function DashboardHeader({ state }: { state: _StudentDashboardState }) {
   const s = useScale();
   const { photoUrl, name, selectedBus } = useSelect(state, (st) => ({
-    photoUrl: st.photoUrl,
-    name: st.name,
-    selectedBus: st.selectedBus,
+    photoUrl: st.rider.photoUrl,
+    name: st.rider.name,
+    selectedBus: st.rider.selectedBus,
   }));
   return (
     <Pressable

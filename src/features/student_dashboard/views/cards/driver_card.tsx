@@ -11,14 +11,14 @@ import type { _StudentDashboardState } from '../../student_dashboard_state';
 export function DriverCard({ state, width }: { state: _StudentDashboardState; width: number }) {
   const s = useScale();
   const { driverName, driverMobile, route } = useSelect(state, (st) => ({
-    driverName: st.driverName,
-    driverMobile: st.driverMobile,
-    route: st.route,
+    driverName: st.rider.driverName,
+    driverMobile: st.rider.driverMobile,
+    route: st.rider.route,
   }));
   return (
     <DashboardCard
       testID="dashboard.driver_card"
-      onPress={() => state._callDriver()}
+      onPress={() => state.page._callDriver()}
       style={{ width, gap: s.h(6) }}
     >
       <View style={[styles.row, { gap: s.w(6) }]}>

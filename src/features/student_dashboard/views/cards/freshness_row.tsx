@@ -14,10 +14,10 @@ export const FRESHNESS_FADE_MS = 300;
 /** How fresh the bus's GPS is; redraws alone each time the age is published. */
 export function FreshnessRow({ state }: { state: _StudentDashboardState }) {
   const s = useScale();
-  const age = useValue(state._gpsAgeNotifier);
+  const age = useValue(state.arrival._gpsAgeNotifier);
   const { wsConnected, gpsState } = useSelect(state, (st) => ({
-    wsConnected: st._wsConnected,
-    gpsState: st.gpsState,
+    wsConnected: st.feed._wsConnected,
+    gpsState: st.arrival.gpsState,
   }));
   const content = freshnessContent(wsConnected, gpsState);
   const font = { fontSize: s.sp(11) };
@@ -41,7 +41,7 @@ export function FreshnessRow({ state }: { state: _StudentDashboardState }) {
               ]}
             />
             <Text testID="dashboard.freshness.age" style={[styles.text, font]}>
-              {`Last GPS update · ${state._friendlyAge(age)}`}
+              {`Last GPS update · ${state.arrival._friendlyAge(age)}`}
             </Text>
             {content.label !== null && (
               <Text style={[styles.label, font, { color: content.colour }]}>

@@ -18,12 +18,16 @@ const DIMMED_DOT_OPACITY = 0.4;
 /** Where the bus is, its next stop and the distance to it, with the GPS freshness below. */
 export function RouteCard({ state }: { state: _StudentDashboardState }) {
   const s = useScale();
-  const view = useSelect(state, (st) => ({
-    details: showsRouteDetails(st.selectedBus, st.busList),
-    gpsState: st.gpsState,
-    distance: st.nextCityDistance,
-    currentCity: st.currentCity,
-    nextStop: nextStopText(st.isAtCollege(st._lastLat, st._lastLng), st._speedKmh, st.nextCity),
+  const view = useSelect(state, ({ rider, arrival }) => ({
+    details: showsRouteDetails(rider.selectedBus, rider.busList),
+    gpsState: arrival.gpsState,
+    distance: arrival.nextCityDistance,
+    currentCity: arrival.currentCity,
+    nextStop: nextStopText(
+      arrival.isAtCollege(arrival._lastLat, arrival._lastLng),
+      arrival._speedKmh,
+      arrival.nextCity,
+    ),
   }));
   if (!view.details)
     return (

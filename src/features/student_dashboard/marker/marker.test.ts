@@ -1,5 +1,5 @@
-import type { LatLng } from '../../platform/map/types';
-import { settle } from '../../test/fake_clock';
+import type { LatLng } from '../../../platform/map/types';
+import { settle } from '../../../test/fake_clock';
 import {
   busEntry,
   offset,
@@ -7,9 +7,9 @@ import {
   ROUTE_START,
   trackingTests,
   type TrackingOptions,
-} from '../../test/tracking_fixture';
-import { distanceBetween } from '../../lib/geo';
-import { FRAME_MS } from './marker/glide';
+} from '../../../test/tracking_fixture';
+import { distanceBetween } from '../../../lib/geo';
+import { FRAME_MS } from './glide';
 
 const tracking = trackingTests();
 let map: RecordingMapHandle;
@@ -17,7 +17,7 @@ let map: RecordingMapHandle;
 function start(options: TrackingOptions = {}) {
   const { state } = tracking.start(options);
   map = new RecordingMapHandle();
-  state._mapController = map;
+  state.marker._mapController = map;
   return state;
 }
 
@@ -32,10 +32,10 @@ describe('the first fix', () => {
   test('places the marker without a glide and centres the camera at zoom 15', () => {
     const state = start();
     report(ROUTE_START);
-    expect(state.busLocation).toEqual(ROUTE_START);
-    expect(state.busMarker).toEqual({ position: ROUTE_START, rotation: 0, icon: 'azure' });
-    expect(state.previousLocation).toEqual(ROUTE_START);
-    expect(state.animRunning).toBe(false);
+    expect(state.marker.busLocation).toEqual(ROUTE_START);
+    expect(state.marker.busMarker).toEqual({ position: ROUTE_START, rotation: 0, icon: 'azure' });
+    expect(state.marker.previousLocation).toEqual(ROUTE_START);
+    expect(state.marker.animRunning).toBe(false);
     expect(map.moves).toEqual([{ target: ROUTE_START, zoom: 15 }]);
     expect(tracking.logged().some((line) => line.startsWith('🎯 FIRST_MARKER_CREATED: at '))).toBe(
       true,
@@ -44,35 +44,22 @@ describe('the first fix', () => {
 
   test('after a splash preload, the first report glides from the preloaded position', () => {
     const state = start({ args: { initialBusLocation: ROUTE_START, initialBusId: 'BUS-7' } });
-    expect(state.selectedBus).toBe('BUS-7');
-    expect(state.busMarker).toEqual({ position: ROUTE_START, rotation: 0, icon: 'azure' });
+    expect(state.rider.selectedBus).toBe('BUS-7');
+    expect(state.marker.busMarker).toEqual({ position: ROUTE_START, rotation: 0, icon: 'azure' });
 
     advance(5000);
     const next = offset(ROUTE_START, 100);
     report(next);
-    expect(state._animFrom).toEqual(ROUTE_START);
-    expect(state._animTo).toEqual(next);
-    expect(state._animTotalFrames).toBe(281);
-  });
-
-  test('a coordinate of exactly 0 drops the whole report', () => {
-    const state = start();
-    report({ latitude: 0, longitude: 81.9 }, { speed: 40, nextCity: 'Somewhere' });
-    report({ latitude: 17.1, longitude: 0 });
-    expect(state.updates).toBe(0);
-    expect(state._lastLat).toBe(0);
-    expect(state._speedKmh).toBe(0);
-    expect(state.nextCity).toBe('Calculating...');
-    expect(state.busLocation).toBeNull();
-    advance(12000);
-    expect(state._busLocationTimedOut).toBe(true);
+    expect(state.marker._animFrom).toEqual(ROUTE_START);
+    expect(state.marker._animTo).toEqual(next);
+    expect(state.marker._animTotalFrames).toBe(281);
   });
 
   test('positions are normalised, the received coordinates kept as they came', () => {
     const state = start();
     report({ latitude: 17.1, longitude: 190 });
-    expect(state.busLocation).toEqual({ latitude: 17.1, longitude: -170 });
-    expect(state._lastLng).toBe(190);
+    expect(state.marker.busLocation).toEqual({ latitude: 17.1, longitude: -170 });
+    expect(state.arrival._lastLng).toBe(190);
   });
 });
 
@@ -85,24 +72,24 @@ describe('gliding', () => {
     report(a);
     advance(5000);
     report(b);
-    expect(state._animTotalFrames).toBe(281);
-    expect(state.animFrame).toBe(0);
+    expect(state.marker._animTotalFrames).toBe(281);
+    expect(state.marker.animFrame).toBe(0);
 
     advance(4480);
-    expect(state._animatedPosition).not.toEqual(b);
+    expect(state.marker._animatedPosition).not.toEqual(b);
     advance(16);
-    expect(state._animatedPosition).toEqual(b);
+    expect(state.marker._animatedPosition).toEqual(b);
     expect(tracking.logged().filter((line) => line.includes('ANIMATION COMPLETED'))).toHaveLength(
       1,
     );
 
     advance(504);
-    const animated = state._animatedPosition;
+    const animated = state.marker._animatedPosition;
     report(c);
-    expect(state._animFrom).toEqual(animated);
-    expect(state._animTotalFrames).toBe(281);
-    expect(state.animFrame).toBe(14);
-    expect(state.animStarts).toBe(2);
+    expect(state.marker._animFrom).toEqual(animated);
+    expect(state.marker._animTotalFrames).toBe(281);
+    expect(state.marker.animFrame).toBe(14);
+    expect(state.marker.animStarts).toBe(2);
   });
 
   test('a report 30 s after the last glide takes the 22 s upper bound', () => {
@@ -110,7 +97,7 @@ describe('gliding', () => {
     report(ROUTE_START);
     advance(30000);
     report(offset(ROUTE_START, 200));
-    expect(state._animTotalFrames).toBe(22000 / FRAME_MS);
+    expect(state.marker._animTotalFrames).toBe(22000 / FRAME_MS);
   });
 
   test('reports 2 s apart glide 4 s, so the marker trails and each report redirects mid-way', () => {
@@ -120,12 +107,12 @@ describe('gliding', () => {
     report(a);
     advance(2000);
     report(b);
-    expect(state._animTotalFrames).toBe(250);
+    expect(state.marker._animTotalFrames).toBe(250);
     advance(2000);
     report(offset(b, 40));
-    expect(state._animTotalFrames).toBe(250);
-    expect(state.animFrame).toBe(13);
-    expect(metres(state._animFrom!, a)).toBeCloseTo(20, 0);
+    expect(state.marker._animTotalFrames).toBe(250);
+    expect(state.marker.animFrame).toBe(13);
+    expect(metres(state.marker._animFrom!, a)).toBeCloseTo(20, 0);
   });
 
   test('speed 0 twenty metres away, 10 s after the last glide, settles in 4 s', () => {
@@ -134,10 +121,10 @@ describe('gliding', () => {
     advance(10000);
     const rest = offset(ROUTE_START, 20);
     report(rest, { speed: 0 });
-    expect(state._animTotalFrames).toBe(250);
-    expect(state.animCancels).toBe(1);
+    expect(state.marker._animTotalFrames).toBe(250);
+    expect(state.marker.animCancels).toBe(1);
     advance(4000);
-    expect(state._animatedPosition).toEqual(rest);
+    expect(state.marker._animatedPosition).toEqual(rest);
   });
 
   test('speed 0 shortly after a glide settles in no less than 2 s', () => {
@@ -145,7 +132,7 @@ describe('gliding', () => {
     report(ROUTE_START);
     advance(1000);
     report(offset(ROUTE_START, 20), { speed: 0 });
-    expect(state._animTotalFrames).toBe(125);
+    expect(state.marker._animTotalFrames).toBe(125);
   });
 
   test('speed 0 two metres from the last fix is a duplicate: nothing moves', () => {
@@ -153,10 +140,10 @@ describe('gliding', () => {
     report(ROUTE_START);
     advance(5000);
     report(offset(ROUTE_START, 2), { speed: 0 });
-    expect(state.duplicateSkips).toBe(1);
-    expect(state.previousLocation).toEqual(ROUTE_START);
-    expect(state.animRunning).toBe(false);
-    expect(state.busLocation).toEqual(ROUTE_START);
+    expect(state.marker.duplicateSkips).toBe(1);
+    expect(state.marker.previousLocation).toEqual(ROUTE_START);
+    expect(state.marker.animRunning).toBe(false);
+    expect(state.marker.busLocation).toEqual(ROUTE_START);
   });
 
   test('skipped duplicates do not reset the interval of the next glide', () => {
@@ -166,7 +153,7 @@ describe('gliding', () => {
     report(offset(ROUTE_START, 1));
     advance(5000);
     report(offset(ROUTE_START, 100));
-    expect(state._animTotalFrames).toBe(Math.round(9000 / FRAME_MS));
+    expect(state.marker._animTotalFrames).toBe(Math.round(9000 / FRAME_MS));
   });
 
   test('a fix 6 m from the last fix but 2 m from the animated position starts nothing', () => {
@@ -177,23 +164,23 @@ describe('gliding', () => {
     advance(5000);
     report(b);
     advance(281 * 8);
-    expect(metres(state._animatedPosition!, a)).toBeCloseTo(4, 0);
-    const frameBefore = state.animFrame;
+    expect(metres(state.marker._animatedPosition!, a)).toBeCloseTo(4, 0);
+    const frameBefore = state.marker.animFrame;
 
     const c = offset(a, 2);
     report(c);
-    expect(state.previousLocation).toEqual(c);
-    expect(state._animatedPosition).toEqual(c);
-    expect(state._animFrom).toEqual(a);
-    expect(state._animTo).toEqual(b);
-    expect(state.animFrame).toBe(frameBefore);
+    expect(state.marker.previousLocation).toEqual(c);
+    expect(state.marker._animatedPosition).toEqual(c);
+    expect(state.marker._animFrom).toEqual(a);
+    expect(state.marker._animTo).toEqual(b);
+    expect(state.marker.animFrame).toBe(frameBefore);
     expect(tracking.logged().some((line) => line.startsWith('║   → SKIP: micro-movement ('))).toBe(
       true,
     );
 
     advance(FRAME_MS * 3);
-    expect(state.animFrame).toBe(frameBefore + 3);
-    expect(metres(state.busLocation!, a)).toBeGreaterThan(4);
+    expect(state.marker.animFrame).toBe(frameBefore + 3);
+    expect(metres(state.marker.busLocation!, a)).toBeGreaterThan(4);
   });
 
   test('one frame timer serves every glide and keeps running while holding', () => {
@@ -204,18 +191,18 @@ describe('gliding', () => {
     report(offset(ROUTE_START, 60));
     expect(state.ownedCount).toBe(idle + 1);
     advance(20000);
-    expect(state.animRunning).toBe(true);
-    const heldFrame = state.animFrame;
+    expect(state.marker.animRunning).toBe(true);
+    const heldFrame = state.marker.animFrame;
     advance(160);
-    expect(state.animFrame).toBe(heldFrame + 10);
+    expect(state.marker.animFrame).toBe(heldFrame + 10);
     report(offset(ROUTE_START, 120));
     report(offset(ROUTE_START, 180));
     expect(state.ownedCount).toBe(idle + 1);
 
-    state._stopAnimation();
+    state.marker._stopAnimation();
     expect(state.ownedCount).toBe(idle);
-    expect(state.animRunning).toBe(false);
-    expect(state._animTo).toBeNull();
+    expect(state.marker.animRunning).toBe(false);
+    expect(state.marker._animTo).toBeNull();
   });
 });
 
@@ -228,13 +215,13 @@ describe('drawing', () => {
     let screen = 0;
     let marker = 0;
     state.subscribe(() => screen++);
-    state.busMarkerNotifier.subscribe(() => marker++);
+    state.marker.busMarkerNotifier.subscribe(() => marker++);
 
     advance(FRAME_MS * 2);
     expect(marker).toBe(0);
     advance(FRAME_MS);
     expect(marker).toBe(1);
-    expect(state.busMarker!.position).toEqual(state._animatedPosition);
+    expect(state.marker.busMarker!.position).toEqual(state.marker._animatedPosition);
 
     // Every third frame of the glide, the last one landing on the target; holding redraws nothing.
     advance(4900 - FRAME_MS * 3);
@@ -250,7 +237,7 @@ describe('drawing', () => {
     advance(5000);
     report(offset(ROUTE_START, 0, 100));
     advance(FRAME_MS * 3);
-    expect(state.busMarker!.rotation).toBeCloseTo(90, 6);
+    expect(state.marker.busMarker!.rotation).toBeCloseTo(90, 6);
   });
 
   test('"OFFLINE" turns the marker violet on the next frame that draws it', () => {
@@ -260,9 +247,9 @@ describe('drawing', () => {
     report(offset(ROUTE_START, 100));
     advance(1000);
     report(offset(ROUTE_START, 200), { gpsState: 'OFFLINE' });
-    expect(state.busMarker!.icon).toBe('azure');
+    expect(state.marker.busMarker!.icon).toBe('azure');
     advance(FRAME_MS * 3);
-    expect(state.busMarker!.icon).toBe('violet');
+    expect(state.marker.busMarker!.icon).toBe('violet');
   });
 
   test('the pin stays azure until the bus icon is decoded', async () => {
@@ -274,23 +261,23 @@ describe('drawing', () => {
     advance(5000);
     report(offset(ROUTE_START, 100));
     advance(FRAME_MS * 3);
-    expect(state.busMarker!.icon).toBe('azure');
+    expect(state.marker.busMarker!.icon).toBe('azure');
 
     fixture.device.finishIconDecoding();
     await settle();
-    expect(state._busIcon).not.toBeNull();
+    expect(state.marker._busIcon).not.toBeNull();
     advance(FRAME_MS * 3);
-    expect(state.busMarker!.icon).toBe('bus');
+    expect(state.marker.busMarker!.icon).toBe('bus');
   });
 
   test('an icon that cannot be decoded leaves the azure pin', async () => {
     const fixture = tracking.start({ mount: false });
     fixture.device.iconFails = true;
     fixture.state.mount();
-    await fixture.state.loadBusIcon();
-    expect(fixture.state._busIcon).toBeNull();
+    await fixture.state.marker.loadBusIcon();
+    expect(fixture.state.marker._busIcon).toBeNull();
     report(ROUTE_START);
-    expect(fixture.state.busMarker!.icon).toBe('azure');
+    expect(fixture.state.marker.busMarker!.icon).toBe('azure');
   });
 });
 
@@ -310,25 +297,25 @@ describe('the camera', () => {
   test('the refresh button makes the next report centre the camera, moved or not', () => {
     const state = start();
     report(ROUTE_START);
-    state._forceCameraFollow = true;
+    state.marker._forceCameraFollow = true;
     advance(5000);
     const near = offset(ROUTE_START, 20);
     report(near);
     expect(map.moves.slice(1)).toEqual([{ target: near }]);
-    expect(state._forceCameraFollow).toBe(false);
+    expect(state.marker._forceCameraFollow).toBe(false);
 
-    state._forceCameraFollow = true;
+    state.marker._forceCameraFollow = true;
     const jitter = offset(near, 1);
     report(jitter);
     expect(map.moves.slice(2)).toEqual([{ target: jitter }]);
-    expect(state.busLocation).toEqual(jitter);
-    expect(state.previousLocation).toEqual(near);
-    expect(state.duplicateSkips).toBe(0);
+    expect(state.marker.busLocation).toEqual(jitter);
+    expect(state.marker.previousLocation).toEqual(near);
+    expect(state.marker.duplicateSkips).toBe(0);
   });
 
   test('a failing camera move is ignored', () => {
     const state = start();
-    state._mapController = {
+    state.marker._mapController = {
       animateCamera: () => {
         throw new Error('map gone');
       },
@@ -336,7 +323,38 @@ describe('the camera', () => {
     report(ROUTE_START);
     advance(5000);
     report(offset(ROUTE_START, 100));
-    expect(state.animRunning).toBe(true);
+    expect(state.marker.animRunning).toBe(true);
+  });
+});
+
+test('the speed histogram and flow counters are logged every 20th report', () => {
+  const state = start();
+  for (let i = 0; i < 20; i++) {
+    advance(5000);
+    report(offset(ROUTE_START, i * 50), { speed: [3, 8, 30, 50][i % 4] });
+  }
+  expect(state.marker._speedSamples).toBe(20);
+  expect([state.marker._speedLow, state.marker._speedMid, state.marker._speedHigh]).toEqual([
+    5, 5, 10,
+  ]);
+  const lines = tracking.logged();
+  expect(lines.filter((line) => line.startsWith('📊 SPEED_HISTOGRAM: total=20'))).toHaveLength(1);
+  // Logged before the 20th report's own glide is counted.
+  expect(lines).toContain('📊 FLOW_STATS: updates=20 duplicateSkips=0 animStarts=18 animCancels=0');
+});
+
+describe('a report of the watched bus', () => {
+  test('a coordinate of exactly 0 drops the whole report', () => {
+    const state = start();
+    report({ latitude: 0, longitude: 81.9 }, { speed: 40, nextCity: 'Somewhere' });
+    report({ latitude: 17.1, longitude: 0 });
+    expect(state.marker.updates).toBe(0);
+    expect(state.arrival._lastLat).toBe(0);
+    expect(state.arrival._speedKmh).toBe(0);
+    expect(state.arrival.nextCity).toBe('Calculating...');
+    expect(state.marker.busLocation).toBeNull();
+    advance(12000);
+    expect(state.feed._busLocationTimedOut).toBe(true);
   });
 });
 
@@ -353,12 +371,12 @@ describe('route texts and the route guard', () => {
     (_name, institution, routeType, busList, shown) => {
       const state = start({ institution, busList });
       report(ROUTE_START, { ...routeFields, routeType, speed: 18, gpsAgeSeconds: 7 });
-      expect(state.nextCity).toBe(shown ? 'Campus Gate' : 'Calculating...');
-      expect(state.currentCity).toBe(shown ? 'Kadiyam' : '');
-      expect(state.nextCityDistance).toBe(shown ? 2.4 : 0);
-      expect(state.busLocation).toEqual(ROUTE_START);
-      expect(state._speedKmh).toBe(18);
-      expect(state.gpsAgeSeconds).toBe(7);
+      expect(state.arrival.nextCity).toBe(shown ? 'Campus Gate' : 'Calculating...');
+      expect(state.arrival.currentCity).toBe(shown ? 'Kadiyam' : '');
+      expect(state.arrival.nextCityDistance).toBe(shown ? 2.4 : 0);
+      expect(state.marker.busLocation).toEqual(ROUTE_START);
+      expect(state.arrival._speedKmh).toBe(18);
+      expect(state.arrival.gpsAgeSeconds).toBe(7);
       expect(tracking.logged().some((line) => line.startsWith('🚫 ROUTE_BLOCKED: bus='))).toBe(
         !shown,
       );
@@ -368,7 +386,7 @@ describe('route texts and the route guard', () => {
   test('a report without "nextCity" reads "No Next Stop"', () => {
     const state = start();
     report(ROUTE_START);
-    expect(state.nextCity).toBe('No Next Stop');
+    expect(state.arrival.nextCity).toBe('No Next Stop');
   });
 });
 
@@ -376,9 +394,9 @@ describe('the no-fix timeout', () => {
   test('shows the placeholder 12 s after opening when no fix came', () => {
     const state = start();
     advance(11999);
-    expect(state._busLocationTimedOut).toBe(false);
+    expect(state.feed._busLocationTimedOut).toBe(false);
     advance(1);
-    expect(state._busLocationTimedOut).toBe(true);
+    expect(state.feed._busLocationTimedOut).toBe(true);
   });
 
   test('a fix in time cancels it', () => {
@@ -386,14 +404,14 @@ describe('the no-fix timeout', () => {
     advance(6000);
     report(ROUTE_START);
     advance(10000);
-    expect(state._busLocationTimedOut).toBe(false);
+    expect(state.feed._busLocationTimedOut).toBe(false);
   });
 
   test('a fix after the timeout brings the map back', () => {
     const state = start();
     advance(12000);
     report(ROUTE_START);
-    expect(state._busLocationTimedOut).toBe(false);
+    expect(state.feed._busLocationTimedOut).toBe(false);
     expect(tracking.logged()).toContain(
       '✅ TIMEOUT_CANCELLED: GPS arrived, showing map (was timed out)',
     );
@@ -402,29 +420,15 @@ describe('the no-fix timeout', () => {
   test('after a bus change it waits 5 s', () => {
     const state = start({ liveFeedUrl: 'ws://127.0.0.1:9/ws' });
     advance(3000);
-    state.selectedBus = '';
-    state._followSelectedBus();
+    state.rider.selectedBus = '';
+    state.feed._followSelectedBus();
     advance(4999);
-    expect(state._busLocationTimedOut).toBe(false);
+    expect(state.feed._busLocationTimedOut).toBe(false);
     advance(1);
-    expect(state._busLocationTimedOut).toBe(true);
+    expect(state.feed._busLocationTimedOut).toBe(true);
     advance(10000);
     expect(
       tracking.logged().filter((line) => line.startsWith('⏱️ Live Tracking: GPS timeout for ')),
     ).toHaveLength(1);
   });
-});
-
-test('the speed histogram and flow counters are logged every 20th report', () => {
-  const state = start();
-  for (let i = 0; i < 20; i++) {
-    advance(5000);
-    report(offset(ROUTE_START, i * 50), { speed: [3, 8, 30, 50][i % 4] });
-  }
-  expect(state._speedSamples).toBe(20);
-  expect([state._speedLow, state._speedMid, state._speedHigh]).toEqual([5, 5, 10]);
-  const lines = tracking.logged();
-  expect(lines.filter((line) => line.startsWith('📊 SPEED_HISTOGRAM: total=20'))).toHaveLength(1);
-  // Logged before the 20th report's own glide is counted.
-  expect(lines).toContain('📊 FLOW_STATS: updates=20 duplicateSkips=0 animStarts=18 animCancels=0');
 });

@@ -1,5 +1,5 @@
-import { RoutesCache } from '../../cloud/routes_cache';
-import { cachedBusListKey, Prefs } from '../../session/keys';
+import { RoutesCache } from '../../../cloud/routes_cache';
+import { cachedBusListKey, Prefs } from '../../../session/keys';
 import {
   dashboardFixture,
   riderRecord,
@@ -7,16 +7,17 @@ import {
   route,
   STORED_RIDER,
   type DashboardFixture,
-} from '../../test/dashboard_fixture';
-import { settle, useTrackingClock } from '../../test/fake_clock';
-import { captureLogs, loggedLines } from '../../test/tracking_fixture';
-import { BUS_LIST_TIMEOUT_MS, NO_BUSES_TEXT } from './data_state';
-import type { _StudentDashboardState } from './student_dashboard_state';
+  type RecordedFeed,
+} from '../../../test/dashboard_fixture';
+import { settle, useTrackingClock } from '../../../test/fake_clock';
+import { captureLogs, loggedLines } from '../../../test/tracking_fixture';
+import { BUS_LIST_TIMEOUT_MS, NO_BUSES_TEXT } from './rider';
+import type { _StudentDashboardState } from '../student_dashboard_state';
 
 let fixture: DashboardFixture;
 let state: _StudentDashboardState | null = null;
 let logs: jest.SpyInstance;
-let connects: jest.SpyInstance;
+let connects: RecordedFeed['connects'];
 
 const COLLEGE_ROUTES = [route('BUS-1', 'college'), route('BUS-3'), route('BUS-5', 'college')];
 
@@ -40,9 +41,11 @@ beforeEach(() => {
   fixture.backend.answer(COLLEGE_ROUTES);
 });
 
-afterEach(() => {
+afterEach(async () => {
   state?.dispose();
   state = null;
+  // The recorded connection reports its close afterwards, as a socket does.
+  await settle();
   jest.useRealTimers();
   logs.mockRestore();
 });
@@ -52,7 +55,7 @@ describe('the rider: the stored copy first, then the cloud', () => {
     await fixture.storeSession(STORED_RIDER);
     // The cloud refresh finds nothing, so what shows is the stored copy alone.
     const dashboard = await open();
-    expect(dashboard).toMatchObject({
+    expect(dashboard.rider).toMatchObject({
       name: 'Priya Sharma',
       mobile: '9876543210',
       selectedBus: 'BUS-1',
@@ -69,12 +72,12 @@ describe('the rider: the stored copy first, then the cloud', () => {
     const dashboard = fixture.createWithoutFeed().state;
     state = dashboard;
     const names: string[] = [];
-    dashboard.subscribe(() => names.push(dashboard.name));
+    dashboard.subscribe(() => names.push(dashboard.rider.name));
     seedRider(riderRecord({ name: 'Priya S.', busId: 'BUS-3' }));
     dashboard.mount();
     await settle();
     expect(names).not.toContain('Someone');
-    expect(dashboard).toMatchObject({
+    expect(dashboard.rider).toMatchObject({
       name: 'Priya S.',
       selectedBus: 'BUS-3',
       _assignedBus: 'BUS-3',
@@ -92,7 +95,7 @@ describe('the rider: the stored copy first, then the cloud', () => {
       return write(key, value);
     });
     const dashboard = await open();
-    expect(dashboard).toMatchObject({ name: 'Priya Sharma K', selectedBus: 'BUS-5' });
+    expect(dashboard.rider).toMatchObject({ name: 'Priya Sharma K', selectedBus: 'BUS-5' });
     expect(writes.filter((key) => !key.startsWith('cached_bus_list_'))).toEqual([
       'actualUserId',
       'uid',
@@ -118,7 +121,7 @@ describe('the rider: the stored copy first, then the cloud', () => {
   ])('a record without "institution" and %s reads as %s', async (_case, expected, fields) => {
     seedRider(riderRecord({ institution: '', name: 'Changed', ...fields }));
     const dashboard = await open();
-    expect(dashboard.institution).toBe(expected);
+    expect(dashboard.rider.institution).toBe(expected);
     expect(fixture.env.session.get(Prefs.institution)).toBe(expected);
   });
 
@@ -126,7 +129,7 @@ describe('the rider: the stored copy first, then the cloud', () => {
     await fixture.storeSession({ ...STORED_RIDER, role: 'faculty' });
     seedRider();
     const dashboard = await open();
-    expect(dashboard.role).toBe('faculty');
+    expect(dashboard.rider.role).toBe('faculty');
     expect(fixture.env.session.get(Prefs.role)).toBe('student');
   });
 
@@ -134,7 +137,7 @@ describe('the rider: the stored copy first, then the cloud', () => {
     await fixture.storeSession(STORED_RIDER);
     fixture.env.platform.documents.offline = true;
     const dashboard = await open();
-    expect(dashboard.selectedBus).toBe('BUS-1');
+    expect(dashboard.rider.selectedBus).toBe('BUS-1');
     expect(
       loggedLines(logs).some((line) => line.startsWith('⚠️ loadStudentData [bg refresh] failed')),
     ).toBe(true);
@@ -144,8 +147,8 @@ describe('the rider: the stored copy first, then the cloud', () => {
     fixture = dashboardFixture({ signedIn: false });
     fixture.backend.answer(COLLEGE_ROUTES);
     const dashboard = await open();
-    expect(dashboard.name).toBe('');
-    expect(dashboard.busList).toEqual(['BUS-1', 'BUS-3', 'BUS-5']);
+    expect(dashboard.rider.name).toBe('');
+    expect(dashboard.rider.busList).toEqual(['BUS-1', 'BUS-3', 'BUS-5']);
     expect(connects).not.toHaveBeenCalled();
   });
 });
@@ -195,8 +198,8 @@ describe('the bus list', () => {
     await fixture.storeSession({ ...STORED_RIDER, institution, busId: expected[0]! });
     fixture.backend.answer(routes);
     const dashboard = await open();
-    expect(dashboard.busList).toEqual(expected);
-    expect(dashboard._busListLoading).toBe(false);
+    expect(dashboard.rider.busList).toEqual(expected);
+    expect(dashboard.rider._busListLoading).toBe(false);
     expect(fixture.env.session.get(cachedBusListKey(institution))).toEqual(expected);
   });
 
@@ -204,7 +207,7 @@ describe('the bus list', () => {
     await fixture.storeBusList('college', ['BUS-1']);
     fixture.backend.answer([route('BUS-8', 'school')]);
     const dashboard = await open();
-    expect(dashboard.busList).toEqual([]);
+    expect(dashboard.rider.busList).toEqual([]);
     expect(fixture.env.session.get(cachedBusListKey('college'))).toEqual([]);
   });
 
@@ -222,7 +225,7 @@ describe('the bus list', () => {
     ];
     await fixture.storeBusList('college', ['BUS-1']);
     const dashboard = await open();
-    expect(dashboard.busList).toEqual(['BUS-3', 'BUS-5']);
+    expect(dashboard.rider.busList).toEqual(['BUS-3', 'BUS-5']);
     // The routes cache's list is not written over the stored copy.
     expect(fixture.env.session.get(cachedBusListKey('college'))).toEqual(['BUS-1']);
   });
@@ -233,11 +236,11 @@ describe('the bus list', () => {
     await fixture.storeSession(STORED_RIDER);
     await fixture.storeBusList('college', ['BUS-1', 'BUS-10']);
     const dashboard = await open();
-    expect(dashboard._busListLoading).toBe(true);
+    expect(dashboard.rider._busListLoading).toBe(true);
     await jest.advanceTimersByTimeAsync(BUS_LIST_TIMEOUT_MS);
     await settle();
-    expect(dashboard.busList).toEqual(['BUS-1', 'BUS-10']);
-    expect(dashboard._busListLoading).toBe(false);
+    expect(dashboard.rider.busList).toEqual(['BUS-1', 'BUS-10']);
+    expect(dashboard.rider._busListLoading).toBe(false);
     expect(loggedLines(logs)).toContain(
       "✅ _fetchBusListFallback: using cached list for 'college' (2)",
     );
@@ -247,13 +250,13 @@ describe('the bus list', () => {
   test('nothing anywhere: "No buses available"; Retry asks the backend again', async () => {
     fixture.backend.reply = 'network-error';
     const dashboard = await open();
-    expect(dashboard._busListError).toBe(NO_BUSES_TEXT);
-    expect(dashboard._busListLoading).toBe(false);
+    expect(dashboard.rider._busListError).toBe(NO_BUSES_TEXT);
+    expect(dashboard.rider._busListLoading).toBe(false);
 
     fixture.backend.answer([route('BUS-3')]);
-    await dashboard._fetchBusList();
-    expect(dashboard._busListError).toBeNull();
-    expect(dashboard.busList).toEqual(['BUS-3']);
+    await dashboard.rider._fetchBusList();
+    expect(dashboard.rider._busListError).toBeNull();
+    expect(dashboard.rider.busList).toEqual(['BUS-3']);
     expect(fixture.backend.requests).toHaveLength(2);
   });
 });
@@ -265,12 +268,12 @@ describe('the institution filter', () => {
       initialBusLocation: { latitude: 17.05, longitude: 81.82 },
       initialBusId: 'BUS-8',
     });
-    expect(dashboard.selectedBus).toBe('');
-    expect(dashboard.busLocation).toBeNull();
-    expect(dashboard.busMarker).toBeNull();
-    expect(dashboard.nextCity).toBe('Calculating...');
+    expect(dashboard.rider.selectedBus).toBe('');
+    expect(dashboard.marker.busLocation).toBeNull();
+    expect(dashboard.marker.busMarker).toBeNull();
+    expect(dashboard.arrival.nextCity).toBe('Calculating...');
     expect(connects).not.toHaveBeenCalled();
-    expect(dashboard._busDocSubscription).toBeNull();
+    expect(dashboard.rider._busDocSubscription).toBeNull();
     // The session keeps the bus, so the next start clears it again.
     expect(fixture.env.session.get(Prefs.busId)).toBe('BUS-8');
     expect(
@@ -293,8 +296,8 @@ describe('the institution filter', () => {
       busId: 'BUS-7',
     });
     const dashboard = await open();
-    expect(dashboard.busList).toEqual(['BUS-7', 'BUS-8']);
-    expect(dashboard.selectedBus).toBe('BUS-7');
+    expect(dashboard.rider.busList).toEqual(['BUS-7', 'BUS-8']);
+    expect(dashboard.rider.selectedBus).toBe('BUS-7');
     expect(connects).toHaveBeenCalledTimes(1);
   });
 
@@ -302,7 +305,7 @@ describe('the institution filter', () => {
     fixture.backend.answer([]);
     await fixture.storeSession(STORED_RIDER);
     const dashboard = await open();
-    expect(dashboard.selectedBus).toBe('BUS-1');
+    expect(dashboard.rider.selectedBus).toBe('BUS-1');
     expect(connects).toHaveBeenCalledTimes(1);
   });
 });
@@ -316,13 +319,13 @@ describe('the bus document', () => {
     });
     await fixture.storeSession(STORED_RIDER);
     const dashboard = await open();
-    expect(dashboard).toMatchObject({
+    expect(dashboard.rider).toMatchObject({
       driverName: 'K. Ramesh',
       driverMobile: '9876501001',
       route: 'Lalacheruvu - Campus',
     });
     fixture.env.platform.documents.seed('buses', 'BUS-1', { driverName: 'P. Suresh' });
-    expect(dashboard).toMatchObject({ driverName: 'P. Suresh', driverMobile: '', route: '' });
+    expect(dashboard.rider).toMatchObject({ driverName: 'P. Suresh', driverMobile: '', route: '' });
   });
 
   test('arriving before the bus list: the route name stays empty until the next snapshot', async () => {
@@ -333,27 +336,27 @@ describe('the bus document', () => {
     await fixture.storeSession(STORED_RIDER);
     fixture.backend.answer([]);
     const dashboard = await open();
-    expect(dashboard.driverName).toBe('K. Ramesh');
-    expect(dashboard.route).toBe('');
+    expect(dashboard.rider.driverName).toBe('K. Ramesh');
+    expect(dashboard.rider.route).toBe('');
     expect(
       loggedLines(logs).some((line) => line.startsWith('🚫 ROUTE_FILTER_BLOCKED (loadBusDetails)')),
     ).toBe(true);
 
     fixture.backend.answer(COLLEGE_ROUTES);
-    await dashboard._fetchBusList();
-    expect(dashboard.busList).toContain('BUS-1');
-    expect(dashboard.route).toBe('');
+    await dashboard.rider._fetchBusList();
+    expect(dashboard.rider.busList).toContain('BUS-1');
+    expect(dashboard.rider.route).toBe('');
     fixture.env.platform.documents.seed('buses', 'BUS-1', {
       driverName: 'K. Ramesh',
       route: 'Lalacheruvu',
     });
-    expect(dashboard.route).toBe('Lalacheruvu');
+    expect(dashboard.rider.route).toBe('Lalacheruvu');
   });
 
   test('a missing document leaves driver and route as they were', async () => {
     await fixture.storeSession(STORED_RIDER);
     const dashboard = await open();
-    expect(dashboard).toMatchObject({ driverName: '', driverMobile: '', route: '' });
+    expect(dashboard.rider).toMatchObject({ driverName: '', driverMobile: '', route: '' });
   });
 });
 
@@ -387,7 +390,7 @@ describe('the start-up sequence', () => {
 
   test('stops after the filter when no bus is assigned', async () => {
     const dashboard = await open();
-    expect(dashboard.selectedBus).toBe('');
+    expect(dashboard.rider.selectedBus).toBe('');
     expect(connects).not.toHaveBeenCalled();
     expect(dashboard._bgServiceStarted).toBe(false);
   });
@@ -411,12 +414,12 @@ describe('the start-up sequence', () => {
       initialBusId: 'BUS-5',
     });
     state = dashboard;
-    expect(dashboard.busMarker).toEqual({
+    expect(dashboard.marker.busMarker).toEqual({
       position: { latitude: 17.02, longitude: 81.81 },
       rotation: 0,
       icon: 'azure',
     });
-    expect(dashboard._assignedBus).toBe('BUS-5');
+    expect(dashboard.rider._assignedBus).toBe('BUS-5');
   });
 });
 
@@ -437,7 +440,7 @@ describe('changing the watched bus', () => {
     fixture.env.ui.answers.push('BUS-1');
     await dashboard._showBusSelectionSheet();
     expect(fixture.env.ui.openDialogs).toBe(0);
-    expect(dashboard.busLocation).not.toBeNull();
+    expect(dashboard.marker.busLocation).not.toBeNull();
     expect(fixture.env.platform.messaging.topicCalls).toEqual([]);
     expect(connects).not.toHaveBeenCalled();
   });
@@ -451,14 +454,14 @@ describe('changing the watched bus', () => {
     fixture.env.ui.answers.push('BUS-3');
     await dashboard._showBusSelectionSheet();
     await settle();
-    expect(dashboard.selectedBus).toBe('BUS-3');
-    expect(dashboard.busLocation).toBeNull();
-    expect(dashboard.busMarker).toBeNull();
-    expect(dashboard.previousLocation).toBeNull();
+    expect(dashboard.rider.selectedBus).toBe('BUS-3');
+    expect(dashboard.marker.busLocation).toBeNull();
+    expect(dashboard.marker.busMarker).toBeNull();
+    expect(dashboard.marker.previousLocation).toBeNull();
     expect(fixture.env.platform.messaging.topicCalls).toEqual(['-BUS-1', '+BUS-3']);
-    expect(dashboard).toMatchObject({ driverName: 'M. Rao', route: 'Kadiyam' });
+    expect(dashboard.rider).toMatchObject({ driverName: 'M. Rao', route: 'Kadiyam' });
     expect(connects).toHaveBeenCalledTimes(1);
-    expect(dashboard._assignedBus).toBe('BUS-1');
+    expect(dashboard.rider._assignedBus).toBe('BUS-1');
     expect(fixture.env.session.get(Prefs.busId)).toBe('BUS-1');
   });
 
@@ -479,22 +482,20 @@ describe('changing the watched bus', () => {
       nextCity: 'Danavaipeta',
       nextCityDistance: 2.4,
     });
-    expect(dashboard).toMatchObject({ currentCity: 'Morampudi Junction', _speedKmh: 34 });
+    expect(dashboard.arrival).toMatchObject({ currentCity: 'Morampudi Junction', _speedKmh: 34 });
     dashboard.onBusChanged('BUS-9');
     await settle();
-    expect(dashboard).toMatchObject({
+    expect(dashboard.arrival).toMatchObject({
       currentCity: '',
       nextCity: 'Calculating...',
       nextCityDistance: 0,
       _speedKmh: 0,
       _etaText: '-',
-      driverName: '',
-      driverMobile: '',
-      route: '',
     });
+    expect(dashboard.rider).toMatchObject({ driverName: '', driverMobile: '', route: '' });
     // The 5 s arrival refresh does not estimate from the old bus's last fix.
-    dashboard._recomputeEta();
-    expect(dashboard._etaText).toBe('-');
+    dashboard.arrival._recomputeEta();
+    expect(dashboard.arrival._etaText).toBe('-');
   });
 
   test('a failing topic move is only logged', async () => {
@@ -502,7 +503,7 @@ describe('changing the watched bus', () => {
     fixture.env.platform.messaging.failTopics = true;
     dashboard.onBusChanged('BUS-5');
     await settle();
-    expect(dashboard.selectedBus).toBe('BUS-5');
+    expect(dashboard.rider.selectedBus).toBe('BUS-5');
     expect(loggedLines(logs)).toEqual(
       expect.arrayContaining([
         '[FCM] onBusChanged: topic BUS-1 not unsubscribed: topic unsubscription failed',
@@ -535,11 +536,11 @@ describe('teardown', () => {
   test('releases the listeners, timers and the bus document subscription', async () => {
     await fixture.storeSession(STORED_RIDER);
     const dashboard = await open();
-    expect(dashboard._busDocSubscription).not.toBeNull();
+    expect(dashboard.rider._busDocSubscription).not.toBeNull();
     dashboard.dispose();
     expect(dashboard.ownedCount).toBe(0);
     expect(fixture.device.lifecycleListeners).toBe(0);
     fixture.env.platform.documents.seed('buses', 'BUS-1', { driverName: 'After close' });
-    expect(dashboard.driverName).toBe('');
+    expect(dashboard.rider.driverName).toBe('');
   });
 });

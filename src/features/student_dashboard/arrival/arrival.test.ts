@@ -1,5 +1,5 @@
-import { busEntry, offset, ROUTE_START, trackingTests } from '../../test/tracking_fixture';
-import { ETA_REFRESH_MS } from './arrival_state';
+import { busEntry, offset, ROUTE_START, trackingTests } from '../../../test/tracking_fixture';
+import { ETA_REFRESH_MS } from './arrival';
 
 const tracking = trackingTests();
 
@@ -11,7 +11,10 @@ function start() {
 
 function freshnessRow() {
   const { state } = tracking.fixture;
-  return { state: state.gpsState, age: state._friendlyAge(state._gpsAgeNotifier.value) };
+  return {
+    state: state.arrival.gpsState,
+    age: state.arrival._friendlyAge(state.arrival._gpsAgeNotifier.value),
+  };
 }
 
 describe('GPS freshness', () => {
@@ -23,27 +26,27 @@ describe('GPS freshness', () => {
 
     advance(59_000);
     expect(freshnessRow()).toEqual({ state: 'LIVE', age: '59 sec ago' });
-    expect(state._freshnessTicker?.periodMs).toBe(1000);
+    expect(state.arrival._freshnessTicker?.periodMs).toBe(1000);
 
     advance(1_000);
     expect(freshnessRow()).toEqual({ state: 'LIVE', age: '1 min ago' });
-    expect(state._freshnessTicker?.periodMs).toBe(5000);
+    expect(state.arrival._freshnessTicker?.periodMs).toBe(5000);
 
     advance(124_000);
-    expect(state.gpsAgeSeconds).toBe(180);
-    expect(state.gpsState).toBe('LIVE');
+    expect(state.arrival.gpsAgeSeconds).toBe(180);
+    expect(state.arrival.gpsState).toBe('LIVE');
     expect(redraws).toBe(0);
 
     advance(1_000);
     expect(freshnessRow()).toEqual({ state: 'UPDATING', age: '3 min ago' });
-    expect(state.gpsAgeSeconds).toBe(185);
+    expect(state.arrival.gpsAgeSeconds).toBe(185);
     expect(redraws).toBe(1);
 
     advance(115_000);
-    expect(state.gpsAgeSeconds).toBe(300);
-    expect(state._freshnessTicker?.periodMs).toBe(30000);
+    expect(state.arrival.gpsAgeSeconds).toBe(300);
+    expect(state.arrival._freshnessTicker?.periodMs).toBe(30000);
     advance(29_000);
-    expect(state.gpsState).toBe('UPDATING');
+    expect(state.arrival.gpsState).toBe('UPDATING');
     advance(1_000);
     expect(freshnessRow()).toEqual({ state: 'OFFLINE', age: '5 min ago' });
     expect(redraws).toBe(2);
@@ -53,29 +56,29 @@ describe('GPS freshness', () => {
     const state = start();
     state.updateBus(busEntry(ROUTE_START, { gpsAgeSeconds: 400, gpsState: 'OFFLINE' }));
     expect(freshnessRow()).toEqual({ state: 'OFFLINE', age: '6 min ago' });
-    expect(state._freshnessTicker?.periodMs).toBe(30000);
+    expect(state.arrival._freshnessTicker?.periodMs).toBe(30000);
 
     advance(29_999);
     expect(freshnessRow()).toEqual({ state: 'OFFLINE', age: '6 min ago' });
     advance(1);
     expect(freshnessRow()).toEqual({ state: 'LIVE', age: '30 sec ago' });
-    expect(state._freshnessTicker?.periodMs).toBe(1000);
+    expect(state.arrival._freshnessTicker?.periodMs).toBe(1000);
   });
 
   test('the ticker waits for the first report', () => {
     const state = start();
     let published = 0;
-    state._gpsAgeNotifier.subscribe(() => published++);
+    state.arrival._gpsAgeNotifier.subscribe(() => published++);
     advance(10_000);
-    expect(state.gpsAgeSeconds).toBe(0);
+    expect(state.arrival.gpsAgeSeconds).toBe(0);
     expect(published).toBe(0);
   });
 
   test('one ticker runs at a time, however often it is restarted', () => {
     const state = start();
     for (let i = 0; i < 5; i++) state.updateBus(busEntry(offset(ROUTE_START, i * 100)));
-    state._startAdaptiveTicker();
-    const ticks = jest.spyOn(state, '_onFreshnessTick');
+    state.arrival._startAdaptiveTicker();
+    const ticks = jest.spyOn(state.arrival, '_onFreshnessTick');
     advance(3_000);
     expect(ticks).toHaveBeenCalledTimes(3);
   });
@@ -86,27 +89,27 @@ describe('the arrival label', () => {
 
   test('stays "-" until the first report', () => {
     const state = start();
-    state._userLat = rider.latitude;
-    state._userLng = rider.longitude;
+    state.arrival._userLat = rider.latitude;
+    state.arrival._userLng = rider.longitude;
     advance(3 * ETA_REFRESH_MS);
-    expect(state._etaText).toBe('-');
+    expect(state.arrival._etaText).toBe('-');
   });
 
   test('is computed on every report, with the 10 km/h floor', () => {
     const state = start();
-    state._userLat = rider.latitude;
-    state._userLng = rider.longitude;
+    state.arrival._userLat = rider.latitude;
+    state.arrival._userLng = rider.longitude;
     state.updateBus(busEntry(ROUTE_START, { speed: 30 }));
-    expect(state._etaText).toBe('6 min');
+    expect(state.arrival._etaText).toBe('6 min');
     advance(5000);
     state.updateBus(busEntry(ROUTE_START, { speed: 4 }));
-    expect(state._etaText).toBe('18 min');
+    expect(state.arrival._etaText).toBe('18 min');
   });
 
   test('follows the rider on the 5 s timer, redrawing only when the text changes', () => {
     const state = start();
-    state._userLat = rider.latitude;
-    state._userLng = rider.longitude;
+    state.arrival._userLat = rider.latitude;
+    state.arrival._userLng = rider.longitude;
     state.updateBus(busEntry(ROUTE_START, { speed: 30 }));
     let redraws = 0;
     state.subscribe(() => redraws++);
@@ -115,11 +118,11 @@ describe('the arrival label', () => {
     expect(redraws).toBe(0);
 
     const closer = offset(ROUTE_START, 0, 1000);
-    state._userLng = closer.longitude;
+    state.arrival._userLng = closer.longitude;
     advance(ETA_REFRESH_MS - 1);
-    expect(state._etaText).toBe('6 min');
+    expect(state.arrival._etaText).toBe('6 min');
     advance(1);
-    expect(state._etaText).toBe('2 min');
+    expect(state.arrival._etaText).toBe('2 min');
     expect(redraws).toBe(1);
   });
 
@@ -134,10 +137,10 @@ describe('the arrival label', () => {
     ],
   ])('%s', (_name, fields, denied, label) => {
     const state = start();
-    state._userLat = rider.latitude;
-    state._userLng = rider.longitude;
-    state._locationDenied = denied;
+    state.arrival._userLat = rider.latitude;
+    state.arrival._userLng = rider.longitude;
+    state.arrival._locationDenied = denied;
     state.updateBus(busEntry(ROUTE_START, fields));
-    expect(state._etaText).toBe(label);
+    expect(state.arrival._etaText).toBe(label);
   });
 });

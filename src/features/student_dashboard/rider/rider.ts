@@ -1,32 +1,42 @@
-import { createElement } from 'react';
-
-import type { AppEnv } from '../../app/app_env';
-import { Endpoints } from '../../backend/endpoints';
-import { Collections, fieldText, readBusDocument, recordInstitution } from '../../cloud/records';
-import { RoutesCache } from '../../cloud/routes_cache';
-import { findForDashboardRefresh } from '../../cloud/user_lookup';
-import type { DocSnapshot } from '../../platform/documents/types';
-import type { AuthUser } from '../../platform/identity/types';
-import { cachedBusListKey, Prefs } from '../../session/keys';
-import type { SessionStore } from '../../session/session_store';
-import { storeInOrder } from '../../session/session_writes';
-import { BusSelectionSheet } from './views/bus_selection_sheet';
-import { busIdsForInstitution, isForeignBus, routesOfReply } from './rider/bus_list';
-import type { DashboardDevice } from './dashboard_device';
-import { DashboardMarkerState } from './marker_state';
-import { errorText } from '../../lib/error_text';
+import type { AppEnv } from '../../../app/app_env';
+import { Endpoints } from '../../../backend/endpoints';
+import { Collections, fieldText, readBusDocument, recordInstitution } from '../../../cloud/records';
+import { RoutesCache } from '../../../cloud/routes_cache';
+import { findForDashboardRefresh } from '../../../cloud/user_lookup';
+import { errorText } from '../../../lib/error_text';
+import type { DocSnapshot } from '../../../platform/documents/types';
+import type { AuthUser } from '../../../platform/identity/types';
+import { cachedBusListKey, Prefs } from '../../../session/keys';
+import type { SessionStore } from '../../../session/session_store';
+import { storeInOrder } from '../../../session/session_writes';
+import type { ScreenScope } from '../../../ui/screen_state';
+import { busIdsForInstitution, isForeignBus, routesOfReply } from './bus_list';
 
 /** The backend's route catalogue must answer within this time, or the fallbacks are used. */
 export const BUS_LIST_TIMEOUT_MS = 3000;
 /** Shown in the bus selector when no list could be obtained anywhere. */
 export const NO_BUSES_TEXT = 'No buses available';
 
+/** What the rider data asks of the rest of the dashboard. */
+export interface RiderInputs {
+  /** The route guard: may route data of this bus be shown to this rider. */
+  readonly isBusAllowed: (busId: string) => boolean;
+  /** Everything shown about the watched bus goes; part of the caller's update. */
+  readonly forgetWatchedBus: () => void;
+}
+
 /**
  * Who the rider is and which buses they may follow: the stored session first, corrected in the
  * background from the cloud record; the institution's bus list from the backend, the routes
- * cache or the stored copy; the watched bus's document; and the change of the watched bus.
+ * cache or the stored copy; the watched bus and its document, with the driver and route name.
  */
-export abstract class DashboardDataState extends DashboardMarkerState {
+export class DashboardRider {
+  /** The watched bus, e.g. BUS-7; empty: no bus, no connection. */
+  selectedBus = '';
+  /** The rider's institution in lower case. */
+  institution = 'college';
+  /** Bus ids of the rider's institution; empty until loaded. */
+  busList: readonly string[] = [];
   /** "student", "parent" or "faculty". */
   role = 'student';
   name = '';
@@ -42,42 +52,17 @@ export abstract class DashboardDataState extends DashboardMarkerState {
   route = '';
   /** Releases the live listener on the watched bus's document. */
   _busDocSubscription: (() => void) | null = null;
-  _bgServiceStarted = false;
 
-  protected constructor(env: AppEnv, device: DashboardDevice) {
-    super(env, device);
-  }
+  constructor(
+    private readonly scope: ScreenScope,
+    private readonly env: AppEnv,
+    private readonly inputs: RiderInputs,
+  ) {}
 
-  /** Starts the background location service for the watched bus. */
-  protected abstract startBackgroundService(): Promise<void>;
-
-  /** Loads the rider, the bus list and the bus, then connects; each step is timed in the log. */
-  async initializeAppData(): Promise<void> {
-    const startedAt = Date.now();
-    const step = (name: string) => console.log(`⏱️ STARTUP [${name}] ${Date.now() - startedAt}ms`);
-    await this.loadStudentData();
-    step('loadStudentData');
-    if (!this.mounted) return;
-    await this._fetchBusList();
-    step('_fetchBusList');
-    if (!this.mounted) return;
-    this._applyInstitutionFilter();
-    step('institutionFilter');
-    if (this.selectedBus === '') {
-      console.log('⏱️ STARTUP: no bus assigned, waiting for the rider to choose one');
-      return;
-    }
-    await this.loadBusDetails();
-    step('loadBusDetails');
-    // The dashboard may have closed while the bus document was being asked for.
-    if (!this.mounted || this.selectedBus === '') return;
-    this.connectWebSocket();
-    step('connectWebSocket');
-    if (this.env.platform.identity.currentUser() !== null && !this._bgServiceStarted) {
-      this._bgServiceStarted = true;
-      await this.startBackgroundService();
-      step('startBackgroundService');
-    }
+  /** The bus the splash handed over is watched, and taken as the rider's own until loaded. */
+  _preload(busId: string): void {
+    this.selectedBus = busId;
+    this._assignedBus = busId;
   }
 
   /** The stored copy of the rider, when it was written for this account; then the cloud refresh. */
@@ -91,8 +76,8 @@ export abstract class DashboardDataState extends DashboardMarkerState {
     if (actualUserId !== '' && busId !== '' && store.text(Prefs.uid) === user.uid) {
       const institution = (store.get(Prefs.institution) ?? 'college').toLowerCase();
       const photo = store.text(Prefs.photoUrl);
-      if (!this.mounted) return;
-      this.update(() => {
+      if (!this.scope.mounted) return;
+      this.scope.update(() => {
         this.name = store.text(Prefs.name);
         this.mobile = store.text(Prefs.mobile);
         this.selectedBus = busId;
@@ -120,12 +105,12 @@ export abstract class DashboardDataState extends DashboardMarkerState {
       const { data } = found;
       const bus = fieldText(data, 'busId');
       const institution = recordInstitution(data);
-      if (!this.mounted) return;
+      if (!this.scope.mounted) return;
       const name = fieldText(data, 'name');
       const photo = fieldText(data, 'passPhotoUrl');
       const mobile = fieldText(data, 'mobile');
       if (name !== this.name || bus !== this.selectedBus || photo !== this.photoUrl) {
-        this.update(() => {
+        this.scope.update(() => {
           this.name = name;
           this.mobile = mobile;
           this.selectedBus = bus;
@@ -157,8 +142,8 @@ export abstract class DashboardDataState extends DashboardMarkerState {
 
   /** The institution's buses from the backend; any failure falls back to the caches. */
   async _fetchBusList(): Promise<void> {
-    if (!this.mounted) return;
-    this.update(() => {
+    if (!this.scope.mounted) return;
+    this.scope.update(() => {
       this._busListLoading = true;
       this._busListError = null;
     });
@@ -182,8 +167,8 @@ export abstract class DashboardDataState extends DashboardMarkerState {
       await this._fetchBusListFallback();
       return;
     }
-    if (!this.mounted) return;
-    this.update(() => {
+    if (!this.scope.mounted) return;
+    this.scope.update(() => {
       this.busList = ids;
       this._busListLoading = false;
     });
@@ -212,16 +197,16 @@ export abstract class DashboardDataState extends DashboardMarkerState {
       );
       return;
     }
-    if (!this.mounted) return;
-    this.update(() => {
+    if (!this.scope.mounted) return;
+    this.scope.update(() => {
       this._busListLoading = false;
       this._busListError = NO_BUSES_TEXT;
     });
   }
 
   private _showBusList(ids: readonly string[]): void {
-    if (!this.mounted) return;
-    this.update(() => {
+    if (!this.scope.mounted) return;
+    this.scope.update(() => {
       this.busList = ids;
       this._busListLoading = false;
     });
@@ -236,34 +221,10 @@ export abstract class DashboardDataState extends DashboardMarkerState {
     console.log(
       `⚠️ Institution filter: selectedBus='${this.selectedBus}' not in ${this.institution} bus list — clearing to prevent cross-institution data`,
     );
-    this.update(() => {
+    this.scope.update(() => {
       this.selectedBus = '';
-      this._forgetWatchedBus();
+      this.inputs.forgetWatchedBus();
     });
-  }
-
-  /**
-   * Everything the dashboard knows about the bus it watched: its place, marker, route texts,
-   * speed, fix, arrival label and driver. A bus that never reports must not show the last
-   * one's stops, speed or driver. Part of the caller's update.
-   */
-  private _forgetWatchedBus(): void {
-    this.previousLocation = null;
-    this.busLocation = null;
-    this.busMarker = null;
-    this.currentCity = '';
-    this.nextCity = 'Calculating...';
-    this.nextCityDistance = 0;
-    this._speedKmh = 0;
-    this._lastLat = 0;
-    this._lastLng = 0;
-    this._lastGpsUpdate = null;
-    this._etaText = '-';
-    this.driverName = '';
-    this.driverMobile = '';
-    this.route = '';
-    this.gpsState = 'LIVE';
-    this.gpsAgeSeconds = 0;
   }
 
   /** (Re)subscribes to the watched bus's document; driver changes arrive while it is watched. */
@@ -278,19 +239,19 @@ export abstract class DashboardDataState extends DashboardMarkerState {
       (snapshot) => this._onBusDocument(snapshot),
       (error) => console.log(`Bus document listener error for ${busId}: ${errorText(error)}`),
     );
-    this._busDocSubscription = this.own(release);
+    this._busDocSubscription = this.scope.own(release);
   }
 
   private _onBusDocument(snapshot: DocSnapshot): void {
-    if (!snapshot.exists || !this.mounted) return;
-    const allowed = this._isBusAllowedForInstitution(this.selectedBus);
+    if (!snapshot.exists || !this.scope.mounted) return;
+    const allowed = this.inputs.isBusAllowed(this.selectedBus);
     const bus = readBusDocument(snapshot.data);
     if (!allowed) {
       console.log(
         `🚫 ROUTE_FILTER_BLOCKED (loadBusDetails): userInstitution=${this.institution} bus=${this.selectedBus} not in filtered busList — skipping route name`,
       );
     }
-    this.update(() => {
+    this.scope.update(() => {
       this.driverName = bus.driverName;
       this.driverMobile = bus.driverMobile;
       this.route = allowed ? bus.route : '';
@@ -298,38 +259,22 @@ export abstract class DashboardDataState extends DashboardMarkerState {
     console.log(`Firebase Bus Data Loaded (allowed=${allowed})`);
   }
 
-  /**
-   * Watches another bus for this visit: the marker goes, the push topic moves, the bus document
-   * and the connection follow. The rider's registered bus stays as stored.
-   */
-  onBusChanged(busId: string): void {
-    if (busId === this.selectedBus) return;
-    this._stopAnimation();
+  /** The push topic moves from the watched bus to the one about to be watched. */
+  _moveTopic(busId: string): void {
     if (this.selectedBus !== '') this._unsubscribeTopic(this.selectedBus);
     if (busId !== '') this._subscribeTopic(busId, 'onBusChanged');
-    this.update(() => {
-      this.selectedBus = busId;
-      this._forgetWatchedBus();
-      this._busLocationTimedOut = false;
-    });
-    this._gpsAgeNotifier.value = 0;
-    void this.loadBusDetails();
-    this._followSelectedBus();
   }
 
-  /** The sheet of the institution's buses; picking another bus watches it. */
-  async _showBusSelectionSheet(): Promise<void> {
-    const routes = RoutesCache.of(this.env);
-    const picked = await this.env.ui.showSheet<string>((close) =>
-      createElement(BusSelectionSheet, {
-        busIds: this.busList,
-        selectedBus: this.selectedBus,
-        labelOf: (busId: string) => routes.getBusDisplayName(busId),
-        onPick: close,
-      }),
-    );
-    if (picked === undefined || !this.mounted || picked === this.selectedBus) return;
-    this.onBusChanged(picked);
+  /** Another bus is watched for this visit; the registered one stays. Part of the caller's update. */
+  _watch(busId: string): void {
+    this.selectedBus = busId;
+  }
+
+  /** The watched bus's driver and route name go. Part of the caller's update. */
+  forget(): void {
+    this.driverName = '';
+    this.driverMobile = '';
+    this.route = '';
   }
 
   private _subscribeTopic(busId: string, caller: string): void {

@@ -1,4 +1,4 @@
-import { busEntry, offset, ROUTE_START, trackingTests } from '../../test/tracking_fixture';
+import { busEntry, offset, ROUTE_START, trackingTests } from '../../../test/tracking_fixture';
 
 const frame = (type: string, data: unknown) => JSON.stringify({ type, data });
 
@@ -12,7 +12,7 @@ function watch(selectedBus = 'BUS-7') {
 describe('the feed frame handler', () => {
   test('applies the watched bus whatever the case of its id, and only it', () => {
     const { state, applied } = watch('BUS-7');
-    state._handleFeedFrame(
+    state.feed._handleFeedFrame(
       frame('update', [
         busEntry(ROUTE_START, { busId: 'bus-7' }),
         busEntry(ROUTE_START, { busId: 'BUS-17' }),
@@ -20,46 +20,46 @@ describe('the feed frame handler', () => {
       ]),
     );
     expect(applied.mock.calls.map(([entry]) => entry.busId)).toEqual(['bus-7', 'Bus-7']);
-    expect(state._speedKmh).toBe(12);
+    expect(state.arrival._speedKmh).toBe(12);
   });
 
   test('an "update" entry without busId is skipped even with no bus watched', () => {
     const { state, applied } = watch('');
-    state._handleFeedFrame(frame('update', [{ lat: 17.1, lng: 81.9 }]));
+    state.feed._handleFeedFrame(frame('update', [{ lat: 17.1, lng: 81.9 }]));
     expect(applied).not.toHaveBeenCalled();
   });
 
   test('an "init" entry without busId matches only an empty watched bus', () => {
     const { state, applied } = watch('');
-    state._handleFeedFrame(frame('init', [{ lat: 17.1, lng: 81.9 }]));
+    state.feed._handleFeedFrame(frame('init', [{ lat: 17.1, lng: 81.9 }]));
     expect(applied).toHaveBeenCalledTimes(1);
 
     const other = watch('BUS-7');
-    other.state._handleFeedFrame(frame('init', [{ lat: 17.1, lng: 81.9 }]));
+    other.state.feed._handleFeedFrame(frame('init', [{ lat: 17.1, lng: 81.9 }]));
     expect(other.applied).not.toHaveBeenCalled();
     state.dispose();
   });
 
   test('an "update" whose "data" is an object changes nothing', () => {
     const { state, applied } = watch();
-    state._handleFeedFrame(JSON.stringify({ type: 'update', data: busEntry(ROUTE_START) }));
+    state.feed._handleFeedFrame(JSON.stringify({ type: 'update', data: busEntry(ROUTE_START) }));
     expect(applied).not.toHaveBeenCalled();
-    expect(state.busLocation).toBeNull();
+    expect(state.marker.busLocation).toBeNull();
     expect(tracking.logged().some((line) => line.startsWith('WS Error: '))).toBe(false);
   });
 
   test('a frame that is not JSON is logged and the next good frame is applied', () => {
     const { state } = watch();
-    state._handleFeedFrame('{"type":"update","data":[{"busId":');
+    state.feed._handleFeedFrame('{"type":"update","data":[{"busId":');
     expect(tracking.logged().filter((line) => line.startsWith('WS Error: '))).toHaveLength(1);
 
-    state._handleFeedFrame(frame('update', [busEntry(ROUTE_START)]));
-    expect(state.busLocation).toEqual(ROUTE_START);
+    state.feed._handleFeedFrame(frame('update', [busEntry(ROUTE_START)]));
+    expect(state.marker.busLocation).toEqual(ROUTE_START);
   });
 
   test('an entry that is not an object drops the rest of its frame, after what came before', () => {
     const { state, applied } = watch();
-    state._handleFeedFrame(
+    state.feed._handleFeedFrame(
       frame('update', [
         busEntry(ROUTE_START, { speed: 11 }),
         'garbage',
@@ -67,7 +67,7 @@ describe('the feed frame handler', () => {
       ]),
     );
     expect(applied).toHaveBeenCalledTimes(1);
-    expect(state._speedKmh).toBe(11);
+    expect(state.arrival._speedKmh).toBe(11);
     expect(
       tracking.logged().some((line) => line.startsWith('WS Error: bus entry is not an object')),
     ).toBe(true);
@@ -76,18 +76,18 @@ describe('the feed frame handler', () => {
   test('several entries of the watched bus in one frame are separate reports, in order', () => {
     const { state } = watch();
     const second = offset(ROUTE_START, 100);
-    state._handleFeedFrame(
+    state.feed._handleFeedFrame(
       frame('update', [busEntry(ROUTE_START, { speed: 20 }), busEntry(second, { speed: 25 })]),
     );
-    expect(state.updates).toBe(2);
-    expect(state.previousLocation).toEqual(second);
-    expect(state._speedKmh).toBe(25);
+    expect(state.marker.updates).toBe(2);
+    expect(state.marker.previousLocation).toEqual(second);
+    expect(state.arrival._speedKmh).toBe(25);
   });
 
   test('frames reaching a screen that is gone are not applied', () => {
     const { state, applied } = watch();
     state.dispose();
-    state._handleFeedFrame(frame('update', [busEntry(ROUTE_START)]));
+    state.feed._handleFeedFrame(frame('update', [busEntry(ROUTE_START)]));
     expect(applied).not.toHaveBeenCalled();
   });
 });

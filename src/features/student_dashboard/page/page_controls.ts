@@ -1,30 +1,38 @@
-import type { AppEnv } from '../../app/app_env';
-import type { MapHandle } from '../../platform/map/types';
-import type { AdminNotif } from '../../app/push_rules';
-import { ValueNotifier } from '../../ui/value_notifier';
-import { adminNoticeKey } from './page/admin_notice';
+import type { AppEnv } from '../../../app/app_env';
+import type { AdminNotif } from '../../../app/push_rules';
+import { errorText } from '../../../lib/error_text';
+import type { ScreenScope } from '../../../ui/screen_state';
+import { ValueNotifier } from '../../../ui/value_notifier';
+import { adminNoticeKey } from './admin_notice';
 import {
   BANNER_MAX_ATTEMPTS,
   bannerRetryDelayMs,
   describeAdError,
   type BannerAdSlot,
-} from './page/banner_ad_attempts';
-import { dialableNumber } from './page/dialable_number';
-import type { DashboardDevice } from './dashboard_device';
-import { DashboardDataState } from './data_state';
-import { REFRESH_MIN_INTERVAL_S } from './feed_state';
-import { wholeSecondsSince } from './arrival/freshness';
-import { FIRST_FIX_ZOOM } from './marker/glide';
-import { errorText } from '../../lib/error_text';
+} from './banner_ad_attempts';
+import { dialableNumber } from './dialable_number';
 
 /** How long the refresh button shows its spinner after a tap. */
 export const MANUAL_REFRESH_SPINNER_MS = 2000;
 
+/** What the page's controls act on elsewhere in the dashboard. */
+export interface PageInputs {
+  /** The feed was refreshed a moment ago, so a tap would not refresh it again. */
+  readonly refreshThrottled: () => boolean;
+  /** Replaces the feed's connection; its init message brings the bus now. */
+  readonly refreshFeed: () => void;
+  /** The next report centres the camera on the bus. */
+  readonly followOnNextReport: () => void;
+  /** The watched bus's driver number, as the bus document holds it. */
+  readonly driverMobile: () => string;
+}
+
 /**
  * What the dashboard page itself holds: the fullscreen map and its refresh button, the
- * administrator banner over the status strip, and the banner ad at the bottom edge.
+ * administrator banner over the status strip, the banner ad at the bottom edge and the call
+ * to the driver.
  */
-export abstract class DashboardPageState extends DashboardDataState {
+export class PageControls {
   _isMapFullscreen = false;
   _isManualRefreshing = false;
   /** The banner ad being loaded or shown; the view mounts one ad per slot object. */
@@ -35,19 +43,20 @@ export abstract class DashboardPageState extends DashboardDataState {
   _showAdminBanner = false;
   /** The last notice the rider dismissed; kept in memory only. */
   _dismissedAdminKey = '';
-  _adminSubscription: (() => void) | null = null;
   /** Bumped when a notice arrives: the banner brings its text back to the start. */
   readonly _adminScroll = new ValueNotifier(0);
 
-  protected constructor(env: AppEnv, device: DashboardDevice) {
-    super(env, device);
-  }
+  constructor(
+    private readonly scope: ScreenScope,
+    private readonly env: AppEnv,
+    private readonly inputs: PageInputs,
+  ) {}
 
   /** A notice shows unless it is the one the rider dismissed last. */
   _onAdminNotice(notice: AdminNotif): void {
-    if (!this.mounted) return;
+    if (!this.scope.mounted) return;
     if (adminNoticeKey(notice.title, notice.body) === this._dismissedAdminKey) return;
-    this.update(() => {
+    this.scope.update(() => {
       this._adminTitle = notice.title;
       this._adminBody = notice.body;
       this._showAdminBanner = true;
@@ -57,65 +66,43 @@ export abstract class DashboardPageState extends DashboardDataState {
 
   _dismissAdminBanner(): void {
     if (!this._showAdminBanner) return;
-    this.update(() => {
+    this.scope.update(() => {
       this._dismissedAdminKey = adminNoticeKey(this._adminTitle ?? '', this._adminBody ?? '');
       this._showAdminBanner = false;
     });
   }
 
   _toggleMapFullscreen(): void {
-    this.update(() => (this._isMapFullscreen = !this._isMapFullscreen));
+    this.scope.update(() => (this._isMapFullscreen = !this._isMapFullscreen));
   }
 
   /** The back key: it leaves the fullscreen map first; true when the page may be left. */
   onWillPop(): boolean {
     if (!this._isMapFullscreen) return true;
-    this.update(() => (this._isMapFullscreen = false));
+    this.scope.update(() => (this._isMapFullscreen = false));
     return false;
   }
 
   /** The map's refresh button: a fresh connection whose init message recentres the map. */
   _manualRefreshBusLocation(): void {
-    if (this._isManualRefreshing || !this.mounted || this._disposed) return;
-    if (wholeSecondsSince(this._lastRefreshAt, Date.now()) < REFRESH_MIN_INTERVAL_S) return;
-    this.update(() => (this._isManualRefreshing = true));
-    this._forceCameraFollow = true;
-    this._refreshBusLocationOnResume();
-    this.setTimer(() => {
-      if (this.mounted && !this._disposed) this.update(() => (this._isManualRefreshing = false));
+    if (this._isManualRefreshing || !this.scope.mounted || this.scope.disposed) return;
+    if (this.inputs.refreshThrottled()) return;
+    this.scope.update(() => (this._isManualRefreshing = true));
+    this.inputs.followOnNextReport();
+    this.inputs.refreshFeed();
+    this.scope.setTimer(() => {
+      if (this.scope.mounted && !this.scope.disposed)
+        this.scope.update(() => (this._isManualRefreshing = false));
     }, MANUAL_REFRESH_SPINNER_MS);
   }
 
   /** The driver card: the dialer with the number filled in; the rider still presses call. */
   _callDriver(): void {
-    const number = dialableNumber(this.driverMobile);
+    const number = dialableNumber(this.inputs.driverMobile());
     if (number === '') return;
     this.env.platform.intents.dial(number).catch((error: unknown) => {
       console.log(`📞 Dialer not opened: ${errorText(error)}`);
     });
-  }
-
-  /** The map view is ready: camera and marker catch up with what is known. */
-  async _onMapCreated(handle: MapHandle): Promise<void> {
-    this._mapController = handle;
-    this._busIcon = await this.getSmallBusIcon();
-    if (!this.mounted || this._mapController !== handle) return;
-    const position = this.busLocation;
-    if (position !== null) {
-      const heading = this.busMarker?.rotation ?? 0;
-      this.busMarker = this._buildMarker(position, heading);
-      try {
-        handle.animateCamera({ target: position, zoom: FIRST_FIX_ZOOM });
-      } catch (error) {
-        console.log(`[ANIM-DIAG] camera move ignored: ${errorText(error)}`);
-      }
-    }
-    this.update();
-  }
-
-  /** The map view went away (no position, or the dashboard closes). */
-  _onMapRemoved(handle: MapHandle): void {
-    if (this._mapController === handle) this._mapController = null;
   }
 
   loadBannerAd(): void {
@@ -123,30 +110,30 @@ export abstract class DashboardPageState extends DashboardDataState {
   }
 
   _loadBannerAdInternal(attempt: number): void {
-    if (attempt > BANNER_MAX_ATTEMPTS || this._disposed || !this.mounted) return;
+    if (attempt > BANNER_MAX_ATTEMPTS || this.scope.disposed || !this.scope.mounted) return;
     this._disposeBannerAd();
     const unitId = this.env.settings.ads.bannerUnitId;
     console.log(`📢 BannerAd: Loading (attempt ${attempt}/${BANNER_MAX_ATTEMPTS}) unit=${unitId}`);
     const ad: BannerAdSlot = { attempt, unitId };
-    this.update(() => (this._bannerAd = ad));
+    this.scope.update(() => (this._bannerAd = ad));
   }
 
   _onBannerLoaded(ad: BannerAdSlot): void {
     if (ad !== this._bannerAd) return;
     console.log(`✅ BannerAd: LOADED SUCCESSFULLY (attempt ${ad.attempt})`);
-    if (this.mounted) this.update(() => (this._isBannerLoaded = true));
+    if (this.scope.mounted) this.scope.update(() => (this._isBannerLoaded = true));
   }
 
   _onBannerFailed(ad: BannerAdSlot, error: unknown): void {
     if (ad !== this._bannerAd) return;
     console.log(`❌ BannerAd: FAILED (attempt ${ad.attempt}) ${describeAdError(error)}`);
     this._disposeBannerAd();
-    if (!this.mounted || this._disposed) return;
+    if (!this.scope.mounted || this.scope.disposed) return;
     const delayMs = bannerRetryDelayMs(ad.attempt);
     if (delayMs === null) return;
     console.log(`📢 BannerAd: Retrying in ${delayMs / 1000}s`);
-    this.setTimer(() => {
-      if (this.mounted) this._loadBannerAdInternal(ad.attempt + 1);
+    this.scope.setTimer(() => {
+      if (this.scope.mounted) this._loadBannerAdInternal(ad.attempt + 1);
     }, delayMs);
   }
 
@@ -158,11 +145,17 @@ export abstract class DashboardPageState extends DashboardDataState {
   }
 
   /** Removing the slot unmounts the ad view, which releases the ad. */
-  protected _disposeBannerAd(): void {
+  private _disposeBannerAd(): void {
     if (this._bannerAd === null) return;
-    this.update(() => {
+    this.scope.update(() => {
       this._bannerAd = null;
       this._isBannerLoaded = false;
     });
+  }
+
+  /** Teardown: the ad slot goes with the page. */
+  release(): void {
+    this._bannerAd = null;
+    this._isBannerLoaded = false;
   }
 }

@@ -1,10 +1,9 @@
-import type { AppEnv } from '../../app/app_env';
-import type { MapHandle, MapMarker } from '../../platform/map/types';
-import { ValueNotifier } from '../../ui/value_notifier';
-import type { BusIcon, DashboardDevice } from './dashboard_device';
-import { DashboardFeedState } from './feed_state';
-import { readBusReport, type BusEntry } from '../../backend/feed_frames';
-import { distanceBetween, getBearing, makePosition, type Position } from '../../lib/geo';
+import { errorText } from '../../../lib/error_text';
+import { distanceBetween, getBearing, type Position } from '../../../lib/geo';
+import type { MapHandle, MapMarker } from '../../../platform/map/types';
+import type { ScreenScope } from '../../../ui/screen_state';
+import { ValueNotifier } from '../../../ui/value_notifier';
+import type { BusIcon, DashboardDevice } from '../dashboard_device';
 import {
   CAMERA_FOLLOW_KM,
   DRAW_EVERY_FRAMES,
@@ -16,8 +15,7 @@ import {
   MOVE_THRESHOLD_KM,
   planGlide,
   redirectStartFrame,
-} from './marker/glide';
-import { errorText } from '../../lib/error_text';
+} from './glide';
 
 /** Speed histogram buckets (km/h) and how often the diagnostics are logged. */
 const SPEED_LOW_MAX_KMH = 5;
@@ -37,14 +35,27 @@ function sameMarker(a: MapMarker | null, b: MapMarker): boolean {
 const formatPosition = (p: Position | null): string =>
   p === null ? 'none' : `${p.latitude.toFixed(6)},${p.longitude.toFixed(6)}`;
 
+/** What the marker needs beyond its own fields. */
+export interface MarkerInputs {
+  readonly device: DashboardDevice;
+  /** The watched bus's GPS state: an offline bus gets the violet pin. */
+  readonly gpsState: () => string;
+}
+
 /**
  * The bus marker: each report becomes a glide from where the marker is drawn to the new fix,
  * driven by one 16 ms frame timer. Frames reach the map through `busMarkerNotifier` only; the
  * rest of the screen redraws on reports.
  */
-export abstract class DashboardMarkerState extends DashboardFeedState {
+export class DashboardMarker {
   /** The single marker on the map; the map view subscribes to it alone. */
   readonly busMarkerNotifier = new ValueNotifier<MapMarker | null>(null);
+  /**
+   * Where the marker is drawn; null: the map is not shown. Glide frames move it without a
+   * screen redraw (the map follows `busMarkerNotifier`); it changes with a redraw only on
+   * reports and when it appears or goes.
+   */
+  busLocation: Position | null = null;
   /** The last accepted fix (the end point of the last glide). */
   previousLocation: Position | null = null;
   /** Where the running glide puts the bus now. */
@@ -61,10 +72,6 @@ export abstract class DashboardMarkerState extends DashboardFeedState {
   _lastAnimStartAt = Date.now();
   /** The next report moves the camera to the bus (refresh button). */
   _forceCameraFollow = false;
-  currentCity = '';
-  nextCity = 'Calculating...';
-  /** km */
-  nextCityDistance = 0;
   /** The mounted map's handle; null until the map view is ready. */
   _mapController: MapHandle | null = null;
   _busIcon: BusIcon | null = null;
@@ -77,12 +84,10 @@ export abstract class DashboardMarkerState extends DashboardFeedState {
   animStarts = 0;
   animCancels = 0;
 
-  protected constructor(
-    env: AppEnv,
-    protected readonly device: DashboardDevice,
-  ) {
-    super(env);
-  }
+  constructor(
+    private readonly scope: ScreenScope,
+    private readonly inputs: MarkerInputs,
+  ) {}
 
   get busMarker(): MapMarker | null {
     return this.busMarkerNotifier.value;
@@ -92,44 +97,24 @@ export abstract class DashboardMarkerState extends DashboardFeedState {
     this.busMarkerNotifier.value = marker;
   }
 
-  updateBus(entry: BusEntry): void {
-    const report = readBusReport(entry);
-    if (report.lat === 0 || report.lng === 0) return;
+  /** A position known before the feed answers (the splash's): the marker shows it at once. */
+  _preload(position: Position): void {
+    this.busLocation = position;
+    this.previousLocation = position;
+    this._animatedPosition = position;
+    this.busMarker = this._buildMarker(position, 0);
+  }
+
+  /** One more report with coordinates, for the flow diagnostics. */
+  _countReport(speed: number): void {
     this.updates++;
-    const allowed = this._isBusAllowedForInstitution(this.selectedBus, report.routeType);
-    if (!allowed) {
-      console.log(
-        `🚫 ROUTE_BLOCKED: bus=${this.selectedBus} routeType=${report.routeType ?? 'none'} institution=${this.institution}`,
-      );
-    }
-    this._onFixArrived();
-    const fix = makePosition(report.lat, report.lng);
-    this._diagLogSpeed(report.speed);
-    console.log(
-      `🚌 UPDATE_BUS: speed=${report.speed} gpsState=${report.gpsState} age=${report.gpsAgeSeconds}s`,
-    );
-    const now = Date.now();
+    this._diagLogSpeed(speed);
+  }
+
+  /** Takes the marker to a reported fix: placed, glided to, or left where it is. */
+  _followFix(fix: Position, speed: number, now: number): void {
     const intervalMs = now - this._lastAnimStartAt;
-    this._lastLat = report.lat;
-    this._lastLng = report.lng;
-    if (!this.mounted) return;
-
-    this.update(() => {
-      if (allowed) {
-        this.currentCity = report.currentCity;
-        this.nextCity = report.nextCity;
-        this.nextCityDistance = report.nextCityDistance;
-      }
-      this._speedKmh = report.speed;
-      this._lastGpsUpdate = now;
-      this.gpsState = report.gpsState;
-      this.gpsAgeSeconds = report.gpsAgeSeconds;
-    });
-    this._gpsAgeNotifier.value = report.gpsAgeSeconds;
-    this._startAdaptiveTicker();
-    this._recomputeEta();
     this._logGpsUpdate(intervalMs, fix);
-
     const from = this._animatedPosition ?? this.previousLocation ?? fix;
     if (this.previousLocation === null) {
       this._placeFirstMarker(from, fix);
@@ -137,10 +122,10 @@ export abstract class DashboardMarkerState extends DashboardFeedState {
     }
     const movedKm = distanceBetween(this.previousLocation, fix);
     if (movedKm >= MOVE_THRESHOLD_KM) {
-      this._glideToFix(from, fix, report.speed, intervalMs, now);
+      this._glideToFix(from, fix, speed, intervalMs, now);
     } else if (this._forceCameraFollow) {
       this._forceCameraFollow = false;
-      this.update(() => this._drawMarker(fix, this._animBearing));
+      this.scope.update(() => this._drawMarker(fix, this._animBearing));
       this._moveCamera(fix);
     } else {
       this.duplicateSkips++;
@@ -151,7 +136,7 @@ export abstract class DashboardMarkerState extends DashboardFeedState {
   private _placeFirstMarker(from: Position, fix: Position): void {
     this.previousLocation = fix;
     this._animatedPosition = fix;
-    this.update(() => this._drawMarker(fix, getBearing(from, fix)));
+    this.scope.update(() => this._drawMarker(fix, getBearing(from, fix)));
     console.log(`🎯 FIRST_MARKER_CREATED: at ${formatPosition(fix)}`);
     this._moveCamera(fix, FIRST_FIX_ZOOM);
     this._forceCameraFollow = false;
@@ -172,7 +157,7 @@ export abstract class DashboardMarkerState extends DashboardFeedState {
     this._smoothAnimateMarker(from, fix, plan.durationMs);
     // The drawn marker trails the fix during a glide; follow only when it falls far behind.
     const drawn = this.busLocation ?? fix;
-    if (this.mounted && distanceBetween(drawn, fix) > CAMERA_FOLLOW_KM) this._moveCamera(fix);
+    if (this.scope.mounted && distanceBetween(drawn, fix) > CAMERA_FOLLOW_KM) this._moveCamera(fix);
     if (this._forceCameraFollow) {
       this._forceCameraFollow = false;
       this._moveCamera(fix);
@@ -189,7 +174,7 @@ export abstract class DashboardMarkerState extends DashboardFeedState {
     if (distKm < MICRO_MOVE_KM) {
       console.log(`║   → SKIP: micro-movement (${(distKm * 1000).toFixed(1)} m)`);
       this._animatedPosition = to;
-      if (this.mounted) this.update(() => this._drawMarker(to, this._animBearing));
+      if (this.scope.mounted) this.scope.update(() => this._drawMarker(to, this._animBearing));
       return;
     }
     this._animFrom = from;
@@ -200,12 +185,12 @@ export abstract class DashboardMarkerState extends DashboardFeedState {
     this.animFrame = redirect ? redirectStartFrame(frames) : 0;
     if (this.animRunning) return;
     this.animRunning = true;
-    this._animTimer = this.setRepeating(() => this._animTick(), FRAME_MS);
+    this._animTimer = this.scope.setRepeating(() => this._animTick(), FRAME_MS);
   }
 
   /** One frame. The timer keeps running after the last frame, holding the marker on target. */
   _animTick(): void {
-    if (!this.mounted || this._disposed) {
+    if (!this.scope.mounted || this.scope.disposed) {
       this._animTimer?.();
       this._animTimer = null;
       this.animRunning = false;
@@ -234,7 +219,8 @@ export abstract class DashboardMarkerState extends DashboardFeedState {
   }
 
   _buildMarker(position: Position, heading: number): MapMarker {
-    const icon = this.gpsState === 'OFFLINE' ? 'violet' : this._busIcon !== null ? 'bus' : 'azure';
+    const icon =
+      this.inputs.gpsState() === 'OFFLINE' ? 'violet' : this._busIcon !== null ? 'bus' : 'azure';
     return { position, rotation: heading, icon };
   }
 
@@ -255,6 +241,11 @@ export abstract class DashboardMarkerState extends DashboardFeedState {
     }
   }
 
+  /** The refresh button: the next report centres the camera on the bus, moved or not. */
+  _followOnNextReport(): void {
+    this._forceCameraFollow = true;
+  }
+
   _diagLogSpeed(speed: number): void {
     this._speedSamples++;
     if (speed <= SPEED_LOW_MAX_KMH) this._speedLow++;
@@ -272,7 +263,7 @@ export abstract class DashboardMarkerState extends DashboardFeedState {
   /** The bus icon, or null when it cannot be decoded (the marker keeps its pin). */
   async getSmallBusIcon(): Promise<BusIcon | null> {
     try {
-      return await this.device.decodeBusIcon();
+      return await this.inputs.device.decodeBusIcon();
     } catch (error) {
       console.log(`🚌 BUS_ICON: decoding failed, keeping the default pin: ${errorText(error)}`);
       return null;
@@ -281,6 +272,42 @@ export abstract class DashboardMarkerState extends DashboardFeedState {
 
   async loadBusIcon(): Promise<void> {
     this._busIcon = await this.getSmallBusIcon();
+  }
+
+  /** The map view is ready: camera and marker catch up with what is known. */
+  async _onMapCreated(handle: MapHandle): Promise<void> {
+    this._mapController = handle;
+    this._busIcon = await this.getSmallBusIcon();
+    if (!this.scope.mounted || this._mapController !== handle) return;
+    const position = this.busLocation;
+    if (position !== null) {
+      const heading = this.busMarker?.rotation ?? 0;
+      this.busMarker = this._buildMarker(position, heading);
+      try {
+        handle.animateCamera({ target: position, zoom: FIRST_FIX_ZOOM });
+      } catch (error) {
+        console.log(`[ANIM-DIAG] camera move ignored: ${errorText(error)}`);
+      }
+    }
+    this.scope.update();
+  }
+
+  /** The map view went away (no position, or the dashboard closes). */
+  _onMapRemoved(handle: MapHandle): void {
+    if (this._mapController === handle) this._mapController = null;
+  }
+
+  /** The watched bus's marker and last fix go. Part of the caller's update. */
+  forget(): void {
+    this.previousLocation = null;
+    this.busLocation = null;
+    this.busMarker = null;
+  }
+
+  /** Teardown: the glide stops and the map's handle is let go. */
+  release(): void {
+    this._stopAnimation();
+    this._mapController = null;
   }
 
   private _logGpsUpdate(intervalMs: number, fix: Position): void {

@@ -1,13 +1,13 @@
-import { FeedServer } from '../../test/feed_server';
-import { settle, until } from '../../test/fake_clock';
+import { FeedServer } from '../../../test/feed_server';
+import { settle, until } from '../../../test/fake_clock';
 import {
   busEntry,
   ROUTE_START,
   trackingTests,
   type TrackingFixture,
-} from '../../test/tracking_fixture';
-import { CLOSE_GOING_AWAY } from '../../backend/feed_channel';
-import { RECONNECT_DELAY_MS } from './feed_state';
+} from '../../../test/tracking_fixture';
+import { CLOSE_GOING_AWAY } from '../../../backend/feed_channel';
+import { RECONNECT_DELAY_MS } from './feed';
 
 let server: FeedServer;
 
@@ -19,7 +19,7 @@ const tracking = trackingTests({ teardown: () => server.stop() });
 
 async function connected(options: { institution?: string } = {}): Promise<TrackingFixture> {
   const fixture = tracking.start({ liveFeedUrl: server.url, ...options });
-  fixture.state.connectWebSocket();
+  fixture.state.feed.connectWebSocket();
   await until(
     () => server.clients.length === 1 && server.latest.received.length === 1,
     'the join message',
@@ -41,11 +41,11 @@ describe('connecting', () => {
   test('announces the institution once and follows the bus from the init message', async () => {
     const { state } = await connected({ institution: 'school' });
     expect(server.latest.received).toEqual([{ type: 'join', institution: 'school' }]);
-    expect(state._wsConnected).toBe(true);
+    expect(state.feed._wsConnected).toBe(true);
 
     server.send(server.latest, { type: 'init', data: [busEntry(ROUTE_START, { busId: 'bus-7' })] });
-    await until(() => state.busLocation !== null, 'the init position');
-    expect(state.busLocation).toEqual(ROUTE_START);
+    await until(() => state.marker.busLocation !== null, 'the init position');
+    expect(state.marker.busLocation).toEqual(ROUTE_START);
     expect(server.latest.received).toHaveLength(1);
   });
 
@@ -53,10 +53,10 @@ describe('connecting', () => {
     const { state } = await connected();
     server.send(server.latest, 'not json at all');
     server.send(server.latest, { type: 'update', data: [busEntry(ROUTE_START)] });
-    await until(() => state.busLocation !== null, 'the good frame');
+    await until(() => state.marker.busLocation !== null, 'the good frame');
     expect(tracking.logged().filter((line) => line.startsWith('WS Error: '))).toHaveLength(1);
     expect(await afterQuietPeriod()).toEqual({ connections: 1, open: 1 });
-    expect(state._wsConnected).toBe(true);
+    expect(state.feed._wsConnected).toBe(true);
   });
 });
 
@@ -64,8 +64,8 @@ describe('a dropped connection', () => {
   test('is reopened once, 8 s after the drop', async () => {
     const { state } = await connected();
     server.drop(server.latest);
-    await until(() => !state._wsConnected, 'the drop');
-    expect(state._isReconnecting).toBe(true);
+    await until(() => !state.feed._wsConnected, 'the drop');
+    expect(state.feed._isReconnecting).toBe(true);
 
     await jest.advanceTimersByTimeAsync(RECONNECT_DELAY_MS - 1);
     await settle();
@@ -76,29 +76,32 @@ describe('a dropped connection', () => {
       () => server.clients.length === 2 && server.latest.received.length === 1,
       'the reconnect',
     );
-    expect(state._wsConnected).toBe(true);
-    expect(state._isReconnecting).toBe(false);
+    expect(state.feed._wsConnected).toBe(true);
+    expect(state.feed._isReconnecting).toBe(false);
     expect(await afterQuietPeriod()).toEqual({ connections: 2, open: 1 });
   });
 
   test('a close followed at once by an error schedules one reconnect', async () => {
     const { state } = await connected();
-    const channel = state._channel!;
-    state._onChannelClose(channel);
-    state._onChannelError(channel, new Error('connection reset'));
-    expect(state._wsConnected).toBe(false);
+    const channel = state.feed._channel!;
+    state.feed._onChannelClose(channel);
+    state.feed._onChannelError(channel, new Error('connection reset'));
+    expect(state.feed._wsConnected).toBe(false);
 
     expect(await afterQuietPeriod()).toEqual({ connections: 2, open: 1 });
-    expect(state._wsConnected).toBe(true);
+    expect(state.feed._wsConnected).toBe(true);
   });
 
   test('a feed that keeps failing is retried every 8 s, without back-off', async () => {
     server.dropNewConnections = true;
     const { state } = tracking.start({ liveFeedUrl: server.url });
-    state.connectWebSocket();
+    state.feed.connectWebSocket();
     await until(() => server.clients.length === 1, 'the first attempt');
     for (let attempt = 2; attempt <= 4; attempt++) {
-      await until(() => !state._wsConnected && state._isReconnecting, `drop ${attempt - 1}`);
+      await until(
+        () => !state.feed._wsConnected && state.feed._isReconnecting,
+        `drop ${attempt - 1}`,
+      );
       await jest.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
       await until(() => server.clients.length === attempt, `attempt ${attempt}`);
     }
@@ -109,13 +112,13 @@ describe('a dropped connection', () => {
     const unreachable = server.url;
     await server.stop();
     const { state } = tracking.start({ liveFeedUrl: unreachable });
-    state.connectWebSocket();
+    state.feed.connectWebSocket();
     await until(
       () => tracking.logged().some((line) => line === 'WebSocket closed'),
       'the refused connection',
     );
     expect(tracking.logged().some((line) => line.startsWith('WebSocket error: '))).toBe(true);
-    expect(state._wsConnected).toBe(false);
+    expect(state.feed._wsConnected).toBe(false);
 
     await jest.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
     await until(() => connectLogs() === 2, 'the second attempt');
@@ -127,62 +130,62 @@ describe('a forced refresh', () => {
   test('replaces a healthy connection and leaves exactly one open', async () => {
     const { state } = await connected();
     const first = server.latest;
-    state._refreshBusLocationOnResume();
+    state.feed._refreshBusLocationOnResume();
     await until(() => first.closed && server.clients.length === 2, 'the replacement');
     expect(first.closeCode).toBe(CLOSE_GOING_AWAY);
     await settle();
-    expect(state._wsConnected).toBe(true);
-    expect(state._isReconnecting).toBe(false);
+    expect(state.feed._wsConnected).toBe(true);
+    expect(state.feed._isReconnecting).toBe(false);
     expect(await afterQuietPeriod()).toEqual({ connections: 2, open: 1 });
   });
 
   test('while a reconnect is pending it connects at once, and a later drop still reconnects', async () => {
     const { state } = await connected();
     server.drop(server.latest);
-    await until(() => state._isReconnecting, 'the drop');
+    await until(() => state.feed._isReconnecting, 'the drop');
 
-    state._refreshBusLocationOnResume();
+    state.feed._refreshBusLocationOnResume();
     await until(() => server.clients.length === 2, 'the refresh');
-    expect(state._wsConnected).toBe(true);
+    expect(state.feed._wsConnected).toBe(true);
     expect(await afterQuietPeriod()).toEqual({ connections: 2, open: 1 });
 
     server.drop(server.latest);
-    await until(() => !state._wsConnected, 'the second drop');
+    await until(() => !state.feed._wsConnected, 'the second drop');
     expect(await afterQuietPeriod()).toEqual({ connections: 3, open: 1 });
   });
 
   test('the replaced connection no longer speaks for the dashboard', async () => {
     const { state } = await connected();
-    const replaced = state._channel!;
-    state._refreshBusLocationOnResume();
-    state._onChannelMessage(
+    const replaced = state.feed._channel!;
+    state.feed._refreshBusLocationOnResume();
+    state.feed._onChannelMessage(
       replaced,
       JSON.stringify({ type: 'init', data: [busEntry(ROUTE_START)] }),
     );
-    state._onChannelError(replaced, new Error('late error'));
-    expect(state.busLocation).toBeNull();
-    expect(state._wsConnected).toBe(true);
-    expect(state._isReconnecting).toBe(false);
+    state.feed._onChannelError(replaced, new Error('late error'));
+    expect(state.marker.busLocation).toBeNull();
+    expect(state.feed._wsConnected).toBe(true);
+    expect(state.feed._isReconnecting).toBe(false);
   });
 
   test('runs at most once in 3 whole seconds', async () => {
     const { state } = await connected();
-    state._refreshBusLocationOnResume();
+    state.feed._refreshBusLocationOnResume();
     await jest.advanceTimersByTimeAsync(2900);
-    state._refreshBusLocationOnResume();
+    state.feed._refreshBusLocationOnResume();
     await settle();
     expect(connectLogs()).toBe(2);
 
     await jest.advanceTimersByTimeAsync(100);
-    state._refreshBusLocationOnResume();
+    state.feed._refreshBusLocationOnResume();
     expect(connectLogs()).toBe(3);
     expect(await afterQuietPeriod()).toEqual({ connections: 3, open: 1 });
   });
 
   test('does nothing without a watched bus', async () => {
     const { state } = await connected();
-    state.selectedBus = '';
-    state._refreshBusLocationOnResume();
+    state.rider.selectedBus = '';
+    state.feed._refreshBusLocationOnResume();
     expect(connectLogs()).toBe(1);
   });
 });
@@ -191,48 +194,48 @@ describe('a bus change', () => {
   test('leaves exactly one connection, which follows the new bus', async () => {
     const { state } = await connected();
     const first = server.latest;
-    state.selectedBus = 'BUS-3';
-    state._followSelectedBus();
+    state.rider.selectedBus = 'BUS-3';
+    state.feed._followSelectedBus();
     await until(() => first.closed && server.clients.length === 2, 'the new connection');
     await settle();
-    expect(state._wsConnected).toBe(true);
-    expect(state._isReconnecting).toBe(false);
+    expect(state.feed._wsConnected).toBe(true);
+    expect(state.feed._isReconnecting).toBe(false);
 
     server.send(server.latest, { type: 'init', data: [busEntry(ROUTE_START, { busId: 'BUS-3' })] });
-    await until(() => state.busLocation !== null, 'the new bus');
+    await until(() => state.marker.busLocation !== null, 'the new bus');
     expect(await afterQuietPeriod()).toEqual({ connections: 2, open: 1 });
   });
 
   test('while a reconnect is pending replaces it', async () => {
     const { state } = await connected();
     server.drop(server.latest);
-    await until(() => state._isReconnecting, 'the drop');
-    state.selectedBus = 'BUS-3';
-    state._followSelectedBus();
+    await until(() => state.feed._isReconnecting, 'the drop');
+    state.rider.selectedBus = 'BUS-3';
+    state.feed._followSelectedBus();
     await until(() => server.clients.length === 2, 'the new connection');
-    expect(state._isReconnecting).toBe(false);
+    expect(state.feed._isReconnecting).toBe(false);
     expect(await afterQuietPeriod()).toEqual({ connections: 2, open: 1 });
   });
 
   test('to no bus closes the feed and schedules nothing', async () => {
     const { state } = await connected();
-    state.selectedBus = '';
-    state._followSelectedBus();
+    state.rider.selectedBus = '';
+    state.feed._followSelectedBus();
     await until(() => server.latest.closed, 'the close');
     expect(await afterQuietPeriod()).toEqual({ connections: 1, open: 0 });
-    expect(state._wsConnected).toBe(false);
+    expect(state.feed._wsConnected).toBe(false);
   });
 });
 
 describe('the app lifecycle', () => {
   test('returning to the foreground re-ages the GPS data and refreshes the feed', async () => {
     const { state, device } = await connected();
-    state._lastGpsUpdate = Date.now() - 200_000;
+    state.arrival._lastGpsUpdate = Date.now() - 200_000;
     device.emit('active');
-    expect(state.gpsAgeSeconds).toBe(200);
-    expect(state._gpsAgeNotifier.value).toBe(200);
-    expect(state.gpsState).toBe('UPDATING');
-    expect(state._freshnessTicker?.periodMs).toBe(5000);
+    expect(state.arrival.gpsAgeSeconds).toBe(200);
+    expect(state.arrival._gpsAgeNotifier.value).toBe(200);
+    expect(state.arrival.gpsState).toBe('UPDATING');
+    expect(state.arrival._freshnessTicker?.periodMs).toBe(5000);
     await until(() => server.clients.length === 2, 'the refresh');
   });
 
@@ -241,7 +244,7 @@ describe('the app lifecycle', () => {
     device.emit('background');
     device.emit('inactive');
     expect(await afterQuietPeriod()).toEqual({ connections: 1, open: 1 });
-    expect(state._wsConnected).toBe(true);
+    expect(state.feed._wsConnected).toBe(true);
   });
 });
 
