@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { StackContext } from '../core/context';
 import { healthRoutes } from './health';
+import { rollClaimRoutes } from './roll_claims';
 import { catalogueRoutes } from './routes_catalogue';
 import { tripStatusRoutes } from './trip_status';
 
 /** The tracking backend under /api (the app's base address is http://HOST:PORT/api). */
 export function backendRoutes(app: FastifyInstance, ctx: StackContext): void {
   // One file per route group; a new group of /api calls goes beside them and is added here.
-  for (const group of [healthRoutes, catalogueRoutes, tripStatusRoutes]) group(app, ctx);
+  for (const group of [healthRoutes, catalogueRoutes, tripStatusRoutes, rollClaimRoutes])
+    group(app, ctx);
 }
