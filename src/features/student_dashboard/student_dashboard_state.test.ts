@@ -1,0 +1,230 @@
+import { RoutesCache } from '../../cloud/routes_cache';
+import { Prefs } from '../../session/keys';
+import {
+  dashboardFixture,
+  route,
+  STORED_RIDER,
+  type DashboardFixture,
+  type RecordedFeed,
+} from '../../test/dashboard_fixture';
+import { settle, useTrackingClock } from '../../test/fake_clock';
+import { captureLogs, loggedLines } from '../../test/tracking_fixture';
+import { BUS_LIST_TIMEOUT_MS } from './rider/rider';
+import type { _StudentDashboardState } from './student_dashboard_state';
+
+let fixture: DashboardFixture;
+let state: _StudentDashboardState | null = null;
+let logs: jest.SpyInstance;
+let connects: RecordedFeed['connects'];
+
+const COLLEGE_ROUTES = [route('BUS-1', 'college'), route('BUS-3'), route('BUS-5', 'college')];
+
+/** Opens the dashboard with its connection recorded instead of opened. */
+async function open(args?: Parameters<DashboardFixture['create']>[0]) {
+  const { state: dashboard, connects: recorded } = fixture.createWithoutFeed(args);
+  state = dashboard;
+  connects = recorded;
+  dashboard.mount();
+  await settle();
+  return dashboard;
+}
+
+beforeEach(() => {
+  logs = captureLogs();
+  fixture = dashboardFixture();
+  fixture.backend.answer(COLLEGE_ROUTES);
+});
+
+afterEach(async () => {
+  state?.dispose();
+  state = null;
+  // The recorded connection reports its close afterwards, as a socket does.
+  await settle();
+  jest.useRealTimers();
+  logs.mockRestore();
+});
+
+describe('the start-up sequence', () => {
+  test('runs the loading steps in order, each timed, and starts the background service once', async () => {
+    await fixture.storeSession(STORED_RIDER);
+    const dashboard = await open();
+    const steps = loggedLines(logs)
+      .filter((line) => line.startsWith('⏱️ STARTUP ['))
+      .map((line) => line.replace(/\] \d+ms$/, ']'));
+    expect(steps).toEqual([
+      '⏱️ STARTUP [loadStudentData]',
+      '⏱️ STARTUP [_fetchBusList]',
+      '⏱️ STARTUP [institutionFilter]',
+      '⏱️ STARTUP [loadBusDetails]',
+      '⏱️ STARTUP [connectWebSocket]',
+      '⏱️ STARTUP [startBackgroundService]',
+    ]);
+    expect(dashboard._bgServiceStarted).toBe(true);
+    const lines = loggedLines(logs);
+    for (const pending of [
+      '[UPLOAD] lost capture recovery is not available yet',
+      '[PERMISSION] location disclosure is not available yet',
+      '[FCM] push token registration is not available yet',
+      '[BG] background location service is not available yet',
+    ]) {
+      expect(lines).toContain(pending);
+    }
+    expect(fixture.env.platform.localNotifications.defaultIcon).toBe('@mipmap/ic_launcher');
+  });
+
+  test('stops after the filter when no bus is assigned', async () => {
+    const dashboard = await open();
+    expect(dashboard.rider.selectedBus).toBe('');
+    expect(connects).not.toHaveBeenCalled();
+    expect(dashboard._bgServiceStarted).toBe(false);
+  });
+
+  test('a dashboard closed during loading opens nothing afterwards', async () => {
+    useTrackingClock();
+    fixture.backend.reply = 'hang';
+    await fixture.storeSession(STORED_RIDER);
+    const dashboard = await open();
+    dashboard.dispose();
+    await jest.advanceTimersByTimeAsync(BUS_LIST_TIMEOUT_MS);
+    await settle();
+    expect(connects).not.toHaveBeenCalled();
+    expect(dashboard.ownedCount).toBe(0);
+  });
+
+  test('the splash hands over the bus position and id: the marker shows at once, heading 0', async () => {
+    await fixture.storeSession({ ...STORED_RIDER, busId: 'BUS-5' });
+    const dashboard = fixture.create({
+      initialBusLocation: { latitude: 17.02, longitude: 81.81 },
+      initialBusId: 'BUS-5',
+    });
+    state = dashboard;
+    expect(dashboard.marker.busMarker).toEqual({
+      position: { latitude: 17.02, longitude: 81.81 },
+      rotation: 0,
+      icon: 'azure',
+    });
+    expect(dashboard.rider._assignedBus).toBe('BUS-5');
+  });
+});
+
+describe('changing the watched bus', () => {
+  async function openOnBus1() {
+    await fixture.storeSession(STORED_RIDER);
+    const dashboard = await open({
+      initialBusLocation: { latitude: 17.05, longitude: 81.82 },
+      initialBusId: 'BUS-1',
+    });
+    fixture.env.platform.messaging.topicCalls.length = 0;
+    connects.mockClear();
+    return dashboard;
+  }
+
+  test('picking the watched bus in the sheet only closes it', async () => {
+    const dashboard = await openOnBus1();
+    fixture.env.ui.answers.push('BUS-1');
+    await dashboard._showBusSelectionSheet();
+    expect(fixture.env.ui.openDialogs).toBe(0);
+    expect(dashboard.marker.busLocation).not.toBeNull();
+    expect(fixture.env.platform.messaging.topicCalls).toEqual([]);
+    expect(connects).not.toHaveBeenCalled();
+  });
+
+  test('picking another bus: marker gone, topic moved, new document and connection, session kept', async () => {
+    fixture.env.platform.documents.seed('buses', 'BUS-3', {
+      driverName: 'M. Rao',
+      route: 'Kadiyam',
+    });
+    const dashboard = await openOnBus1();
+    fixture.env.ui.answers.push('BUS-3');
+    await dashboard._showBusSelectionSheet();
+    await settle();
+    expect(dashboard.rider.selectedBus).toBe('BUS-3');
+    expect(dashboard.marker.busLocation).toBeNull();
+    expect(dashboard.marker.busMarker).toBeNull();
+    expect(dashboard.marker.previousLocation).toBeNull();
+    expect(fixture.env.platform.messaging.topicCalls).toEqual(['-BUS-1', '+BUS-3']);
+    expect(dashboard.rider).toMatchObject({ driverName: 'M. Rao', route: 'Kadiyam' });
+    expect(connects).toHaveBeenCalledTimes(1);
+    expect(dashboard.rider._assignedBus).toBe('BUS-1');
+    expect(fixture.env.session.get(Prefs.busId)).toBe('BUS-1');
+  });
+
+  test('a bus without reports or document shows nothing of the bus watched before', async () => {
+    fixture.env.platform.documents.seed('buses', 'BUS-1', {
+      driverName: 'K. Ramesh',
+      driverMobile: '9876501001',
+      route: 'Lalacheruvu - Campus',
+    });
+    const dashboard = await openOnBus1();
+    dashboard.updateBus({
+      busId: 'BUS-1',
+      lat: 17.06,
+      lng: 81.83,
+      speed: 34,
+      routeType: 'college',
+      currentCity: 'Morampudi Junction',
+      nextCity: 'Danavaipeta',
+      nextCityDistance: 2.4,
+    });
+    expect(dashboard.arrival).toMatchObject({ currentCity: 'Morampudi Junction', _speedKmh: 34 });
+    dashboard.onBusChanged('BUS-9');
+    await settle();
+    expect(dashboard.arrival).toMatchObject({
+      currentCity: '',
+      nextCity: 'Calculating...',
+      nextCityDistance: 0,
+      _speedKmh: 0,
+      _etaText: '-',
+    });
+    expect(dashboard.rider).toMatchObject({ driverName: '', driverMobile: '', route: '' });
+    // The 5 s arrival refresh does not estimate from the old bus's last fix.
+    dashboard.arrival._recomputeEta();
+    expect(dashboard.arrival._etaText).toBe('-');
+  });
+
+  test('a failing topic move is only logged', async () => {
+    const dashboard = await openOnBus1();
+    fixture.env.platform.messaging.failTopics = true;
+    dashboard.onBusChanged('BUS-5');
+    await settle();
+    expect(dashboard.rider.selectedBus).toBe('BUS-5');
+    expect(loggedLines(logs)).toEqual(
+      expect.arrayContaining([
+        '[FCM] onBusChanged: topic BUS-1 not unsubscribed: topic unsubscription failed',
+        '[FCM] onBusChanged: topic BUS-5 not subscribed: topic subscription failed',
+      ]),
+    );
+  });
+
+  test('the sheet lists the buses with their labels, the watched one marked', async () => {
+    const dashboard = await openOnBus1();
+    RoutesCache.of(fixture.env).rtoMapping = new Map([['BUS-3', 'AP05TA1003']]);
+    let sheet: unknown = null;
+    const showSheet = fixture.env.ui.showSheet.bind(fixture.env.ui);
+    jest.spyOn(fixture.env.ui, 'showSheet').mockImplementation((content) => {
+      sheet = content(() => undefined);
+      return showSheet(content);
+    });
+    fixture.env.ui.answers.push(undefined);
+    await dashboard._showBusSelectionSheet();
+    const props = (
+      sheet as { props: { busIds: string[]; selectedBus: string; labelOf: (id: string) => string } }
+    ).props;
+    expect(props.busIds).toEqual(['BUS-1', 'BUS-3', 'BUS-5']);
+    expect(props.selectedBus).toBe('BUS-1');
+    expect(props.busIds.map(props.labelOf)).toEqual(['Bus 1', 'Bus 3 - AP05TA1003', 'Bus 5']);
+  });
+});
+
+describe('teardown', () => {
+  test('releases the listeners, timers and the bus document subscription', async () => {
+    await fixture.storeSession(STORED_RIDER);
+    const dashboard = await open();
+    expect(dashboard.rider._busDocSubscription).not.toBeNull();
+    dashboard.dispose();
+    expect(dashboard.ownedCount).toBe(0);
+    expect(fixture.device.lifecycleListeners).toBe(0);
+    fixture.env.platform.documents.seed('buses', 'BUS-1', { driverName: 'After close' });
+    expect(dashboard.rider.driverName).toBe('');
+  });
+});
