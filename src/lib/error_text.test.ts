@@ -1,4 +1,4 @@
-import { errorText } from './error_text';
+import { errorText, shownErrorText } from './error_text';
 
 describe('errorText', () => {
   test.each<[string, unknown, string]>([
@@ -11,5 +11,16 @@ describe('errorText', () => {
     ['undefined', undefined, 'undefined'],
   ])('%s', (_name, error, text) => {
     expect(errorText(error)).toBe(text);
+  });
+});
+
+describe('shownErrorText', () => {
+  test.each<[string, unknown, string]>([
+    ['a plain message', new Error('socket closed'), 'socket closed'],
+    ['one wrapper', new Error('Exception: socket closed'), 'socket closed'],
+    ['wrappers at every layer', new Error('Exception: Exception: denied'), 'denied'],
+    ['a wrapper inside the text', 'write failed: Exception: denied', 'write failed: denied'],
+  ])('%s', (_name, error, text) => {
+    expect(shownErrorText(error)).toBe(text);
   });
 });

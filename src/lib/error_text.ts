@@ -4,3 +4,8 @@ export function errorText(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : String(error);
 }
+
+/** The text of a raised error as the user is shown it: every "Exception: " removed. */
+export function shownErrorText(error: unknown): string {
+  return errorText(error).split('Exception: ').join('');
+}

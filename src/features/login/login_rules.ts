@@ -3,7 +3,6 @@ import type { FoundRecord } from '../../cloud/user_lookup';
 import type { AuthError } from '../../platform/identity/types';
 import { Prefs } from '../../session/keys';
 import type { SessionEntry } from '../../session/session_writes';
-import { errorText } from '../../lib/error_text';
 
 /** Sign-in codes that offer to create the account instead of showing a text. */
 export const ACCOUNT_OFFER_CODES: ReadonlySet<string> = new Set([
@@ -56,11 +55,6 @@ export function credentialsError(email: string, password: string): string | null
   if (!isUsableEmail(email)) return LoginTexts.invalidEmail;
   if (password.length < MIN_PASSWORD_LENGTH) return LoginTexts.shortPassword;
   return null;
-}
-
-/** The text of a raised error, without the "Exception: " wrappers of the platform layers. */
-export function shownErrorText(error: unknown): string {
-  return errorText(error).split('Exception: ').join('');
 }
 
 export function signInErrorText(error: AuthError): string {

@@ -14,7 +14,6 @@ import {
   cleanEmail,
   createAccountErrorText,
   credentialsError,
-  shownErrorText,
   isUsableEmail,
   LoginTexts,
   loginSessionEntries,
@@ -26,6 +25,7 @@ import { AuthError } from '../../platform/identity/types';
 import { storeInOrder } from '../../session/session_writes';
 import { ScreenState } from '../../ui/screen_state';
 import { LoginFailedDialog } from './login_failed_dialog';
+import { shownErrorText } from '../../lib/error_text';
 
 /** The reset confirmation's own green. */
 export const RESET_SENT_GREEN = '#16A34A';
