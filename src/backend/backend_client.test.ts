@@ -112,6 +112,23 @@ describe('BackendClient', () => {
       body: null,
     });
   });
+
+  it('hands a raw JSON POST its status and body text undecoded', async () => {
+    const identity = new MemoryIdentity();
+    identity.signInAs('u1');
+    const page = '\n\n<!DOCTYPE html><html>Bad gateway</html>';
+    const client = new BackendClient(identity, base, fakeFetch(502, page, []));
+    await expect(
+      client.postJsonRaw(
+        Endpoints.claimRollNumber,
+        { rollNumber: 'R1' },
+        {
+          auth: true,
+          timeoutMs: 1000,
+        },
+      ),
+    ).resolves.toEqual({ status: 502, text: page });
+  });
 });
 
 describe('success rule', () => {

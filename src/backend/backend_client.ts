@@ -6,6 +6,12 @@ export interface BackendReply {
   readonly body: Record<string, unknown> | null;
 }
 
+/** What a backend call answered before any decoding: the status and the body's text. */
+export interface RawReply {
+  readonly status: number;
+  readonly text: string;
+}
+
 export interface CallOptions {
   /** Sends the bearer header with a freshly fetched ID token. */
   readonly auth: boolean;
@@ -54,16 +60,21 @@ export class BackendClient {
   ) {}
 
   getJson(path: string, options: CallOptions): Promise<BackendReply> {
-    return this.send('GET', path, undefined, options, true);
+    return decoded(this.send('GET', path, undefined, options, true));
   }
 
   postJson(path: string, body: unknown, options: CallOptions): Promise<BackendReply> {
+    return decoded(this.postJsonRaw(path, body, options));
+  }
+
+  /** A JSON POST whose reply the caller reads itself (a gateway may answer with an HTML page). */
+  postJsonRaw(path: string, body: unknown, options: CallOptions): Promise<RawReply> {
     return this.send('POST', path, JSON.stringify(body), options, true);
   }
 
   /** Multipart POST; the body's boundary header is set by the HTTP layer. */
   postMultipart(path: string, form: FormData, options: CallOptions): Promise<BackendReply> {
-    return this.send('POST', path, form, options, false);
+    return decoded(this.send('POST', path, form, options, false));
   }
 
   private async headers(json: boolean, auth: boolean): Promise<Record<string, string>> {
@@ -84,7 +95,7 @@ export class BackendClient {
     body: string | FormData | undefined,
     options: CallOptions,
     json: boolean,
-  ): Promise<BackendReply> {
+  ): Promise<RawReply> {
     const headers = await this.headers(json, options.auth);
     const controller = new AbortController();
     let timedOut = false;
@@ -99,8 +110,7 @@ export class BackendClient {
         body,
         signal: controller.signal,
       });
-      const text = await response.text();
-      return { status: response.status, body: parseBody(text) };
+      return { status: response.status, text: await response.text() };
     } catch (error) {
       if (timedOut) throw new BackendTimeoutError(path, options.timeoutMs);
       throw error;
@@ -108,6 +118,11 @@ export class BackendClient {
       clearTimeout(timer);
     }
   }
+}
+
+async function decoded(reply: Promise<RawReply>): Promise<BackendReply> {
+  const { status, text } = await reply;
+  return { status, body: parseBody(text) };
 }
 
 function parseBody(text: string): Record<string, unknown> | null {
