@@ -3,11 +3,17 @@ import { errorText } from '../lib/error_text';
 /** "Going away": the dashboard replaces or leaves the connection. */
 export const CLOSE_GOING_AWAY = 1001;
 
+/** The standard ready states; the `ws` package's socket has no static constants on every build. */
+const OPEN = 1;
+const CONNECTING = 0;
+
 export interface FeedChannelEvents {
-  /** A received frame: text, or binary data the reader rejects. */
+  /** A received frame: text, or the bytes of a binary frame (an ArrayBuffer). */
   onMessage(data: unknown): void;
   onError(error: unknown): void;
   onClose(): void;
+  /** The socket is open (after any greeting went out); for listeners that count failed attempts. */
+  onOpen?(): void;
 }
 
 /**
@@ -19,6 +25,8 @@ export class FeedChannel {
   private readonly socket: WebSocket;
   private readonly closed: Promise<void>;
   private framesReceived = 0;
+  /** Frames asked for while the socket was still connecting, sent in order once it opens. */
+  private outbox: string[] = [];
 
   constructor(
     Socket: typeof WebSocket,
@@ -27,13 +35,22 @@ export class FeedChannel {
     events: FeedChannelEvents,
   ) {
     this.socket = new Socket(url);
+    // Bytes can be read at once; a Blob (the browser's default) could only be read later.
+    this.socket.binaryType = 'arraybuffer';
     this.closed = new Promise<void>((resolve) => {
       this.socket.onclose = () => {
+        this.outbox = [];
         resolve();
         events.onClose();
       };
     });
-    if (greeting !== null) this.socket.onopen = () => this.socket.send(greeting);
+    if (greeting !== null) this.outbox.push(greeting);
+    this.socket.onopen = () => {
+      const waiting = this.outbox;
+      this.outbox = [];
+      for (const frame of waiting) this.socket.send(frame);
+      events.onOpen?.();
+    };
     this.socket.onmessage = (event: MessageEvent) => {
       this.framesReceived++;
       events.onMessage(event.data);
@@ -46,8 +63,23 @@ export class FeedChannel {
     return this.framesReceived === 1;
   }
 
+  /**
+   * Sends a text frame now, or once the socket opens when it is still connecting. False when
+   * the socket is closing or closed: the frame is dropped.
+   */
+  send(frame: string): boolean {
+    if (this.socket.readyState === OPEN) {
+      this.socket.send(frame);
+      return true;
+    }
+    if (this.socket.readyState !== CONNECTING) return false;
+    this.outbox.push(frame);
+    return true;
+  }
+
   /** Closes the socket; resolves once it has closed. */
   close(code = CLOSE_GOING_AWAY): Promise<void> {
+    this.outbox = [];
     try {
       this.socket.close(code);
     } catch (error) {
