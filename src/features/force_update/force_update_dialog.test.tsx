@@ -28,9 +28,7 @@ describe('ForceUpdateDialog', () => {
     jest.spyOn(intents, 'openExternal').mockRejectedValue(new Error('no activity'));
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await expect(_launchStore(intents, 'https://store.test/zelqa')).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledWith(
-      '[ForceUpdateDialog] Could not launch URL: no activity',
-    );
+    expect(log).toHaveBeenCalledWith('[ForceUpdateDialog] Could not launch URL: no activity');
     log.mockRestore();
   });
 });
