@@ -2,10 +2,13 @@ import {
   decodeFeedFrame,
   entryMatchesBus,
   FeedFrameError,
+  isFix,
   readBusReport,
   readDecimal,
   readInteger,
 } from './feed_frames';
+
+const HUNDREDS_OF_DIGITS = '9'.repeat(400);
 
 describe('decodeFeedFrame', () => {
   test.each([
@@ -65,6 +68,12 @@ describe('reading entry fields', () => {
     ['fast', 0],
     ['0x10', 0],
     ['Infinity', 0],
+    ['1e400', 0],
+    ['-1e400', 0],
+    [HUNDREDS_OF_DIGITS, 0],
+    [`-${HUNDREDS_OF_DIGITS}.5`, 0],
+    [Infinity, 0],
+    ['1e308', 1e308],
     [true, 0],
     [null, 0],
     [undefined, 0],
@@ -78,6 +87,7 @@ describe('reading entry fields', () => {
     ['12.5', 0],
     [12.5, 0],
     ['abc', 0],
+    [HUNDREDS_OF_DIGITS, 0],
     [undefined, 0],
   ])('integer %p reads %p', (value, expected) => {
     expect(readInteger(value)).toBe(expected);
@@ -97,6 +107,18 @@ describe('reading entry fields', () => {
     });
   });
 
+  test.each([
+    ['-12.5', 0],
+    ['-0', 0],
+    ['12.5', 12.5],
+    ['1e400', 0],
+  ])('speed and distance %p read %p', (value, expected) => {
+    expect(readBusReport({ speed: value, nextCityDistance: value })).toMatchObject({
+      speed: expected,
+      nextCityDistance: expected,
+    });
+  });
+
   test('numbers as text and as JSON numbers read alike', () => {
     const asText = readBusReport({
       lat: '17.1',
@@ -113,5 +135,23 @@ describe('reading entry fields', () => {
       gpsAgeSeconds: 14,
     });
     expect(asText).toEqual(asNumbers);
+  });
+});
+
+describe('isFix', () => {
+  test.each([
+    [17.1, 81.9, true],
+    [90, 180, true],
+    [-90, -180, true],
+    [0, 81.9, false],
+    [17.1, 0, false],
+    [90.000001, 81.9, false],
+    [-91, 81.9, false],
+    [17.1, 180.5, false],
+    [17.1, -360, false],
+    [Number.NaN, 81.9, false],
+    [17.1, Infinity, false],
+  ])('(%p, %p) is a fix: %p', (lat, lng, expected) => {
+    expect(isFix(lat, lng)).toBe(expected);
   });
 });

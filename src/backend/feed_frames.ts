@@ -58,16 +58,36 @@ function asText(value: unknown): string | null {
   return value === undefined || value === null ? null : String(value).trim();
 }
 
-/** A number sent as a JSON number or as text; 0 when absent or unreadable. */
+/** A number that overflows ("1e400", hundreds of digits) is as unreadable as any other junk. */
+const finiteOrZero = (number: number): number => (Number.isFinite(number) ? number : 0);
+
+/** A number sent as a JSON number or as text; 0 when absent, unreadable or too large to hold. */
 export function readDecimal(value: unknown): number {
   const text = asText(value);
-  return text !== null && DECIMAL.test(text) ? Number(text) : 0;
+  return text !== null && DECIMAL.test(text) ? finiteOrZero(Number(text)) : 0;
 }
 
 /** A whole number; text with a decimal point reads as 0, like any unreadable value. */
 export function readInteger(value: unknown): number {
   const text = asText(value);
-  return text !== null && INTEGER.test(text) ? Number.parseInt(text, 10) : 0;
+  return text !== null && INTEGER.test(text) ? finiteOrZero(Number.parseInt(text, 10)) : 0;
+}
+
+/** A speed or a distance: a negative one is no reading and reads as 0. */
+export function readMagnitude(value: unknown): number {
+  const number = readDecimal(value);
+  return number > 0 ? number : 0;
+}
+
+const MAX_LATITUDE = 90;
+const MAX_LONGITUDE = 180;
+
+/**
+ * Whether reported coordinates are a fix: a coordinate of 0 means the bus has none, and a
+ * point off the globe is no place to draw a bus.
+ */
+export function isFix(lat: number, lng: number): boolean {
+  return lat !== 0 && lng !== 0 && Math.abs(lat) <= MAX_LATITUDE && Math.abs(lng) <= MAX_LONGITUDE;
 }
 
 export function readText(value: unknown, fallback: string): string {
@@ -95,11 +115,11 @@ export function readBusReport(entry: BusEntry): BusReport {
   return {
     lat: readDecimal(entry.lat),
     lng: readDecimal(entry.lng),
-    speed: readDecimal(entry.speed),
+    speed: readMagnitude(entry.speed),
     routeType: routeType === undefined || routeType === null ? undefined : String(routeType),
     currentCity: readText(entry.currentCity, ''),
     nextCity: readText(entry.nextCity, 'No Next Stop'),
-    nextCityDistance: readDecimal(entry.nextCityDistance),
+    nextCityDistance: readMagnitude(entry.nextCityDistance),
     gpsState: readText(entry.gpsState, 'LIVE'),
     gpsAgeSeconds: readInteger(entry.gpsAgeSeconds),
   };

@@ -11,7 +11,7 @@ import type { DocData } from '../../platform/documents/types';
 import { Prefs } from '../../session/keys';
 import type { SessionStore } from '../../session/session_store';
 import type { SessionEntry } from '../../session/session_writes';
-import { decodeFeedFrame, entryMatchesBus, readDecimal } from '../../backend/feed_frames';
+import { decodeFeedFrame, entryMatchesBus, isFix, readDecimal } from '../../backend/feed_frames';
 
 export interface BusPosition {
   readonly latitude: number;
@@ -73,7 +73,8 @@ export function startupSessionEntries(found: FoundRecord, uid: string): readonly
 
 /**
  * The rider's bus in the feed's "init" entries: the first entry of that bus, compared without
- * regard to case, whose coordinates are both non-zero. Throws for an entry that is not an object.
+ * regard to case, whose coordinates are a fix (both non-zero, on the globe). Throws for an entry
+ * that is not an object.
  */
 export function findBusPosition(
   entries: readonly unknown[],
@@ -84,7 +85,7 @@ export function findBusPosition(
     if (!entryMatchesBus(entry, 'init', wanted)) continue;
     const latitude = readDecimal(entry.lat);
     const longitude = readDecimal(entry.lng);
-    if (latitude !== 0 && longitude !== 0) return { latitude, longitude };
+    if (isFix(latitude, longitude)) return { latitude, longitude };
   }
   return null;
 }

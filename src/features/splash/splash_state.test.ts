@@ -325,7 +325,7 @@ describe('bus position preload', () => {
     state.dispose();
   });
 
-  test('takes the first fix of the bus in any letter case, skipping zero coordinates, and closes', async () => {
+  test('takes the first fix of the bus in any letter case, skipping zero and off-globe coordinates, and closes', async () => {
     const state = preload('bus-7');
     await until(() => server.clients.length === 1);
     server.send(server.latest, { type: 'update', data: [{ busId: 'BUS-7', lat: 1, lng: 1 }] });
@@ -335,6 +335,8 @@ describe('bus position preload', () => {
         { busId: 'BUS-3', lat: 17.1, lng: 81.1 },
         { busId: 'BUS-7', lat: 0, lng: 81.2 },
         { busId: 'BUS-7', lat: '17.2', lng: 0 },
+        { busId: 'BUS-7', lat: '1e400', lng: 81.3 },
+        { busId: 'BUS-7', lat: 17.2, lng: 181 },
         { busId: 'Bus-7', lat: '17.25', lng: 81.75 },
         { busId: 'BUS-7', lat: 17.9, lng: 81.9 },
       ],

@@ -4,7 +4,7 @@ import { adminNotifStream } from '../../app/admin_notif_stream';
 import type { AppEnv } from '../../app/app_env';
 import type { DashboardArgs } from '../../app/navigation';
 import { DEFAULT_NOTIFICATION_ICON, type AdminNotif } from '../../app/push_rules';
-import { readBusReport, type BusEntry } from '../../backend/feed_frames';
+import { isFix, readBusReport, type BusEntry } from '../../backend/feed_frames';
 import { RoutesCache } from '../../cloud/routes_cache';
 import { errorText } from '../../lib/error_text';
 import { makePosition } from '../../lib/geo';
@@ -203,7 +203,7 @@ export class _StudentDashboardState extends ScreenState {
    */
   updateBus(entry: BusEntry): void {
     const report = readBusReport(entry);
-    if (report.lat === 0 || report.lng === 0) return;
+    if (!isFix(report.lat, report.lng)) return;
     const routeAllowed = this._isRouteAllowed(report.routeType);
     this.feed._onFixArrived();
     this.marker._countReport(report.speed);

@@ -31,6 +31,20 @@ describe('a report of the watched bus', () => {
     advance(12000);
     expect(state.feed._busLocationTimedOut).toBe(true);
   });
+
+  test.each([
+    ['a latitude past the pole', { lat: '90.5' }],
+    ['a longitude past the antimeridian', { lng: -180.25 }],
+    ['a latitude too large to hold', { lat: '1e400' }],
+    ['a longitude of hundreds of digits', { lng: '9'.repeat(400) }],
+  ])('%s drops the whole report, as a missing fix does', (_case, fields) => {
+    const state = start();
+    report(ROUTE_START, { ...fields, speed: 40, nextCity: 'Somewhere' });
+    expect(state.marker.updates).toBe(0);
+    expect(state.arrival._speedKmh).toBe(0);
+    expect(state.arrival.nextCity).toBe('Calculating...');
+    expect(state.marker.busLocation).toBeNull();
+  });
 });
 
 describe('route texts and the route guard', () => {
