@@ -24,13 +24,17 @@ export interface AppTextFieldProps {
   /** Keeps the keyboard up when the action moves to the next input. */
   readonly submitBehavior?: 'submit' | 'blurAndSubmit';
   readonly error?: boolean;
+  /** The input takes no more characters than this. */
+  readonly maxLength?: number;
+  /** The name screen readers give the input; its visible label unless said otherwise. */
+  readonly accessibilityLabel?: string;
   readonly left?: ReactNode;
   readonly right?: ReactNode;
 }
 
 /** The theme's text field: filled white, radius 10, grey border, primary border when focused. */
 export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
-  { error = false, submitBehavior, ...props },
+  { error = false, submitBehavior, accessibilityLabel, ...props },
   ref,
 ) {
   const s = useScale();
@@ -41,6 +45,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
       ref={ref}
       mode="outlined"
       {...props}
+      accessibilityLabel={accessibilityLabel ?? props.label}
       error={error}
       submitBehavior={submitBehavior}
       onFocus={() => setFocused(true)}

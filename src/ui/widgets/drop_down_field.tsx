@@ -1,0 +1,133 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { useScale } from '../scale';
+import { ComponentStyles, Colors, Fonts } from '../theme';
+import type { IconName } from './selection_layout';
+
+const look = ComponentStyles.textField;
+const DETAIL_GREY = '#6B7280';
+const HINT_GREY = '#8A93A6';
+
+export interface DropDownItem {
+  readonly value: string;
+  readonly label: string;
+  /** A second, smaller grey line. */
+  readonly detail?: string;
+  readonly disabled?: boolean;
+}
+
+export interface DropDownFieldProps {
+  readonly label: string;
+  readonly icon: IconName;
+  /** Shown while no item is chosen. */
+  readonly hint: string;
+  readonly items: readonly DropDownItem[];
+  /** The chosen item's value, or null. */
+  readonly value: string | null;
+  readonly onSelect: (value: string) => void;
+  readonly testID: string;
+  /** Height of one item on the design canvas. */
+  readonly itemHeight?: number;
+}
+
+/**
+ * A labelled field that opens a menu of its items under it; a disabled item is shown but
+ * cannot be picked. The field's accessible name is its label.
+ */
+export function DropDownField({
+  label,
+  icon,
+  hint,
+  items,
+  value,
+  onSelect,
+  testID,
+  itemHeight = 48,
+}: DropDownFieldProps) {
+  const s = useScale();
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
+  const chosen = items.find((item) => item.value === value && item.disabled !== true);
+  const field = (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ expanded: open }}
+      onPress={() => setOpen(true)}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      style={[
+        styles.field,
+        { borderRadius: s.r(look.radius), paddingHorizontal: s.w(12), minHeight: s.h(56) },
+      ]}
+    >
+      <MaterialCommunityIcons name={icon} size={s.r(22)} color={Colors.primary} />
+      <View style={[styles.texts, { marginHorizontal: s.w(12) }]}>
+        <Text style={[styles.label, { fontSize: s.sp(11) }]}>{label}</Text>
+        <Text
+          numberOfLines={1}
+          style={[chosen ? styles.value : styles.hint, { fontSize: s.sp(14) }]}
+        >
+          {chosen ? chosen.label : hint}
+        </Text>
+      </View>
+      <MaterialCommunityIcons name="menu-down" size={s.r(24)} color={HINT_GREY} />
+    </Pressable>
+  );
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={field}
+      anchorPosition="bottom"
+      contentStyle={[styles.menu, { width }]}
+    >
+      {items.map((item) => (
+        <Pressable
+          key={`${item.value}:${item.label}`}
+          testID={`${testID}.item.${item.value}`}
+          accessibilityRole="menuitem"
+          accessibilityState={{ disabled: item.disabled === true }}
+          disabled={item.disabled}
+          onPress={() => {
+            setOpen(false);
+            onSelect(item.value);
+          }}
+          style={[styles.item, { minHeight: s.h(itemHeight), paddingHorizontal: s.w(16) }]}
+        >
+          <Text
+            numberOfLines={1}
+            style={[item.disabled ? styles.hint : styles.value, { fontSize: s.sp(14) }]}
+          >
+            {item.label}
+          </Text>
+          {item.detail !== undefined ? (
+            <Text numberOfLines={1} style={[styles.detail, { fontSize: s.sp(12) }]}>
+              {item.detail}
+            </Text>
+          ) : null}
+        </Pressable>
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: look.fill,
+    borderWidth: 1,
+    borderColor: look.border,
+  },
+  texts: { flex: 1 },
+  label: { color: Colors.primary, fontFamily: Fonts.medium },
+  value: { color: Colors.onSurface, fontFamily: Fonts.regular },
+  hint: { color: HINT_GREY, fontFamily: Fonts.regular },
+  detail: { color: DETAIL_GREY, fontFamily: Fonts.regular },
+  menu: { backgroundColor: Colors.white },
+  item: { justifyContent: 'center' },
+});
