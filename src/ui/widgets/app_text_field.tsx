@@ -26,15 +26,13 @@ export interface AppTextFieldProps {
   readonly error?: boolean;
   /** The input takes no more characters than this. */
   readonly maxLength?: number;
-  /** The name screen readers give the input; its visible label unless said otherwise. */
-  readonly accessibilityLabel?: string;
   readonly left?: ReactNode;
   readonly right?: ReactNode;
 }
 
 /** The theme's text field: filled white, radius 10, grey border, primary border when focused. */
 export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
-  { error = false, submitBehavior, accessibilityLabel, ...props },
+  { error = false, submitBehavior, ...props },
   ref,
 ) {
   const s = useScale();
@@ -45,7 +43,8 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
       ref={ref}
       mode="outlined"
       {...props}
-      accessibilityLabel={accessibilityLabel ?? props.label}
+      // Screen readers name the input by its visible label.
+      accessibilityLabel={props.label}
       error={error}
       submitBehavior={submitBehavior}
       onFocus={() => setFocused(true)}
