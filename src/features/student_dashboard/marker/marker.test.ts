@@ -57,9 +57,10 @@ describe('the first fix', () => {
 
   test('positions are normalised, the received coordinates kept as they came', () => {
     const state = start();
-    report({ latitude: 17.1, longitude: 190 });
-    expect(state.marker.busLocation).toEqual({ latitude: 17.1, longitude: -170 });
-    expect(state.arrival._lastLng).toBe(190);
+    // Reports beyond ±180 are no fix; the antimeridian itself is wrapped to its western side.
+    report({ latitude: 17.1, longitude: 180 });
+    expect(state.marker.busLocation).toEqual({ latitude: 17.1, longitude: -180 });
+    expect(state.arrival._lastLng).toBe(180);
   });
 });
 
