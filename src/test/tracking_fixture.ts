@@ -2,6 +2,7 @@ import type { DashboardArgs } from '../app/navigation';
 import type { AppLifecycleStatus } from '../platform/app_state/types';
 import type { MapCamera, MapHandle, LatLng } from '../platform/map/types';
 import type { BusIcon, DashboardDevice } from '../features/student_dashboard/dashboard_device';
+import type { FeedConnector } from '../features/student_dashboard/feed/feed';
 import { _StudentDashboardState } from '../features/student_dashboard/student_dashboard_state';
 import { busSelectionSheet } from '../features/student_dashboard/views/bus_selection_sheet';
 import { useTrackingClock } from './fake_clock';
@@ -61,6 +62,8 @@ export interface TrackingOptions {
   liveFeedUrl?: string;
   args?: DashboardArgs;
   mount?: boolean;
+  /** Opens the feed's connections in place of a socket to `liveFeedUrl`. */
+  connect?: FeedConnector;
 }
 
 /**
@@ -77,6 +80,7 @@ export function createTrackingState(options: TrackingOptions = {}): TrackingFixt
     device,
     busSheet: busSelectionSheet,
     loadAppData: async () => {},
+    connectFeed: options.connect,
   });
   const { rider } = state;
   rider.selectedBus =

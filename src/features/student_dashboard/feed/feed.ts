@@ -19,6 +19,8 @@ import { checkRoute } from './route_guard';
 
 /** Fixed delay before a dropped feed is reopened: no back-off, no attempt limit. */
 export const RECONNECT_DELAY_MS = 8000;
+/** A reconnect waits this long for the dropped socket to report its close; some never do. */
+export const CLOSE_WAIT_LIMIT_MS = 2000;
 /** A forced refresh runs at most once in this many whole seconds. */
 export const REFRESH_MIN_INTERVAL_S = 3;
 /** Wait for a first fix before the map area gives way to the placeholder. */
@@ -164,7 +166,7 @@ export class DashboardFeed {
 
   private async _runReconnect(): Promise<void> {
     this._reconnectTimer = null;
-    await this._closeChannel();
+    await this._closeChannelWithin(CLOSE_WAIT_LIMIT_MS);
     // A refresh or a bus change may have connected while the old socket was closing.
     if (this._channel !== null) return;
     if (this.scope.mounted && !this.scope.disposed) this.connectWebSocket();
@@ -185,6 +187,22 @@ export class DashboardFeed {
     this._releaseChannel?.();
     this._releaseChannel = null;
     return channel.close(CLOSE_GOING_AWAY);
+  }
+
+  /** Retires the current connection; resolves once its socket has closed or the limit passed. */
+  private _closeChannelWithin(limitMs: number): Promise<void> {
+    const closing = this._closeChannel();
+    return new Promise<void>((resolve) => {
+      const cancel = this.scope.setTimer(() => {
+        console.log(`WebSocket close not reported within ${limitMs} ms; reconnecting anyway`);
+        resolve();
+      }, limitMs);
+      const closed = () => {
+        cancel();
+        resolve();
+      };
+      closing.then(closed, closed);
+    });
   }
 
   /** Replaces the connection, at most once per few seconds; its init message brings the bus now. */

@@ -6,8 +6,8 @@ import {
   trackingTests,
   type TrackingFixture,
 } from '../../../test/tracking_fixture';
-import { CLOSE_GOING_AWAY } from '../../../backend/feed_channel';
-import { RECONNECT_DELAY_MS } from './feed';
+import { CLOSE_GOING_AWAY, type FeedChannelEvents } from '../../../backend/feed_channel';
+import { CLOSE_WAIT_LIMIT_MS, RECONNECT_DELAY_MS, type FeedConnector, type FeedLink } from './feed';
 
 let server: FeedServer;
 
@@ -106,6 +106,26 @@ describe('a dropped connection', () => {
       await until(() => server.clients.length === attempt, `attempt ${attempt}`);
     }
     expect(connectLogs()).toBe(4);
+  });
+
+  test('a socket that reports an error but never its close is given up, and the feed reconnects', async () => {
+    const reported: FeedChannelEvents[] = [];
+    const connect = jest.fn<FeedLink, Parameters<FeedConnector>>((_join, events) => {
+      reported.push(events);
+      // Its close never completes, as with a socket whose close event never comes.
+      return { isFirstFrame: false, close: () => new Promise<void>(() => {}) };
+    });
+    const { state } = tracking.start({ connect });
+    state.feed.connectWebSocket();
+    reported[0]!.onError(new Error('connection reset'));
+    expect(state.feed._wsConnected).toBe(false);
+
+    await jest.advanceTimersByTimeAsync(RECONNECT_DELAY_MS + CLOSE_WAIT_LIMIT_MS - 1);
+    expect(connect).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(connect).toHaveBeenCalledTimes(2);
+    expect(state.feed._wsConnected).toBe(true);
+    expect(state.feed._isReconnecting).toBe(false);
   });
 
   test('an unreachable feed reports an error and a close, and is retried once per drop', async () => {
