@@ -1,0 +1,162 @@
+import type { AppEnv } from '../../app/app_env';
+import { RoutesCache } from '../../cloud/routes_cache';
+import { DocTimestamp } from '../../platform/documents/types';
+import { ScreenState } from '../../ui/screen_state';
+import { BusStopChoice } from './parts/bus_stop_choice';
+import { FormInput } from './parts/form_input';
+import type { RegistrationPlan } from './parts/registration';
+import { Submission } from './parts/submission';
+import {
+  commonAnswersComplete,
+  firstIncompleteChild,
+  FormTexts,
+  mobileInput,
+} from './rules/form_rules';
+import {
+  buildParentRecord,
+  buildSchoolFacultyRecord,
+  registrantOf,
+  schoolSession,
+  type ChosenAnswers,
+} from './rules/record_builders';
+
+export type SchoolRole = 'faculty' | 'parent';
+
+/** One child of a parent: two inputs, released when the row goes. */
+export class _StudentEntry {
+  readonly name = new FormInput();
+  readonly className = new FormInput();
+
+  /** Keeps the row's inputs apart from its neighbours' when rows come and go. */
+  constructor(readonly key: number) {}
+
+  release(): void {
+    this.name.release();
+    this.className.release();
+  }
+}
+
+/** The school registration form: a school faculty member, or a parent with their children. */
+export class SchoolFormState extends ScreenState {
+  readonly name = new FormInput();
+  readonly mobile = new FormInput(mobileInput);
+  readonly bus: BusStopChoice;
+  readonly submission: Submission;
+  iAm: SchoolRole | null = null;
+  /** Empty unless a parent is registering; then never fewer than one row. */
+  students: readonly _StudentEntry[] = [];
+  private nextKey = 0;
+
+  constructor(private readonly env: AppEnv) {
+    super();
+    this.bus = new BusStopChoice(this.scope, RoutesCache.of(env), {
+      institution: 'school',
+      logName: 'SchoolForm',
+      loadedLine: (count) => `SchoolForm _loadRoutes: ${count} school route(s)`,
+    });
+    this.submission = new Submission(this.scope, env);
+    for (const input of [this.name, this.mobile]) this.own(() => input.release());
+    this.own(() => this.students.forEach((row) => row.release()));
+  }
+
+  protected override initState(): void {
+    void this._loadRoutes();
+  }
+
+  _loadRoutes(): Promise<void> {
+    return this.bus._loadRoutes();
+  }
+
+  _onBusSelected(value: string | null | undefined): void {
+    this.bus._onBusSelected(value);
+  }
+
+  chooseFaculty(): void {
+    this._clearStudents();
+    this.update(() => (this.iAm = 'faculty'));
+  }
+
+  /** Also when "Parent" was chosen already: the children start afresh. */
+  chooseParent(): void {
+    this.update(() => (this.iAm = 'parent'));
+    this._initStudents();
+  }
+
+  _initStudents(): void {
+    this.students.forEach((row) => row.release());
+    this.update(() => (this.students = [this.newRow()]));
+  }
+
+  _addStudent(): void {
+    this.update(() => (this.students = [...this.students, this.newRow()]));
+  }
+
+  /** The first row is never removed. */
+  _removeStudent(index: number): void {
+    const row = this.students[index];
+    if (index === 0 || !row) return;
+    row.release();
+    this.update(() => (this.students = this.students.filter((other) => other !== row)));
+  }
+
+  _clearStudents(): void {
+    this.students.forEach((row) => row.release());
+    this.update(() => (this.students = []));
+  }
+
+  /** Back: the school sign-in replaces the form; the account stays signed in. */
+  leave(): void {
+    this.env.nav.replace('SchoolLoginScreen');
+  }
+
+  async _register(): Promise<void> {
+    const answers = this.answers();
+    if (!answers || this.iAm === null) {
+      this.submission.say(FormTexts.required);
+      return;
+    }
+    const children = this.students.map((row) => ({
+      name: row.name.value,
+      className: row.className.value,
+    }));
+    const incomplete = this.iAm === 'parent' ? firstIncompleteChild(children) : null;
+    if (incomplete !== null) {
+      this.submission.say(FormTexts.childIncomplete(incomplete));
+      return;
+    }
+    const who = registrantOf(this.env.platform.identity.currentUser());
+    // Only the chosen collection is searched: a parent's number may be a teacher's too.
+    const common = {
+      who,
+      checks: [
+        { field: 'mobile', value: answers.mobile.trim(), message: FormTexts.schoolMobileTaken },
+      ],
+    } satisfies Partial<RegistrationPlan<SchoolRole>>;
+    const now = () => new DocTimestamp(Date.now());
+    if (this.iAm === 'faculty') {
+      await this.submission.run({
+        ...common,
+        role: 'faculty',
+        record: () => buildSchoolFacultyRecord(answers, who, now()),
+        session: (id) => schoolSession(id, who, 'faculty', answers),
+      });
+    } else {
+      await this.submission.run({
+        ...common,
+        role: 'parent',
+        record: () => buildParentRecord(answers, children, who, now()),
+        session: (id) => schoolSession(id, who, 'parent', answers),
+      });
+    }
+  }
+
+  private answers(): ChosenAnswers | null {
+    const { selectedBus: bus, selectedCity: city } = this.bus;
+    const common = { name: this.name.value, mobile: this.mobile.value, bus, city };
+    return commonAnswersComplete(common) ? common : null;
+  }
+
+  private newRow(): _StudentEntry {
+    return new _StudentEntry(this.nextKey++);
+  }
+}
