@@ -21,10 +21,13 @@ export type RoutesReply =
 export class RoutesBackend {
   reply: RoutesReply = { status: 200, body: { success: true, routes: [] } };
   readonly requests: { url: string; headers: Record<string, string> }[] = [];
+  /** While set, answers wait until it resolves: a slow backend that the test lets through. */
+  gate: Promise<void> | null = null;
 
   readonly fetch: typeof fetch = async (input, init) => {
     const url = String(input);
     this.requests.push({ url, headers: { ...(init?.headers as Record<string, string>) } });
+    if (this.gate) await this.gate;
     const reply: RoutesReply = url.endsWith('/admin/routes')
       ? this.reply
       : { status: 404, body: {} };

@@ -203,6 +203,24 @@ describe('the bus list', () => {
     expect(fixture.env.session.get(cachedBusListKey(institution))).toEqual(expected);
   });
 
+  test('a record that moves the rider to the school while the list is asked for: the school list, their bus kept', async () => {
+    // No stored copy applies, so the list is asked for as "college" until the record lands.
+    seedRider(riderRecord({ busId: 'BUS-8', institution: 'school' }));
+    fixture.backend.answer([route('BUS-1', 'college'), route('BUS-8', 'school')]);
+    let answer!: () => void;
+    fixture.backend.gate = new Promise((resolve) => (answer = resolve));
+    const dashboard = await open();
+    expect(dashboard.rider).toMatchObject({ institution: 'school', selectedBus: 'BUS-8' });
+
+    answer();
+    await settle();
+    expect(dashboard.rider.busList).toEqual(['BUS-8']);
+    expect(dashboard.rider.selectedBus).toBe('BUS-8');
+    expect(fixture.env.session.get(cachedBusListKey('school'))).toEqual(['BUS-8']);
+    expect(fixture.env.session.get(cachedBusListKey('college'))).toBeUndefined();
+    expect(connects).toHaveBeenCalledTimes(1);
+  });
+
   test('an empty list from the backend is stored too, replacing the old copy', async () => {
     await fixture.storeBusList('college', ['BUS-1']);
     fixture.backend.answer([route('BUS-8', 'school')]);

@@ -147,9 +147,9 @@ export class DashboardRider {
       this._busListLoading = true;
       this._busListError = null;
     });
-    const institution = this.institution;
-    console.log(`🚌 _fetchBusList: institution=${institution}`);
+    console.log(`🚌 _fetchBusList: institution=${this.institution}`);
     let ids: string[];
+    let institution: string;
     try {
       const reply = await this.env.backend.getJson(Endpoints.routes, {
         auth: false,
@@ -161,6 +161,8 @@ export class DashboardRider {
         await this._fetchBusListFallback();
         return;
       }
+      // The cloud refresh may have changed the institution while the request was out.
+      institution = this.institution;
       ids = busIdsForInstitution(routes, institution);
     } catch (error) {
       console.log(`_fetchBusList HTTP error: ${errorText(error)}`);
