@@ -2,12 +2,15 @@ import type { ComponentType } from 'react';
 
 import { CollegeLoginScreen } from '../features/login/college_login_screen';
 import { CollegeRoleSelectionScreen } from '../features/selection/college_role_selection_screen';
+import { FacultyFormScreen } from '../features/registration/faculty_form_screen';
 import { InstitutionSelectionScreen } from '../features/selection/institution_selection_screen';
 import type { RootStackParamList } from '../app/navigation';
 import { PlaceholderScreen } from './placeholder_screen';
+import { SchoolFormScreen } from '../features/registration/school_form_screen';
 import { SchoolLoginScreen } from '../features/login/school_login_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { StudentDashboard } from '../features/student_dashboard/student_dashboard';
+import { StudentFormScreen } from '../features/registration/student_form_screen';
 
 type Screens = { [R in keyof RootStackParamList]: ComponentType<object> };
 
@@ -25,9 +28,9 @@ export const screens: Screens = {
   CollegeRoleSelectionScreen,
   CollegeLoginScreen,
   SchoolLoginScreen,
-  StudentFormScreen: placeholder('Student Registration', 'student-form'),
-  FacultyFormScreen: placeholder('Faculty Registration', 'faculty-form'),
-  SchoolFormScreen: placeholder('School Registration', 'school-form'),
+  StudentFormScreen,
+  FacultyFormScreen,
+  SchoolFormScreen,
   StudentProfileScreen: placeholder('Profile', 'student-profile'),
   SupportTicketScreen: placeholder('Support', 'support-ticket'),
 };

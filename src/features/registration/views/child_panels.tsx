@@ -1,0 +1,68 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { useScale } from '../../../ui/scale';
+import { Colors, Fonts } from '../../../ui/theme';
+import { useSelect } from '../../../ui/use_screen_state';
+import { OutlinedButton } from '../../../ui/widgets/outlined_button';
+import type { SchoolFormState } from '../school_form_state';
+import { InputField } from './form_fields';
+
+const DELETE_RED = '#DC2626';
+const PANEL_BORDER = '#D0D5E0';
+
+/** A parent's children: one bordered panel per row, numbered in order, and "Add Student". */
+export function ChildPanels({ state }: { state: SchoolFormState }) {
+  const s = useScale();
+  const { iAm, students } = useSelect(state, (st) => ({ iAm: st.iAm, students: st.students }));
+  if (iAm !== 'parent') return null;
+  return (
+    <>
+      {students.map((row, index) => {
+        const number = index + 1;
+        const testID = `school-form.child.${number}`;
+        return (
+          <View
+            key={row.key}
+            testID={testID}
+            style={[styles.panel, { borderRadius: s.r(12), padding: s.r(12), gap: s.h(10) }]}
+          >
+            <View style={styles.heading}>
+              <Text style={[styles.title, { fontSize: s.sp(14) }]}>{`Student ${number}`}</Text>
+              {index > 0 ? (
+                <IconButton
+                  testID={`${testID}.remove`}
+                  icon="delete"
+                  iconColor={DELETE_RED}
+                  size={s.r(20)}
+                  accessibilityLabel={`Remove Student ${number}`}
+                  onPress={() => state._removeStudent(index)}
+                />
+              ) : null}
+            </View>
+            <InputField input={row.name} label="Student Name" testID={`${testID}.name`} />
+            <InputField input={row.className} label="Class" testID={`${testID}.class`} />
+          </View>
+        );
+      })}
+      <OutlinedButton
+        testID="school-form.add-student"
+        icon="plus"
+        onPress={() => state._addStudent()}
+      >
+        Add Student
+      </OutlinedButton>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { borderWidth: 1, borderColor: PANEL_BORDER },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 40,
+  },
+  title: { color: Colors.onSurface, fontFamily: Fonts.semiBold },
+});

@@ -1,0 +1,110 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { useScale } from '../../../ui/scale';
+import { Fonts } from '../../../ui/theme';
+import { AppTextField } from '../../../ui/widgets/app_text_field';
+import { FilledButton } from '../../../ui/widgets/filled_button';
+import type { IconName } from '../../../ui/widgets/selection_layout';
+import type { FormInput } from '../parts/form_input';
+import type { Submission } from '../parts/submission';
+import type { ScreenState } from '../../../ui/screen_state';
+import { useSelect } from '../../../ui/use_screen_state';
+import { MOBILE_LENGTH } from '../rules/form_rules';
+
+const COUNTER_GREY = '#6B7280';
+
+/** The input's text; the calling component redraws when it changes. */
+function useInputValue(input: FormInput): string {
+  return useSyncExternalStore(input.subscribe, () => input.value);
+}
+
+/** A text input bound to one of the form's inputs. */
+export function InputField({
+  input,
+  label,
+  icon,
+  testID,
+  keyboardType,
+  autoCapitalize,
+  maxLength,
+}: {
+  input: FormInput;
+  label: string;
+  icon?: IconName;
+  testID: string;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  maxLength?: number;
+}) {
+  const value = useInputValue(input);
+  return (
+    <AppTextField
+      testID={testID}
+      label={label}
+      value={value}
+      onChangeText={(text) => input.change(text)}
+      keyboardType={keyboardType}
+      autoCapitalize={autoCapitalize}
+      maxLength={maxLength}
+      left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+    />
+  );
+}
+
+/** "Mobile Number": digits only, at most ten; the student form also counts the characters. */
+export function MobileField({
+  input,
+  testID,
+  counter = false,
+}: {
+  input: FormInput;
+  testID: string;
+  counter?: boolean;
+}) {
+  const s = useScale();
+  const value = useInputValue(input);
+  return (
+    <View>
+      <InputField
+        input={input}
+        label="Mobile Number"
+        icon="phone"
+        testID={testID}
+        keyboardType="number-pad"
+        maxLength={MOBILE_LENGTH}
+      />
+      {counter ? (
+        <Text style={[styles.counter, { fontSize: s.sp(11), marginTop: s.h(2) }]}>
+          {`${value.length}/${MOBILE_LENGTH}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** A form's state, as the parts every form shares need it. */
+export type FormState = ScreenState & { readonly submission: Submission };
+
+/** "Register", disabled while the registration runs. */
+export function RegisterButton({
+  state,
+  onPress,
+  testID,
+}: {
+  state: FormState;
+  onPress: () => void;
+  testID: string;
+}) {
+  const submitting = useSelect(state, (st) => st.submission.submitting);
+  return (
+    <FilledButton testID={testID} disabled={submitting} onPress={onPress}>
+      Register
+    </FilledButton>
+  );
+}
+
+const styles = StyleSheet.create({
+  counter: { alignSelf: 'flex-end', color: COUNTER_GREY, fontFamily: Fonts.regular },
+});
