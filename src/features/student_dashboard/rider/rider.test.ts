@@ -189,7 +189,7 @@ describe('the bus list', () => {
       ['BUS-1', 'BUS-2', 'BUS-10'],
     ],
     [
-      'bare numbers become bus keys; empty and missing ids are skipped',
+      'a route holding bare 7 lists BUS-7, once beside BUS-7; empty and missing ids are skipped',
       'college',
       [route('7'), route(2), route(''), { routeType: 'college' }, route('BUS-7')],
       ['BUS-2', 'BUS-7'],
@@ -301,7 +301,7 @@ describe('the institution filter', () => {
     ).toBe(true);
   });
 
-  test('a fallback list built from bare numbers keeps the rider’s BUS-7', async () => {
+  test('a route holding bare 7 keeps the rider’s BUS-7: the list holds bus keys, so the filter leaves it', async () => {
     fixture.backend.reply = 'network-error';
     RoutesCache.of(fixture.env).list = [
       { docId: 'r7', busId: '7', routeType: 'school' },
