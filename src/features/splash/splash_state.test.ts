@@ -106,6 +106,32 @@ describe('splash routing', () => {
       expect(console.log).toHaveBeenCalledWith('⚠️ SPLASH: User DELETED from server — signing out');
     });
 
+    test.each([
+      [
+        'the sign-out',
+        () => jest.spyOn(env.platform.identity, 'signOut'),
+        () => expect(sessionFile()).toEqual([]),
+      ],
+      [
+        'the session clear',
+        () => jest.spyOn(env.platform.preferences, 'clear'),
+        () => expect(env.platform.identity.currentUser()).toBeNull(),
+      ],
+    ])(
+      'a record deleted on the server still leads to the institution choice when %s fails',
+      async (what, failing, otherStepDone) => {
+        failing().mockRejectedValueOnce(new Error(`${what} refused`));
+        await routed(start(completeSession()));
+        expect(env.nav.log).toEqual(['resetTo /role_selection']);
+        otherStepDone();
+        expect(configReads()).toEqual([]);
+        expect(console.log).toHaveBeenCalledWith(
+          '⚠️ SPLASH: User DELETED from server — signing out',
+        );
+        expect(console.log).toHaveBeenCalledWith(expect.stringContaining(`${what} refused`));
+      },
+    );
+
     test('offline, the stored session is trusted', async () => {
       env.platform.documents.offline = true;
       await routed(start(completeSession()));

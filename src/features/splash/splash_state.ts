@@ -4,6 +4,7 @@ import type { AppEnv } from '../../app/app_env';
 import { findForStartup, type Account } from '../../cloud/user_lookup';
 import { RoutesCache } from '../../cloud/routes_cache';
 import type { InterstitialAd } from '../../platform/ads/types';
+import type { DocSnapshot } from '../../platform/documents/types';
 import { UpdateService } from '../force_update/update_service';
 import { Prefs } from '../../session/keys';
 import { storeInOrder } from '../../session/session_writes';
@@ -203,22 +204,42 @@ export class SplashState extends ScreenState {
     const { session, platform } = this.env;
     const collection = verificationCollection(session.text(Prefs.role));
     const id = session.text(Prefs.actualUserId);
+    let snapshot: DocSnapshot;
     try {
-      const snapshot = await platform.documents.get(collection, id, 'server');
-      if (!snapshot.exists) {
-        console.log('⚠️ SPLASH: User DELETED from server — signing out');
-        await platform.identity.signOut();
-        await session.clear();
-        if (this.mounted) this.env.nav.resetTo('/role_selection');
-        return false;
-      }
-      log(`server verified ${collection}/${id}`);
+      snapshot = await platform.documents.get(collection, id, 'server');
     } catch (error) {
       console.log(
         `⚠️ SPLASH: Server check failed (offline?) — using cached session. Error: ${errorText(error)}`,
       );
+      return true;
     }
-    return true;
+    if (snapshot.exists) {
+      log(`server verified ${collection}/${id}`);
+      return true;
+    }
+    console.log('⚠️ SPLASH: User DELETED from server — signing out');
+    await this.forgetDeletedUser();
+    if (this.mounted) this.env.nav.resetTo('/role_selection');
+    return false;
+  }
+
+  /**
+   * Signs out and clears the session of a record that is gone. Each step runs even when the
+   * other fails: a deleted record must never fall back to the stored session.
+   */
+  private async forgetDeletedUser(): Promise<void> {
+    const { session, platform } = this.env;
+    const steps: [string, () => Promise<void>][] = [
+      ['sign-out', () => platform.identity.signOut()],
+      ['session clear', () => session.clear()],
+    ];
+    for (const [name, run] of steps) {
+      try {
+        await run();
+      } catch (error) {
+        log(`deleted user: ${name} failed: ${errorText(error)}`);
+      }
+    }
   }
 
   /**
