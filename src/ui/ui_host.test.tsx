@@ -44,6 +44,21 @@ describe('dialog, sheet and message host', () => {
     expect(host.openModals).toHaveLength(0);
   });
 
+  test.each([
+    [undefined, true, true],
+    [{ dismissible: false }, false, false],
+    [{ dismissible: false, backKeyCloses: true }, false, true],
+    [{ backKeyCloses: false }, true, false],
+  ])('options %j: a tap outside closes it %p, the back key %p', (options, outside, back) => {
+    const host = new UiHostController();
+    void host.showDialog(() => null, options);
+    const [dialog] = host.openModals;
+    expect({ outside: dialog.dismissible, back: dialog.backKeyCloses }).toEqual({
+      outside,
+      back,
+    });
+  });
+
   it('shows a message for 4 s by default, coloured by its kind, a newer one replacing it', () => {
     jest.useFakeTimers();
     try {

@@ -19,6 +19,8 @@ export type ModalContent<T> = (close: (value: T) => void) => ReactNode;
 export interface ModalOptions {
   /** When false, neither a tap outside nor the back key closes it. */
   readonly dismissible?: boolean;
+  /** Whether the back key closes it (with undefined); `dismissible` unless given. */
+  readonly backKeyCloses?: boolean;
 }
 
 /** Dialogs, bottom sheets and transient messages, callable from state classes. */

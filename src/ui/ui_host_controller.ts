@@ -12,6 +12,7 @@ export interface OpenModal {
   readonly id: number;
   readonly kind: 'dialog' | 'sheet';
   readonly dismissible: boolean;
+  readonly backKeyCloses: boolean;
   readonly render: () => ReactNode;
   /** Ends the modal with undefined (a tap outside, the back key). */
   readonly dismiss: () => void;
@@ -82,12 +83,14 @@ export class UiHostController implements UiHost {
         resolve(value);
       };
       const close = (value: T) => finish(value);
+      const dismissible = options?.dismissible ?? true;
       this.modals = [
         ...this.modals,
         {
           id,
           kind,
-          dismissible: options?.dismissible ?? true,
+          dismissible,
+          backKeyCloses: options?.backKeyCloses ?? dismissible,
           render: () => content(close),
           dismiss: () => finish(undefined),
         },

@@ -22,7 +22,7 @@ export function UiHostView({ host }: { host: UiHostController }) {
           key={modal.id}
           visible
           dismissable={modal.dismissible}
-          dismissableBackButton={modal.dismissible}
+          dismissableBackButton={modal.backKeyCloses}
           onDismiss={modal.dismiss}
           style={modal.kind === 'sheet' ? styles.sheetFrame : undefined}
           contentContainerStyle={modal.kind === 'sheet' ? styles.sheet : styles.dialog}

@@ -20,8 +20,15 @@ function navigator(pages: number): FakeNavigator {
   return nav;
 }
 
-function modal(dismissible: boolean): OpenModal & { dismiss: jest.Mock } {
-  return { id: 1, kind: 'dialog', dismissible, render: () => null, dismiss: jest.fn() };
+function modal(backKeyCloses: boolean): OpenModal & { dismiss: jest.Mock } {
+  return {
+    id: 1,
+    kind: 'dialog',
+    dismissible: false,
+    backKeyCloses,
+    render: () => null,
+    dismiss: jest.fn(),
+  };
 }
 
 const pressBack = () => window.dispatchEvent(new PopStateEvent('popstate'));
@@ -68,9 +75,9 @@ describe('the browser back as the back key', () => {
     [true, 1],
     [false, 0],
   ])(
-    'an open dialog (dismissible %p) takes the press: dismissed %p times',
-    (dismissible, times) => {
-      const dialog = modal(dismissible);
+    'an open dialog (back key closes it: %p) takes the press: dismissed %p times',
+    (backKeyCloses, times) => {
+      const dialog = modal(backKeyCloses);
       const nav = navigator(2);
       install(nav, [dialog]);
       pressBack();

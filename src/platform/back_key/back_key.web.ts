@@ -16,8 +16,8 @@ export function addBackHandler(handler: () => boolean): () => void {
 }
 
 /**
- * The browser's back as the phone's back key: the top dialog is dismissed (one that cannot be
- * dismissed keeps it), else a page's handler takes it, else the top page is popped, else the
+ * The browser's back as the phone's back key: the top dialog is dismissed (one the back key does
+ * not close keeps it), else a page's handler takes it, else the top page is popped, else the
  * app is left, as on the last page of the phone. A history entry of the app's own sits on top
  * of the page's, so a back press arrives here first; it is put back after every press the app
  * keeps.
@@ -27,7 +27,7 @@ export function installBackKey(nav: BackNavigator, modals: ModalStack): () => vo
   const kept = (): boolean => {
     const top = modals.openModals[modals.openModals.length - 1];
     if (top) {
-      if (top.dismissible) top.dismiss();
+      if (top.backKeyCloses) top.dismiss();
       return true;
     }
     if ([...handlers].reverse().some((handler) => handler())) return true;

@@ -7,5 +7,5 @@ export interface BackNavigator {
 
 /** What the back key needs to know about open dialogs and sheets, the top one last. */
 export interface ModalStack {
-  readonly openModals: readonly { readonly dismissible: boolean; readonly dismiss: () => void }[];
+  readonly openModals: readonly { readonly backKeyCloses: boolean; readonly dismiss: () => void }[];
 }
