@@ -73,6 +73,22 @@ describe('BackendClient', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('sends a token the caller holds as it is, without asking the identity for one', async () => {
+    const identity = new MemoryIdentity();
+    const sent: Sent[] = [];
+    const client = new BackendClient(identity, base, fakeFetch(200, '{}', sent));
+    await client.postJsonRaw(
+      Endpoints.studentLocation,
+      {},
+      {
+        auth: { idToken: 'held-token' },
+        timeoutMs: 1000,
+      },
+    );
+    expect(sent[0].headers.Authorization).toBe('Bearer held-token');
+    expect(identity.tokenFetches).toBe(0);
+  });
+
   it('leaves the multipart content type to the HTTP layer', async () => {
     const identity = new MemoryIdentity();
     identity.signInAs('u1');

@@ -13,8 +13,8 @@ export interface RawReply {
 }
 
 export interface CallOptions {
-  /** Sends the bearer header with a freshly fetched ID token. */
-  readonly auth: boolean;
+  /** Sends the bearer header: with a freshly fetched ID token, or with the one the caller holds. */
+  readonly auth: boolean | { readonly idToken: string };
   readonly timeoutMs: number;
 }
 
@@ -77,16 +77,18 @@ export class BackendClient {
     return decoded(this.send('POST', path, form, options, false));
   }
 
-  private async headers(json: boolean, auth: boolean): Promise<Record<string, string>> {
+  private async headers(json: boolean, auth: CallOptions['auth']): Promise<Record<string, string>> {
     const headers: Record<string, string> = {};
     if (json) headers['Content-Type'] = 'application/json';
-    if (auth) {
-      const user = this.identity.currentUser();
-      if (!user) throw new NotSignedInError();
-      const token = await user.getIdToken();
-      headers.Authorization = `Bearer ${token}`;
-    }
+    if (auth !== false) headers.Authorization = `Bearer ${await this.idToken(auth)}`;
     return headers;
+  }
+
+  private async idToken(auth: true | { readonly idToken: string }): Promise<string> {
+    if (auth !== true) return auth.idToken;
+    const user = this.identity.currentUser();
+    if (!user) throw new NotSignedInError();
+    return user.getIdToken();
   }
 
   private async send(
