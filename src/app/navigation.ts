@@ -36,7 +36,13 @@ export interface AppNavigator {
   /** False until the root navigator is mounted. */
   isReady(): boolean;
   push<R extends RouteName>(...target: Target<R>): void;
+  /** Replaces the top page, whichever it is. */
   replace<R extends RouteName>(...target: Target<R>): void;
+  /**
+   * Replaces the page named `page` where it stands; pages pushed above it (a notification tap)
+   * stay on top. Does nothing when no such page is open.
+   */
+  replacePage<R extends RouteName>(page: RouteName, ...target: Target<R>): void;
   /** Removes every page, then opens this one. */
   resetTo<R extends RouteName>(...target: Target<R>): void;
   pop(): void;
@@ -47,6 +53,17 @@ export const rootNavigator: AppNavigator = {
   isReady: () => navigatorKey.isReady(),
   push: (...[route, args]) => navigatorKey.dispatch(StackActions.push(route, args)),
   replace: (...[route, args]) => navigatorKey.dispatch(StackActions.replace(route, args)),
+  replacePage: (page, ...[route, args]) => {
+    const state = navigatorKey.getRootState();
+    const found = state?.routes.find((open) => open.name === page);
+    if (!state || !found) return;
+    // The stack router replaces the source route only when the action also names its navigator.
+    navigatorKey.dispatch({
+      ...StackActions.replace(route, args),
+      source: found.key,
+      target: state.key,
+    });
+  },
   resetTo: (...[route, args]) =>
     navigatorKey.reset({ index: 0, routes: [{ name: route, params: args } as never] }),
   pop: () => navigatorKey.dispatch(StackActions.pop()),

@@ -8,11 +8,16 @@ import { settings, type Settings } from '../config/settings';
 import type { ModalContent, TransientMessage, UiHost } from '../ui/ui_host';
 import { createTestPlatform, type TestPlatform } from './doubles/test_platform';
 
-/** A navigator that records what was asked of it. */
+/** A navigator that records what was asked of it and keeps its stack as the root navigator does. */
 export class RecordingNavigator implements AppNavigator {
-  readonly stack: { route: RouteName; args: unknown }[] = [];
+  readonly stack: { route: RouteName; args: unknown }[];
   readonly log: string[] = [];
   ready = true;
+
+  /** `pages`: what is open before the test starts, bottom first (the app starts on the splash). */
+  constructor(pages: readonly RouteName[] = []) {
+    this.stack = pages.map((route) => ({ route, args: undefined }));
+  }
 
   isReady(): boolean {
     return this.ready;
@@ -25,6 +30,11 @@ export class RecordingNavigator implements AppNavigator {
     this.log.push(`replace ${route}`);
     this.stack.pop();
     this.stack.push({ route, args });
+  }
+  replacePage(page: RouteName, route: RouteName, args?: unknown): void {
+    this.log.push(`replacePage ${page} ${route}`);
+    const index = this.stack.findIndex((open) => open.route === page);
+    if (index >= 0) this.stack[index] = { route, args };
   }
   resetTo(route: RouteName, args?: unknown): void {
     this.log.push(`resetTo ${route}`);
@@ -90,7 +100,13 @@ export interface TestEnv extends AppEnv {
 
 /** Everything a state class needs, built from doubles; `overrides` swaps single services. */
 export function createTestEnv(
-  overrides: { backendUrl?: string; fetch?: typeof fetch; settings?: Partial<Settings> } = {},
+  overrides: {
+    backendUrl?: string;
+    fetch?: typeof fetch;
+    settings?: Partial<Settings>;
+    /** Pages open before the test starts, bottom first. */
+    pages?: readonly RouteName[];
+  } = {},
 ): TestEnv {
   const platform = createTestPlatform();
   return {
@@ -101,7 +117,7 @@ export function createTestEnv(
       overrides.backendUrl ?? 'http://backend.test/api',
       overrides.fetch,
     ),
-    nav: new RecordingNavigator(),
+    nav: new RecordingNavigator(overrides.pages),
     ui: new ScriptedUiHost(),
     settings: { ...settings, ...overrides.settings } as Settings,
     WebSocket: WS as unknown as typeof WebSocket,

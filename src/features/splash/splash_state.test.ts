@@ -34,6 +34,8 @@ function deferred<T>() {
 }
 
 let env: TestEnv;
+/** A tap that launched the app is routed this long after the root mounts. */
+const LAUNCH_TAP_MS = 500;
 
 function start(session: Record<string, PrefValue> = {}, signedIn = true): SplashState {
   for (const [key, value] of Object.entries(session)) env.platform.preferences.file.set(key, value);
@@ -51,7 +53,7 @@ const configReads = () =>
   env.platform.documents.calls.filter((call) => call.includes('app_config'));
 
 beforeEach(() => {
-  env = createTestEnv();
+  env = createTestEnv({ pages: ['SplashScreen'] });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
@@ -70,12 +72,12 @@ describe('splash routing', () => {
     await jest.advanceTimersByTimeAsync(SPLASH_ROUTING_DELAY_MS - 1);
     expect(env.nav.log).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
-    expect(env.nav.log).toEqual(['replace /role_selection']);
+    expect(env.nav.log).toEqual(['replacePage SplashScreen /role_selection']);
   });
 
   test('no cloud user: institution selection, after the route refresh and the update check', async () => {
     await routed(start(completeSession(), false));
-    expect(env.nav.log).toEqual(['replace /role_selection']);
+    expect(env.nav.log).toEqual(['replacePage SplashScreen /role_selection']);
     expect(env.platform.documents.calls).toContain('queryEqual routes.status');
     expect(configReads()).toEqual(['get config/app_config server']);
   });
@@ -91,7 +93,7 @@ describe('splash routing', () => {
         env.platform.documents.seed(collection, id, { uid: UID });
         await routed(start(completeSession({ role, actualUserId: id, busId: 'BUS-7' })));
         expect(env.platform.documents.calls).toContain(`get ${collection}/${id} server`);
-        expect(env.nav.log).toEqual(['replace /student']);
+        expect(env.nav.log).toEqual(['replacePage SplashScreen /student']);
         expect(env.nav.top?.args).toEqual({ initialBusLocation: undefined, initialBusId: 'BUS-7' });
       },
     );
@@ -135,7 +137,7 @@ describe('splash routing', () => {
     test('offline, the stored session is trusted', async () => {
       env.platform.documents.offline = true;
       await routed(start(completeSession()));
-      expect(env.nav.log).toEqual(['replace /student']);
+      expect(env.nav.log).toEqual(['replacePage SplashScreen /student']);
       expect(env.platform.identity.currentUser()).not.toBeNull();
     });
 
@@ -143,7 +145,7 @@ describe('splash routing', () => {
       env.platform.documents.seed('students', 'student-001', { uid: UID });
       await routed(start(completeSession({ role: 'teacher' })));
       expect(env.platform.documents.calls).toContain('get students/student-001 server');
-      expect(env.nav.log).toEqual(['replace /role_selection']);
+      expect(env.nav.log).toEqual(['replacePage SplashScreen /role_selection']);
     });
   });
 
@@ -170,7 +172,7 @@ describe('splash routing', () => {
         ['mobile', '9876500000'],
         ['institution', 'school'],
       ]);
-      expect(env.nav.log).toEqual(['replace /student']);
+      expect(env.nav.log).toEqual(['replacePage SplashScreen /student']);
       expect(console.log).toHaveBeenCalledWith(
         `🔥 SPLASH: Firestore lookup complete — role=parent uid=${UID}`,
       );
@@ -203,14 +205,14 @@ describe('splash routing', () => {
       expect(env.platform.preferences.file.get('uid')).toBe(UID);
       expect(env.platform.preferences.file.get('actualUserId')).toBe('faculty-005');
       expect(env.platform.preferences.file.get('role')).toBe('faculty');
-      expect(env.nav.log).toEqual(['replace /student']);
+      expect(env.nav.log).toEqual(['replacePage SplashScreen /student']);
     });
 
     test('nothing found: signed out, cleared, institution selection', async () => {
       await routed(start({ role: 'student', busId: 'BUS-1' }));
       expect(env.platform.identity.currentUser()).toBeNull();
       expect(sessionFile()).toEqual([]);
-      expect(env.nav.log).toEqual(['replace /role_selection']);
+      expect(env.nav.log).toEqual(['replacePage SplashScreen /role_selection']);
       expect(console.log).toHaveBeenCalledWith(
         '⚠️ SPLASH: User not found in Firestore — signed out',
       );
@@ -223,7 +225,7 @@ describe('splash routing', () => {
         (call) => call === 'queryEqual students.email',
       );
       expect(lookups).toHaveLength(2);
-      expect(env.nav.log).toEqual(['replace /role_selection']);
+      expect(env.nav.log).toEqual(['replacePage SplashScreen /role_selection']);
       expect(env.ui.lastMessage).toEqual({ text: LOOKUP_FAILED_TEXT, kind: 'error' });
       expect(env.platform.identity.currentUser()).not.toBeNull();
       expect(env.platform.preferences.file.get('uid')).toBe('someone-else');
@@ -239,7 +241,7 @@ describe('splash routing', () => {
       await routed(start());
       expect(env.nav.log).toEqual([]);
       await jest.advanceTimersByTimeAsync(LOOKUP_RETRY_DELAY_MS);
-      expect(env.nav.log).toEqual(['replace /student']);
+      expect(env.nav.log).toEqual(['replacePage SplashScreen /student']);
       expect(env.ui.messages).toEqual([]);
     });
   });
@@ -264,14 +266,14 @@ describe('splash routing', () => {
       expect(load).toHaveBeenCalledWith(env.settings.ads.interstitialUnitId);
       closed.resolve();
       await jest.advanceTimersByTimeAsync(0);
-      expect(env.nav.log).toEqual(['replace /role_selection']);
+      expect(env.nav.log).toEqual(['replacePage SplashScreen /role_selection']);
       expect(load).toHaveBeenCalledTimes(2);
     });
 
     test('an ad that fails to load does not delay the routing', async () => {
       env.platform.ads.interstitialFails = true;
       await routed(start({}, false));
-      expect(env.nav.log).toEqual(['replace /role_selection']);
+      expect(env.nav.log).toEqual(['replacePage SplashScreen /role_selection']);
       expect(env.platform.ads.interstitialsShown).toEqual([]);
     });
   });
@@ -298,6 +300,26 @@ describe('splash routing', () => {
       expect(env.ui.openDialogs).toBe(0);
     });
   });
+
+  test.each([
+    [
+      'the support chat over the institution choice',
+      false,
+      'SupportTicketScreen',
+      '/role_selection',
+    ],
+    ['a dashboard over the dashboard', true, '/student', '/student'],
+  ] as const)(
+    'a page a notification tap opened during the splash stays on top: %s',
+    async (_case, signedIn, tapped, next) => {
+      if (signedIn) env.platform.documents.seed('students', 'student-001', { uid: UID });
+      const state = start(signedIn ? completeSession() : {}, signedIn);
+      await jest.advanceTimersByTimeAsync(LAUNCH_TAP_MS);
+      env.nav.push(tapped);
+      await routed(state);
+      expect(env.nav.stack.map((page) => page.route)).toEqual([next, tapped]);
+    },
+  );
 
   test('the dashboard gets the preloaded position and the stored bus id', () => {
     const state = start({}, false);

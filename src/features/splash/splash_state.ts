@@ -37,6 +37,9 @@ export const PRELOAD_LIMIT_MS = 5000;
 /** A failed start-up lookup is tried once more after this pause. */
 export const LOOKUP_RETRY_DELAY_MS = 2000;
 
+/** The splash's own page in the root navigator. */
+const SPLASH_PAGE = 'SplashScreen';
+
 export const BRAND_LINE = 'ZELQA BUS';
 export const GROUP_LINE = 'MORVELA GROUP';
 export const LOOKUP_FAILED_TEXT = 'Could not check your account. Please sign in again.';
@@ -273,15 +276,18 @@ export class SplashState extends ScreenState {
     console.log(`🔥 SPLASH: Firestore lookup complete — role=${found.role} uid=${user.uid}`);
   }
 
-  /** The splash leaves the stack for the dashboard or the institution choice. */
+  /**
+   * The splash leaves the stack for the dashboard or the institution choice. It replaces itself,
+   * not the top page: a notification tap may have opened a page over it meanwhile.
+   */
   _goToDashboard(signedIn: boolean, role: string): void {
     if (opensDashboard(signedIn, role)) {
-      this.env.nav.replace('/student', {
+      this.env.nav.replacePage(SPLASH_PAGE, '/student', {
         initialBusLocation: this.preloadedBusLocation ?? undefined,
         initialBusId: this.storedBusId,
       });
     } else {
-      this.env.nav.replace('/role_selection');
+      this.env.nav.replacePage(SPLASH_PAGE, '/role_selection');
     }
   }
 
