@@ -35,16 +35,14 @@ jest.mock('react-native-google-mobile-ads', () => {
     TestIds: { BANNER: 'test-banner', INTERSTITIAL: 'test-interstitial' },
   };
 });
-jest.mock('react-native-background-actions', () => ({
+jest.mock('@notifee/react-native', () => ({
   __esModule: true,
   default: {
-    start: async () => {},
-    stop: async () => {},
-    isRunning: () => false,
-    updateNotification: async () => {},
-    on: () => {},
-    emit: () => {},
+    registerForegroundService: () => {},
+    displayNotification: async () => '',
+    stopForegroundService: async () => {},
   },
+  AndroidForegroundServiceType: { FOREGROUND_SERVICE_TYPE_LOCATION: 8 },
 }));
 jest.mock('@react-native-firebase/app', () => ({
   __esModule: true,

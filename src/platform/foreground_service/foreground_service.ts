@@ -1,44 +1,73 @@
-import BackgroundService from 'react-native-background-actions';
+import notifee, { AndroidForegroundServiceType, type Notification } from '@notifee/react-native';
 
-import type { ForegroundService } from './types';
-
-/** The library's emitter is typed for its own "expiration" event only; the app adds named ones. */
-interface NamedEvents {
-  emit(event: string): boolean;
-  on(event: string, listener: () => void): unknown;
-  off(event: string, listener: () => void): unknown;
-}
-
-const events = BackgroundService as unknown as NamedEvents;
+import { emitServiceEvent, onServiceEvent } from './service_events';
+import type { ForegroundService, ServiceNotification } from './types';
 
 /** Shown in the ongoing notification; the launcher icon is in every build. */
-const TASK_ICON = { name: 'ic_launcher', type: 'mipmap' };
+const SMALL_ICON = 'ic_launcher';
+
+/** The process runs one service: whether it runs, and the notification it shows. */
+let running = false;
+let shown: ServiceNotification | null = null;
 
 /**
- * An Android foreground service of type "location" running one task. The library keeps its own
- * notification channel and id, so `notificationChannel` is not used.
+ * Notifee keys notifications by text; Android's own id is derived from it, so the system's id
+ * is not the number itself.
+ */
+function toNotifee(notification: ServiceNotification): Notification {
+  return {
+    id: String(notification.notificationId),
+    title: notification.title,
+    body: notification.text,
+    android: {
+      channelId: notification.channelId,
+      asForegroundService: true,
+      foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION],
+      ongoing: true,
+      onlyAlertOnce: true,
+      smallIcon: SMALL_ICON,
+    },
+  };
+}
+
+/**
+ * An Android foreground service of type "location" (Notifee). Its task runs for as long as the
+ * service does; showing the notification again with the same id only changes its text.
  */
 export function createForegroundService(): ForegroundService {
   return {
-    start: (task, { taskName, taskTitle, taskDesc }) =>
-      BackgroundService.start(task, {
-        taskName,
-        taskTitle,
-        taskDesc,
-        taskIcon: TASK_ICON,
-        foregroundServiceType: ['location'],
-      }),
-    isRunning: () => BackgroundService.isRunning(),
-    updateNotification: (text) => BackgroundService.updateNotification(text),
-    stop: () => BackgroundService.stop(),
-    emit(event) {
-      events.emit(event);
+    async start(task, notification) {
+      if (running) return;
+      running = true;
+      notifee.registerForegroundService(() =>
+        task().finally(() => {
+          running = false;
+          shown = null;
+        }),
+      );
+      try {
+        shown = notification;
+        await notifee.displayNotification(toNotifee(notification));
+      } catch (error) {
+        running = false;
+        shown = null;
+        throw error;
+      }
     },
-    on(event, listener) {
-      events.on(event, listener);
-      return () => {
-        events.off(event, listener);
-      };
+    isRunning: () => running,
+    async updateNotification(text) {
+      if (!shown) return;
+      shown = { ...shown, text };
+      await notifee.displayNotification(toNotifee(shown));
     },
+    async stop() {
+      await notifee.stopForegroundService();
+      running = false;
+      shown = null;
+    },
+    emit: emitServiceEvent,
+    on: onServiceEvent,
+    // The system draws the ongoing notification.
+    onShownNotification: () => () => {},
   };
 }

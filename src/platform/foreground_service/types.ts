@@ -1,17 +1,34 @@
-export interface ForegroundServiceOptions {
-  readonly taskName: string;
-  readonly taskTitle: string;
-  readonly taskDesc: string;
-  readonly notificationChannel?: string;
+/** The ongoing notification a foreground service shows while it runs. */
+export interface ServiceNotification {
+  readonly channelId: string;
+  readonly notificationId: number;
+  readonly title: string;
+  readonly text: string;
 }
 
-/** Runs one long task while the app shows an ongoing notification. */
+/** The notification as a page draws it itself; the phone's system draws its own. */
+export interface ShownServiceNotification {
+  readonly title: string;
+  readonly text: string;
+}
+
+/** Runs one long task while the device shows an ongoing notification. */
 export interface ForegroundService {
-  start(task: () => Promise<void>, options: ForegroundServiceOptions): Promise<void>;
+  /**
+   * Starts the service running `task`. Rejects when the system refuses the start (on Android, a
+   * location service without the location permission).
+   */
+  start(task: () => Promise<void>, notification: ServiceNotification): Promise<void>;
   isRunning(): boolean;
-  updateNotification(text: { taskTitle?: string; taskDesc?: string }): Promise<void>;
+  /** Replaces the ongoing notification's text; the title stays. */
+  updateNotification(text: string): Promise<void>;
   stop(): Promise<void>;
   /** Named events sent to the running task (for example "stopService"). */
   emit(event: string): void;
   on(event: string, listener: () => void): () => void;
+  /**
+   * Calls back with the notification each time it changes (null once the service ended), where the
+   * app has to draw it itself; never where the system shows it.
+   */
+  onShownNotification(listener: (shown: ShownServiceNotification | null) => void): () => void;
 }

@@ -5,7 +5,8 @@ import type { Ads, InterstitialAd } from '../../platform/ads/types';
 import type { AppInfo } from '../../platform/app_info/types';
 import type {
   ForegroundService,
-  ForegroundServiceOptions,
+  ServiceNotification,
+  ShownServiceNotification,
 } from '../../platform/foreground_service/types';
 import type { ImagePicker, PickedImage, PickOptions } from '../../platform/image_picker/types';
 import type { Intents } from '../../platform/intents/types';
@@ -158,24 +159,38 @@ export class MemoryLocation implements Location {
   }
 }
 
+/**
+ * The device's one foreground service, in memory. Like Android it refuses to start a location
+ * service while location is not granted, and it reports its notification as a page draws it.
+ */
 export class MemoryForegroundService implements ForegroundService {
   running = false;
-  options: ForegroundServiceOptions | null = null;
-  notificationText: { taskTitle?: string; taskDesc?: string } = {};
+  starts = 0;
+  notification: ServiceNotification | null = null;
+  /** Every text the ongoing notification showed, in order. */
+  readonly texts: string[] = [];
   private readonly listeners = new Map<string, Set<() => void>>();
+  private readonly shownListeners = new Set<(shown: ShownServiceNotification | null) => void>();
 
-  async start(task: () => Promise<void>, options: ForegroundServiceOptions): Promise<void> {
+  constructor(private readonly locationGranted: () => boolean = () => true) {}
+
+  async start(task: () => Promise<void>, notification: ServiceNotification): Promise<void> {
+    if (!this.locationGranted())
+      throw new Error('Starting FGS with type location requires the location permission');
+    if (this.running) return;
     this.running = true;
-    this.options = options;
+    this.starts++;
+    this.show(notification);
     void task().finally(() => {
       this.running = false;
+      this.show(null);
     });
   }
   isRunning(): boolean {
     return this.running;
   }
-  async updateNotification(text: { taskTitle?: string; taskDesc?: string }): Promise<void> {
-    this.notificationText = text;
+  async updateNotification(text: string): Promise<void> {
+    if (this.notification) this.show({ ...this.notification, text });
   }
   async stop(): Promise<void> {
     this.running = false;
@@ -188,6 +203,17 @@ export class MemoryForegroundService implements ForegroundService {
     set.add(listener);
     this.listeners.set(event, set);
     return () => set.delete(listener);
+  }
+  onShownNotification(listener: (shown: ShownServiceNotification | null) => void): () => void {
+    this.shownListeners.add(listener);
+    return () => this.shownListeners.delete(listener);
+  }
+
+  private show(notification: ServiceNotification | null): void {
+    this.notification = notification;
+    if (notification) this.texts.push(notification.text);
+    const shown = notification ? { title: notification.title, text: notification.text } : null;
+    for (const listener of [...this.shownListeners]) listener(shown);
   }
 }
 

@@ -17,15 +17,16 @@ import { MemoryPreferences } from './memory_preferences';
 
 /** A platform bundle of in-memory doubles, typed so tests can reach each double's controls. */
 export function createTestPlatform() {
+  const location = new MemoryLocation();
   const platform = {
     identity: new MemoryIdentity(),
     documents: new MemoryDocuments(),
     messaging: new MemoryMessaging(),
     localNotifications: new MemoryLocalNotifications(),
     MapView: MemoryMapView,
-    location: new MemoryLocation(),
+    location,
     permissions: new MemoryPermissions(),
-    foregroundService: new MemoryForegroundService(),
+    foregroundService: new MemoryForegroundService(() => location.foreground === 'granted'),
     intents: new MemoryIntents(),
     appInfo: new MemoryAppInfo(),
     imagePicker: new MemoryImagePicker(),
