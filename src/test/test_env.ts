@@ -5,7 +5,7 @@ import { BackendClient } from '../backend/backend_client';
 import type { AppNavigator, RouteName } from '../app/navigation';
 import { SessionStore } from '../session/session_store';
 import { settings, type Settings } from '../config/settings';
-import type { ModalContent, TransientMessage, UiHost } from '../ui/ui_host';
+import type { ModalContent, ModalOptions, TransientMessage, UiHost } from '../ui/ui_host';
 import { createTestPlatform, type TestPlatform } from './doubles/test_platform';
 
 /** A navigator that records what was asked of it and keeps its stack as the root navigator does. */
@@ -60,11 +60,11 @@ export class ScriptedUiHost implements UiHost {
   private pending: ((value: unknown) => void)[] = [];
   openDialogs = 0;
 
-  showDialog<T>(content: ModalContent<T>): Promise<T | undefined> {
-    return this.open(content);
+  showDialog<T>(content: ModalContent<T>, options?: ModalOptions): Promise<T | undefined> {
+    return this.open(content, options);
   }
-  showSheet<T>(content: ModalContent<T>): Promise<T | undefined> {
-    return this.open(content);
+  showSheet<T>(content: ModalContent<T>, options?: ModalOptions): Promise<T | undefined> {
+    return this.open(content, options);
   }
   showMessage(message: TransientMessage): void {
     this.messages.push(message);
@@ -77,15 +77,22 @@ export class ScriptedUiHost implements UiHost {
     return this.messages[this.messages.length - 1];
   }
 
-  private open<T>(content: ModalContent<T>): Promise<T | undefined> {
+  private open<T>(content: ModalContent<T>, options?: ModalOptions): Promise<T | undefined> {
     this.openDialogs++;
     return new Promise<T | undefined>((resolve) => {
+      let closed = false;
+      // Like the shell's host, a dialog ends once; later closes do nothing.
       const close = (value: unknown) => {
+        if (closed) return;
+        closed = true;
         this.openDialogs--;
+        this.pending = this.pending.filter((other) => other !== close);
         resolve(value as T);
       };
       // Nothing is rendered here: only the close hook matters, so the content is dropped.
       void content(close as (value: T) => void);
+      options?.onOpen?.(() => close(undefined));
+      if (closed) return;
       if (this.answers.length > 0) close(this.answers.shift());
       else this.pending.push(close);
     });

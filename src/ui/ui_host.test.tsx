@@ -59,6 +59,20 @@ describe('dialog, sheet and message host', () => {
     });
   });
 
+  it('the opener can end a modal it opened, once, and only that one', async () => {
+    const host = new UiHostController();
+    let dismissProgress = () => {};
+    const progress = host.showDialog(() => <Text>Uploading</Text>, {
+      dismissible: false,
+      onOpen: (dismiss) => (dismissProgress = dismiss),
+    });
+    void host.showDialog(() => <Text>Other</Text>);
+    dismissProgress();
+    dismissProgress();
+    await expect(progress).resolves.toBeUndefined();
+    expect(host.openModals).toHaveLength(1);
+  });
+
   it('shows a message for 4 s by default, coloured by its kind, a newer one replacing it', () => {
     jest.useFakeTimers();
     try {

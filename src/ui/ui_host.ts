@@ -21,6 +21,11 @@ export interface ModalOptions {
   readonly dismissible?: boolean;
   /** Whether the back key closes it (with undefined); `dismissible` unless given. */
   readonly backKeyCloses?: boolean;
+  /**
+   * Called as it opens with the function that ends it (with undefined), for a progress dialog
+   * that its opener closes when the work is done.
+   */
+  readonly onOpen?: (dismiss: () => void) => void;
 }
 
 /** Dialogs, bottom sheets and transient messages, callable from state classes. */

@@ -96,6 +96,7 @@ export class UiHostController implements UiHost {
         },
       ];
       this.emit();
+      options?.onOpen?.(() => finish(undefined));
     });
   }
 
