@@ -11,6 +11,7 @@ import { SchoolLoginScreen } from '../features/login/school_login_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { StudentDashboard } from '../features/student_dashboard/student_dashboard';
 import { StudentFormScreen } from '../features/registration/student_form_screen';
+import { SupportTicketScreen } from '../features/support/support_ticket_screen';
 
 type Screens = { [R in keyof RootStackParamList]: ComponentType<object> };
 
@@ -32,5 +33,5 @@ export const screens: Screens = {
   FacultyFormScreen,
   SchoolFormScreen,
   StudentProfileScreen: placeholder('Profile', 'student-profile'),
-  SupportTicketScreen: placeholder('Support', 'support-ticket'),
+  SupportTicketScreen,
 };

@@ -1,0 +1,78 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useScale } from '../../../ui/scale';
+import { Colors, Fonts } from '../../../ui/theme';
+import { useSelect } from '../../../ui/use_screen_state';
+import type { SupportTicketState } from '../support_ticket_state';
+
+const HEADER_GRADIENT = [Colors.primary, Colors.secondary] as const;
+/** The status pill's see-through white on the blue band. */
+const PILL_BACKGROUND = 'rgba(255,255,255,0.22)';
+
+/** `_buildHeader`: back button, title, ticket number, the office's typing and the status pill. */
+export function ChatHeader({ state, onBack }: { state: SupportTicketState; onBack: () => void }) {
+  const s = useScale();
+  const { ticketNumber, ticketStatus, adminTyping } = useSelect(state, (st) => ({
+    ticketNumber: st._ticketNumber,
+    ticketStatus: st._ticketStatus,
+    adminTyping: st._adminTyping,
+  }));
+  return (
+    <LinearGradient
+      colors={HEADER_GRADIENT}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.band, { paddingHorizontal: s.w(8), paddingVertical: s.h(10) }]}
+    >
+      <Pressable
+        testID="support-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={onBack}
+        hitSlop={8}
+        style={{ padding: s.r(8) }}
+      >
+        <MaterialCommunityIcons name="arrow-left" size={s.r(24)} color={Colors.white} />
+      </Pressable>
+      <View style={[styles.titles, { marginLeft: s.w(6) }]}>
+        <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(18) }]}>
+          Support Center
+        </Text>
+        {ticketNumber !== null ? (
+          <Text testID="support-ticket-number" style={[styles.line, { fontSize: s.sp(12) }]}>
+            {ticketNumber}
+          </Text>
+        ) : null}
+        {adminTyping ? (
+          <Text testID="support-typing" style={[styles.typing, { fontSize: s.sp(12) }]}>
+            Support team is typing...
+          </Text>
+        ) : null}
+      </View>
+      {ticketStatus !== null ? (
+        <View
+          style={[
+            styles.pill,
+            { borderRadius: s.r(12), paddingHorizontal: s.w(10), paddingVertical: s.h(4) },
+          ]}
+        >
+          <Text testID="support-ticket-status" style={[styles.pillText, { fontSize: s.sp(11) }]}>
+            {ticketStatus.toUpperCase()}
+          </Text>
+        </View>
+      ) : null}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { flexDirection: 'row', alignItems: 'center' },
+  titles: { flex: 1 },
+  title: { color: Colors.white, fontFamily: Fonts.bold },
+  line: { color: Colors.white, fontFamily: Fonts.medium, opacity: 0.9 },
+  typing: { color: Colors.white, fontFamily: Fonts.regular, fontStyle: 'italic' },
+  pill: { backgroundColor: PILL_BACKGROUND },
+  pillText: { color: Colors.white, fontFamily: Fonts.semiBold, letterSpacing: 0.5 },
+});

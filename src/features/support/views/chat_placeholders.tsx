@@ -1,0 +1,85 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useScale } from '../../../ui/scale';
+import { Colors, Fonts } from '../../../ui/theme';
+import { FilledButton } from '../../../ui/widgets/filled_button';
+import { skeletonBubbles } from '../rules/skeleton';
+
+const SKELETON_GREY = '#DDE2EC';
+const MUTED_TEXT = '#777799';
+/** The empty state takes this share of the screen height. */
+const EMPTY_STATE_HEIGHT_SHARE = 0.55;
+const FALLBACK_ERROR = 'Something went wrong. Please try again.';
+
+/** `_buildSkeleton`: grey bubbles while the first load runs. */
+export function ChatSkeleton() {
+  const s = useScale();
+  return (
+    <View testID="support-skeleton" style={{ padding: s.w(16) }}>
+      {skeletonBubbles().map((bubble, index) => (
+        <View
+          key={index}
+          style={[
+            styles.skeleton,
+            {
+              alignSelf: bubble.alignRight ? 'flex-end' : 'flex-start',
+              width: s.w(bubble.width),
+              height: s.h(bubble.height),
+              borderRadius: s.r(16),
+              marginBottom: s.h(12),
+            },
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** `_buildError`: the connection problem view with "Try Again". */
+export function ChatError({ error, onTryAgain }: { error: string | null; onTryAgain: () => void }) {
+  const s = useScale();
+  return (
+    <View testID="support-error" style={[styles.centred, { padding: s.w(32) }]}>
+      <MaterialCommunityIcons name="wifi-off" size={s.r(64)} color={MUTED_TEXT} />
+      <Text style={[styles.heading, { fontSize: s.sp(18), marginTop: s.h(12) }]}>
+        Connection Issue
+      </Text>
+      <Text
+        testID="support-error-text"
+        style={[styles.body, { fontSize: s.sp(14), marginVertical: s.h(12) }]}
+      >
+        {error ?? FALLBACK_ERROR}
+      </Text>
+      <FilledButton testID="support-try-again" icon="refresh" onPress={onTryAgain}>
+        Try Again
+      </FilledButton>
+    </View>
+  );
+}
+
+/** `_buildEmptyState`: the invitation to describe the issue. */
+export function ChatEmptyState() {
+  const s = useScale();
+  return (
+    <View
+      testID="support-empty"
+      style={[styles.centred, { height: s.height * EMPTY_STATE_HEIGHT_SHARE, padding: s.w(24) }]}
+    >
+      <MaterialCommunityIcons name="face-agent" size={s.r(72)} color={Colors.primary} />
+      <Text style={[styles.heading, { fontSize: s.sp(18), marginTop: s.h(12) }]}>
+        How can we help?
+      </Text>
+      <Text style={[styles.body, { fontSize: s.sp(13), marginTop: s.h(8) }]}>
+        Describe your issue below and our support team will respond as soon as possible.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  skeleton: { backgroundColor: SKELETON_GREY },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  heading: { color: Colors.onSurface, fontFamily: Fonts.bold, textAlign: 'center' },
+  body: { color: MUTED_TEXT, fontFamily: Fonts.regular, textAlign: 'center' },
+});

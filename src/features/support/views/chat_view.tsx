@@ -1,0 +1,95 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { useScale } from '../../../ui/scale';
+import { Fonts } from '../../../ui/theme';
+import { useSelect } from '../../../ui/use_screen_state';
+import { ChatInput } from './chat_input';
+import { shouldShowDate } from '../rules/chat_dates';
+import { ChatEmptyState } from './chat_placeholders';
+import type { ChatMessage } from '../rules/message_record';
+import { MessageItem } from './message_item';
+import type { SupportTicketState } from '../support_ticket_state';
+
+const CLOSED_STATUSES = new Set(['closed', 'resolved']);
+const BANNER_AMBER = '#FFF3CD';
+const BANNER_TEXT = '#7A5B00';
+
+/** The closed-ticket banner: a message reopens the ticket. */
+function ClosedBanner({ status }: { status: string }) {
+  const s = useScale();
+  return (
+    <View
+      testID="support-closed-banner"
+      style={[styles.banner, { paddingHorizontal: s.w(12), paddingVertical: s.h(8) }]}
+    >
+      <MaterialCommunityIcons name="information-outline" size={s.r(18)} color={BANNER_TEXT} />
+      <Text style={[styles.bannerText, { fontSize: s.sp(12), marginLeft: s.w(8) }]}>
+        {`Ticket ${status} — send a message to reopen`}
+      </Text>
+    </View>
+  );
+}
+
+/** The list scrolls to its end after the frame that draws a change has been drawn. */
+function useScrollToEnd(state: SupportTicketState) {
+  const list = useRef<FlatList<ChatMessage>>(null);
+  const requests = useSelect(state, (st) => st.scrollRequests);
+  useEffect(() => {
+    if (requests === 0) return;
+    const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [requests]);
+  return list;
+}
+
+/** `_buildChat`: the closed banner, the messages (or the empty state) and the input row. */
+export function ChatView({ state }: { state: SupportTicketState }) {
+  const s = useScale();
+  const { messages, ticketStatus } = useSelect(state, (st) => ({
+    messages: st._messages,
+    ticketStatus: st._ticketStatus,
+  }));
+  const list = useScrollToEnd(state);
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void state._loadMessages().finally(() => setRefreshing(false));
+  }, [state]);
+  const onRetry = useCallback((index: number) => state._retryMessage(index), [state]);
+  const nowMs = Date.now();
+  return (
+    <View style={styles.fill}>
+      {ticketStatus !== null && CLOSED_STATUSES.has(ticketStatus) ? (
+        <ClosedBanner status={ticketStatus} />
+      ) : null}
+      <FlatList
+        ref={list}
+        testID="support-messages"
+        style={styles.fill}
+        contentContainerStyle={{ padding: s.w(12) }}
+        data={messages}
+        keyExtractor={(message, index) => `${index}:${message.id}`}
+        renderItem={({ item, index }) => (
+          <MessageItem
+            message={item}
+            index={index}
+            showDate={shouldShowDate(messages, index)}
+            nowMs={nowMs}
+            onRetry={onRetry}
+          />
+        )}
+        ListEmptyComponent={ChatEmptyState}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      />
+      <ChatInput state={state} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  banner: { flexDirection: 'row', alignItems: 'center', backgroundColor: BANNER_AMBER },
+  bannerText: { flex: 1, color: BANNER_TEXT, fontFamily: Fonts.medium },
+});

@@ -1,0 +1,162 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useScale } from '../../../ui/scale';
+import { Colors, Fonts } from '../../../ui/theme';
+import { separatorLabel, timeLabel } from '../rules/chat_dates';
+import { isOwnMessage, type ChatMessage } from '../rules/message_record';
+
+const TICK_GREY = '#777799';
+const BORDER_GREY = '#E0E4EE';
+const CHIP_BACKGROUND = '#E3E8F4';
+const TEAM_GRADIENT = [Colors.primary, Colors.secondary] as const;
+/** A bubble never grows wider than this share of the screen. */
+const BUBBLE_WIDTH_SHARE = 0.75;
+
+/** `_statusIcon`: the delivery state of an own message; its name is what a screen reader says. */
+export function StatusIcon({ status }: { status: string }) {
+  const s = useScale();
+  const size = s.r(14);
+  switch (status) {
+    case 'sending':
+      return <ActivityIndicator accessibilityLabel="Sending" size={size} color={TICK_GREY} />;
+    case 'delivered':
+      return <Tick label="Delivered" name="check-all" color={TICK_GREY} size={size} />;
+    case 'seen':
+      return <Tick label="Seen" name="check-all" color={Colors.primary} size={size} />;
+    case 'failed':
+      return <Tick label="Failed" name="alert-circle" color={Colors.error} size={size} />;
+    default:
+      return <Tick label="Sent" name="check" color={TICK_GREY} size={size} />;
+  }
+}
+
+function Tick(props: {
+  label: string;
+  name: 'check' | 'check-all' | 'alert-circle';
+  color: string;
+  size: number;
+}) {
+  return (
+    <MaterialCommunityIcons
+      testID={`message-status-${props.label.toLowerCase()}`}
+      accessibilityLabel={props.label}
+      name={props.name}
+      size={props.size}
+      color={props.color}
+    />
+  );
+}
+
+interface MessageItemProps {
+  readonly message: ChatMessage;
+  readonly index: number;
+  readonly showDate: boolean;
+  readonly nowMs: number;
+  readonly onRetry: (index: number) => void;
+}
+
+/** `_buildMessageItem`: the date chip when due, then the bubble. */
+export const MessageItem = memo(function MessageItem({
+  message,
+  index,
+  showDate,
+  nowMs,
+  onRetry,
+}: MessageItemProps) {
+  const s = useScale();
+  const own = isOwnMessage(message);
+  const failed = message.status === 'failed';
+  const time = timeLabel(message);
+  const bubble = {
+    maxWidth: s.width * BUBBLE_WIDTH_SHARE,
+    borderRadius: s.r(16),
+    paddingHorizontal: s.w(12),
+    paddingVertical: s.h(8),
+  };
+  const content = (
+    <>
+      {!own ? (
+        <View style={styles.teamRow}>
+          <MaterialCommunityIcons name="check-decagram" size={s.r(12)} color={Colors.white} />
+          <Text style={[styles.teamName, { fontSize: s.sp(11), marginLeft: s.w(4) }]}>
+            Support Team
+          </Text>
+        </View>
+      ) : null}
+      <Text style={[styles.text, own ? styles.ownText : styles.teamText, { fontSize: s.sp(14) }]}>
+        {message.message}
+      </Text>
+      <View style={[styles.metaRow, { marginTop: s.h(4) }]}>
+        <Text style={[own ? styles.ownTime : styles.teamTime, { fontSize: s.sp(10) }]}>{time}</Text>
+        {own ? (
+          <View style={{ marginLeft: s.w(4) }}>
+            <StatusIcon status={message.status} />
+          </View>
+        ) : null}
+      </View>
+    </>
+  );
+  return (
+    <View testID={`support-message-${index}`} style={{ marginBottom: s.h(8) }}>
+      {showDate ? (
+        <View style={[styles.chipRow, { marginVertical: s.h(8) }]}>
+          <Text
+            testID="support-date-chip"
+            style={[
+              styles.chip,
+              {
+                fontSize: s.sp(11),
+                borderRadius: s.r(10),
+                paddingHorizontal: s.w(10),
+                paddingVertical: s.h(3),
+              },
+            ]}
+          >
+            {separatorLabel(message, nowMs)}
+          </Text>
+        </View>
+      ) : null}
+      <Pressable
+        testID={failed ? 'support-failed-bubble' : undefined}
+        accessibilityRole={failed ? 'button' : undefined}
+        accessibilityHint={failed ? 'Sends the message again' : undefined}
+        disabled={!failed}
+        onPress={() => onRetry(index)}
+        onLongPress={() => onRetry(index)}
+        style={own ? styles.ownAlign : styles.teamAlign}
+      >
+        {own ? (
+          <View style={[styles.ownBubble, bubble]}>{content}</View>
+        ) : (
+          <LinearGradient colors={TEAM_GRADIENT} style={bubble}>
+            {content}
+          </LinearGradient>
+        )}
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  chipRow: { alignItems: 'center' },
+  chip: {
+    backgroundColor: CHIP_BACKGROUND,
+    color: Colors.onSurface,
+    fontFamily: Fonts.medium,
+    overflow: 'hidden',
+  },
+  ownAlign: { alignSelf: 'flex-end' },
+  teamAlign: { alignSelf: 'flex-start' },
+  ownBubble: { backgroundColor: Colors.white, borderWidth: 1, borderColor: BORDER_GREY },
+  teamRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
+  teamName: { color: Colors.white, fontFamily: Fonts.semiBold },
+  text: { fontFamily: Fonts.regular },
+  ownText: { color: Colors.onSurface },
+  teamText: { color: Colors.white },
+  metaRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  ownTime: { color: TICK_GREY, fontFamily: Fonts.regular },
+  teamTime: { color: Colors.white, fontFamily: Fonts.regular, opacity: 0.85 },
+});
