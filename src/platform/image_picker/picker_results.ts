@@ -7,9 +7,9 @@ import type {
 import type { PickedImage } from './types';
 
 /** The upload sends the bytes as they are, so an unknown type stays generic. */
-const UNKNOWN_MIME_TYPE = 'application/octet-stream';
+export const BINARY_CONTENT_TYPE = 'application/octet-stream';
 
-function lastPathSegment(uri: string): string {
+export function lastPathSegment(uri: string): string {
   return uri.split(/[/\\]/).pop() ?? '';
 }
 
@@ -17,7 +17,7 @@ export function toPickedImage(asset: ImagePickerAsset): PickedImage {
   return {
     uri: asset.uri,
     fileName: asset.fileName || lastPathSegment(asset.uri),
-    mimeType: asset.mimeType || UNKNOWN_MIME_TYPE,
+    mimeType: asset.mimeType || BINARY_CONTENT_TYPE,
     width: asset.width,
     height: asset.height,
   };

@@ -8,7 +8,12 @@ import type {
   ServiceNotification,
   ShownServiceNotification,
 } from '../../platform/foreground_service/types';
-import type { ImagePicker, PickedImage, PickOptions } from '../../platform/image_picker/types';
+import type {
+  ImageLimits,
+  ImagePicker,
+  PickedImage,
+  PickOptions,
+} from '../../platform/image_picker/types';
 import type { Intents } from '../../platform/intents/types';
 import type {
   LocalNotification,
@@ -217,18 +222,59 @@ export class MemoryForegroundService implements ForegroundService {
   }
 }
 
+/**
+ * Pictures on a device in memory: files by address with their sizes. Like the phone's picker, a
+ * picked file that has gone from the device has no size and cannot be put into a form.
+ */
 export class MemoryImagePicker implements ImagePicker {
+  /** The next pick's answer; null: the person backs out. */
   next: PickedImage | null = null;
+  /** The capture kept across a restart, handed out once. */
   lost: PickedImage | null = null;
+  /** Raised by the next lost-capture check instead of a capture, as the picker keeps errors. */
+  lostError: Error | null = null;
+  /** Bytes of each file on the device, by address. */
+  readonly files = new Map<string, number>();
   readonly requests: PickOptions[] = [];
+  readonly lostChecks: ImageLimits[] = [];
+
+  /** A picture of this many bytes on the device (0: an empty file), picked next. */
+  offer(fileName: string, bytes: number): PickedImage {
+    const image = this.file(fileName, bytes);
+    this.next = image;
+    return image;
+  }
+
+  /** A picture of this many bytes on the device. */
+  file(fileName: string, bytes: number): PickedImage {
+    const uri = `file:///data/cache/ImagePicker/${fileName}`;
+    this.files.set(uri, bytes);
+    return { uri, fileName, mimeType: 'image/jpeg', width: 1080, height: 810 };
+  }
+
   async pick(options: PickOptions): Promise<PickedImage | null> {
     this.requests.push(options);
     return this.next;
   }
-  async lostCapture(): Promise<PickedImage | null> {
+  async lostCapture(limits: ImageLimits): Promise<PickedImage | null> {
+    this.lostChecks.push(limits);
+    const error = this.lostError;
     const lost = this.lost;
+    this.lostError = null;
     this.lost = null;
+    if (error) throw error;
     return lost;
+  }
+  async fileSize(image: PickedImage): Promise<number | null> {
+    return this.files.get(image.uri) ?? null;
+  }
+  async appendToForm(form: FormData, field: string, image: PickedImage): Promise<void> {
+    if (!this.files.has(image.uri)) throw new Error(`No such file: ${image.uri}`);
+    form.append(field, {
+      uri: image.uri,
+      name: image.fileName,
+      type: 'application/octet-stream',
+    } as unknown as Blob);
   }
 }
 
