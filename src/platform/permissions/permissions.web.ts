@@ -6,16 +6,29 @@ function fromNotification(permission: NotificationPermission): PermissionStatus 
   return 'undetermined';
 }
 
-/** The browser asks for the camera when the file input opens it, so it counts as granted. */
+/**
+ * The browser's answer for the camera. Only a block counts: the file input asks for the camera
+ * itself when it opens one, so "prompt" goes on like "granted".
+ */
+function fromBrowserCamera(state: PermissionState): PermissionStatus {
+  return state === 'denied' ? 'denied-forever' : 'granted';
+}
+
+/** Browsers without the camera in their permissions query count as asking at the file input. */
+async function browserCamera(): Promise<PermissionStatus> {
+  try {
+    const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
+    return fromBrowserCamera(status.state);
+  } catch {
+    return 'granted';
+  }
+}
+
 export function createPermissions(): Permissions {
   const hasNotifications = () => typeof Notification !== 'undefined';
   return {
-    async camera() {
-      return 'granted';
-    },
-    async requestCamera() {
-      return 'granted';
-    },
+    camera: browserCamera,
+    requestCamera: browserCamera,
     async notifications() {
       return hasNotifications() ? fromNotification(Notification.permission) : 'denied';
     },
