@@ -14,6 +14,7 @@ import { docsRoutes } from './docs/routes';
 import { DocumentStore } from './docs/store';
 import { activeSimRoutes } from './fleet/active_routes';
 import { FeedHub } from './fleet/feed';
+import { sqlitePositions } from './fleet/positions';
 import { FleetSimulator } from './fleet/simulator';
 import { identityRoutes } from './identity/routes';
 import { IdentityService } from './identity/service';
@@ -114,6 +115,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     timeScale: fast ? FAST_TIME_SCALE : 1,
     clock,
     ...SIM_BEHAVIOUR,
+    positions: sqlitePositions(db, clock),
   });
   const feed = new FeedHub(sim, options.feedTimestamps ?? false);
 

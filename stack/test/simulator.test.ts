@@ -217,3 +217,39 @@ describe('fleet simulator', () => {
     }
   });
 });
+
+describe('fleet simulator across a restart', () => {
+  const positions = (stack: S) =>
+    stack.simulator.reportingBuses().map((id) => {
+      const t = stack.simulator.truth(id)!;
+      return { id, lat: t.lat, lng: t.lng, phase: t.phase, stopIndex: t.stopIndex };
+    });
+
+  test('buses resume from their last reported positions; a reset starts them afresh', async () => {
+    const first = await testStack({ seed: 42 });
+    const start = positions(first);
+    for (let i = 0; i < 200; i++) first.simulator.advance(3000);
+    const left = positions(first);
+    assert.notDeepEqual(left, start, 'the buses moved');
+    await first.close();
+
+    const resumed = await testStack({ seed: 42, dataDir: first.dir });
+    try {
+      assert.deepEqual(positions(resumed), left);
+      resumed.simulator.advance(3000);
+      for (const [i, p] of positions(resumed).entries()) {
+        const km = distanceKm(left[i]!.lat, left[i]!.lng, p.lat, p.lng);
+        assert.ok(km <= (MAX_SPEED_KMH * 3) / 3600 + 1e-9, `${p.id} drives on from there`);
+      }
+    } finally {
+      await resumed.close();
+    }
+
+    const reset = await testStack({ seed: 42, dataDir: first.dir, reset: true });
+    try {
+      assert.deepEqual(positions(reset), start);
+    } finally {
+      await reset.close();
+    }
+  });
+});

@@ -76,6 +76,11 @@ CREATE TABLE IF NOT EXISTS push_topics (
   PRIMARY KEY (token, topic)
 );
 CREATE INDEX IF NOT EXISTS push_topics_by_topic ON push_topics (topic);
+CREATE TABLE IF NOT EXISTS sim_positions (
+  bus_id TEXT PRIMARY KEY,
+  state TEXT NOT NULL,
+  updated_ms INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS push_pending (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   token TEXT NOT NULL,

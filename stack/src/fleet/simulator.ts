@@ -42,6 +42,23 @@ export interface SimulatorOptions {
   silentBuses?: string[];
   /** Buses whose firmware sends every number as text. */
   textBuses?: string[];
+  /** Where each bus's last position is kept, so that a restart resumes there. */
+  positions?: PositionStore;
+}
+
+/** Where a bus is on its route: enough to carry on driving from there. */
+export interface SavedPosition {
+  stopIndex: number;
+  direction: 1 | -1;
+  alongKm: number;
+  phase: Phase;
+  remainingS: number;
+  speedKmh: number;
+}
+
+export interface PositionStore {
+  load(): Map<string, SavedPosition>;
+  save(positions: [busId: string, position: SavedPosition][]): void;
 }
 
 /** GPS state by fix age, the same thresholds the app uses. */
@@ -76,7 +93,7 @@ const TEXT_NUMBERS_P = 0.1;
 const STALE_LIVE_S = 60;
 const STALE_GAP_S = 900;
 
-type Phase = 'drive' | 'dwell' | 'layover';
+export type Phase = 'drive' | 'dwell' | 'layover';
 
 /** The truth about one bus (without noise), for tests and the trip-status endpoint. */
 export interface BusTruth {
@@ -115,6 +132,7 @@ class SimBus {
     readonly stale: boolean,
     readonly text: boolean,
     wallMs: number,
+    saved?: SavedPosition,
   ) {
     const s = route.stops;
     this.legKm = s.slice(1).map((b, i) => distanceKm(s[i]!.lat, s[i]!.lng, b.lat, b.lng));
@@ -123,12 +141,46 @@ class SimBus {
     this.at = rng.int(0, s.length - 2);
     this.along = rng.range(0, this.legKm[this.at]!);
     this.speed = this.cruise;
+    // A saved position wins; the draws above still happen, so the seed's sequence stays the same.
+    if (saved && this.fits(saved)) {
+      this.at = saved.stopIndex;
+      this.dir = saved.direction;
+      this.along = saved.alongKm;
+      this.phase = saved.phase;
+      this.remaining = saved.remainingS;
+      this.speed = saved.speedKmh;
+    }
     this.lat = s[this.at]!.lat;
     this.lng = s[this.at]!.lng;
     this.place();
     this.fixLat = this.lat;
     this.fixLng = this.lng;
     this.fixWallMs = wallMs;
+  }
+
+  /** Whether a saved position lies on this route (the route may have changed meanwhile). */
+  private fits(p: SavedPosition): boolean {
+    const stops = this.route.stops.length;
+    const finite = [p.alongKm, p.remainingS, p.speedKmh].every(Number.isFinite);
+    if (!finite || !Number.isInteger(p.stopIndex) || p.stopIndex < 0 || p.stopIndex >= stops)
+      return false;
+    if (p.direction !== 1 && p.direction !== -1) return false;
+    if (p.phase === 'dwell' || p.phase === 'layover') return true;
+    const next = p.stopIndex + p.direction;
+    if (p.phase !== 'drive' || next < 0 || next >= stops) return false;
+    const leg = this.legKm[p.direction === 1 ? p.stopIndex : next]!;
+    return p.alongKm >= 0 && p.alongKm <= leg;
+  }
+
+  position(): SavedPosition {
+    return {
+      stopIndex: this.at,
+      direction: this.dir,
+      alongKm: this.along,
+      phase: this.phase,
+      remainingS: this.remaining,
+      speedKmh: this.speed,
+    };
   }
 
   private next(): number {
@@ -268,6 +320,7 @@ export class FleetSimulator extends EventEmitter {
     this.simStepS = (opts.reportIntervalMs / 1000) * opts.timeScale;
     this.silentBuses = opts.routes.filter((r) => silent.has(r.busId)).map((r) => r.busId);
     for (const r of opts.routes) this.institutionOf.set(r.busId, r.institution);
+    const saved = opts.positions?.load() ?? new Map<string, SavedPosition>();
     this.buses = opts.routes
       .filter((r) => !silent.has(r.busId) && r.stops.length >= 2)
       .map(
@@ -278,6 +331,7 @@ export class FleetSimulator extends EventEmitter {
             r.busId === opts.staleBus,
             text.has(r.busId),
             opts.clock.now(),
+            saved.get(r.busId),
           ),
       );
     // A first round right away, so that a feed opened at start has every tracked bus in its "init".
@@ -367,7 +421,10 @@ export class FleetSimulator extends EventEmitter {
       batch.push(report);
       if (move && rng.chance(DUPLICATE_P)) batch.push(report);
     }
-    if (move) this.emit('reports', batch);
+    if (move) {
+      this.opts.positions?.save(this.buses.map((b) => [b.route.busId, b.position()]));
+      this.emit('reports', batch);
+    }
     return batch;
   }
 
