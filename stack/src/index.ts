@@ -11,7 +11,7 @@ import { openDb } from './core/db';
 import { StackError, errorBodyFor } from './core/errors';
 import { webRoutes } from './core/web';
 import { docsRoutes } from './docs/routes';
-import { DocumentStore } from './docs/store';
+import { DocumentStore, MAX_DOC_ID_BYTES } from './docs/store';
 import { activeSimRoutes } from './fleet/active_routes';
 import { FeedHub } from './fleet/feed';
 import { sqlitePositions } from './fleet/positions';
@@ -119,8 +119,13 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   });
   const feed = new FeedHub(sim, options.feedTimestamps ?? false);
 
-  const app = Fastify({ logger: false, bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT });
-  const ctx: StackContext = { clock, identity, docs, push, sim, adminKey, log };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    // A path segment arrives percent-encoded: up to 3 characters per byte of a document id.
+    routerOptions: { maxParamLength: 3 * MAX_DOC_ID_BYTES },
+  });
+  const ctx: StackContext = { clock, db, identity, docs, push, sim, adminKey, log };
 
   // One line per request: method, path without its query, status, time. Never headers or bodies.
   app.addHook('onRequest', (req, _reply, done) => {
@@ -137,7 +142,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 
   app.setErrorHandler((err: FastifyError | StackError, req, reply) => {
     if (err instanceof StackError)
-      return reply.status(err.status).send(errorBodyFor(req.url, err.code, err.message));
+      return reply
+        .status(err.status)
+        .headers(err.headers)
+        .send(errorBodyFor(req.url, err.code, err.message));
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
       const code =

@@ -1,5 +1,6 @@
 import type { Db } from './core/db';
 import { kvGet, kvSet } from './core/db';
+import { ACCOUNT_RECORDS } from './docs/rules';
 import type { DocumentStore } from './docs/store';
 import { timestamp, type DocData } from './docs/values';
 import { busKey } from './fleet/bus_key';
@@ -220,7 +221,7 @@ export const DEMO_ACCOUNTS = [
   },
 ] as const;
 
-/** Demo identities of the Google account chooser: one matches the student's email, one is new. */
+/** Demo identities of the Google account chooser: one is linked to the student's account, one is new. */
 const DEMO_GOOGLE = [
   { email: 'student@zelqa.test', name: 'Priya Sharma' },
   { email: 'ravi.teja@gmail.test', name: 'Ravi Teja' },
@@ -256,9 +257,14 @@ export async function seed(
       password: a.password,
       uid: a.uid,
       disabled: a.label === 'disabled account',
+      // As if each had opened the verification mail: their email pins their records.
+      emailVerified: true,
     });
   }
-  for (const g of DEMO_GOOGLE) identity.addGoogleIdentity(g);
+  for (const g of DEMO_GOOGLE) {
+    if (identity.accountByEmail(g.email)) identity.linkGoogleIdentity(g.email, g.name);
+    else identity.addGoogleIdentity(g);
+  }
 
   const writes: [string, string, DocData][] = [];
   for (const r of SEED_ROUTES) {
@@ -385,6 +391,12 @@ export async function seed(
       liveStatus: { activeBus: 'BUS-8', lastSeen: created(15) },
     },
   ]);
+
+  // Each record's account holds its claim on it, as a registration through the app leaves it.
+  for (const [collection, id, data] of [...writes]) {
+    if (['students', 'faculty', 'parents'].includes(collection))
+      writes.push([ACCOUNT_RECORDS, data.uid as string, { collection, recordId: id }]);
+  }
 
   db.transaction(() => {
     for (const [collection, id, data] of writes) docs.write(collection, id, 'set', data);

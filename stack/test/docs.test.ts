@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { MAX_BUS_TOKENS } from '../src/docs/rules';
 import { Client, admin, bearer, call, signIn, testStack, wsUrl } from './helpers';
 
 type S = Awaited<ReturnType<typeof testStack>>;
@@ -116,15 +117,16 @@ describe('documents', () => {
   });
 
   test('order by one field descending with a limit; timestamps order by time', async () => {
+    // The transport office's view: a rider may not order other riders' records.
     const r = await query(
       { collection: 'faculty', orderBy: { field: 'createdAt', direction: 'desc' }, limit: 1 },
-      as(student),
+      admin(stack),
     );
     assert.equal(r.body.docs.length, 1);
     assert.equal(r.body.docs[0].id, 'faculty-002', 'faculty-002 was created after faculty-001');
     const all = await query(
       { collection: 'faculty', orderBy: { field: 'createdAt', direction: 'desc' } },
-      as(student),
+      admin(stack),
     );
     const times = all.body.docs.map((d: any) => d.data.createdAt.ms);
     assert.deepEqual(
@@ -144,7 +146,7 @@ describe('documents', () => {
       liveStatus: { onboarded: false, present: false, lastUpdated: { __type: 'serverTimestamp' } },
       count: 5,
     };
-    const w = await write('students/student-002', 'create', data, as(student));
+    const w = await write('students/student-002', 'create', data, admin(stack));
     assert.equal(w.status, 200, w.text);
     const got = await call(
       stack,
@@ -164,12 +166,12 @@ describe('documents', () => {
 
   test('create-only write fails with already-exists; update of a missing document fails with not-found', async () => {
     const data = { uid: parent.user.uid, name: 'P2' };
-    assert.equal((await write('parents/parent-777', 'create', data, as(parent))).status, 200);
+    assert.equal((await write('parents/parent-777', 'create', data, admin(stack))).status, 200);
     const again = await write(
       'parents/parent-777',
       'create',
       { ...data, name: 'overwrite' },
-      as(parent),
+      admin(stack),
     );
     assert.equal(again.status, 409);
     assert.equal(code(again), 'already-exists');
@@ -191,31 +193,50 @@ describe('documents', () => {
     const r = await write(
       'students/student-001',
       'update',
-      { name: 'Priya S', nameLower: 'priya s', 'liveStatus.present': true },
+      { name: 'Priya S', nameLower: 'priya s' },
       as(student),
     );
     assert.equal(r.status, 200, r.text);
     assert.equal(r.body.data.name, 'Priya S');
     assert.equal(r.body.data.mobile, '9876543210');
-    assert.equal(r.body.data.liveStatus.present, true);
-    assert.equal(r.body.data.liveStatus.onboarded, false);
+    // "liveStatus" is the office's to change.
+    const dotted = await write(
+      'students/student-001',
+      'update',
+      { 'liveStatus.present': true },
+      admin(stack),
+    );
+    assert.equal(dotted.status, 200, dotted.text);
+    assert.equal(dotted.body.data.liveStatus.present, true);
+    assert.equal(dotted.body.data.liveStatus.onboarded, false);
+    assert.equal(dotted.body.data.name, 'Priya S');
   });
 
+  const union = (...values: string[]) => ({ tokens: { __type: 'arrayUnion', values } });
+
   test('merge with array union adds only missing values, and keeps other fields', async () => {
-    const union = (...values: string[]) => ({ tokens: { __type: 'arrayUnion', values } });
     assert.equal(
-      (await write('bus_tokens/BUS-1', 'merge', union('tok-a', 'tok-b'), as(student))).status,
+      (await write('bus_tokens/BUS-1', 'merge', union('tok-a', 'tok-b'), admin(stack))).status,
       200,
     );
     assert.equal(
-      (await write('bus_tokens/BUS-1', 'merge', union('tok-b', 'tok-c', 'tok-c'), as(parent)))
+      (await write('bus_tokens/BUS-1', 'merge', union('tok-b', 'tok-c', 'tok-c'), admin(stack)))
         .status,
       200,
     );
     await write('bus_tokens/BUS-1', 'merge', { note: 'kept' }, admin(stack));
-    const r = await write('bus_tokens/BUS-1', 'merge', union('tok-a'), as(student));
+    const r = await write('bus_tokens/BUS-1', 'merge', union('tok-a'), admin(stack));
     assert.deepEqual(r.body.data.tokens, ['tok-a', 'tok-b', 'tok-c']);
     assert.equal(r.body.data.note, 'kept');
+  });
+
+  test(`a bus list keeps the newest ${MAX_BUS_TOKENS} tokens, dropping the oldest`, async () => {
+    const full = Array.from({ length: MAX_BUS_TOKENS }, (_, i) => `stk:old-token-${i}`);
+    await write('bus_tokens/BUS-10', 'set', { tokens: full }, admin(stack));
+    const r = await write('bus_tokens/BUS-10', 'merge', union('stk:newest-token'), admin(stack));
+    assert.equal(r.body.data.tokens.length, MAX_BUS_TOKENS);
+    assert.equal(r.body.data.tokens[0], 'stk:old-token-1');
+    assert.equal(r.body.data.tokens.at(-1), 'stk:newest-token');
   });
 
   test("access rules: another user's record, a foreign uid, read-only collections, bus_tokens beyond a token union", async () => {

@@ -21,6 +21,7 @@ const ENDPOINTS: [string, string][] = [
   ['GET', '/_stack/identity/me'],
   ['GET', '/_stack/identity/outbox?email=%00%ff'],
   ['POST', '/_stack/docs/query'],
+  ['POST', '/_stack/docs/commit'],
   ['POST', '/_stack/docs/documents/students/student-001'],
   ['POST', '/_stack/docs/documents/bus_tokens/BUS-1'],
   ['POST', '/_stack/docs/documents/config/app_config'],
@@ -31,6 +32,8 @@ const ENDPOINTS: [string, string][] = [
   ['POST', '/_stack/push/send'],
   ['POST', '/_stack/push/admin/rotate'],
   ['GET', '/api/admin/routes'],
+  ['GET', '/api/records/students/newest-id'],
+  ['POST', '/api/records/students/exists'],
   ['GET', '/api/trip-status?busId=%E2%82%AC'],
 ];
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -52,6 +53,49 @@ export async function call(
   return { status: res.status, body: parsed, text };
 }
 
+/**
+ * One JSON call from another source address on the loopback network (Linux routes all of
+ * 127.0.0.0/8 there), for what the stack decides per source.
+ */
+export function callFrom(
+  stack: { url: string },
+  sourceAddress: string,
+  method: string,
+  pathText: string,
+  body?: unknown,
+): Promise<Reply & { headers: http.IncomingHttpHeaders }> {
+  const url = new URL(stack.url + pathText);
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method,
+        localAddress: sourceAddress,
+        headers: payload ? { 'content-type': 'application/json' } : {},
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            parsed = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, body: parsed, text, headers: res.headers });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
 export const admin = (stack: Stack) => ({ 'x-stack-admin-key': stack.adminKey });
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
@@ -64,6 +108,36 @@ export async function signIn(
   const r = await call(stack, 'POST', '/_stack/identity/signIn', { email, password });
   if (r.status !== 200) throw new Error(`sign-in failed: ${r.text}`);
   return r.body;
+}
+
+/**
+ * Creates a rider record as the app does: together with the account's claim on it
+ * (account_records/<uid>), in one commit.
+ */
+export function createRecord(
+  stack: Stack,
+  idToken: string,
+  collection: string,
+  id: string,
+  data: { uid: string } & Record<string, unknown>,
+): Promise<Reply> {
+  return call(
+    stack,
+    'POST',
+    '/_stack/docs/commit',
+    {
+      writes: [
+        { op: 'create', collection, id, data },
+        {
+          op: 'create',
+          collection: 'account_records',
+          id: data.uid,
+          data: { collection, recordId: id },
+        },
+      ],
+    },
+    bearer(idToken),
+  );
 }
 
 /** A WebSocket that records every frame it receives, with a way to wait for one. */

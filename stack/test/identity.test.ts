@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
-import { admin, bearer, call, signIn, testStack } from './helpers';
+import { admin, bearer, call, callFrom, signIn, testStack } from './helpers';
+
+/** Two source addresses on the loopback network: someone guessing, and the account's owner. */
+const GUESSER = '127.0.0.2';
+const OWNER = '127.0.0.3';
 
 type S = Awaited<ReturnType<typeof testStack>>;
 
@@ -49,22 +53,38 @@ describe('identity', () => {
     }
   });
 
-  test('repeated failures for one email give too-many-requests, even with the right password, until the lockout ends', async () => {
+  test('repeated wrong passwords slow the source down, never locking the account for its owner', async () => {
     const email = 'teacher@zelqa.test';
-    for (let i = 0; i < 5; i++) {
-      const r = await post('signIn', { email, password: `wrong-${i}-pw` });
-      assert.equal(code(r), 'wrong-password');
-    }
-    const locked = await post('signIn', { email, password: 'teacher123' });
-    assert.equal(locked.status, 429);
-    assert.equal(code(locked), 'too-many-requests');
-    // Another email is not affected.
+    const guess = (password: string) =>
+      callFrom(stack, GUESSER, 'POST', '/_stack/identity/signIn', { email, password });
+    for (let i = 0; i < 5; i++) assert.equal(code(await guess(`wrong-${i}-pw`)), 'wrong-password');
+    // The sixth failure blocks the source for 1 s, the next for 2 s, and so on.
+    assert.equal(code(await guess('wrong-5-pw')), 'wrong-password');
+    const blocked = await guess('teacher123');
+    assert.deepEqual([blocked.status, code(blocked)], [429, 'too-many-requests']);
+    assert.equal(blocked.headers['retry-after'], '1');
+    // The owner, from another address, signs in meanwhile.
     assert.equal(
-      (await post('signIn', { email: 'parent@zelqa.test', password: 'parent123' })).status,
+      (
+        await callFrom(stack, OWNER, 'POST', '/_stack/identity/signIn', {
+          email,
+          password: 'teacher123',
+        })
+      ).status,
       200,
     );
-    stack.clock.advance(5 * 60_000 + 1);
-    assert.equal((await post('signIn', { email, password: 'teacher123' })).status, 200);
+    stack.clock.advance(1000);
+    assert.equal(code(await guess('wrong-6-pw')), 'wrong-password');
+    assert.equal((await guess('teacher123')).headers['retry-after'], '2');
+    stack.clock.advance(2000);
+    // A right password from the guessing source still works once it has waited.
+    assert.equal((await guess('teacher123')).status, 200);
+    // Nor does a success buy more free guesses: the next failure blocks again, 4 s.
+    assert.equal(code(await guess('wrong-7-pw')), 'wrong-password');
+    assert.equal((await guess('wrong-8-pw')).headers['retry-after'], '4');
+    // A source quiet for 15 minutes starts afresh.
+    stack.clock.advance(15 * 60_000 + 1);
+    for (let i = 0; i < 5; i++) assert.equal(code(await guess(`again-${i}-pw`)), 'wrong-password');
   });
 
   test('account creation signs in, and refuses weak passwords, bad emails and taken emails', async () => {

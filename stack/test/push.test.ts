@@ -1,22 +1,28 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { Client, admin, call, testStack, wsUrl } from './helpers';
+import { Client, admin, bearer, call, signIn, testStack, wsUrl } from './helpers';
 
 type S = Awaited<ReturnType<typeof testStack>>;
 
 describe('push delivery', () => {
   let stack: S;
+  /** Devices here belong to the signed-in student. */
+  let idToken: string;
   before(async () => {
     stack = await testStack();
+    ({ idToken } = await signIn(stack, 'student@zelqa.test', 'student123'));
   });
   after(async () => stack.close());
 
   const device = async (token?: string) => {
     const c = await Client.open(wsUrl(stack, '/_stack/push/connect'));
-    c.send(token ? { type: 'hello', token } : { type: 'hello' });
+    c.send(token ? { type: 'hello', idToken, token } : { type: 'hello', idToken });
     const t = await c.next((f) => f.type === 'token');
     return { c, token: t.token as string, refreshed: t.refreshed as boolean };
   };
+  /** A device call of the signed-in student. */
+  const post = (path: string, body: unknown) =>
+    call(stack, 'POST', `/_stack/push/${path}`, body, bearer(idToken));
 
   test('a device gets a token and keeps it when it comes back', async () => {
     const first = await device();
@@ -33,16 +39,8 @@ describe('push delivery', () => {
     const b = await device();
     try {
       for (const d of [a, b])
-        assert.equal(
-          (await call(stack, 'POST', '/_stack/push/subscribe', { token: d.token, topic: 'BUS-7' }))
-            .status,
-          200,
-        );
-      assert.equal(
-        (await call(stack, 'POST', '/_stack/push/unsubscribe', { token: b.token, topic: 'BUS-7' }))
-          .status,
-        200,
-      );
+        assert.equal((await post('subscribe', { token: d.token, topic: 'BUS-7' })).status, 200);
+      assert.equal((await post('unsubscribe', { token: b.token, topic: 'BUS-7' })).status, 200);
       const sent = await call(
         stack,
         'POST',
@@ -101,7 +99,7 @@ describe('push delivery', () => {
 
   test('a token refresh reaches the connected device, and the old token then answers with its replacement', async () => {
     const d = await device();
-    await call(stack, 'POST', '/_stack/push/subscribe', { token: d.token, topic: 'news' });
+    await post('subscribe', { token: d.token, topic: 'news' });
     const rotated = await call(
       stack,
       'POST',
@@ -119,7 +117,7 @@ describe('push delivery', () => {
       admin(stack),
     );
     assert.deepEqual(info.body.topics, ['news'], 'subscriptions move to the new token');
-    const reg = await call(stack, 'POST', '/_stack/push/register', { token: d.token });
+    const reg = await post('register', { token: d.token });
     assert.deepEqual(reg.body, { token: rotated.body.token, refreshed: true });
     d.c.close();
   });
@@ -144,10 +142,7 @@ describe('push delivery', () => {
         assert.equal(r.status, 400, JSON.stringify(body));
         assert.equal(typeof r.body.error.code, 'string');
       }
-      const unknown = await call(stack, 'POST', '/_stack/push/subscribe', {
-        token: 'stk:doesnotexist123',
-        topic: 'x',
-      });
+      const unknown = await post('subscribe', { token: 'stk:doesnotexist123', topic: 'x' });
       assert.equal(unknown.status, 404);
     } finally {
       d.c.close();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { RollClaimTexts } from '../src/backend/roll_claims';
-import { admin, bearer, call, testStack } from './helpers';
+import { admin, bearer, call, createRecord, testStack } from './helpers';
 
 type S = Awaited<ReturnType<typeof testStack>>;
 type Rider = { idToken: string; uid: string; recordId: string };
@@ -28,13 +28,12 @@ describe('roll-number claims', () => {
     const { idToken } = signUp.body as { idToken: string };
     const uid = (signUp.body as { user: { uid: string } }).user.uid;
     const recordId = `student-9${String(n).padStart(2, '0')}`;
-    const created = await call(
-      stack,
-      'POST',
-      `/_stack/docs/documents/students/${recordId}`,
-      { op: 'create', data: { studentId: recordId, uid, rollNumber: '', studentType: 'college' } },
-      bearer(idToken),
-    );
+    const created = await createRecord(stack, idToken, 'students', recordId, {
+      studentId: recordId,
+      uid,
+      rollNumber: '',
+      studentType: 'college',
+    });
     assert.equal(created.status, 200, created.text);
     return { idToken, uid, recordId };
   }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { Client, admin, bearer, call, signIn, testStack, wsUrl } from './helpers';
+import { Client, admin, bearer, call, createRecord, signIn, testStack, wsUrl } from './helpers';
 
 describe('the stack process', () => {
   test('restarting on the same data folder keeps accounts and documents; reset re-seeds', async () => {
@@ -19,13 +19,11 @@ describe('the stack process', () => {
       { op: 'update', data: { forceUpdate: true } },
       admin(first),
     );
-    await call(
-      first,
-      'POST',
-      '/_stack/docs/documents/parents/parent-050',
-      { op: 'create', data: { uid: created.body.user.uid, name: 'K' } },
-      bearer(created.body.idToken),
-    );
+    const record = await createRecord(first, created.body.idToken, 'parents', 'parent-050', {
+      uid: created.body.user.uid,
+      name: 'K',
+    });
+    assert.equal(record.status, 200, record.text);
     await first.close();
 
     const second = await testStack({ dataDir: dir });

@@ -5,11 +5,14 @@ import type { FleetSimulator } from '../fleet/simulator';
 import type { Caller, IdentityService } from '../identity/service';
 import type { PushService } from '../push/service';
 import type { Clock } from './clock';
+import type { Db } from './db';
 import { badRequest, forbidden } from './errors';
 
 /** Everything the route modules share. */
 export interface StackContext {
   clock: Clock;
+  /** The stack's SQLite database, for route groups that keep tables of their own. */
+  db: Db;
   identity: IdentityService;
   docs: DocumentStore;
   push: PushService;

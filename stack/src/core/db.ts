@@ -29,11 +29,12 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   created_ms INTEGER NOT NULL,
   revoked INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS sign_in_failures (
-  email TEXT PRIMARY KEY,
-  count INTEGER NOT NULL,
-  first_ms INTEGER NOT NULL,
-  locked_until_ms INTEGER NOT NULL DEFAULT 0
+DROP TABLE IF EXISTS sign_in_failures;
+CREATE TABLE IF NOT EXISTS sign_in_sources (
+  source TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_failure_ms INTEGER NOT NULL,
+  blocked_until_ms INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS oob_codes (
   code TEXT PRIMARY KEY,
@@ -104,7 +105,19 @@ export function openDb(dataDir: string, reset = false): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // Columns added after the first release; a data folder from before gets them on start.
+  ensureColumn(db, 'accounts', 'email_verified', 'INTEGER NOT NULL DEFAULT 0');
+  ensureColumn(db, 'accounts', 'token_generation', 'INTEGER NOT NULL DEFAULT 0');
+  ensureColumn(db, 'refresh_tokens', 'sid', 'TEXT');
+  ensureColumn(db, 'push_devices', 'owner_uid', 'TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS refresh_tokens_by_sid ON refresh_tokens (sid)');
   return db;
+}
+
+function ensureColumn(db: Db, table: string, column: string, declaration: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (!columns.some((c) => c.name === column))
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
 }
 
 export function kvGet(db: Db, key: string): string | undefined {

@@ -4,6 +4,8 @@ export class StackError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Reply headers that go with the error, e.g. Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

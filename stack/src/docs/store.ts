@@ -46,18 +46,21 @@ export function checkCollection(name: unknown): string {
   return name;
 }
 
-/** Checks a document id: 1 to 1500 characters, no "/", not "." or "..", not "__…__". */
+/** The cloud's limit on a document id, in UTF-8 bytes. */
+export const MAX_DOC_ID_BYTES = 1500;
+
+/** Checks a document id: 1 to 1500 bytes, no "/", not "." or "..", not "__…__". */
 export function checkDocId(id: unknown): string {
   if (
     typeof id !== 'string' ||
     id.length === 0 ||
-    id.length > 1500 ||
+    Buffer.byteLength(id, 'utf8') > MAX_DOC_ID_BYTES ||
     id.includes('/') ||
     id === '.' ||
     id === '..' ||
     /^__.*__$/.test(id)
   ) {
-    throw badRequest('"id" must be 1 to 1500 characters without "/"');
+    throw badRequest(`"id" must be 1 to ${MAX_DOC_ID_BYTES} bytes without "/"`);
   }
   return id;
 }
@@ -167,8 +170,30 @@ export class DocumentStore {
     return this.commit(collection, id, before, after);
   }
 
+  /** Stores the results of several previews in one transaction, then notifies listeners. */
+  commitAll(
+    writes: { collection: string; id: string; before: DocSnapshot; after: DocData | null }[],
+  ): DocSnapshot[] {
+    const snaps = this.db.transaction(() =>
+      writes.map((w) => this.store(w.collection, w.id, w.before, w.after)),
+    )();
+    for (const snap of snaps) this.events.emit('change', snap);
+    return snaps;
+  }
+
   /** Stores the result of `preview`. */
   commit(collection: string, id: string, before: DocSnapshot, after: DocData | null): DocSnapshot {
+    const snap = this.store(collection, id, before, after);
+    this.events.emit('change', snap);
+    return snap;
+  }
+
+  private store(
+    collection: string,
+    id: string,
+    before: DocSnapshot,
+    after: DocData | null,
+  ): DocSnapshot {
     const now = this.clock.now();
     let snap: DocSnapshot;
     if (after === null) {
@@ -191,7 +216,6 @@ export class DocumentStore {
         updateTime: now,
       };
     }
-    this.events.emit('change', snap);
     return snap;
   }
 

@@ -10,7 +10,8 @@ import { badRequest } from '../core/errors';
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type DocData = { [key: string]: Json };
 
-const MAX_DEPTH = 20;
+/** Nesting of maps and arrays in a document, a field path's parts included: the cloud's limit. */
+export const MAX_DEPTH = 20;
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 const SENTINELS = new Set(['serverTimestamp', 'arrayUnion', 'delete']);
 
@@ -95,9 +96,12 @@ export function validateWriteData(data: unknown, dottedPaths: boolean): asserts 
   if (tagOf(data) !== undefined || data.__type !== undefined)
     throw badRequest('"data" must be a map of fields, not a tagged value');
   for (const [key, value] of Object.entries(data)) {
-    if (dottedPaths) key.split('.').forEach((part) => checkKey(part, 'data'));
-    else checkKey(key, 'data');
-    validateValue(value, `data.${key}`, 1, true);
+    const parts = dottedPaths ? key.split('.') : [key];
+    // A path's parts count as levels, so an update cannot build what a nested value may not.
+    if (parts.length > MAX_DEPTH)
+      throw badRequest(`data: a field path has at most ${MAX_DEPTH} parts`);
+    parts.forEach((part) => checkKey(part, 'data'));
+    validateValue(value, `data.${key}`, parts.length, true);
   }
 }
 

@@ -10,7 +10,7 @@ export function identityRoutes(app: FastifyInstance, ctx: StackContext): void {
   const P = '/_stack/identity';
 
   app.post(`${P}/signUp`, async (req) => id.signUp(bodyObject(req.body)));
-  app.post(`${P}/signIn`, async (req) => id.signIn(bodyObject(req.body)));
+  app.post(`${P}/signIn`, async (req) => id.signIn(bodyObject(req.body), req.ip));
   app.post(`${P}/signInWithGoogle`, async (req) => id.signInWithGoogle(bodyObject(req.body)));
   app.post(`${P}/token`, async (req) => id.refresh(bodyObject(req.body)));
   app.post(`${P}/signOut`, (req) => {
@@ -19,7 +19,10 @@ export function identityRoutes(app: FastifyInstance, ctx: StackContext): void {
   });
   app.post(`${P}/sendPasswordReset`, (req) => {
     const mail = id.sendPasswordReset(bodyObject(req.body));
-    ctx.log(`[MAIL] to=${mail.to} subject="${mail.subject}"\n${mail.body}`);
+    // The link opens the account: it stays in the outbox, the log gets its length only.
+    ctx.log(
+      `[MAIL] to=${mail.to} subject="${mail.subject}" link=${mail.link.length} chars (outbox)`,
+    );
     return { ok: true };
   });
   app.post(`${P}/resetPassword`, async (req) => ({
@@ -54,13 +57,15 @@ export function identityRoutes(app: FastifyInstance, ctx: StackContext): void {
   app.post(`${P}/admin/accounts`, async (req) => {
     requireAdmin(ctx, req);
     const b = bodyObject(req.body);
-    if (b.disabled !== undefined && typeof b.disabled !== 'boolean')
-      throw badRequest('"disabled" must be a boolean');
+    for (const flag of ['disabled', 'emailVerified'])
+      if (b[flag] !== undefined && typeof b[flag] !== 'boolean')
+        throw badRequest(`"${flag}" must be a boolean`);
     const user = await id.createAccount({
       email: b.email as string,
       password: b.password as string,
       displayName: typeof b.displayName === 'string' ? b.displayName : '',
       disabled: b.disabled === true,
+      emailVerified: b.emailVerified === true,
     });
     return { user };
   });

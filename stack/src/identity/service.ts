@@ -21,10 +21,16 @@ const GOOGLE_AUDIENCE = 'zelqa-stack-google-credential';
 
 /** Passwords shorter than this are refused with "weak-password". */
 const MIN_PASSWORD_LENGTH = 6;
-/** Failed sign-ins for one email within the window that lock it with "too-many-requests". */
-const MAX_FAILURES = 5;
-const FAILURE_WINDOW_MS = 10 * 60_000;
-const LOCKOUT_MS = 5 * 60_000;
+/**
+ * Wrong sign-ins are slowed down per source address, never by locking the account: its owner still
+ * signs in from elsewhere. A source's first failures are free; each further one blocks it twice as
+ * long as the last (from 1 s up to 15 minutes), and a source quiet for 15 minutes starts afresh.
+ * A success does not clear the count, or one valid account would buy unlimited guesses.
+ */
+const FREE_FAILURES_PER_SOURCE = 5;
+const SOURCE_BLOCK_FIRST_MS = 1000;
+const SOURCE_BLOCK_MAX_MS = 15 * 60_000;
+const SOURCE_FORGET_MS = 15 * 60_000;
 /** How long a Google credential from the chooser can be exchanged. */
 const GOOGLE_CREDENTIAL_TTL_S = 10 * 60;
 /** How long a password-reset code is valid. */
@@ -37,6 +43,8 @@ const MAX_PASSWORD = 4096;
 export interface Account {
   uid: string;
   email: string | null;
+  /** Google sign-ins are verified; password accounts only when seeded or made so by the admin. */
+  emailVerified: boolean;
   displayName: string;
   photoUrl: string;
   disabled: boolean;
@@ -58,6 +66,7 @@ export interface Session {
 export interface Caller {
   uid: string;
   email: string | null;
+  emailVerified: boolean;
 }
 
 interface AccountRow {
@@ -70,6 +79,21 @@ interface AccountRow {
   disabled: number;
   created_ms: number;
   last_sign_in_ms: number | null;
+  email_verified: number;
+  /** Bumped when the account is disabled or its password reset: older ID tokens are refused. */
+  token_generation: number;
+}
+
+interface SourceRow {
+  failures: number;
+  last_failure_ms: number;
+  blocked_until_ms: number;
+}
+
+export interface GoogleIdentity {
+  sub: string;
+  email: string;
+  name: string;
 }
 
 export interface MailRecord {
@@ -85,6 +109,7 @@ function toAccount(row: AccountRow): Account {
   return {
     uid: row.uid,
     email: row.email,
+    emailVerified: row.email_verified === 1,
     displayName: row.display_name,
     photoUrl: row.photo_url,
     disabled: row.disabled === 1,
@@ -157,6 +182,7 @@ export class IdentityService {
     password: string;
     displayName?: string;
     disabled?: boolean;
+    emailVerified?: boolean;
     uid?: string;
   }): Promise<Account> {
     const email = normaliseEmail(opts.email);
@@ -172,9 +198,17 @@ export class IdentityService {
     const hash = await hashPassword(password);
     this.db
       .prepare(
-        'INSERT INTO accounts (uid, email, password_hash, display_name, disabled, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO accounts (uid, email, password_hash, display_name, disabled, email_verified, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(uid, email, hash, opts.displayName ?? '', opts.disabled ? 1 : 0, this.clock.now());
+      .run(
+        uid,
+        email,
+        hash,
+        opts.displayName ?? '',
+        opts.disabled ? 1 : 0,
+        opts.emailVerified ? 1 : 0,
+        this.clock.now(),
+      );
     return toAccount(this.row(uid)!);
   }
 
@@ -191,53 +225,59 @@ export class IdentityService {
     return this.issueSession(account.uid);
   }
 
-  /** Email and password sign-in with the lockout after repeated failures. */
-  async signIn(body: { email?: unknown; password?: unknown }): Promise<Session> {
+  /** Email and password sign-in from `source` (the caller's address), slowed down per source. */
+  async signIn(body: { email?: unknown; password?: unknown }, source: string): Promise<Session> {
     const email = normaliseEmail(body.email);
     const password = checkPasswordShape(body.password);
     const now = this.clock.now();
-    const failure = this.db.prepare('SELECT * FROM sign_in_failures WHERE email = ?').get(email) as
-      { count: number; first_ms: number; locked_until_ms: number } | undefined;
-    if (failure && failure.locked_until_ms > now) {
+    const record = this.sourceRecord(source, now);
+    if (record && record.blocked_until_ms > now) {
+      const seconds = Math.ceil((record.blocked_until_ms - now) / 1000);
       throw new StackError(
         429,
         'too-many-requests',
-        'Access to this account has been temporarily disabled due to many failed login attempts.',
+        'Too many failed sign-ins from this address. Try again later.',
+        { 'retry-after': String(seconds) },
       );
     }
     const row = this.rowByEmail(email);
     if (!row) {
-      this.recordFailure(email, now);
+      this.recordFailure(source, record, now);
       throw notFound('There is no user record corresponding to this identifier.', 'user-not-found');
     }
     if (!row.password_hash) {
-      this.recordFailure(email, now);
+      this.recordFailure(source, record, now);
       throw new StackError(400, 'invalid-credential', 'This account signs in with Google.');
     }
     const ok = await verifyPassword(password, row.password_hash);
     if (!ok) {
-      this.recordFailure(email, now);
+      this.recordFailure(source, record, now);
       throw unauthenticated('The password is invalid.', 'wrong-password');
     }
     if (row.disabled)
       throw forbidden('The user account has been disabled by an administrator.', 'user-disabled');
-    this.db.prepare('DELETE FROM sign_in_failures WHERE email = ?').run(email);
     return this.issueSession(row.uid);
   }
 
-  private recordFailure(email: string, now: number): void {
-    const prev = this.db.prepare('SELECT * FROM sign_in_failures WHERE email = ?').get(email) as
-      { count: number; first_ms: number } | undefined;
-    const fresh = !prev || now - prev.first_ms > FAILURE_WINDOW_MS;
-    const count = fresh ? 1 : prev.count + 1;
-    const first = fresh ? now : prev.first_ms;
-    const lockedUntil = count >= MAX_FAILURES ? now + LOCKOUT_MS : 0;
+  /** The source's failure record, or undefined when it has none or has been quiet long enough. */
+  private sourceRecord(source: string, now: number): SourceRow | undefined {
+    const row = this.db.prepare('SELECT * FROM sign_in_sources WHERE source = ?').get(source) as
+      SourceRow | undefined;
+    return row && now - row.last_failure_ms <= SOURCE_FORGET_MS ? row : undefined;
+  }
+
+  private recordFailure(source: string, record: SourceRow | undefined, now: number): void {
+    const failures = (record?.failures ?? 0) + 1;
+    const beyond = failures - FREE_FAILURES_PER_SOURCE;
+    const blockMs =
+      beyond > 0 ? Math.min(SOURCE_BLOCK_FIRST_MS * 2 ** (beyond - 1), SOURCE_BLOCK_MAX_MS) : 0;
     this.db
       .prepare(
-        `INSERT INTO sign_in_failures (email, count, first_ms, locked_until_ms) VALUES (?, ?, ?, ?)
-         ON CONFLICT(email) DO UPDATE SET count = excluded.count, first_ms = excluded.first_ms, locked_until_ms = excluded.locked_until_ms`,
+        `INSERT INTO sign_in_sources (source, failures, last_failure_ms, blocked_until_ms) VALUES (?, ?, ?, ?)
+         ON CONFLICT(source) DO UPDATE SET failures = excluded.failures,
+           last_failure_ms = excluded.last_failure_ms, blocked_until_ms = excluded.blocked_until_ms`,
       )
-      .run(email, lockedUntil ? 0 : count, lockedUntil ? now : first, lockedUntil);
+      .run(source, failures, now, blockMs ? now + blockMs : 0);
   }
 
   /** Puts a reset mail in the outbox; answers the mail (the HTTP layer does not return it). */
@@ -290,10 +330,13 @@ export class IdentityService {
     if (!row)
       throw notFound('There is no user record corresponding to this identifier.', 'user-not-found');
     this.db.transaction(() => {
-      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(hash, code.uid);
+      this.db
+        .prepare(
+          'UPDATE accounts SET password_hash = ?, token_generation = token_generation + 1 WHERE uid = ?',
+        )
+        .run(hash, code.uid);
       this.db.prepare('UPDATE oob_codes SET used = 1 WHERE code = ?').run(body.oobCode);
       this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE uid = ?').run(code.uid);
-      if (row.email) this.db.prepare('DELETE FROM sign_in_failures WHERE email = ?').run(row.email);
     })();
     return { email: row.email ?? '' };
   }
@@ -324,22 +367,18 @@ export class IdentityService {
   }
 
   /** The demo Google identities the chooser offers. */
-  googleIdentities(): { sub: string; email: string; name: string }[] {
+  googleIdentities(): GoogleIdentity[] {
     return this.db
       .prepare('SELECT sub, email, name FROM google_identities ORDER BY created_ms, email')
-      .all() as {
-      sub: string;
-      email: string;
-      name: string;
-    }[];
+      .all() as GoogleIdentity[];
   }
 
-  /** Adds a Google identity to the chooser (or returns the one with that email). */
-  addGoogleIdentity(body: { email?: unknown; name?: unknown }): {
-    sub: string;
-    email: string;
-    name: string;
-  } {
+  /**
+   * Adds a Google identity to the chooser (or returns the one with that email). Anyone can pick any
+   * chooser identity, so one is never added for an email that already has an account: signing in
+   * with it would hand that account over.
+   */
+  addGoogleIdentity(body: { email?: unknown; name?: unknown }): GoogleIdentity {
     const email = normaliseEmail(body.email);
     const name =
       typeof body.name === 'string' && body.name.trim()
@@ -347,8 +386,13 @@ export class IdentityService {
         : email.split('@')[0]!;
     const existing = this.db
       .prepare('SELECT sub, email, name FROM google_identities WHERE email = ?')
-      .get(email) as { sub: string; email: string; name: string } | undefined;
+      .get(email) as GoogleIdentity | undefined;
     if (existing) return existing;
+    if (this.rowByEmail(email))
+      throw conflict(
+        'An account with this email already exists; the chooser does not add it.',
+        'email-already-in-use',
+      );
     const sub = String(
       100000000000000000000n + BigInt('0x' + crypto.randomBytes(8).toString('hex')),
     );
@@ -356,6 +400,25 @@ export class IdentityService {
       .prepare('INSERT INTO google_identities (sub, email, name, created_ms) VALUES (?, ?, ?, ?)')
       .run(sub, email, name, this.clock.now());
     return { sub, email, name };
+  }
+
+  /** Seeding: a chooser identity already linked to the existing account with its email. */
+  linkGoogleIdentity(email: string, name: string): GoogleIdentity {
+    const row = this.rowByEmail(normaliseEmail(email));
+    if (!row) throw notFound('No account with this email.', 'user-not-found');
+    this.db.prepare('DELETE FROM google_identities WHERE email = ?').run(row.email);
+    const sub = String(
+      100000000000000000000n + BigInt('0x' + crypto.randomBytes(8).toString('hex')),
+    );
+    this.db.transaction(() => {
+      this.db
+        .prepare('INSERT INTO google_identities (sub, email, name, created_ms) VALUES (?, ?, ?, ?)')
+        .run(sub, row.email, name, this.clock.now());
+      this.db
+        .prepare('UPDATE accounts SET google_sub = ?, email_verified = 1 WHERE uid = ?')
+        .run(sub, row.uid);
+    })();
+    return { sub, email: row.email!, name };
   }
 
   /** Signs a Google credential (id token and access token) for a chooser identity. */
@@ -383,11 +446,14 @@ export class IdentityService {
     return { idToken, accessToken: 'ya29.stack-' + crypto.randomBytes(16).toString('base64url') };
   }
 
-  /** Sign-in with a Google credential: links to the account with the same email, or creates one. */
+  /**
+   * Sign-in with a Google credential: the account linked to that identity, or a new one. An
+   * unlinked account with the same email is refused, never linked: only its password opens it.
+   */
   async signInWithGoogle(body: { idToken?: unknown }): Promise<Session> {
     if (typeof body.idToken !== 'string' || body.idToken.length > 8192)
       throw badRequest('"idToken" must be a text', 'invalid-credential');
-    let claims: { sub?: string; email?: unknown; name?: unknown };
+    let claims: { sub?: string; email?: unknown; email_verified?: unknown; name?: unknown };
     try {
       ({ payload: claims } = await jwtVerify(body.idToken, this.secret, {
         issuer: GOOGLE_ISSUER,
@@ -407,18 +473,19 @@ export class IdentityService {
     const name = typeof claims.name === 'string' ? claims.name : '';
     let row = this.db.prepare('SELECT * FROM accounts WHERE google_sub = ?').get(sub) as
       AccountRow | undefined;
-    if (!row && email) {
-      row = this.rowByEmail(email);
-      if (row)
-        this.db.prepare('UPDATE accounts SET google_sub = ? WHERE uid = ?').run(sub, row.uid);
+    if (!row && email && this.rowByEmail(email)) {
+      throw conflict(
+        'An account already exists with the same email address but different sign-in credentials.',
+        'account-exists-with-different-credential',
+      );
     }
     if (!row) {
       const uid = newUid();
       this.db
         .prepare(
-          'INSERT INTO accounts (uid, email, display_name, google_sub, created_ms) VALUES (?, ?, ?, ?, ?)',
+          'INSERT INTO accounts (uid, email, display_name, google_sub, email_verified, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(uid, email, name, sub, this.clock.now());
+        .run(uid, email, name, sub, claims.email_verified === true ? 1 : 0, this.clock.now());
       row = this.row(uid)!;
     }
     if (row.disabled)
@@ -434,10 +501,12 @@ export class IdentityService {
     const now = this.clock.now();
     this.db.prepare('UPDATE accounts SET last_sign_in_ms = ? WHERE uid = ?').run(now, uid);
     const refreshToken = crypto.randomBytes(32).toString('base64url');
+    // The session id ties ID tokens to their refresh token, so a sign-out ends them too.
+    const sid = crypto.randomBytes(12).toString('base64url');
     this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_ms) VALUES (?, ?, ?)')
-      .run(sha256(refreshToken), uid, now);
-    const idToken = await this.signIdToken(uid, provider);
+      .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_ms, sid) VALUES (?, ?, ?, ?)')
+      .run(sha256(refreshToken), uid, now, sid);
+    const idToken = await this.signIdToken(uid, provider, sid);
     return {
       idToken,
       refreshToken,
@@ -446,14 +515,16 @@ export class IdentityService {
     };
   }
 
-  private async signIdToken(uid: string, provider: string): Promise<string> {
+  private async signIdToken(uid: string, provider: string, sid: string): Promise<string> {
     const row = this.row(uid)!;
     const nowS = Math.floor(this.clock.now() / 1000);
     return new SignJWT({
       email: row.email ?? undefined,
-      email_verified: false,
+      email_verified: row.email_verified === 1,
       name: row.display_name || undefined,
       firebase: { sign_in_provider: provider },
+      sid,
+      gen: row.token_generation,
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ID_TOKEN_ISSUER)
@@ -469,9 +540,9 @@ export class IdentityService {
     if (typeof body.refreshToken !== 'string' || body.refreshToken.length > 200) {
       throw badRequest('"refreshToken" must be a text', 'invalid-refresh-token');
     }
-    const rec = this.db
-      .prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?')
-      .get(sha256(body.refreshToken)) as { uid: string; revoked: number } | undefined;
+    const hash = sha256(body.refreshToken);
+    const rec = this.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(hash) as
+      { uid: string; revoked: number; sid: string | null } | undefined;
     if (!rec || rec.revoked)
       throw unauthenticated(
         'The refresh token is invalid or was revoked.',
@@ -482,7 +553,17 @@ export class IdentityService {
       throw notFound('There is no user record corresponding to this identifier.', 'user-not-found');
     if (row.disabled)
       throw forbidden('The user account has been disabled by an administrator.', 'user-disabled');
-    const idToken = await this.signIdToken(row.uid, row.password_hash ? 'password' : 'google.com');
+    let sid = rec.sid;
+    if (!sid) {
+      // A session from before session ids existed gets one now.
+      sid = crypto.randomBytes(12).toString('base64url');
+      this.db.prepare('UPDATE refresh_tokens SET sid = ? WHERE token_hash = ?').run(sid, hash);
+    }
+    const idToken = await this.signIdToken(
+      row.uid,
+      row.password_hash ? 'password' : 'google.com',
+      sid,
+    );
     return {
       idToken,
       refreshToken: body.refreshToken,
@@ -491,7 +572,7 @@ export class IdentityService {
     };
   }
 
-  /** Revokes a refresh token (sign-out). Unknown tokens are ignored. */
+  /** Revokes a refresh token (sign-out) and with it the session's ID tokens. Unknown tokens are ignored. */
   signOut(body: { refreshToken?: unknown }): void {
     if (typeof body.refreshToken !== 'string' || body.refreshToken.length > 200) {
       throw badRequest('"refreshToken" must be a text', 'invalid-refresh-token');
@@ -501,29 +582,42 @@ export class IdentityService {
       .run(sha256(body.refreshToken));
   }
 
-  /** Verifies an ID token: signature, issuer, audience, expiry (by the stack's clock), account still enabled. */
+  /**
+   * Verifies an ID token: signature, issuer, audience, expiry (by the stack's clock), account still
+   * enabled, and not revoked: its session not signed out, and issued after the account's last
+   * disable or password reset (the cloud's checkRevoked).
+   */
   async verifyIdToken(token: string): Promise<Caller> {
     if (token.length > 8192)
       throw unauthenticated('The ID token is malformed.', 'invalid-id-token');
-    let sub: string;
+    let claims: { sub?: unknown; sid?: unknown; gen?: unknown };
     try {
-      const { payload } = await jwtVerify(token, this.secret, {
+      ({ payload: claims } = await jwtVerify(token, this.secret, {
         issuer: ID_TOKEN_ISSUER,
         audience: ID_TOKEN_AUDIENCE,
         algorithms: ['HS256'],
         currentDate: new Date(this.clock.now()),
-      });
-      sub = String(payload.sub ?? '');
+      }));
     } catch (e) {
       if (e instanceof joseErrors.JWTExpired)
         throw unauthenticated('The ID token has expired.', 'id-token-expired');
       throw unauthenticated('The ID token is invalid.', 'invalid-id-token');
     }
-    const row = this.row(sub);
+    const row = this.row(String(claims.sub ?? ''));
     if (!row) throw unauthenticated('The account no longer exists.', 'user-not-found');
     if (row.disabled)
       throw forbidden('The user account has been disabled by an administrator.', 'user-disabled');
-    return { uid: row.uid, email: row.email };
+    const generation = typeof claims.gen === 'number' ? claims.gen : 0;
+    // Tokens from before session ids have none; the generation still covers them.
+    const signedOut =
+      typeof claims.sid === 'string' &&
+      (
+        this.db.prepare('SELECT revoked FROM refresh_tokens WHERE sid = ?').get(claims.sid) as
+          { revoked: number } | undefined
+      )?.revoked !== 0;
+    if (generation !== row.token_generation || signedOut)
+      throw unauthenticated('The ID token has been revoked.', 'id-token-revoked');
+    return { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1 };
   }
 
   /** Reads "Authorization: Bearer <idToken>" and verifies it. */
@@ -534,11 +628,13 @@ export class IdentityService {
     return this.verifyIdToken(m[1]!);
   }
 
-  /** Admin: enables or disables an account. */
+  /** Admin: enables or disables an account; disabling revokes its ID tokens for good. */
   setDisabled(uid: string, disabled: boolean): void {
     const info = this.db
-      .prepare('UPDATE accounts SET disabled = ? WHERE uid = ?')
-      .run(disabled ? 1 : 0, uid);
+      .prepare(
+        'UPDATE accounts SET disabled = ?, token_generation = token_generation + ? WHERE uid = ?',
+      )
+      .run(disabled ? 1 : 0, disabled ? 1 : 0, uid);
     if (info.changes === 0) throw notFound('No such account.', 'user-not-found');
   }
 

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyObject, requireAdmin, type StackContext } from '../core/context';
-import { StackError, badRequest, errorBody } from '../core/errors';
+import { StackError, badRequest, errorBody, unauthenticated } from '../core/errors';
 import { checkMessage, checkToken, checkTopic } from './service';
 
 /** Push stand-in under /_stack/push. */
@@ -8,20 +8,28 @@ export function pushRoutes(app: FastifyInstance, ctx: StackContext): void {
   const P = '/_stack/push';
   const push = ctx.push;
 
-  app.post(`${P}/register`, (req) => {
+  // A device belongs to the signed-in account that registered it, so bus lists take only own tokens.
+  const owner = async (req: FastifyRequest) =>
+    (await ctx.identity.verifyBearer(req.headers.authorization)).uid;
+
+  app.post(`${P}/register`, async (req) => {
+    const uid = await owner(req);
     const b = bodyObject(req.body ?? {});
     return push.register(
+      uid,
       b.token === undefined || b.token === null ? undefined : checkToken(b.token),
     );
   });
-  app.post(`${P}/subscribe`, (req) => {
+  app.post(`${P}/subscribe`, async (req) => {
+    const uid = await owner(req);
     const b = bodyObject(req.body);
-    push.subscribe(checkToken(b.token), checkTopic(b.topic));
+    push.subscribe(checkToken(b.token), checkTopic(b.topic), uid);
     return { ok: true };
   });
-  app.post(`${P}/unsubscribe`, (req) => {
+  app.post(`${P}/unsubscribe`, async (req) => {
+    const uid = await owner(req);
     const b = bodyObject(req.body);
-    push.unsubscribe(checkToken(b.token), checkTopic(b.topic));
+    push.unsubscribe(checkToken(b.token), checkTopic(b.topic), uid);
     return { ok: true };
   });
 
@@ -42,32 +50,41 @@ export function pushRoutes(app: FastifyInstance, ctx: StackContext): void {
   });
 
   /**
-   * A device's delivery socket. Client: {"type":"hello","token"?}. Server: {"type":"token","token","refreshed"},
+   * A device's delivery socket. Client: {"type":"hello","idToken","token"?}. Server: {"type":"token","token","refreshed"},
    * then {"type":"message","message":{...}} for each message, and a new "token" frame when the token is rotated.
    */
   app.get(`${P}/connect`, { websocket: true }, (socket) => {
     let attached = false;
+    // Frames are handled one after another: the hello's token check is asynchronous.
+    let queue: Promise<void> = Promise.resolve();
     socket.on('message', (raw, isBinary) => {
+      queue = queue.then(() => handle(raw as Buffer, isBinary));
+    });
+    async function handle(raw: Buffer, isBinary: boolean): Promise<void> {
       try {
         if (isBinary) throw badRequest('Frames must be JSON text');
         let msg: unknown;
         try {
-          msg = JSON.parse((raw as Buffer).toString());
+          msg = JSON.parse(raw.toString());
         } catch {
           throw badRequest('Frames must be JSON objects');
         }
         const m = bodyObject(msg);
         if (m.type !== 'hello') throw badRequest('"type" must be "hello"');
         if (attached) throw badRequest('Already registered on this socket');
+        if (typeof m.idToken !== 'string')
+          throw unauthenticated('The hello frame needs the signed-in account\'s "idToken"');
+        const { uid } = await ctx.identity.verifyIdToken(m.idToken);
         const token = m.token === undefined || m.token === null ? undefined : checkToken(m.token);
-        push.attach(socket, token);
+        if (socket.readyState !== socket.OPEN) return;
+        push.attach(socket, uid, token);
         attached = true;
       } catch (e) {
         const err = e instanceof StackError ? e : badRequest('Bad frame');
         if (socket.readyState === socket.OPEN)
           socket.send(JSON.stringify({ type: 'error', ...errorBody(err.code, err.message) }));
       }
-    });
+    }
     const detach = () => push.detach(socket);
     socket.on('close', detach);
     socket.on('error', detach);

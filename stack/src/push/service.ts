@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { Clock } from '../core/clock';
 import type { Db } from '../core/db';
-import { badRequest, notFound } from '../core/errors';
+import { badRequest, forbidden, notFound } from '../core/errors';
 
 const TOPIC_RE = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
 const TOKEN_RE = /^[A-Za-z0-9_\-:]{10,300}$/;
@@ -110,20 +110,34 @@ export class PushService {
     return undefined;
   }
 
-  /** Gets the device's token: the one it had (or its replacement), or a new one. */
-  register(token?: string): { token: string; refreshed: boolean } {
+  /** The account a device token in force was registered by; null for unknown or replaced ones. */
+  ownerOf(token: string): string | null {
+    const row = this.db
+      .prepare('SELECT owner_uid FROM push_devices WHERE token = ? AND replaced_by IS NULL')
+      .get(token) as { owner_uid: string | null } | undefined;
+    return row?.owner_uid ?? null;
+  }
+
+  /**
+   * Gets the device's token for the signed-in account `owner`: the one it had (or its
+   * replacement) when that account registered it, else a new one. A token of another account
+   * is not handed over: whoever knows it gets a fresh token instead.
+   */
+  register(owner: string, token?: string): { token: string; refreshed: boolean } {
     const now = this.clock.now();
     if (token) {
       const cur = this.current(token);
-      if (cur) {
+      if (cur && this.ownerOf(cur) === owner) {
         this.db.prepare('UPDATE push_devices SET last_seen_ms = ? WHERE token = ?').run(now, cur);
         return { token: cur, refreshed: cur !== token };
       }
     }
     const fresh = this.newToken();
     this.db
-      .prepare('INSERT INTO push_devices (token, created_ms, last_seen_ms) VALUES (?, ?, ?)')
-      .run(fresh, now, now);
+      .prepare(
+        'INSERT INTO push_devices (token, created_ms, last_seen_ms, owner_uid) VALUES (?, ?, ?, ?)',
+      )
+      .run(fresh, now, now, owner);
     return { token: fresh, refreshed: token !== undefined };
   }
 
@@ -134,15 +148,21 @@ export class PushService {
     return cur;
   }
 
-  subscribe(token: string, topic: string): void {
+  private requireOwnDevice(token: string, owner: string): void {
     this.requireDevice(token);
+    if (this.ownerOf(token) !== owner)
+      throw forbidden('This device token belongs to another account');
+  }
+
+  subscribe(token: string, topic: string, owner: string): void {
+    this.requireOwnDevice(token, owner);
     this.db
       .prepare('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)')
       .run(token, topic);
   }
 
-  unsubscribe(token: string, topic: string): void {
-    this.requireDevice(token);
+  unsubscribe(token: string, topic: string, owner: string): void {
+    this.requireOwnDevice(token, owner);
     this.db.prepare('DELETE FROM push_topics WHERE token = ? AND topic = ?').run(token, topic);
   }
 
@@ -167,10 +187,13 @@ export class PushService {
     this.requireDevice(token);
     const fresh = this.newToken();
     const now = this.clock.now();
+    const owner = this.ownerOf(token);
     this.db.transaction(() => {
       this.db
-        .prepare('INSERT INTO push_devices (token, created_ms, last_seen_ms) VALUES (?, ?, ?)')
-        .run(fresh, now, now);
+        .prepare(
+          'INSERT INTO push_devices (token, created_ms, last_seen_ms, owner_uid) VALUES (?, ?, ?, ?)',
+        )
+        .run(fresh, now, now, owner);
       this.db.prepare('UPDATE push_devices SET replaced_by = ? WHERE token = ?').run(fresh, token);
       this.db.prepare('UPDATE push_topics SET token = ? WHERE token = ?').run(fresh, token);
       this.db.prepare('UPDATE push_pending SET token = ? WHERE token = ?').run(fresh, token);
@@ -231,8 +254,8 @@ export class PushService {
   }
 
   /** Attaches a device's socket: answers its token, then flushes what was queued for it. */
-  attach(socket: WebSocket, requested?: string): string {
-    const { token, refreshed } = this.register(requested);
+  attach(socket: WebSocket, owner: string, requested?: string): string {
+    const { token, refreshed } = this.register(owner, requested);
     let set = this.sockets.get(token);
     if (!set) this.sockets.set(token, (set = new Set()));
     set.add(socket);
