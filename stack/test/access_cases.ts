@@ -178,7 +178,7 @@ const ok = (check: (reply: Reply, w: World) => boolean) => (reply: Reply, w: Wor
 };
 
 export const ACCESS_CASES: AccessCase[] = [
-  // --- The paths the app relies on -------------------------------------------------------------
+  // The paths the app relies on
   {
     name: 'the update gate is read before anyone signs in',
     caller: 'nobody',
@@ -353,7 +353,7 @@ export const ACCESS_CASES: AccessCase[] = [
     allowed: true,
   },
 
-  // --- Item: the Google chooser --------------------------------------------------------------
+  // The Google chooser
   {
     name: 'the chooser adds no identity for an email that has an account',
     caller: 'nobody',
@@ -403,7 +403,7 @@ export const ACCESS_CASES: AccessCase[] = [
     check: ok((r) => r.body.user.uid === 'demo-uid-college-student-001'),
   },
 
-  // --- Item: cross-account reads, queries and listens ---------------------------------------
+  // Cross-account reads, queries and listens
   {
     name: "a rider reads another rider's record",
     caller: 'student',
@@ -616,7 +616,7 @@ export const ACCESS_CASES: AccessCase[] = [
     refusal: 'invalid-argument',
   },
 
-  // --- Item: planted records -------------------------------------------------------------------
+  // Planted records
   {
     name: "a new record with another account's email",
     caller: 'newGoogle',
@@ -715,7 +715,7 @@ export const ACCESS_CASES: AccessCase[] = [
     allowed: false,
   },
 
-  // --- Item: server-owned fields ---------------------------------------------------------------
+  // Server-owned fields
   ...(
     [
       'role',
@@ -871,7 +871,7 @@ export const ACCESS_CASES: AccessCase[] = [
     allowed: false,
   },
 
-  // --- Item: bus lists and push devices ----------------------------------------------------------
+  // Bus lists and push devices
   {
     name: 'its token to a bus that is not its own',
     caller: 'rider',
@@ -1001,7 +1001,7 @@ export const ACCESS_CASES: AccessCase[] = [
     check: ok((r, w) => r.body.token !== w.other.deviceToken && r.body.refreshed === true),
   },
 
-  // --- Item: nesting depth ---------------------------------------------------------------------
+  // Nesting depth
   ...([21, 3000, 5000] as const).map((parts): AccessCase => ({
     name: `an update path of ${parts} parts`,
     caller: 'rider',
@@ -1030,7 +1030,7 @@ export const ACCESS_CASES: AccessCase[] = [
     allowed: true,
   },
 
-  // --- Item: sessions, sign-in and ids -----------------------------------------------------------
+  // Sessions, sign-in and ids
   {
     name: 'an ID token after its session signed out',
     caller: 'rider',
