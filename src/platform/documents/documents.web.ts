@@ -13,6 +13,7 @@ import {
   type WriteData,
   type WriteValue,
 } from './types';
+import { backoffDelayMs } from '../../lib/backoff';
 import { errorText } from '../../lib/error_text';
 
 /** The part of localStorage the device cache uses. */
@@ -33,12 +34,12 @@ export interface WebDocumentsOptions {
   WebSocket?: WebSocketConstructor;
   /** Where the device cache persists. Default: localStorage when there is one, else memory only. */
   storage?: CacheStorage | null;
+  /** Uniform in [0, 1): spreads the listener's reconnect waits. Default: Math.random. */
+  random?: () => number;
 }
 
 /** Per-request time limit; a slower answer counts as "deadline-exceeded". */
 const REQUEST_TIMEOUT_MS = 15_000;
-/** Wait before the listener socket connects again after a drop. */
-const LISTEN_RECONNECT_MS = 2_000;
 /** Key prefix of cached documents in the storage. */
 const CACHE_PREFIX = 'zelqa.docs.';
 
@@ -293,6 +294,9 @@ function createListenerSocket(
   let socket: WebSocket | null = null;
   let open = false;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Drops in a row since the service last took the sign-in; the reconnect waits grow with them. */
+  let failures = 0;
+  const random = options.random ?? Math.random;
   let nextId = 1;
 
   const send = (message: unknown) => {
@@ -344,6 +348,8 @@ function createListenerSocket(
       } catch {
         return;
       }
+      // The service took the sign-in: the next drop waits the shortest time again.
+      if (frame.type === 'authed') failures = 0;
       const listenId = typeof frame.listenId === 'string' ? frame.listenId : '';
       const l = listens.get(listenId);
       if (frame.type === 'snapshot' && l) {
@@ -359,10 +365,14 @@ function createListenerSocket(
       socket = null;
       open = false;
       if (listens.size > 0 && !reconnectTimer) {
-        reconnectTimer = setTimeout(() => {
-          reconnectTimer = null;
-          connect();
-        }, LISTEN_RECONNECT_MS);
+        failures++;
+        reconnectTimer = setTimeout(
+          () => {
+            reconnectTimer = null;
+            connect();
+          },
+          backoffDelayMs(failures, random()),
+        );
       }
     };
     ws.onclose = dropped;

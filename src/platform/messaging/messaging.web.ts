@@ -1,4 +1,5 @@
 import { settings } from '../../config/settings';
+import { backoffDelayMs } from '../../lib/backoff';
 import type { PushMessage, PushMessaging, PushPermission } from './types';
 
 /** The part of localStorage the device token uses. */
@@ -18,12 +19,12 @@ export interface WebMessagingOptions {
   storage?: TokenStorage | null;
   /** Whether the page is in the background (messages then go to the background handler). */
   isHidden?: () => boolean;
+  /** Uniform in [0, 1): spreads the delivery socket's reconnect waits. Default: Math.random. */
+  random?: () => number;
 }
 
 /** localStorage key of the device token. */
 export const TOKEN_KEY = 'zelqa.push.token';
-/** Wait before the delivery socket connects again after a drop. */
-const RECONNECT_MS = 2_000;
 /** How long `getToken` waits for the stack to answer. */
 const TOKEN_TIMEOUT_MS = 15_000;
 
@@ -91,6 +92,9 @@ export function createMessaging(
   let token: string | null = storage?.getItem(TOKEN_KEY) ?? null;
   let socket: WebSocket | null = null;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Drops in a row since the service last registered the device; the reconnect waits grow with them. */
+  let failures = 0;
+  const random = options.random ?? Math.random;
   let closed = false;
   /** The stack has confirmed `token` on the current socket. */
   let confirmed = false;
@@ -132,8 +136,11 @@ export function createMessaging(
       } catch {
         return;
       }
-      if (frame.type === 'token' && typeof frame.token === 'string') setToken(frame.token);
-      else if (frame.type === 'message' && frame.message) deliver(frame.message);
+      if (frame.type === 'token' && typeof frame.token === 'string') {
+        // The service registered the device: the next drop waits the shortest time again.
+        failures = 0;
+        setToken(frame.token);
+      } else if (frame.type === 'message' && frame.message) deliver(frame.message);
     };
     const dropped = () => {
       if (socket !== ws) return;
@@ -142,10 +149,14 @@ export function createMessaging(
       for (const w of tokenWaiters) w.reject(new Error('The push service is unreachable'));
       tokenWaiters = [];
       if (!closed && !reconnectTimer) {
-        reconnectTimer = setTimeout(() => {
-          reconnectTimer = null;
-          connect();
-        }, RECONNECT_MS);
+        failures++;
+        reconnectTimer = setTimeout(
+          () => {
+            reconnectTimer = null;
+            connect();
+          },
+          backoffDelayMs(failures, random()),
+        );
       }
     };
     ws.onclose = dropped;
