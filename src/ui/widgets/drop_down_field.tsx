@@ -49,6 +49,9 @@ export function DropDownField({
 }: DropDownFieldProps) {
   const s = useScale();
   const [open, setOpen] = useState(false);
+  // Paper's Menu, mounted closed, moves the focus to its anchor once its hide animation ends
+  // (on the web), which would take it from the input being typed in: it mounts on first open.
+  const [opened, setOpened] = useState(false);
   const [width, setWidth] = useState(0);
   const chosen = items.find((item) => item.value === value && item.disabled !== true);
   const field = (
@@ -57,11 +60,14 @@ export function DropDownField({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ expanded: open }}
-      onPress={() => setOpen(true)}
+      onPress={() => {
+        setOpened(true);
+        setOpen(true);
+      }}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       style={[
         styles.field,
-        { borderRadius: s.r(look.radius), paddingHorizontal: s.w(12), minHeight: s.h(56) },
+        { borderRadius: s.r(look.radius), paddingHorizontal: s.w(12), minHeight: s.r(56) },
       ]}
     >
       <MaterialCommunityIcons name={icon} size={s.r(22)} color={Colors.primary} />
@@ -77,6 +83,7 @@ export function DropDownField({
       <MaterialCommunityIcons name="menu-down" size={s.r(24)} color={HINT_GREY} />
     </Pressable>
   );
+  if (!opened) return field;
   return (
     <Menu
       visible={open}
@@ -96,7 +103,7 @@ export function DropDownField({
             setOpen(false);
             onSelect(item.value);
           }}
-          style={[styles.item, { minHeight: s.h(itemHeight), paddingHorizontal: s.w(16) }]}
+          style={[styles.item, { minHeight: s.r(itemHeight), paddingHorizontal: s.w(16) }]}
         >
           <Text
             numberOfLines={1}
