@@ -1,0 +1,76 @@
+import { busKey, Collections, UserFields } from '../../cloud/records';
+import { findForPushToken } from '../../cloud/user_lookup';
+import { errorText } from '../../lib/error_text';
+import type { PlatformBundle } from '../../platform/bundle';
+import { arrayUnion } from '../../platform/documents/types';
+import { Prefs } from '../../session/keys';
+import type { SessionStore } from '../../session/session_store';
+
+const TAG = '[FCM]';
+
+export interface PushTokenDeps {
+  readonly platform: Pick<PlatformBundle, 'messaging' | 'identity' | 'documents'>;
+  readonly session: SessionStore;
+}
+
+/**
+ * Records the device's push token where the sender of pushes finds it: the rider's own record
+ * and the token list of the rider's bus. Runs at every dashboard start and on every refresh of
+ * the token; a failure is logged and the next start or refresh tries again.
+ */
+export class FCMService {
+  /** The one refresh subscription of the process. */
+  private static refreshSubscription: (() => void) | null = null;
+
+  static async init(deps: PushTokenDeps): Promise<void> {
+    const { messaging } = deps.platform;
+    try {
+      const token = await messaging.getToken();
+      if (token !== '') await FCMService._persist(deps, token);
+    } catch (error) {
+      console.log(`${TAG} token unavailable: ${errorText(error)}`);
+    }
+    FCMService.refreshSubscription?.();
+    FCMService.refreshSubscription = messaging.onTokenRefresh((token) => {
+      console.log(`${TAG} token refreshed (length ${token.length})`);
+      void FCMService._persist(deps, token);
+    });
+  }
+
+  /** Records one token; never fails. */
+  static async _persist(deps: PushTokenDeps, token: string): Promise<void> {
+    try {
+      const user = deps.platform.identity.currentUser();
+      if (!user) return;
+      const role = deps.session.text(Prefs.role).toLowerCase();
+      const bus = deps.session.text(Prefs.busId);
+      await FCMService._saveToUserDoc(deps, user.uid, role, token);
+      if (bus !== '') {
+        await deps.platform.documents.merge(Collections.busTokens, busKey(bus), {
+          tokens: arrayUnion(token),
+        });
+        console.log(`${TAG} token (length ${token.length}) added to ${busKey(bus)}`);
+      }
+    } catch (error) {
+      console.log(`${TAG} token not saved: ${errorText(error)}`);
+    }
+  }
+
+  /** The rider's record (the stored role's collection first, then the others) gets the token. */
+  static async _saveToUserDoc(
+    deps: PushTokenDeps,
+    uid: string,
+    role: string,
+    token: string,
+  ): Promise<void> {
+    const found = await findForPushToken(deps.platform.documents, uid, role);
+    if (!found) {
+      console.log(`${TAG} no record for role "${role}"; the token is not on a record`);
+      return;
+    }
+    await deps.platform.documents.update(found.collection, found.id, {
+      [UserFields.fcmToken]: token,
+    });
+    console.log(`${TAG} token (length ${token.length}) saved to ${found.collection}/${found.id}`);
+  }
+}
