@@ -7,6 +7,8 @@ import type { AppEnv } from '../src/app/app_env';
 import { settings } from '../src/config/settings';
 import type { DashboardDevice } from '../src/features/student_dashboard/dashboard_device';
 import { _StudentDashboardState } from '../src/features/student_dashboard/student_dashboard_state';
+import { SessionStore } from '../src/session/session_store';
+import { MemoryPreferences } from '../src/test/doubles/memory_preferences';
 
 const quietDevice: DashboardDevice = {
   listenLifecycle: () => () => undefined,
@@ -14,10 +16,26 @@ const quietDevice: DashboardDevice = {
 };
 
 const quietPlatform = {
-  permissions: { requestNotifications: async () => 'denied' },
-  messaging: { requestPermission: async () => 'denied' },
+  permissions: {
+    requestNotifications: async () => 'denied',
+    notifications: async () => 'denied-forever',
+    batteryOptimisationEnabled: async () => true,
+  },
+  messaging: {
+    requestPermission: async () => 'denied',
+    getToken: async () => '',
+    onTokenRefresh: () => () => undefined,
+  },
   localNotifications: { initialize: async () => undefined },
+  location: {
+    foregroundPermission: async () => 'denied',
+    backgroundPermission: async () => 'denied',
+    watchPosition: () => () => undefined,
+  },
+  foregroundService: { onShownNotification: () => () => undefined },
 };
+/** The location disclosure is answered "Not Now". */
+const quietUi = { showDialog: async () => false };
 
 /** Runs work with the diagnostics muted: writing them to a terminal would dwarf the code. */
 export function quietly<T>(work: () => T): T {
@@ -31,15 +49,24 @@ export function quietly<T>(work: () => T): T {
 }
 
 export function benchState(selectedBus: string): _StudentDashboardState {
-  const env = { settings, platform: quietPlatform } as unknown as AppEnv;
+  const env = {
+    settings,
+    platform: quietPlatform,
+    session: new SessionStore(new MemoryPreferences()),
+    ui: quietUi,
+  } as unknown as AppEnv;
   const state = quietly(
     () =>
       new _StudentDashboardState(env, undefined, {
         device: quietDevice,
         // The benchmarks never open the sheet, and must not load any view code.
         busSheet: () => null,
+        disclosureDialog: () => null,
         // The rider is set below; nothing is loaded and no feed is opened.
         loadAppData: async () => undefined,
+        serviceContext: () => {
+          throw new Error('the benchmarks start no background service');
+        },
       }),
   );
   state.rider.selectedBus = selectedBus;

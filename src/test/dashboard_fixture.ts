@@ -4,9 +4,11 @@ import type { FeedChannelEvents } from '../backend/feed_channel';
 import type { FeedConnector, FeedLink } from '../features/student_dashboard/feed/feed';
 import { _StudentDashboardState } from '../features/student_dashboard/student_dashboard_state';
 import { busSelectionSheet } from '../features/student_dashboard/views/bus_selection_sheet';
+import { disclosureDialog } from '../features/location_disclosure/disclosure_dialog';
 import type { DocData } from '../platform/documents/types';
 import { cachedBusListKey, Prefs } from '../session/keys';
 import { Broadcast } from '../ui/broadcast';
+import { memoryServiceContext } from './background_location_fixture';
 import { createTestEnv, type TestEnv } from './test_env';
 import { ManualDashboardDevice } from './tracking_fixture';
 
@@ -148,6 +150,8 @@ export function dashboardFixture(
     new _StudentDashboardState(env, args, {
       device,
       busSheet: busSelectionSheet,
+      serviceContext: () => memoryServiceContext(env.platform),
+      disclosureDialog,
       notices,
       connectFeed,
     });

@@ -5,6 +5,8 @@ import type { BusIcon, DashboardDevice } from '../features/student_dashboard/das
 import type { FeedConnector } from '../features/student_dashboard/feed/feed';
 import { _StudentDashboardState } from '../features/student_dashboard/student_dashboard_state';
 import { busSelectionSheet } from '../features/student_dashboard/views/bus_selection_sheet';
+import { disclosureDialog } from '../features/location_disclosure/disclosure_dialog';
+import { memoryServiceContext } from './background_location_fixture';
 import { useTrackingClock } from './fake_clock';
 import { createTestEnv, type TestEnv } from './test_env';
 
@@ -79,6 +81,8 @@ export function createTrackingState(options: TrackingOptions = {}): TrackingFixt
   const state = new _StudentDashboardState(env, options.args, {
     device,
     busSheet: busSelectionSheet,
+    serviceContext: () => memoryServiceContext(env.platform),
+    disclosureDialog,
     loadAppData: async () => {},
     connectFeed: options.connect,
   });

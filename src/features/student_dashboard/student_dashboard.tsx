@@ -3,6 +3,8 @@ import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native
 import type { RootStackParamList } from '../../app/navigation';
 import { useAppEnv } from '../../app/app_env_context';
 import { useScreenState } from '../../ui/use_screen_state';
+import { createServiceContext } from '../background_location/service_context';
+import { disclosureDialog } from '../location_disclosure/disclosure_dialog';
 import { appDashboardDevice } from './app_device';
 import { _StudentDashboardState } from './student_dashboard_state';
 import { busSelectionSheet } from './views/bus_selection_sheet';
@@ -20,6 +22,8 @@ export function StudentDashboard() {
       new _StudentDashboardState(env, args, {
         device: appDashboardDevice,
         busSheet: busSelectionSheet,
+        serviceContext: createServiceContext,
+        disclosureDialog,
       }),
   );
   return <DashboardPage state={state} focused={focused} />;

@@ -60,15 +60,8 @@ describe('the start-up sequence', () => {
       '⏱️ STARTUP [startBackgroundService]',
     ]);
     expect(dashboard._bgServiceStarted).toBe(true);
-    const lines = loggedLines(logs);
-    for (const pending of [
-      '[UPLOAD] lost capture recovery is not available yet',
-      '[PERMISSION] location disclosure is not available yet',
-      '[FCM] push token registration is not available yet',
-      '[BG] background location service is not available yet',
-    ]) {
-      expect(lines).toContain(pending);
-    }
+    expect(fixture.env.platform.foregroundService.starts).toBe(1);
+    expect(loggedLines(logs)).toContain('[UPLOAD] lost capture recovery is not available yet');
     expect(fixture.env.platform.localNotifications.defaultIcon).toBe('@mipmap/ic_launcher');
   });
 

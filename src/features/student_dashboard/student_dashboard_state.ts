@@ -11,6 +11,14 @@ import { makePosition } from '../../lib/geo';
 import type { AppLifecycleStatus } from '../../platform/app_state/types';
 import type { Broadcast } from '../../ui/broadcast';
 import { ScreenState } from '../../ui/screen_state';
+import { BackgroundServiceStarter } from '../background_location/background_service_starter';
+import type { ServiceContext } from '../background_location/service_context';
+import { ServiceNotice } from '../background_location/service_notice';
+import {
+  LocationDisclosure,
+  type DisclosureView,
+} from '../location_disclosure/location_disclosure';
+import { FCMService } from '../push_token/fcm_service';
 import { DashboardArrival } from './arrival/arrival';
 import type { DashboardDevice } from './dashboard_device';
 import {
@@ -38,12 +46,16 @@ export interface DashboardOptions {
   /** The phone services beyond the platform bundle. */
   readonly device: DashboardDevice;
   readonly busSheet: BusSheetView;
+  /** Draws the location disclosure; handed in like the sheet. */
+  readonly disclosureDialog: DisclosureView;
   /** Administrator notices for the banner; the app's stream unless a test publishes its own. */
   readonly notices?: Broadcast<AdminNotif>;
   /** Opens a connection of the live feed; the configured socket unless a test records it. */
   readonly connectFeed?: FeedConnector;
   /** The loading run at start; `initializeAppData` unless a test sets the rider itself. */
   readonly loadAppData?: () => Promise<void>;
+  /** What the background location service builds for itself when it starts. */
+  readonly serviceContext: () => ServiceContext;
 }
 
 /**
@@ -59,6 +71,9 @@ export class _StudentDashboardState extends ScreenState {
   readonly rider: DashboardRider;
   readonly feed: DashboardFeed;
   readonly page: PageControls;
+  readonly disclosure: LocationDisclosure;
+  readonly bgService: BackgroundServiceStarter;
+  readonly serviceNotice: ServiceNotice;
   _bgServiceStarted = false;
   private readonly notices: Broadcast<AdminNotif>;
   private readonly loadAppData: () => Promise<void>;
@@ -97,6 +112,24 @@ export class _StudentDashboardState extends ScreenState {
       followOnNextReport: () => this.marker._followOnNextReport(),
       driverMobile: () => this.rider.driverMobile,
     });
+    this.disclosure = new LocationDisclosure(
+      scope,
+      { ...env, dialog: options.disclosureDialog },
+      {
+        firstFix: (lat, lng) => this.arrival._setRiderPosition(lat, lng),
+        moved: (lat, lng) => this.arrival._moveRider(lat, lng),
+        denied: () => this.arrival._denyLocation(),
+      },
+    );
+    this.bgService = new BackgroundServiceStarter(
+      {
+        platform: env.platform,
+        session: env.session,
+        serviceContext: options.serviceContext,
+      },
+      () => this.rider.selectedBus,
+    );
+    this.serviceNotice = new ServiceNotice(scope, env.platform.foregroundService);
     this._applySplashPreload(args);
   }
 
@@ -121,6 +154,7 @@ export class _StudentDashboardState extends ScreenState {
       this.options.device.listenLifecycle((status) => this.didChangeAppLifecycleState(status)),
     );
     this.own(this.notices.listen((notice) => this.page._onAdminNotice(notice)));
+    this.serviceNotice.listen();
     // The view mounts the state once its first frame is on screen.
     void this._afterFirstFrame();
     void this._requestNotificationPermissions();
@@ -288,24 +322,33 @@ export class _StudentDashboardState extends ScreenState {
     console.log('[UPLOAD] lost capture recovery is not available yet');
   }
 
-  /** Explains background location use, then asks for it (location disclosure). */
+  /**
+   * Explains background location use, then asks for it and follows the rider's position; a
+   * background service start that waited for location goes ahead once it is granted.
+   */
   async _showProminentDisclosureAndRequestPermissions(): Promise<void> {
-    console.log('[PERMISSION] location disclosure is not available yet');
+    await this.disclosure._showProminentDisclosureAndRequestPermissions();
+    await this.bgService.resumeAfterPermissionFlow();
   }
 
-  /** Registers this device's push token with the rider's record. */
-  async saveFCMToken(): Promise<void> {
-    console.log('[FCM] push token registration is not available yet');
+  /** The rider's own position for the arrival estimate: one fix, then updates. */
+  _startLocationUpdates(): Promise<void> {
+    return this.disclosure._startLocationUpdates();
+  }
+
+  /** Records this device's push token in the rider's record and the bus's token list. */
+  saveFCMToken(): Promise<void> {
+    return FCMService.init(this.env);
   }
 
   /** Starts the background location service for the watched bus. */
-  async startBackgroundService(): Promise<void> {
-    console.log('[BG] background location service is not available yet');
+  startBackgroundService(): Promise<void> {
+    return this.bgService.startBackgroundService();
   }
 
-  /** Hands the background location service a fresh token when the app returns. */
+  /** A fresh ID token for the background location service when the app returns. */
   _refreshBgToken(): void {
-    // The background location service has no token hand-over yet; nothing to refresh.
+    void this.bgService._refreshBgToken();
   }
 
   /** The profile screen, from the header. */

@@ -69,6 +69,27 @@ export class DashboardArrival {
     });
   }
 
+  /** The rider's first fix: their position is known and location no longer counts as refused. */
+  _setRiderPosition(lat: number, lng: number): void {
+    this.scope.update(() => {
+      this._userLat = lat;
+      this._userLng = lng;
+      this._locationDenied = false;
+    });
+  }
+
+  /** A later position of the rider; the estimate follows at once. */
+  _moveRider(lat: number, lng: number): void {
+    this._userLat = lat;
+    this._userLng = lng;
+    this._recomputeEta();
+  }
+
+  /** The rider refused location: the estimate asks for it instead. */
+  _denyLocation(): void {
+    this.scope.update(() => (this._locationDenied = true));
+  }
+
   /** A reported age is published at once and ages from there. */
   _restartFreshness(ageSeconds: number): void {
     this._gpsAgeNotifier.value = ageSeconds;

@@ -96,7 +96,9 @@ describe('the rider: the stored copy first, then the cloud', () => {
     });
     const dashboard = await open();
     expect(dashboard.rider).toMatchObject({ name: 'Priya Sharma K', selectedBus: 'BUS-5' });
-    expect(writes.filter((key) => !key.startsWith('cached_bus_list_'))).toEqual([
+    // The bus list's copy, the permission flow and the service's hand-over write their own keys.
+    const own = /^(cached_bus_list_|bg_|perm_)/;
+    expect(writes.filter((key) => !own.test(key))).toEqual([
       'actualUserId',
       'uid',
       'role',

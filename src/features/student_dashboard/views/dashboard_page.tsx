@@ -12,6 +12,7 @@ import { DashboardHeader } from './cards/dashboard_header';
 import { DriverCard } from './cards/driver_card';
 import { MapArea } from './map_area';
 import { RouteCard } from './cards/route_card';
+import { ServiceStatusLine } from './service_status_line';
 import { StripSlot } from './strip_slot';
 import type { _StudentDashboardState } from '../student_dashboard_state';
 import { SupportCard } from './cards/support_card';
@@ -34,6 +35,7 @@ const Map = memo(MapArea);
 const Support = memo(SupportCard);
 const Pass = memo(BusPassSlot);
 const AdBar = memo(BannerAdBar);
+const ServiceStatus = memo(ServiceStatusLine);
 
 /** The dashboard's page: every section in order, or the map alone when it is fullscreen. */
 export function DashboardPage({
@@ -63,6 +65,7 @@ export function DashboardPage({
           <>
             <Header state={state} />
             <Strip state={state} />
+            <ServiceStatus state={state} />
             <Route state={state} />
             <View style={[styles.cards, { gap: s.w(PAGE_PADDING) }]}>
               <Driver state={state} width={cardWidth} />
