@@ -10,8 +10,10 @@ import {
   type Account,
 } from './user_lookup';
 
-const account: Account = { uid: 'u1', email: 'asha@zelqa.test' };
-const noEmail: Account = { uid: 'u1', email: '' };
+const account: Account = { uid: 'u1', email: 'asha@zelqa.test', emailVerified: true };
+const noEmail: Account = { uid: 'u1', email: '', emailVerified: false };
+/** A new password account: the cloud refuses its queries by email until it is verified. */
+const unverified: Account = { ...account, emailVerified: false };
 
 type Lookup = (db: MemoryDocuments, account: Account) => ReturnType<typeof findForStartup>;
 
@@ -36,6 +38,23 @@ describe('lookups by account', () => {
       db.seed('faculty', 'faculty-001', { uid: 'u1', email: '' });
       db.seed('parents', 'parent-001', { uid: 'u1', email: '' });
       expect(await find(db, noEmail)).not.toBeNull();
+      expect(db.calls.some((call) => call.endsWith('.email'))).toBe(false);
+    },
+  );
+
+  test.each(accountLookups)(
+    '%s: an unverified email is not asked for; its records by uid still are found',
+    async (_name, find) => {
+      for (const [collection, id] of [
+        ['students', 'student-009'],
+        ['faculty', 'faculty-009'],
+        ['parents', 'parent-009'],
+      ] as const) {
+        // Ahead of the caller's own in id order: an email query would find this one first.
+        db.seed(collection, id.replace('009', '000'), { uid: 'office', email: account.email });
+        db.seed(collection, id, { uid: 'u1', email: account.email });
+      }
+      expect((await find(db, unverified))?.id).toMatch(/-009$/);
       expect(db.calls.some((call) => call.endsWith('.email'))).toBe(false);
     },
   );
@@ -136,7 +155,7 @@ describe('lookups by account', () => {
 
   it('never matches the records written without a uid to an account without one', async () => {
     db.seed('students', 'student-001', { uid: '', email: '' });
-    expect(await findForStartup(db, { uid: '', email: '' })).toBeNull();
+    expect(await findForStartup(db, { uid: '', email: '', emailVerified: false })).toBeNull();
     expect(db.calls).toEqual([]);
   });
 });

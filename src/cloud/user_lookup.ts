@@ -10,7 +10,7 @@ import {
 } from './records';
 
 /** The signed-in account as the lookups need it; "" for an account without an email. */
-export type Account = Pick<AuthUser, 'uid' | 'email'>;
+export type Account = Pick<AuthUser, 'uid' | 'email' | 'emailVerified'>;
 
 /** The first record found, with the role of the collection it came from. */
 export interface FoundRecord {
@@ -40,6 +40,8 @@ async function findIn(
     const value = field === 'email' ? account.email : account.uid;
     // An empty value would match every record written without one, that is someone else's.
     if (value === '') continue;
+    // Only a verified email pins records to the caller; the cloud refuses the query otherwise.
+    if (field === 'email' && !account.emailVerified) continue;
     const [hit] = await db.queryEqual(collection, UserFields[field], value, 1);
     if (hit) return { id: hit.id, data: hit.data, role, collection };
   }
@@ -111,7 +113,7 @@ export function findForPushToken(
   const role = parseRole(storedRole);
   if (!role) return Promise.resolve(null);
   const order = [role, ...USER_COLLECTION_ORDER.filter((other) => other !== role)];
-  return findFirst(db, order, { uid, email: '' }, 'uidOnly');
+  return findFirst(db, order, { uid, email: '', emailVerified: false }, 'uidOnly');
 }
 
 /** A registration form's test: does this uid already have a record of the form's role? */
@@ -120,5 +122,5 @@ export function findExistingRegistration(
   uid: string,
   role: Role,
 ): Promise<FoundRecord | null> {
-  return findFirst(db, [role], { uid, email: '' }, 'uidOnly');
+  return findFirst(db, [role], { uid, email: '', emailVerified: false }, 'uidOnly');
 }

@@ -20,6 +20,7 @@ function toAuthUser(user: FirebaseUser): AuthUser {
   return {
     uid: user.uid,
     email: user.email ?? '',
+    emailVerified: user.emailVerified,
     getIdToken: (forceRefresh) => mapErrors(() => getIdToken(user, forceRefresh)),
   };
 }

@@ -46,6 +46,7 @@ describe('web identity against the local stack', () => {
     const user = await identity.signInWithEmail('student@zelqa.test', 'student123');
     expect(user.uid).toBe('demo-uid-college-student-001');
     expect(user.email).toBe('student@zelqa.test');
+    expect(user.emailVerified).toBe(true);
     expect(identity.currentUser()?.uid).toBe(user.uid);
     const token = await user.getIdToken();
     const me = await fetch(`${stack.url}/_stack/identity/me`, {
@@ -90,6 +91,8 @@ describe('web identity against the local stack', () => {
     identity.onAuthStateChanged((u) => states.push(u?.uid ?? null));
     const created = await identity.createAccount(email, 'reload-pass');
     expect(states).toEqual([null, created.uid]);
+    // No verification mail is sent: a new password account's email stays unverified.
+    expect(created.emailVerified).toBe(false);
     const kept = JSON.parse(storage.getItem(SESSION_KEY)!);
     expect(kept.uid).toBe(created.uid);
     expect(JSON.stringify(kept)).not.toContain('reload-pass');
@@ -99,6 +102,7 @@ describe('web identity against the local stack', () => {
     const user = reloaded.currentUser();
     expect(user?.uid).toBe(created.uid);
     expect(user?.email).toBe(email);
+    expect(user?.emailVerified).toBe(false);
     const token = await user!.getIdToken();
     const me = await fetch(`${stack.url}/_stack/identity/me`, {
       headers: { authorization: `Bearer ${token}` },

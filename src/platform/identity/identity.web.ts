@@ -34,6 +34,7 @@ const SESSION_ENDED = new Set(['invalid-refresh-token', 'user-disabled', 'user-n
 interface Session {
   uid: string;
   email: string;
+  emailVerified: boolean;
   refreshToken: string;
   idToken: string | null;
   expiresAt: number;
@@ -43,7 +44,7 @@ interface SessionReply {
   idToken: string;
   refreshToken: string;
   expiresIn: number;
-  user: { uid: string; email: string | null };
+  user: { uid: string; email: string | null; emailVerified?: boolean };
 }
 
 function defaultStorage(): SessionStorage | null {
@@ -86,6 +87,7 @@ class WebIdentity implements Identity {
       this.setSession({
         uid: kept.uid,
         email: typeof kept.email === 'string' ? kept.email : '',
+        emailVerified: kept.emailVerified === true,
         refreshToken: kept.refreshToken,
         idToken: null,
         expiresAt: 0,
@@ -157,6 +159,7 @@ class WebIdentity implements Identity {
     this.setSession({
       uid: r.user.uid,
       email: r.user.email ?? '',
+      emailVerified: r.user.emailVerified === true,
       refreshToken: r.refreshToken,
       idToken: r.idToken,
       expiresAt: this.now() + r.expiresIn * 1000,
@@ -173,6 +176,7 @@ class WebIdentity implements Identity {
         JSON.stringify({
           uid: session.uid,
           email: session.email,
+          emailVerified: session.emailVerified,
           refreshToken: session.refreshToken,
         }),
       );
@@ -188,6 +192,7 @@ class WebIdentity implements Identity {
     return {
       uid: session.uid,
       email: session.email,
+      emailVerified: session.emailVerified,
       getIdToken: (forceRefresh) => this.idToken(session.uid, forceRefresh ?? false),
     };
   }

@@ -3,6 +3,11 @@ export interface AuthUser {
   readonly uid: string;
   /** Empty when the account has no email. */
   readonly email: string;
+  /**
+   * Whether the email has been verified (Google sign-ins are). Only a verified email finds the
+   * records that carry it: the cloud refuses a lookup by an unverified one.
+   */
+  readonly emailVerified: boolean;
   /** A fresh ID token (refreshed by the identity service when close to expiry). */
   getIdToken(forceRefresh?: boolean): Promise<string>;
 }

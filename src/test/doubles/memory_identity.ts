@@ -9,6 +9,8 @@ interface Account {
   uid: string;
   email: string;
   password: string;
+  /** As with the real service: a new password account is unverified, a Google one verified. */
+  emailVerified: boolean;
 }
 
 /** Accounts in memory, with the same error codes as the real service. */
@@ -24,15 +26,21 @@ export class MemoryIdentity implements Identity {
   readonly resetMails: string[] = [];
   tokenFetches = 0;
 
-  addAccount(email: string, password: string, uid = `uid-${this.nextUid++}`): Account {
-    const account = { uid, email, password };
+  /** An account that exists already; its email verified unless told otherwise. */
+  addAccount(
+    email: string,
+    password: string,
+    uid = `uid-${this.nextUid++}`,
+    emailVerified = true,
+  ): Account {
+    const account = { uid, email, password, emailVerified };
     this.accounts.set(email.toLowerCase(), account);
     return account;
   }
 
   /** Signs an account in without a password, as a restored session would. */
-  signInAs(uid: string, email = ''): AuthUser {
-    return this.setUser({ uid, email });
+  signInAs(uid: string, email = '', emailVerified = email !== ''): AuthUser {
+    return this.setUser({ uid, email, emailVerified });
   }
 
   currentUser(): AuthUser | null {
@@ -60,7 +68,7 @@ export class MemoryIdentity implements Identity {
     if (this.accounts.has(email.toLowerCase()))
       throw new AuthError('email-already-in-use', 'Email in use.');
     if (password.length < 6) throw new AuthError('weak-password', 'Weak password.');
-    return this.setUser(this.addAccount(email, password));
+    return this.setUser(this.addAccount(email, password, undefined, false));
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
@@ -91,10 +99,11 @@ export class MemoryIdentity implements Identity {
     if (this.failWith) throw new AuthError(this.failWith, this.failWith);
   }
 
-  private setUser(account: { uid: string; email: string }): AuthUser {
+  private setUser(account: { uid: string; email: string; emailVerified: boolean }): AuthUser {
     const user: AuthUser = {
       uid: account.uid,
       email: account.email,
+      emailVerified: account.emailVerified,
       getIdToken: async () => {
         this.tokenFetches++;
         return `token-${account.uid}-${this.tokenFetches}`;

@@ -132,8 +132,17 @@ describe('record values', () => {
     });
   });
 
-  test('an account that has no email registers with ""', () => {
-    expect(registrantOf(null)).toEqual({ uid: '', email: '' });
+  test.each([
+    ['no account', null, ''],
+    [
+      'a verified email',
+      { uid: 'u1', email: 'asha@zelqa.test', emailVerified: true },
+      'asha@zelqa.test',
+    ],
+    ['an unverified email', { uid: 'u1', email: 'asha@zelqa.test', emailVerified: false }, ''],
+  ])('%s registers with the email %p', (_name, account, email) => {
+    const user = account && { ...account, getIdToken: async () => 'token' };
+    expect(registrantOf(user).email).toBe(email);
   });
 });
 

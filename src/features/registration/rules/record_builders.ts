@@ -14,14 +14,17 @@ import type { SessionEntry } from '../../../session/session_writes';
 import type { ChildAnswers, CommonAnswers } from './form_rules';
 import { storedBranch } from './course_rules';
 
-/** The signed-in account as a new record names it; "" for what it lacks. */
+/**
+ * The signed-in account as a new record names it; "" for what it lacks. Only a verified email
+ * goes into the record: the access rules refuse a record with any other.
+ */
 export interface Registrant {
   readonly uid: string;
   readonly email: string;
 }
 
 export function registrantOf(user: AuthUser | null): Registrant {
-  return { uid: user?.uid ?? '', email: user?.email ?? '' };
+  return { uid: user?.uid ?? '', email: user?.emailVerified ? user.email : '' };
 }
 
 /** The answers of a complete form: a bus and a stop are chosen. */
