@@ -11,6 +11,20 @@ import {
 
 const at = (millis: number) => new DocTimestamp(millis);
 
+/**
+ * The tracking backend's answer over the same records: the newest id by "createdAt". Counts how
+ * often it is asked; it reads the records as the office does, past the rules.
+ */
+function backendOver(db: MemoryDocuments) {
+  const source = async (collection: string) => {
+    source.asked += 1;
+    const [newest] = await db.queryOrderedDesc(collection, 'createdAt', 1);
+    return newest?.id ?? null;
+  };
+  source.asked = 0;
+  return source;
+}
+
 describe('the sequential id rule', () => {
   test.each<[string, string[], string, string]>([
     ['an empty collection starts at 1', [], 'student', 'student-001'],
@@ -34,12 +48,32 @@ describe('the sequential id rule', () => {
 
 describe('createUserRecord', () => {
   let db: MemoryDocuments;
+  let newest: ReturnType<typeof backendOver>;
   beforeEach(() => {
     db = new MemoryDocuments();
+    newest = backendOver(db);
+  });
+
+  it("writes the record together with the account's claim on it", async () => {
+    await createUserRecord(db, newest, 'parent', newRecords.parent('p1'));
+    expect(db.calls).toContain('createAll parents/parent-001 account_records/p1');
+    expect(db.peek('account_records', 'p1')).toEqual({
+      collection: 'parents',
+      recordId: 'parent-001',
+    });
+  });
+
+  it('writes nothing for an account that holds a record already', async () => {
+    db.seed('account_records', 'u1', { collection: 'faculty', recordId: 'faculty-003' });
+    await expect(
+      createUserRecord(db, newest, 'student', newRecords.student('u1')),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(db.calls.filter((c) => c.startsWith('create'))).toEqual([]);
+    expect(newest.asked).toBe(0);
   });
 
   it('gives the first record of an empty collection student-001 and writes its own id field', async () => {
-    const id = await createUserRecord(db, 'student', newRecords.student('u1'));
+    const id = await createUserRecord(db, newest, 'student', newRecords.student('u1'));
     expect(id).toBe('student-001');
     expect(db.peek('students', 'student-001')).toMatchObject({
       studentId: 'student-001',
@@ -50,23 +84,25 @@ describe('createUserRecord', () => {
   it('counts on from the newest record by "createdAt", not the highest id', async () => {
     db.seed('students', 'student-050', { uid: 'old', createdAt: at(1) });
     db.seed('students', 'student-041', { uid: 'new', createdAt: at(2) });
-    expect(await createUserRecord(db, 'student', newRecords.student('u1'))).toBe('student-042');
+    expect(await createUserRecord(db, newest, 'student', newRecords.student('u1'))).toBe(
+      'student-042',
+    );
   });
 
   it('moves past a taken id when the newest one does not parse, never replacing it', async () => {
     db.seed('students', 'student-002', { uid: 'taken', createdAt: at(1) });
     db.seed('students', 'transport-office-import', { uid: 'admin', createdAt: at(2) });
-    const id = await createUserRecord(db, 'student', newRecords.student('u1'));
+    const id = await createUserRecord(db, newest, 'student', newRecords.student('u1'));
     expect(id).toBe('student-003');
     expect(db.peek('students', 'student-002')).toEqual({ uid: 'taken', createdAt: at(1) });
   });
 
   it('lets both faculty forms share one counter', async () => {
     db.seed('faculty', 'faculty-014', { uid: 'college', createdAt: at(1) });
-    expect(await createUserRecord(db, 'faculty', newRecords.schoolFaculty('s1'))).toBe(
+    expect(await createUserRecord(db, newest, 'faculty', newRecords.schoolFaculty('s1'))).toBe(
       'faculty-015',
     );
-    expect(await createUserRecord(db, 'faculty', newRecords.collegeFaculty('c1'))).toBe(
+    expect(await createUserRecord(db, newest, 'faculty', newRecords.collegeFaculty('c1'))).toBe(
       'faculty-016',
     );
     expect(db.peek('faculty', 'faculty-015')).toMatchObject({
@@ -78,7 +114,9 @@ describe('createUserRecord', () => {
 
   it('gives parents their own sequence', async () => {
     db.seed('faculty', 'faculty-014', { createdAt: at(1) });
-    expect(await createUserRecord(db, 'parent', newRecords.parent('p1'))).toBe('parent-001');
+    expect(await createUserRecord(db, newest, 'parent', newRecords.parent('p1'))).toBe(
+      'parent-001',
+    );
   });
 
   it('gives up with a clear error after the bounded attempts and replaces nothing', async () => {
@@ -86,7 +124,7 @@ describe('createUserRecord', () => {
     for (let n = 2; n <= MAX_ID_ATTEMPTS + 1; n++) {
       db.seed('students', formatRecordId('student', n), { uid: `taken-${n}`, createdAt: at(n) });
     }
-    const attempt = createUserRecord(db, 'student', newRecords.student('u1'));
+    const attempt = createUserRecord(db, newest, 'student', newRecords.student('u1'));
     await expect(attempt).rejects.toBeInstanceOf(RecordIdExhaustedError);
     await expect(attempt).rejects.toThrow(`after ${MAX_ID_ATTEMPTS} attempts`);
     expect(db.calls.filter((c) => c.startsWith('create'))).toHaveLength(MAX_ID_ATTEMPTS);
@@ -95,26 +133,37 @@ describe('createUserRecord', () => {
 
   it('passes any other failure on at once, without allocating again', async () => {
     db.offline = true;
-    await expect(createUserRecord(db, 'student', newRecords.student('u1'))).rejects.toEqual(
+    await expect(createUserRecord(db, newest, 'student', newRecords.student('u1'))).rejects.toEqual(
       expect.objectContaining({ code: 'unavailable' }),
     );
-    expect(db.calls).toEqual(['queryOrderedDesc students.createdAt']);
+    expect(db.calls).toEqual(['get account_records/u1 server']);
+    expect(newest.asked).toBe(0);
+  });
+
+  it('passes on a failure of the newest-id source without writing', async () => {
+    const failing = async () => {
+      throw new Error('backend down');
+    };
+    await expect(
+      createUserRecord(db, failing, 'student', newRecords.student('u1')),
+    ).rejects.toThrow('backend down');
+    expect(db.calls.filter((c) => c.startsWith('create'))).toEqual([]);
   });
 
   it('passes on a refused write without retrying', async () => {
-    db.create = async () => {
+    db.createAll = async () => {
       throw new DocError('permission-denied', 'denied');
     };
-    await expect(createUserRecord(db, 'student', newRecords.student('u1'))).rejects.toThrow(
+    await expect(createUserRecord(db, newest, 'student', newRecords.student('u1'))).rejects.toThrow(
       'denied',
     );
-    expect(db.calls.filter((c) => c.startsWith('queryOrderedDesc'))).toHaveLength(1);
+    expect(newest.asked).toBe(1);
   });
 
   it('gives 20 registrations racing each other 20 distinct ids and keeps every record', async () => {
     const uids = Array.from({ length: 20 }, (_, i) => `racer-${i}`);
     const ids = await Promise.all(
-      uids.map((uid) => createUserRecord(db, 'student', newRecords.student(uid))),
+      uids.map((uid) => createUserRecord(db, newest, 'student', newRecords.student(uid))),
     );
     expect(new Set(ids).size).toBe(20);
     // The racers really collided: some writes were refused and allocated again.

@@ -14,6 +14,11 @@ export const Collections = {
   buses: 'buses',
   /** Push tokens of one bus's riders, keyed by the bus key; the app only unions into it. */
   busTokens: 'bus_tokens',
+  /**
+   * One document per account, keyed by its uid: {collection, recordId}, the one rider record it
+   * holds. Written with the record; the access rules allow one record per account through it.
+   */
+  accountRecords: 'account_records',
   /** The route catalogue; maintained outside the app. */
   routes: 'routes',
   settings: 'settings',

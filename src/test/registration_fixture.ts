@@ -5,13 +5,14 @@ import type { MemoryDocuments } from './doubles/memory_documents';
 import { createTestEnv, type TestEnv } from './test_env';
 
 const EXISTS_PATH = /\/records\/([^/]+)\/exists$/;
+const NEWEST_PATH = /\/records\/([^/]+)\/newest-id$/;
 const CLAIM_PATH = /\/api\/student\/claim-roll-number$/;
 const UNIQUE_FIELDS = new Set(['rollNumber', 'mobile']);
 
 /**
  * The tracking backend's calls of a registration over an in-memory database: the uniqueness
- * check, answered from the records, and the roll-number claim, recorded and answered by the
- * test. Like the stack it refuses a call without a bearer token and a path it does not serve.
+ * check and the newest record id, answered from the records, and the roll-number claim,
+ * recorded and answered by the test. Like the stack it refuses a call without a bearer token and a path it does not serve.
  */
 export class RegistrationBackend {
   readonly claims: string[] = [];
@@ -33,12 +34,19 @@ export class RegistrationBackend {
     const body = JSON.parse(String(init?.body ?? '{}')) as Record<string, unknown>;
     const exists = EXISTS_PATH.exec(url);
     if (exists) return reply(await this.exists(decodeURIComponent(exists[1]!), body));
+    const newest = NEWEST_PATH.exec(url);
+    if (newest) return reply(await this.newestId(decodeURIComponent(newest[1]!)));
     if (CLAIM_PATH.test(url)) {
       this.claims.push(String(body.rollNumber));
       return reply(await this.claimReply());
     }
     return reply({ status: 404, text: '{"success":false,"message":"No route"}' });
   }) as typeof fetch;
+
+  private async newestId(collection: string): Promise<RawReply> {
+    const [newest] = await this.documents.queryOrderedDesc(collection, 'createdAt', 1);
+    return { status: 200, text: JSON.stringify({ success: true, newestId: newest?.id ?? null }) };
+  }
 
   private async exists(collection: string, body: Record<string, unknown>): Promise<RawReply> {
     const { field, value } = body;

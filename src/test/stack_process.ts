@@ -20,8 +20,14 @@ export interface StackProcess {
   readonly url: string;
   /** Calls a stack endpoint with the admin key (the transport office's access). */
   admin(pathText: string, body: unknown): Promise<unknown>;
+  /** Reads a stack endpoint with the admin key. */
+  adminGet(pathText: string): Promise<unknown>;
+  /** The admin key's header, for a client that should act as the transport office. */
+  readonly adminHeaders: Readonly<Record<string, string>>;
   /** Creates an account and signs it in. */
   signUp(email: string, password: string): Promise<StackSession>;
+  /** Signs an existing account in (the demo accounts, for one). */
+  signIn(email: string, password: string): Promise<StackSession>;
   stop(): Promise<void>;
 }
 
@@ -86,6 +92,15 @@ function waitForExit(child: ChildProcess): Promise<void> {
   });
 }
 
+async function session(url: string, email: string, password: string): Promise<StackSession> {
+  const reply = (await postJson(url, { email, password })) as {
+    idToken: string;
+    refreshToken: string;
+    user: { uid: string };
+  };
+  return { uid: reply.user.uid, idToken: reply.idToken, refreshToken: reply.refreshToken };
+}
+
 /** Starts the stack from stack/ (its own package, run with its own tsx). */
 export async function startStackProcess(): Promise<StackProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelqa-stack-'));
@@ -105,18 +120,15 @@ export async function startStackProcess(): Promise<StackProcess> {
   return {
     url,
     admin: (pathText, body) => postJson(url + pathText, body, { [ADMIN_HEADER]: ADMIN_KEY }),
-    async signUp(email, password) {
-      const session = (await postJson(`${url}/_stack/identity/signUp`, { email, password })) as {
-        idToken: string;
-        refreshToken: string;
-        user: { uid: string };
-      };
-      return {
-        uid: session.user.uid,
-        idToken: session.idToken,
-        refreshToken: session.refreshToken,
-      };
+    async adminGet(pathText) {
+      const response = await fetchJson(url + pathText, { headers: { [ADMIN_HEADER]: ADMIN_KEY } });
+      const text = await response.text();
+      if (!response.ok) throw new Error(`${pathText} answered ${response.status}: ${text}`);
+      return JSON.parse(text);
     },
+    adminHeaders: { [ADMIN_HEADER]: ADMIN_KEY },
+    signUp: (email, password) => session(`${url}/_stack/identity/signUp`, email, password),
+    signIn: (email, password) => session(`${url}/_stack/identity/signIn`, email, password),
     async stop() {
       child.kill('SIGTERM');
       await waitForExit(child);

@@ -17,11 +17,18 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type QueryConstraint,
+  type Transaction,
 } from '@react-native-firebase/firestore';
 
 import { toDocError } from './doc_error';
 import { fromFirestoreData, toFirestoreData } from './firestore_values';
-import { DocError, type DocSnapshot, type DocumentDatabase, type ReadSource } from './types';
+import {
+  DocError,
+  type DocSnapshot,
+  type DocumentDatabase,
+  type NewDocument,
+  type ReadSource,
+} from './types';
 
 const READERS: Record<ReadSource, (ref: DocumentReference) => Promise<DocumentSnapshot>> = {
   default: getDoc,
@@ -50,6 +57,31 @@ async function mapErrors<T>(call: () => Promise<T>): Promise<T> {
 export function createDocuments(): DocumentDatabase {
   // Looked up per call: the cloud app is initialised after the bundle is built.
   const ref = (collectionName: string, id: string) => doc(getFirestore(), collectionName, id);
+
+  /** A document the rules hide from this account exists: another rider's record. */
+  async function taken(transaction: Transaction, target: DocumentReference): Promise<boolean> {
+    try {
+      return (await transaction.get(target)).exists();
+    } catch (error) {
+      if (toDocError(error).code === 'permission-denied') return true;
+      throw error;
+    }
+  }
+
+  // A plain write would replace a record that another registration took meanwhile.
+  const createAll = (docs: readonly NewDocument[]) =>
+    mapErrors(() =>
+      runTransaction(getFirestore(), async (transaction) => {
+        const targets = docs.map((d) => ref(d.collection, d.id));
+        for (const [i, target] of targets.entries()) {
+          if (await taken(transaction, target)) {
+            const { collection: name, id } = docs[i]!;
+            throw new DocError('already-exists', `${name}/${id} already exists`);
+          }
+        }
+        targets.forEach((target, i) => transaction.set(target, toFirestoreData(docs[i]!.data)));
+      }),
+    );
   const runQuery = (collectionName: string, ...constraints: QueryConstraint[]) =>
     mapErrors(async () => {
       const result = await getDocs(
@@ -82,17 +114,8 @@ export function createDocuments(): DocumentDatabase {
     },
     set: (collectionName, id, data) =>
       mapErrors(() => setDoc(ref(collectionName, id), toFirestoreData(data))),
-    create: (collectionName, id, data) =>
-      mapErrors(() =>
-        // A plain write would replace a record that another registration took meanwhile.
-        runTransaction(getFirestore(), async (transaction) => {
-          const target = ref(collectionName, id);
-          if ((await transaction.get(target)).exists()) {
-            throw new DocError('already-exists', `${collectionName}/${id} already exists`);
-          }
-          transaction.set(target, toFirestoreData(data));
-        }),
-      ),
+    create: (collectionName, id, data) => createAll([{ collection: collectionName, id, data }]),
+    createAll,
     update: (collectionName, id, data) =>
       mapErrors(() => updateDoc(ref(collectionName, id), toFirestoreData(data))),
     merge: (collectionName, id, data) =>

@@ -6,6 +6,7 @@ import { scriptedSockets } from '../../test/scripted_sockets';
 import { startStackProcess, type StackProcess, type StackSession } from '../../test/stack_process';
 import {
   createDocuments,
+  fromWireData,
   toWireData,
   type CacheStorage,
   type WebSocketConstructor,
@@ -27,16 +28,46 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-function client(options: { offline?: () => boolean; storage?: CacheStorage | null } = {}) {
+function client(
+  options: {
+    offline?: () => boolean;
+    storage?: CacheStorage | null;
+    as?: StackSession;
+    headers?: Readonly<Record<string, string>>;
+  } = {},
+) {
   const offline = options.offline ?? (() => false);
+  const signedIn = options.as ?? session;
   return createDocuments({
     baseUrl: stack.url,
-    idToken: async () => session.idToken,
+    idToken: async () => signedIn.idToken,
     fetch: (input, init) =>
-      offline() ? Promise.reject(new TypeError('Network request failed')) : online(input, init),
+      offline()
+        ? Promise.reject(new TypeError('Network request failed'))
+        : online(input, {
+            ...init,
+            headers: { ...(init?.headers as Record<string, string>), ...options.headers },
+          }),
     WebSocket: WS as unknown as WebSocketConstructor,
     storage: options.storage ?? null,
   });
+}
+
+let accounts = 0;
+/** A new password account and its own client. */
+async function account() {
+  const signedUp = await stack.signUp(`contract${++accounts}@zelqa.test`, 'contract123');
+  return { session: signedUp, db: client({ as: signedUp }), uid: signedUp.uid };
+}
+
+/** A device token registered by the account, as the web messaging does on sign-in. */
+async function deviceToken(of: StackSession): Promise<string> {
+  const reply = await online(`${stack.url}/_stack/push/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${of.idToken}` },
+    body: '{}',
+  });
+  return ((await reply.json()) as { token: string }).token;
 }
 
 async function seed(collection: string, id: string, data: DocData): Promise<void> {
@@ -51,7 +82,24 @@ describeDocumentContract('web client against the stack', async () => {
   return {
     db: client({ offline: () => offline }),
     uid: session.uid,
+    office: client({ headers: stack.adminHeaders }),
+    account,
+    async rider() {
+      const { session: own, db, uid } = await account();
+      const tokens = [await deviceToken(own), await deviceToken(own)] as const;
+      const record = { collection: 'students', id: `student-r${accounts}` };
+      const bus = `BUS-R${accounts}`;
+      await seed(record.collection, record.id, { uid, busId: bus, fcmToken: tokens[0] });
+      await seed('account_records', uid, { collection: record.collection, recordId: record.id });
+      return { db, uid, record, bus, tokens };
+    },
     seed,
+    async peek(collection, id) {
+      const snapshot = (await stack.adminGet(
+        `/_stack/docs/documents/${collection}/${encodeURIComponent(id)}`,
+      )) as { exists: boolean; data: Parameters<typeof fromWireData>[0] };
+      return snapshot.exists ? fromWireData(snapshot.data) : null;
+    },
     setOffline(value) {
       offline = value;
     },

@@ -9,6 +9,7 @@ import {
   type DocSnapshot,
   type DocValue,
   type DocumentDatabase,
+  type NewDocument,
   type ReadSource,
   type WriteData,
   type WriteValue,
@@ -237,6 +238,22 @@ export function createDocuments(given: WebDocumentsOptions = {}): DocumentDataba
     remember(collection, toSnapshot(wire), wire);
   }
 
+  async function createAll(docs: readonly NewDocument[]): Promise<void> {
+    let writes: { op: 'create'; collection: string; id: string; data: WireData }[];
+    try {
+      writes = docs.map((d) => ({
+        op: 'create',
+        collection: d.collection,
+        id: d.id,
+        data: toWireData(d.data),
+      }));
+    } catch {
+      throw new DocError('invalid-argument', 'The data has a value with no stored form');
+    }
+    const reply = (await request('POST', '/commit', { writes })) as { docs: WireSnapshot[] };
+    reply.docs.forEach((wire, i) => remember(docs[i]!.collection, toSnapshot(wire), wire));
+  }
+
   const listener = createListenerSocket(base, options, (collection, wire) =>
     remember(collection, toSnapshot(wire), wire),
   );
@@ -267,6 +284,7 @@ export function createDocuments(given: WebDocumentsOptions = {}): DocumentDataba
     listen: (collection, id, onNext, onError) => listener.listen(collection, id, onNext, onError),
     set: (collection, id, data) => write('set', collection, id, data),
     create: (collection, id, data) => write('create', collection, id, data),
+    createAll,
     update: (collection, id, data) => write('update', collection, id, data),
     merge: (collection, id, data) => write('merge', collection, id, data),
   };

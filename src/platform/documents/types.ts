@@ -83,6 +83,13 @@ export class DocError extends Error {
   }
 }
 
+/** One document of a `createAll`. */
+export interface NewDocument {
+  readonly collection: string;
+  readonly id: string;
+  readonly data: WriteData;
+}
+
 export interface DocumentDatabase {
   /** Documents whose `field` equals `value`; all of them when `limit` is absent. */
   queryEqual(
@@ -105,6 +112,11 @@ export interface DocumentDatabase {
   set(collection: string, id: string, data: WriteData): Promise<void>;
   /** Writes only when no document has that id; fails with "already-exists" otherwise. */
   create(collection: string, id: string, data: WriteData): Promise<void>;
+  /**
+   * Creates every document or none: "already-exists" when any of them exists (also when the
+   * rules hide it, as another rider's record). A rider record goes in with its claim this way.
+   */
+  createAll(docs: readonly NewDocument[]): Promise<void>;
   /** Partial update of an existing document; fails with "not-found" otherwise. */
   update(collection: string, id: string, data: WriteData): Promise<void>;
   /** Merge write: creates the document when missing, keeps fields not named. */

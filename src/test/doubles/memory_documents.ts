@@ -6,6 +6,7 @@ import {
   type DocSnapshot,
   type DocValue,
   type DocumentDatabase,
+  type NewDocument,
   type ReadSource,
   type WriteData,
   type WriteValue,
@@ -165,6 +166,18 @@ export class MemoryDocuments implements DocumentDatabase {
         throw new DocError('already-exists', `Document ${collection}/${id} already exists`);
       return this.resolve(data, {});
     });
+  }
+
+  async createAll(docs: readonly NewDocument[]): Promise<void> {
+    this.calls.push(`createAll ${docs.map((d) => `${d.collection}/${d.id}`).join(' ')}`);
+    this.checkOnline();
+    const taken = docs.find((d) => this.table(d.collection).has(d.id));
+    if (taken)
+      throw new DocError(
+        'already-exists',
+        `Document ${taken.collection}/${taken.id} already exists`,
+      );
+    for (const d of docs) this.write(d.collection, d.id, () => this.resolve(d.data, {}));
   }
 
   async update(collection: string, id: string, data: WriteData): Promise<void> {

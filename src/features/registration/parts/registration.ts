@@ -1,4 +1,5 @@
 import type { AppEnv } from '../../../app/app_env';
+import { newestRecordIdFrom } from '../../../backend/newest_record_id';
 import { createUserRecord } from '../../../cloud/record_ids';
 import { RoleTable, type NewRecordFields, type Role } from '../../../cloud/records';
 import { findExistingRegistration } from '../../../cloud/user_lookup';
@@ -52,7 +53,12 @@ export async function registerRecord<R extends Role>(
     }
   }
   if (messages.length > 0) return { kind: 'taken', messages };
-  const id = await createUserRecord(documents, plan.role, plan.record());
+  const id = await createUserRecord(
+    documents,
+    newestRecordIdFrom(env.backend),
+    plan.role,
+    plan.record(),
+  );
   await storeInOrder(env.session, plan.session(id));
   console.log(`[REGISTER] registered role=${plan.role} id=${id}`);
   return { kind: 'registered', id };
