@@ -10,8 +10,15 @@ import type { _StudentDashboardState } from '../student_dashboard_state';
 const BANNER_ORANGE = '#F97316';
 /** A drag counts as sideways once it has moved this far, more across than down. */
 const SWIPE_SLOP_PX = 8;
+/** How often the text's scroll position is reported while it moves. */
+const SCROLL_EVENT_MS = 16;
 
-/** An administrator notice in place of the status strip: one sideways-scrolling line. */
+/**
+ * An administrator notice in place of the status strip: one sideways-scrolling line. The text's
+ * scroll view takes no drags itself (on a phone it would take every sideways drag, and the
+ * swipe would never dismiss): the card's one gesture scrolls the text as the finger moves and
+ * dismisses the notice on a fast release.
+ */
 export function AdminBanner({
   state,
   title,
@@ -23,6 +30,8 @@ export function AdminBanner({
 }) {
   const s = useScale();
   const scroll = useRef<ScrollView>(null);
+  /** Where the text is scrolled to, and where it was when the drag began. */
+  const offset = useRef({ now: 0, atGrant: 0 });
 
   // A notice that arrives (again) starts at the beginning of its text.
   useEffect(
@@ -34,8 +43,17 @@ export function AdminBanner({
   const swipe = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) =>
+        // Asked before the text and the close button, so a sideways drag anywhere is the card's.
+        onMoveShouldSetPanResponderCapture: (_event, gesture) =>
           Math.abs(gesture.dx) > SWIPE_SLOP_PX && Math.abs(gesture.dx) > Math.abs(gesture.dy),
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: () => {
+          offset.current.atGrant = offset.current.now;
+        },
+        onPanResponderMove: (_event, gesture) => {
+          const x = Math.max(0, offset.current.atGrant - gesture.dx);
+          scroll.current?.scrollTo({ x, animated: false });
+        },
         onPanResponderRelease: (_event, gesture) => {
           if (isDismissSwipe(gesture.vx)) state.page._dismissAdminBanner();
         },
@@ -53,7 +71,10 @@ export function AdminBanner({
       <ScrollView
         ref={scroll}
         horizontal
+        scrollEnabled={false}
         showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={SCROLL_EVENT_MS}
+        onScroll={(event) => (offset.current.now = event.nativeEvent.contentOffset.x)}
         style={styles.scroller}
       >
         <Text
