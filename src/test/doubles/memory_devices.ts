@@ -269,12 +269,10 @@ export class MemoryImagePicker implements ImagePicker {
     return this.files.get(image.uri) ?? null;
   }
   async appendToForm(form: FormData, field: string, image: PickedImage): Promise<void> {
-    if (!this.files.has(image.uri)) throw new Error(`No such file: ${image.uri}`);
-    form.append(field, {
-      uri: image.uri,
-      name: image.fileName,
-      type: 'application/octet-stream',
-    } as unknown as Blob);
+    const bytes = this.files.get(image.uri);
+    if (bytes === undefined) throw new Error(`No such file: ${image.uri}`);
+    const content = new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' });
+    form.append(field, content, image.fileName);
   }
 }
 

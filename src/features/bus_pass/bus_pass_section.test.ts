@@ -1,0 +1,209 @@
+import {
+  PASS_ROUTE,
+  PASS_UID,
+  passFixture,
+  releasePassFixtures,
+  verifiedPass,
+  type PassFixture,
+} from '../../test/bus_pass_fixture';
+import { Prefs } from '../../session/keys';
+import { PASS_MESSAGE_MS } from './bus_pass_section';
+import { PassTexts } from './pass/pass_record';
+import { PASS_REQUEST_LIMIT_MS } from './pass/pass_request';
+
+afterEach(releasePassFixtures);
+
+/** What the section showed after each state change, in order. */
+function watch(fixture: PassFixture): string[] {
+  const seen: string[] = [];
+  const { pass } = fixture.host;
+  fixture.host.subscribe(() => {
+    const shown = pass._passLoading
+      ? 'placeholder'
+      : pass._passMessage !== null
+        ? `message: ${pass._passMessage}`
+        : pass._passLoaded && pass._busPass !== null
+          ? `card: ${String(pass._busPass.busPassId)}`
+          : 'button';
+    if (seen[seen.length - 1] !== shown) seen.push(shown);
+  });
+  return seen;
+}
+
+async function storeCachedPass(fixture: PassFixture, text: string, owner = PASS_UID) {
+  await fixture.env.session.set(Prefs.cachedBusPass, text);
+  await fixture.env.session.set(Prefs.cachedBusPassUid, owner);
+}
+
+describe('fetching the pass', () => {
+  test('a verified pass is shown, kept with its owner and sent with the bearer token', async () => {
+    const fixture = await passFixture();
+    fixture.backend.script(PASS_ROUTE, {
+      status: 200,
+      body: { success: true, pass: verifiedPass() },
+    });
+    const seen = watch(fixture);
+    await fixture.host.pass._fetchBusPass();
+    expect(seen).toEqual(['placeholder', 'card: ZBP-0001']);
+    expect(fixture.storedPass()).toEqual(verifiedPass());
+    expect(fixture.env.session.text(Prefs.cachedBusPassUid)).toBe(PASS_UID);
+    expect(fixture.backend.of(PASS_ROUTE)[0]?.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer token-uid-priya-1',
+    });
+  });
+
+  test('a cached verified pass of this account shows at once, then the reply replaces it', async () => {
+    const fixture = await passFixture();
+    await storeCachedPass(fixture, JSON.stringify(verifiedPass({ busPassId: 'OLD-1' })));
+    fixture.backend.script(PASS_ROUTE, {
+      status: 200,
+      body: { success: true, pass: verifiedPass({ busPassId: 'NEW-2' }) },
+    });
+    const seen = watch(fixture);
+    await fixture.host.pass._fetchBusPass();
+    expect(seen).toEqual(['card: OLD-1', 'card: NEW-2']);
+  });
+
+  test('a cached pass of another account is not shown: the placeholder waits for the backend', async () => {
+    const fixture = await passFixture();
+    await storeCachedPass(
+      fixture,
+      JSON.stringify(verifiedPass({ busPassId: 'THEIRS' })),
+      'uid-other',
+    );
+    fixture.backend.script(PASS_ROUTE, {
+      status: 200,
+      body: { success: true, pass: verifiedPass() },
+    });
+    const seen = watch(fixture);
+    await fixture.host.pass._fetchBusPass();
+    expect(seen).toEqual(['placeholder', 'card: ZBP-0001']);
+  });
+
+  test.each([
+    ['not JSON', '{"status": "verif'],
+    ['not an object', '["verified"]'],
+  ])('a cached pass that is %s is removed and the backend asked', async (_name, text) => {
+    const fixture = await passFixture();
+    await storeCachedPass(fixture, text);
+    fixture.backend.script(PASS_ROUTE, { status: 404, body: {} });
+    const seen = watch(fixture);
+    await fixture.host.pass._fetchBusPass();
+    expect(fixture.env.platform.preferences.file.has(Prefs.cachedBusPass.name)).toBe(false);
+    expect(fixture.env.platform.preferences.file.get(Prefs.cachedBusPassUid.name)).toBe(PASS_UID);
+    expect(fixture.backend.of(PASS_ROUTE)).toHaveLength(1);
+    expect(seen).toEqual(['placeholder', 'button']);
+  });
+
+  test.each([
+    ['pending', { status: 'pending' }, PassTexts.pending],
+    ['rejected', { status: 'rejected' }, PassTexts.pending],
+    ['no status', { name: 'Priya' }, PassTexts.pending],
+    ['expired', { status: 'expired' }, PassTexts.expired],
+  ])(
+    'a %s pass gives its message for 30 s and removes the cached card',
+    async (_name, pass, text) => {
+      jest.useFakeTimers();
+      try {
+        const fixture = await passFixture();
+        await storeCachedPass(fixture, JSON.stringify(verifiedPass()));
+        fixture.backend.script(PASS_ROUTE, { status: 200, body: { success: true, pass } });
+        const seen = watch(fixture);
+        await fixture.host.pass._fetchBusPass();
+        expect(fixture.storedPass()).toBeUndefined();
+        jest.advanceTimersByTime(PASS_MESSAGE_MS - 1);
+        expect(seen).toEqual(['card: ZBP-0001', `message: ${text}`]);
+        jest.advanceTimersByTime(1);
+        expect(seen).toEqual(['card: ZBP-0001', `message: ${text}`, 'button']);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  test.each([
+    ['another status', { status: 500, body: { success: true, pass: verifiedPass() } }],
+    ['"success" not true', { status: 200, body: { success: 'true', pass: verifiedPass() } }],
+    ['no pass', { status: 200, body: { success: true } }],
+    ['a pass of null', { status: 200, body: { success: true, pass: null } }],
+  ])('%s: no message, the button returns', async (_name, reply) => {
+    const fixture = await passFixture();
+    fixture.backend.script(PASS_ROUTE, reply);
+    const seen = watch(fixture);
+    await fixture.host.pass._fetchBusPass();
+    expect(seen).toEqual(['placeholder', 'button']);
+    expect(fixture.storedPass()).toBeUndefined();
+  });
+
+  test.each([
+    ['a network failure', 'network-error' as const],
+    ['an undecodable body', { status: 200, text: '<html>oops</html>' }],
+    ['a pass that is not an object', { status: 200, body: { success: true, pass: 'verified' } }],
+  ])('%s with nothing on display: the failure message', async (_name, reply) => {
+    const fixture = await passFixture();
+    fixture.backend.script(PASS_ROUTE, reply);
+    const seen = watch(fixture);
+    await fixture.host.pass._fetchBusPass();
+    expect(seen).toEqual(['placeholder', `message: ${PassTexts.unavailable}`]);
+  });
+
+  test('the 8-second limit with nothing on display: the failure message', async () => {
+    jest.useFakeTimers();
+    try {
+      const fixture = await passFixture();
+      fixture.backend.script(PASS_ROUTE, 'hang');
+      const seen = watch(fixture);
+      const fetching = fixture.host.pass._fetchBusPass();
+      await jest.advanceTimersByTimeAsync(PASS_REQUEST_LIMIT_MS);
+      await fetching;
+      expect(seen).toEqual(['placeholder', `message: ${PassTexts.unavailable}`]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a backend error while a cached card shows leaves the card as it was, with no message', async () => {
+    const fixture = await passFixture();
+    await storeCachedPass(fixture, JSON.stringify(verifiedPass()));
+    fixture.backend.script(PASS_ROUTE, 'network-error');
+    const seen = watch(fixture);
+    await fixture.host.pass._fetchBusPass();
+    expect(seen).toEqual(['card: ZBP-0001']);
+    expect(fixture.storedPass()).toEqual(verifiedPass());
+  });
+
+  test.each([
+    ['no stored user id', { actualUserId: '' }],
+    ['a role other than student', { role: 'faculty' }],
+  ])('%s: nothing happens', async (_name, session) => {
+    const fixture = await passFixture(session);
+    const seen = watch(fixture);
+    await fixture.host.pass._fetchBusPass();
+    expect(fixture.backend.requests).toHaveLength(0);
+    expect(seen).toEqual([]);
+  });
+
+  test('signed out: an empty bearer token, which the backend refuses; nothing changes', async () => {
+    const fixture = await passFixture();
+    await fixture.env.platform.identity.signOut();
+    fixture.backend.script(PASS_ROUTE, { status: 401, body: { success: false } });
+    const seen = watch(fixture);
+    await fixture.host.pass._fetchBusPass();
+    expect(fixture.backend.of(PASS_ROUTE)[0]?.headers.Authorization).toBe('Bearer ');
+    expect(seen).toEqual(['placeholder', 'button']);
+  });
+
+  test('a screen closed while the pass was asked for changes nothing more', async () => {
+    const fixture = await passFixture();
+    fixture.backend.script(PASS_ROUTE, {
+      status: 200,
+      body: { success: true, pass: verifiedPass() },
+    });
+    const fetching = fixture.host.pass._fetchBusPass();
+    fixture.host.dispose();
+    await fetching;
+    expect(fixture.host.pass._busPass).toBeNull();
+    expect(fixture.host.ownedCount).toBe(0);
+  });
+});

@@ -1,0 +1,205 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import collegeLogo from '../../../../assets/college_logo.png';
+import { useScale } from '../../../ui/scale';
+import { Colors, Fonts } from '../../../ui/theme';
+import type { PassCardValues } from '../pass/pass_record';
+import { CellTones, PassColours } from './pass_colours';
+import { GridDivider, GridRow, GridRowDashed } from './pass_grid';
+import { PhotoChangeStatus } from './photo_change_status';
+import { PhotoCircle } from './photo_circle';
+
+const INSTITUTION_NAME = 'Morvela College of Engineering\nand Polytechnic, Kelvanur (V.P.)';
+/** The logo behind the detail grid is only a watermark. */
+const WATERMARK_OPACITY = 0.08;
+
+/** The institution's logo; a school icon when the picture cannot be loaded. */
+function CollegeLogo({ size }: { size: number }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <MaterialCommunityIcons name="school" size={size} color={Colors.white} />;
+  return (
+    <Image
+      testID="bus_pass.logo"
+      source={collegeLogo}
+      style={{ width: size, height: size }}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+export interface InlinePassCardProps {
+  readonly values: PassCardValues;
+  readonly uploadingPhoto: boolean;
+  readonly onEditRollNumber: () => void;
+  readonly onChangePhoto: () => void;
+}
+
+/** `_buildInlinePassCard`: the verified pass, with its photo allowance and the roll pencil. */
+export function InlinePassCard({
+  values,
+  uploadingPhoto,
+  onEditRollNumber,
+  onChangePhoto,
+}: InlinePassCardProps) {
+  const s = useScale();
+  return (
+    <LinearGradient
+      testID="bus_pass.card"
+      colors={[PassColours.borderFrom, PassColours.borderTo]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={{ borderRadius: s.r(22), padding: s.r(2) }}
+    >
+      <View style={[styles.inner, { borderRadius: s.r(20) }]}>
+        <LinearGradient
+          colors={[PassColours.headerFrom, PassColours.headerTo]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={[styles.header, { padding: s.w(12), gap: s.w(10) }]}
+        >
+          <CollegeLogo size={s.r(40)} />
+          <View style={styles.headerTexts}>
+            <Text style={[styles.institution, { fontSize: s.sp(11) }]}>{INSTITUTION_NAME}</Text>
+            <Text style={[styles.passTitle, { fontSize: s.sp(10) }]}>Digital Bus Pass</Text>
+          </View>
+          <View
+            style={[
+              styles.pill,
+              { borderRadius: s.r(10), paddingHorizontal: s.w(8), paddingVertical: s.h(3) },
+            ]}
+          >
+            <View style={[styles.dot, { width: s.r(6), height: s.r(6), borderRadius: s.r(3) }]} />
+            <Text style={[styles.pillText, { fontSize: s.sp(10) }]}>ACTIVE</Text>
+          </View>
+        </LinearGradient>
+
+        <View style={[styles.body, { padding: s.w(14), gap: s.h(10) }]}>
+          <View style={[styles.identity, { gap: s.h(4) }]}>
+            <PhotoCircle uri={values.photo} size={s.r(84)} ring={s.r(3)} testID="bus_pass.photo" />
+            <Text testID="bus_pass.name" style={[styles.name, { fontSize: s.sp(17) }]}>
+              {values.name}
+            </Text>
+            <View style={[styles.rollLine, { gap: s.w(6) }]}>
+              <Text
+                testID="bus_pass.roll"
+                numberOfLines={1}
+                adjustsFontSizeToFit
+                style={[styles.roll, { fontSize: s.sp(13) }]}
+              >
+                {values.rollNumber}
+              </Text>
+              <Pressable
+                testID="bus_pass.roll_edit"
+                accessibilityRole="button"
+                accessibilityLabel="Edit roll number"
+                hitSlop={12}
+                onPress={onEditRollNumber}
+              >
+                <MaterialCommunityIcons name="pencil" size={s.sp(14)} color={PassColours.ring} />
+              </Pressable>
+            </View>
+          </View>
+
+          <View>
+            <View style={[StyleSheet.absoluteFill, styles.watermark]} pointerEvents="none">
+              <Image source={collegeLogo} style={{ width: s.r(150), height: s.r(150) }} />
+            </View>
+            <GridRow
+              left={{ icon: 'school', tone: CellTones[0], caption: 'Course', value: values.course }}
+              right={{
+                icon: 'bus',
+                tone: CellTones[0],
+                caption: 'Bus Number',
+                value: values.busNumber,
+              }}
+            />
+            <GridDivider />
+            <GridRow
+              left={{
+                icon: 'source-branch',
+                tone: CellTones[1],
+                caption: 'Branch',
+                value: values.branch,
+              }}
+              right={{
+                icon: 'card-account-details',
+                tone: CellTones[1],
+                caption: 'Pass Number',
+                value: values.passNumber,
+              }}
+            />
+            <GridDivider />
+            <GridRow
+              left={{ icon: 'calendar', tone: CellTones[2], caption: 'Year', value: values.year }}
+              right={{
+                icon: 'calendar-check',
+                tone: CellTones[2],
+                caption: 'Valid Till',
+                value: values.validTill,
+              }}
+            />
+            <GridDivider />
+            <GridRowDashed
+              left={{
+                icon: 'map-marker',
+                tone: CellTones[3],
+                caption: 'Boarding Point',
+                value: values.boardingPoint,
+              }}
+              right={{
+                icon: 'flag-checkered',
+                tone: CellTones[3],
+                caption: 'Destination',
+                value: values.destination,
+              }}
+            />
+          </View>
+
+          <PhotoChangeStatus
+            count={values.photoChangeCount}
+            uploading={uploadingPhoto}
+            onChangePhoto={onChangePhoto}
+          />
+
+          <View style={[styles.footer, { gap: s.w(6) }]}>
+            <MaterialCommunityIcons
+              name="check-decagram"
+              size={s.sp(14)}
+              color={PassColours.verified}
+            />
+            <Text style={[styles.footerText, { fontSize: s.sp(11) }]}>
+              Verified & Authorized • ZELQA Transport
+            </Text>
+          </View>
+        </View>
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  inner: { backgroundColor: Colors.white, overflow: 'hidden' },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerTexts: { flex: 1 },
+  institution: { color: Colors.white, fontFamily: Fonts.semiBold },
+  passTitle: { color: 'rgba(255,255,255,0.8)', fontFamily: Fonts.regular, marginTop: 2 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+  },
+  dot: { backgroundColor: PassColours.active },
+  pillText: { color: Colors.white, fontFamily: Fonts.bold, letterSpacing: 0.5 },
+  body: {},
+  identity: { alignItems: 'center' },
+  name: { color: PassColours.text, fontFamily: Fonts.bold, textAlign: 'center' },
+  rollLine: { flexDirection: 'row', alignItems: 'center', maxWidth: '90%' },
+  roll: { color: PassColours.muted, fontFamily: Fonts.medium, flexShrink: 1 },
+  watermark: { alignItems: 'center', justifyContent: 'center', opacity: WATERMARK_OPACITY },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  footerText: { color: PassColours.verified, fontFamily: Fonts.medium },
+});

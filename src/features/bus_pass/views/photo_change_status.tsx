@@ -1,0 +1,85 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useScale } from '../../../ui/scale';
+import { Colors, Fonts } from '../../../ui/theme';
+import { photoAllowance } from '../pass/pass_record';
+import { AllowanceColours, PassColours } from './pass_colours';
+
+/**
+ * `_buildPhotoChangeStatus`: the uploads used and left, with "Change Photo" while some are left
+ * (grey and inert while an upload runs).
+ */
+export function PhotoChangeStatus({
+  count,
+  uploading,
+  onChangePhoto,
+}: {
+  count: number;
+  uploading: boolean;
+  onChangePhoto: () => void;
+}) {
+  const s = useScale();
+  const allowance = photoAllowance(count);
+  const tone = allowance.canChange ? AllowanceColours.open : AllowanceColours.full;
+  return (
+    <View
+      testID="bus_pass.allowance"
+      style={[
+        styles.strip,
+        {
+          backgroundColor: tone.background,
+          borderRadius: s.r(12),
+          padding: s.w(10),
+          gap: s.w(10),
+        },
+      ]}
+    >
+      <MaterialCommunityIcons
+        name={allowance.canChange ? 'camera-outline' : 'camera-off-outline'}
+        size={s.sp(20)}
+        color={tone.icon}
+      />
+      <View style={styles.texts}>
+        <Text testID="bus_pass.allowance.used" style={[styles.used, { fontSize: s.sp(12) }]}>
+          {allowance.used}
+        </Text>
+        <Text
+          testID="bus_pass.allowance.detail"
+          style={[styles.detail, { fontSize: s.sp(11), color: tone.icon }]}
+        >
+          {allowance.detail}
+        </Text>
+      </View>
+      {allowance.canChange && (
+        <Pressable
+          testID="bus_pass.change_photo"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: uploading }}
+          disabled={uploading}
+          onPress={onChangePhoto}
+          style={[
+            styles.button,
+            {
+              backgroundColor: uploading ? AllowanceColours.disabled : AllowanceColours.open.icon,
+              borderRadius: s.r(10),
+              paddingHorizontal: s.w(12),
+              paddingVertical: s.h(7),
+            },
+          ]}
+        >
+          <Text style={[styles.buttonText, { fontSize: s.sp(12) }]}>Change Photo</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1 },
+  used: { color: PassColours.text, fontFamily: Fonts.semiBold },
+  detail: { fontFamily: Fonts.regular },
+  button: { alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: Colors.white, fontFamily: Fonts.semiBold },
+});

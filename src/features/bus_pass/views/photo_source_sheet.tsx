@@ -1,0 +1,68 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useScale } from '../../../ui/scale';
+import { Colors, Fonts } from '../../../ui/theme';
+import type { PhotoSource } from '../photo/camera_access';
+import { PassColours } from './pass_colours';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const OPTIONS: readonly {
+  source: PhotoSource;
+  icon: IconName;
+  title: string;
+  subtitle: string;
+}[] = [
+  { source: 'camera', icon: 'camera', title: 'Camera', subtitle: 'Take a new photo' },
+  { source: 'gallery', icon: 'image-multiple', title: 'Gallery', subtitle: 'Choose from gallery' },
+];
+
+/** The photo source sheet: "Camera" or "Gallery"; Cancel only closes it. */
+export function PhotoSourceSheet({
+  choose,
+  cancel,
+}: {
+  choose: (source: PhotoSource) => void;
+  cancel: () => void;
+}) {
+  const s = useScale();
+  return (
+    <SafeAreaView edges={['bottom']} testID="photo_sheet" style={{ paddingHorizontal: s.w(20) }}>
+      <View style={[styles.handle, { width: s.w(40), height: s.h(4), marginVertical: s.h(10) }]} />
+      <Text style={[styles.title, { fontSize: s.sp(16), marginBottom: s.h(8) }]}>Upload Photo</Text>
+      {OPTIONS.map((option) => (
+        <Pressable
+          key={option.source}
+          testID={`photo_sheet.${option.source}`}
+          accessibilityRole="button"
+          onPress={() => choose(option.source)}
+          style={[styles.row, { gap: s.w(14), paddingVertical: s.h(12) }]}
+        >
+          <View style={[styles.icon, { width: s.r(40), height: s.r(40), borderRadius: s.r(12) }]}>
+            <MaterialCommunityIcons name={option.icon} size={s.sp(22)} color={Colors.primary} />
+          </View>
+          <View>
+            <Text style={[styles.option, { fontSize: s.sp(14) }]}>{option.title}</Text>
+            <Text style={[styles.subtitle, { fontSize: s.sp(12) }]}>{option.subtitle}</Text>
+          </View>
+        </Pressable>
+      ))}
+      <Button testID="photo_sheet.cancel" onPress={cancel} style={{ marginTop: s.h(6) }}>
+        Cancel
+      </Button>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  handle: { alignSelf: 'center', borderRadius: 2, backgroundColor: '#D1D5DB' },
+  title: { color: PassColours.text, fontFamily: Fonts.semiBold, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  icon: { backgroundColor: PassColours.ringSoft, alignItems: 'center', justifyContent: 'center' },
+  option: { color: PassColours.text, fontFamily: Fonts.semiBold },
+  subtitle: { color: PassColours.muted, fontFamily: Fonts.regular },
+});

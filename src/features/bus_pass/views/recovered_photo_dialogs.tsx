@@ -1,0 +1,48 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useScale } from '../../../ui/scale';
+import { Colors, Fonts } from '../../../ui/theme';
+import { PassColours } from './pass_colours';
+
+/** Offers the camera photo the picker kept while the app was gone. */
+export function RecoveredPhotoDialog({ answer }: { answer: (upload: boolean) => void }) {
+  const s = useScale();
+  return (
+    <View testID="recovered_dialog" style={{ gap: s.h(12) }}>
+      <Text style={[styles.title, { fontSize: s.sp(17) }]}>Photo Recovered</Text>
+      <Text style={[styles.body, { fontSize: s.sp(13) }]}>
+        A camera photo was captured but the app restarted. Would you like to upload it now?
+      </Text>
+      <View style={[styles.buttons, { gap: s.w(8) }]}>
+        <Button testID="recovered_dialog.discard" onPress={() => answer(false)}>
+          Discard
+        </Button>
+        <Button testID="recovered_dialog.upload" mode="contained" onPress={() => answer(true)}>
+          Upload
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+/** The recovered photo's upload in progress. */
+export function RecoveredUploadingDialog() {
+  const s = useScale();
+  return (
+    <View testID="recovered_uploading" style={[styles.row, { gap: s.w(16) }]}>
+      <ActivityIndicator color={Colors.primary} />
+      <View>
+        <Text style={[styles.title, { fontSize: s.sp(15) }]}>Uploading Photo...</Text>
+        <Text style={[styles.body, { fontSize: s.sp(13) }]}>Please wait...</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: PassColours.text, fontFamily: Fonts.bold },
+  body: { color: PassColours.muted, fontFamily: Fonts.regular },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+});
