@@ -4,6 +4,7 @@ import { healthRoutes } from './health';
 import { recordIdRoutes } from './record_ids';
 import { rollClaimRoutes } from './roll_claims';
 import { catalogueRoutes } from './routes_catalogue';
+import { studentLocationRoutes } from './student_locations';
 import { ticketRoutes } from './tickets';
 import { tripStatusRoutes } from './trip_status';
 
@@ -17,6 +18,7 @@ export function backendRoutes(app: FastifyInstance, ctx: StackContext): void {
     rollClaimRoutes,
     recordIdRoutes,
     ticketRoutes,
+    studentLocationRoutes,
   ])
     group(app, ctx);
 }
