@@ -2,7 +2,7 @@ import WS from 'ws';
 
 import { nodeFetch } from '../../test/node_fetch';
 import { scriptedSockets } from '../../test/scripted_sockets';
-import { startStackProcess, type StackProcess } from '../../test/stack_process';
+import { startStackProcess, type StackProcess, type StackSession } from '../../test/stack_process';
 import {
   createMessaging,
   TOKEN_KEY,
@@ -34,20 +34,28 @@ function nextMessage(messaging: ReturnType<typeof createMessaging>): Promise<Pus
 
 describe('web push messaging against the local stack', () => {
   let stack: StackProcess;
+  /** The push service registers the devices of signed-in accounts. */
+  let session: StackSession;
   const open: ReturnType<typeof createMessaging>[] = [];
-  const make = (storage: TokenStorage | null, hidden = false) => {
+  const make = (
+    storage: TokenStorage | null,
+    hidden = false,
+    idToken: () => Promise<string | null> = async () => session.idToken,
+  ) => {
     const m = createMessaging({
       baseUrl: stack.url,
       storage,
       fetch: nodeFetch(),
       WebSocket: WS as unknown as WebSocketConstructor,
       isHidden: () => hidden,
+      idToken,
     });
     open.push(m);
     return m;
   };
   beforeAll(async () => {
     stack = await startStackProcess();
+    session = await stack.signUp('device.owner@zelqa.test', 'device123');
   });
   afterAll(async () => {
     for (const m of open) m.close();
@@ -95,6 +103,22 @@ describe('web push messaging against the local stack', () => {
     expect(seen).toEqual([{ data: { type: 'ticket_reply', ticketId: 't-1' } }]);
   });
 
+  it('without a signed-in account a device gets no token and no topics', async () => {
+    const messaging = make(null, false, async () => null);
+    await expect(messaging.getToken()).rejects.toThrow('signed-in accounts');
+    await expect(messaging.subscribeToTopic('BUS-7')).rejects.toThrow('signed-in accounts');
+  });
+
+  it("a device token kept from another account is not that account's device here", async () => {
+    const storage = new MemoryStorage();
+    const theirs = await make(storage).getToken();
+    const other = await stack.signUp('next.owner@zelqa.test', 'device123');
+    const mine = make(storage, false, async () => other.idToken);
+    const token = await mine.getToken();
+    expect(token).not.toBe(theirs);
+    expect(storage.getItem(TOKEN_KEY)).toBe(token);
+  });
+
   it('tells the app about a token refresh', async () => {
     const messaging = make(null);
     const token = await messaging.getToken();
@@ -128,6 +152,7 @@ describe('the delivery socket during an outage', () => {
       storage: null,
       WebSocket: outage.Socket,
       random: () => 0.5,
+      idToken: async () => 'id-token',
     });
     messaging.onMessage(() => {});
     await jest.advanceTimersByTimeAsync(120_000);

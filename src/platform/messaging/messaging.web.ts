@@ -1,5 +1,6 @@
 import { settings } from '../../config/settings';
 import { backoffDelayMs } from '../../lib/backoff';
+import { sharedIdentity } from '../identity/identity.web';
 import type { PushMessage, PushMessaging, PushPermission } from './types';
 
 /** The part of localStorage the device token uses. */
@@ -21,6 +22,11 @@ export interface WebMessagingOptions {
   isHidden?: () => boolean;
   /** Uniform in [0, 1): spreads the delivery socket's reconnect waits. Default: Math.random. */
   random?: () => number;
+  /**
+   * The signed-in account's ID token, or null when nobody is signed in: the push service
+   * registers the devices of signed-in accounts only. Default: the shared web identity's.
+   */
+  idToken?: () => Promise<string | null>;
 }
 
 /** localStorage key of the device token. */
@@ -49,6 +55,13 @@ function toPushMessage(m: MessageFrame): PushMessage {
       ...(typeof n.body === 'string' && { body: n.body }),
     },
   };
+}
+
+async function sharedIdToken(): Promise<string | null> {
+  const identity = sharedIdentity();
+  await identity.ready();
+  const user = identity.currentUser();
+  return user ? user.getIdToken() : null;
 }
 
 function defaultStorage(): TokenStorage | null {
@@ -95,7 +108,10 @@ export function createMessaging(
   /** Drops in a row since the service last registered the device; the reconnect waits grow with them. */
   let failures = 0;
   const random = options.random ?? Math.random;
+  const idToken = options.idToken ?? sharedIdToken;
   let closed = false;
+  /** Fetching the ID token the hello carries, before the socket opens. */
+  let connecting = false;
   /** The stack has confirmed `token` on the current socket. */
   let confirmed = false;
   let tokenWaiters: { resolve: (t: string) => void; reject: (e: Error) => void }[] = [];
@@ -119,18 +135,37 @@ export function createMessaging(
     for (const l of [...messageListeners]) l(message);
   };
 
-  function connect(): void {
-    if (socket || closed) return;
+  const failWaiters = (error: Error) => {
+    for (const w of tokenWaiters) w.reject(error);
+    tokenWaiters = [];
+  };
+
+  async function connect(): Promise<void> {
+    if (socket || connecting || closed) return;
     if (!Ctor) {
-      for (const w of tokenWaiters) w.reject(new Error('No WebSocket in this environment'));
-      tokenWaiters = [];
+      failWaiters(new Error('No WebSocket in this environment'));
+      return;
+    }
+    connecting = true;
+    const signedIn = await idToken().catch(() => null);
+    connecting = false;
+    if (socket || closed) return;
+    if (!signedIn) {
+      // The next token or topic call connects again, once someone has signed in.
+      failWaiters(new Error('The push service registers the devices of signed-in accounts'));
       return;
     }
     const ws = new Ctor(`${base.replace(/^http/, 'ws')}/connect`);
     socket = ws;
-    ws.onopen = () => ws.send(JSON.stringify(token ? { type: 'hello', token } : { type: 'hello' }));
+    ws.onopen = () =>
+      ws.send(JSON.stringify({ type: 'hello', idToken: signedIn, ...(token ? { token } : {}) }));
     ws.onmessage = (event: MessageEvent) => {
-      let frame: { type?: unknown; token?: unknown; message?: MessageFrame };
+      let frame: {
+        type?: unknown;
+        token?: unknown;
+        message?: MessageFrame;
+        error?: { message?: unknown };
+      };
       try {
         frame = JSON.parse(String(event.data));
       } catch {
@@ -141,19 +176,23 @@ export function createMessaging(
         failures = 0;
         setToken(frame.token);
       } else if (frame.type === 'message' && frame.message) deliver(frame.message);
+      else if (frame.type === 'error' && !confirmed) {
+        // A refused hello (an expired sign-in, say): the reconnect brings a fresh ID token.
+        failWaiters(new Error(String(frame.error?.message ?? 'The push service refused')));
+        ws.close();
+      }
     };
     const dropped = () => {
       if (socket !== ws) return;
       socket = null;
       confirmed = false;
-      for (const w of tokenWaiters) w.reject(new Error('The push service is unreachable'));
-      tokenWaiters = [];
+      failWaiters(new Error('The push service is unreachable'));
       if (!closed && !reconnectTimer) {
         failures++;
         reconnectTimer = setTimeout(
           () => {
             reconnectTimer = null;
-            connect();
+            void connect();
           },
           backoffDelayMs(failures, random()),
         );
@@ -165,7 +204,7 @@ export function createMessaging(
 
   /** The token once the delivery socket has registered the device. */
   function connectedToken(): Promise<string> {
-    connect();
+    void connect();
     if (token && confirmed) return Promise.resolve(token);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(
@@ -186,9 +225,11 @@ export function createMessaging(
   }
 
   async function post(path: string, body: unknown): Promise<void> {
+    const signedIn = await idToken().catch(() => null);
+    if (!signedIn) throw new Error('Topics are for the devices of signed-in accounts');
     const response = await doFetch(base + path, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${signedIn}` },
       body: JSON.stringify(body),
     });
     if (!response.ok) {
@@ -221,7 +262,7 @@ export function createMessaging(
     },
     onMessage(listener) {
       messageListeners.add(listener);
-      connect();
+      void connect();
       return () => messageListeners.delete(listener);
     },
     onNotificationOpenedApp() {
