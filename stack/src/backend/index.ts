@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StackContext } from '../core/context';
 import { healthRoutes } from './health';
+import { passRoutes } from './passes';
 import { recordIdRoutes } from './record_ids';
 import { rollClaimRoutes } from './roll_claims';
 import { catalogueRoutes } from './routes_catalogue';
@@ -16,6 +17,7 @@ export function backendRoutes(app: FastifyInstance, ctx: StackContext): void {
     catalogueRoutes,
     tripStatusRoutes,
     rollClaimRoutes,
+    passRoutes,
     recordIdRoutes,
     ticketRoutes,
     studentLocationRoutes,
