@@ -98,7 +98,7 @@ describe('start and sign-in in the browser', () => {
     );
   });
 
-  it('a new email is offered an account and lands on the student form', async () => {
+  it('a new email is offered an account and lands on the student form; back returns to the sign-in', async () => {
     const { page } = await freshDevice();
     await page.goto(suite.stack.url);
     await toStudentLogin(page);
@@ -108,6 +108,14 @@ describe('start and sign-in in the browser', () => {
     await screenshot(page, 'onboarding-login-failed');
     await page.getByTestId('login-failed-register').click();
     await page.getByTestId('student-form').waitFor({ timeout: STEP_MS });
+    await page.getByText('Student Registration').waitFor();
+    await page.getByRole('textbox', { name: 'Full Name' }).waitFor();
+    await page.getByRole('button', { name: 'Select Bus' }).waitFor({ timeout: STEP_MS });
+
+    await page.goBack();
+    await page.getByTestId('college-login').waitFor({ timeout: STEP_MS });
+    assert.equal((await page.getByText('Student Login').count()) > 0, true);
+    assert.equal(await page.getByTestId('student-form').count(), 0);
   });
 
   it('a wrong password for an existing account ends with the "already registered" line', async () => {
