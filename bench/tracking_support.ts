@@ -62,6 +62,13 @@ export function benchState(selectedBus: string): _StudentDashboardState {
         // The benchmarks never open the sheet, and must not load any view code.
         busSheet: () => null,
         disclosureDialog: () => null,
+        passViews: {
+          photoSource: () => null,
+          uploadStatus: () => null,
+          recoveredPhoto: () => null,
+          recoveredUploading: () => null,
+          rollNumber: () => null,
+        },
         // The rider is set below; nothing is loaded and no feed is opened.
         loadAppData: async () => undefined,
         serviceContext: () => {

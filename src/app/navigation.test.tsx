@@ -72,7 +72,7 @@ describe('the root navigator and the recording one used in tests', () => {
       [
         (nav) => nav.push('SupportTicketScreen'),
         (nav) => nav.resetTo('/student'),
-        (nav) => nav.push('StudentProfileScreen'),
+        (nav) => nav.push('SupportTicketScreen'),
         (nav) => nav.pop(),
       ],
       ['/student'],

@@ -1,5 +1,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import type { StudentProfileArgs } from './student_profile_route';
+
 /** What the splash hands the dashboard. */
 export interface DashboardArgs {
   readonly initialBusLocation?: { readonly latitude: number; readonly longitude: number };
@@ -19,7 +21,7 @@ export type RootStackParamList = {
   StudentFormScreen: undefined;
   FacultyFormScreen: undefined;
   SchoolFormScreen: undefined;
-  StudentProfileScreen: undefined;
+  StudentProfileScreen: StudentProfileArgs;
   SupportTicketScreen: undefined;
 };
 

@@ -5,21 +5,15 @@ import { CollegeRoleSelectionScreen } from '../features/selection/college_role_s
 import { FacultyFormScreen } from '../features/registration/faculty_form_screen';
 import { InstitutionSelectionScreen } from '../features/selection/institution_selection_screen';
 import type { RootStackParamList } from '../app/navigation';
-import { PlaceholderScreen } from './placeholder_screen';
 import { SchoolFormScreen } from '../features/registration/school_form_screen';
 import { SchoolLoginScreen } from '../features/login/school_login_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { StudentDashboard } from '../features/student_dashboard/student_dashboard';
+import { StudentProfileScreen } from '../features/student_profile/student_profile_screen';
 import { StudentFormScreen } from '../features/registration/student_form_screen';
 import { SupportTicketScreen } from '../features/support/support_ticket_screen';
 
 type Screens = { [R in keyof RootStackParamList]: ComponentType<object> };
-
-const placeholder = (title: string, testID: string) => {
-  const Screen = () => <PlaceholderScreen title={title} testID={testID} />;
-  Screen.displayName = testID;
-  return Screen;
-};
 
 /** The page builder of every route. */
 export const screens: Screens = {
@@ -32,6 +26,6 @@ export const screens: Screens = {
   StudentFormScreen,
   FacultyFormScreen,
   SchoolFormScreen,
-  StudentProfileScreen: placeholder('Profile', 'student-profile'),
+  StudentProfileScreen,
   SupportTicketScreen,
 };

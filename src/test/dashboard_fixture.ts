@@ -4,6 +4,7 @@ import type { FeedChannelEvents } from '../backend/feed_channel';
 import type { FeedConnector, FeedLink } from '../features/student_dashboard/feed/feed';
 import { _StudentDashboardState } from '../features/student_dashboard/student_dashboard_state';
 import { busSelectionSheet } from '../features/student_dashboard/views/bus_selection_sheet';
+import { passDialogViews } from '../features/bus_pass/views/pass_dialog_views';
 import { disclosureDialog } from '../features/location_disclosure/disclosure_dialog';
 import type { DocData } from '../platform/documents/types';
 import { cachedBusListKey, Prefs } from '../session/keys';
@@ -152,6 +153,7 @@ export function dashboardFixture(
       busSheet: busSelectionSheet,
       serviceContext: () => memoryServiceContext(env.platform),
       disclosureDialog,
+      passViews: passDialogViews,
       notices,
       connectFeed,
     });

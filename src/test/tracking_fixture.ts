@@ -5,6 +5,7 @@ import type { BusIcon, DashboardDevice } from '../features/student_dashboard/das
 import type { FeedConnector } from '../features/student_dashboard/feed/feed';
 import { _StudentDashboardState } from '../features/student_dashboard/student_dashboard_state';
 import { busSelectionSheet } from '../features/student_dashboard/views/bus_selection_sheet';
+import { passDialogViews } from '../features/bus_pass/views/pass_dialog_views';
 import { disclosureDialog } from '../features/location_disclosure/disclosure_dialog';
 import { memoryServiceContext } from './background_location_fixture';
 import { useTrackingClock } from './fake_clock';
@@ -83,6 +84,7 @@ export function createTrackingState(options: TrackingOptions = {}): TrackingFixt
     busSheet: busSelectionSheet,
     serviceContext: () => memoryServiceContext(env.platform),
     disclosureDialog,
+    passViews: passDialogViews,
     loadAppData: async () => {},
     connectFeed: options.connect,
   });

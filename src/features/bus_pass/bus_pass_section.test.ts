@@ -6,6 +6,7 @@ import {
   verifiedPass,
   type PassFixture,
 } from '../../test/bus_pass_fixture';
+import { screenResults } from '../../app/screen_results';
 import { Prefs } from '../../session/keys';
 import { PASS_MESSAGE_MS } from './bus_pass_section';
 import { PassTexts } from './pass/pass_record';
@@ -205,5 +206,72 @@ describe('fetching the pass', () => {
     await fetching;
     expect(fixture.host.pass._busPass).toBeNull();
     expect(fixture.host.ownedCount).toBe(0);
+  });
+});
+
+describe('the profile screen, from the dashboard', () => {
+  const RIDER = {
+    name: 'Priya Sharma',
+    photoUrl: '',
+    mobile: '9876543210',
+    assignedBus: 'BUS-1',
+    institution: 'college',
+  };
+  const RESULT = {
+    name: 'Priya S',
+    rollNumber: '22A91A0501AB',
+    mobile: '9876500000',
+    photoUrl: 'https://p/new.jpg',
+    photoChangeCount: '1',
+  };
+
+  async function openFrom(fixture: PassFixture) {
+    const applied: unknown[] = [];
+    const opening = fixture.host.pass._openProfileScreen(RIDER, (changes) => applied.push(changes));
+    await new Promise((resolve) => setImmediate(resolve));
+    const args = fixture.env.nav.top?.args as { resultKey: string; email: string | null };
+    return { opening, applied, args };
+  }
+
+  test('opens with what is known, and applies what it gives back to the pass, the device and the rider', async () => {
+    const fixture = await passFixture();
+    fixture.host.pass._busPass = verifiedPass();
+    fixture.host.pass._passLoaded = true;
+    const { opening, applied, args } = await openFrom(fixture);
+    expect(fixture.env.nav.log).toEqual(['push StudentProfileScreen']);
+    expect(args).toMatchObject({ busId: 'BUS-1', email: 'priya@zelqa.test', rollNumber: null });
+    screenResults.deliver(args.resultKey, RESULT);
+    await opening;
+    expect(applied).toEqual([
+      { name: 'Priya S', mobile: '9876500000', photoUrl: 'https://p/new.jpg' },
+    ]);
+    const members = {
+      rollNumber: '22A91A0501AB',
+      passPhotoUrl: 'https://p/new.jpg',
+      photoChangeCount: 1,
+    };
+    expect(fixture.host.pass._busPass).toMatchObject(members);
+    expect(fixture.storedPass()).toMatchObject(members);
+    expect(fixture.env.session.text(Prefs.rollNumber)).toBe('22A91A0501AB');
+  });
+
+  test('with no pass on display only the rider and the stored roll number change', async () => {
+    const fixture = await passFixture();
+    const { opening, applied, args } = await openFrom(fixture);
+    screenResults.deliver(args.resultKey, RESULT);
+    await opening;
+    expect(applied).toHaveLength(1);
+    expect(fixture.storedPass()).toBeUndefined();
+    expect(fixture.env.session.text(Prefs.rollNumber)).toBe('22A91A0501AB');
+  });
+
+  test('a dashboard closed meanwhile takes nothing', async () => {
+    const fixture = await passFixture();
+    const { opening, applied, args } = await openFrom(fixture);
+    fixture.host.dispose();
+    screenResults.deliver(args.resultKey, RESULT);
+    await opening;
+    expect(applied).toEqual([]);
+    expect(fixture.env.session.has(Prefs.rollNumber)).toBe(false);
   });
 });

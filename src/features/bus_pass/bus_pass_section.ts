@@ -1,4 +1,5 @@
 import type { AppEnv } from '../../app/app_env';
+import { screenResults } from '../../app/screen_results';
 import type { StudentProfileResult } from '../../app/student_profile_route';
 import { errorText } from '../../lib/error_text';
 import { Prefs } from '../../session/keys';
@@ -20,7 +21,13 @@ import {
 import { requestBusPass } from './pass/pass_request';
 import type { PassDialogViews } from './pass_dialogs';
 import { PassPhotoFlow } from './photo/pass_photo_flow';
-import { passAfterProfile } from './profile_link';
+import {
+  passAfterProfile,
+  profileArgs,
+  riderChanges,
+  type RiderChanges,
+  type RiderSnapshot,
+} from './profile_link';
 import { RollNumberEdit } from './roll/roll_number_edit';
 
 /** A message on the section clears itself after this long. */
@@ -175,17 +182,38 @@ export class BusPassSection {
   }
 
   /**
-   * The profile's changes to the pass, in one state change with the caller's own; the roll
-   * number is also kept on the device.
+   * The profile screen, opened with what the dashboard knows; whenever it closes, its changes
+   * come back to the pass and, in the same state change, to the rider through `applyRider`.
+   * The roll number it gives is also kept on the device.
    */
-  async _applyProfileResult(result: StudentProfileResult, alsoChange: () => void): Promise<void> {
-    const pass = this._busPass === null ? null : passAfterProfile(this._busPass, result);
+  async _openProfileScreen(
+    rider: RiderSnapshot,
+    applyRider: (changes: RiderChanges) => void,
+  ): Promise<void> {
+    const session = this.env.session;
+    await session.open();
+    const email = this.env.platform.identity.currentUser()?.email ?? '';
+    const { key, result } = screenResults.expect<StudentProfileResult>();
+    this.env.nav.push(
+      'StudentProfileScreen',
+      profileArgs({
+        rider,
+        pass: this._busPass,
+        storedCity: session.text(Prefs.city),
+        storedRollNumber: session.text(Prefs.rollNumber),
+        email: email !== '' ? email : null,
+        resultKey: key,
+      }),
+    );
+    const changes = await result;
+    if (changes === undefined || !this.scope.mounted) return;
+    const pass = this._busPass === null ? null : passAfterProfile(this._busPass, changes);
     this.scope.update(() => {
       this._busPass = pass;
-      alsoChange();
+      applyRider(riderChanges(changes));
     });
-    await this.env.session.set(Prefs.rollNumber, result.rollNumber);
-    if (pass !== null) await storeChangedPass(this.env.session, pass);
+    await session.set(Prefs.rollNumber, changes.rollNumber);
+    if (pass !== null) await storeChangedPass(session, pass);
   }
 
   /** The rider's photo address, for the card. */

@@ -45,11 +45,12 @@ export function profileArgs(input: {
   };
 }
 
+/** What a profile result changes of the rider. */
+export type RiderChanges = { name?: string; mobile?: string; photoUrl?: string };
+
 /** The rider's values a profile result changes: only the ones it gives as non-empty. */
-export function riderChanges(
-  result: StudentProfileResult,
-): Partial<Pick<StudentProfileResult, 'name' | 'mobile' | 'photoUrl'>> {
-  const changes: { name?: string; mobile?: string; photoUrl?: string } = {};
+export function riderChanges(result: StudentProfileResult): RiderChanges {
+  const changes: RiderChanges = {};
   if (result.name !== '') changes.name = result.name;
   if (result.mobile !== '') changes.mobile = result.mobile;
   if (result.photoUrl !== '') changes.photoUrl = result.photoUrl;

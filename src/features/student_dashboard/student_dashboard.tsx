@@ -4,6 +4,7 @@ import type { RootStackParamList } from '../../app/navigation';
 import { useAppEnv } from '../../app/app_env_context';
 import { useScreenState } from '../../ui/use_screen_state';
 import { createServiceContext } from '../background_location/service_context';
+import { passDialogViews } from '../bus_pass/views/pass_dialog_views';
 import { disclosureDialog } from '../location_disclosure/disclosure_dialog';
 import { appDashboardDevice } from './app_device';
 import { _StudentDashboardState } from './student_dashboard_state';
@@ -24,6 +25,7 @@ export function StudentDashboard() {
         busSheet: busSelectionSheet,
         serviceContext: createServiceContext,
         disclosureDialog,
+        passViews: passDialogViews,
       }),
   );
   return <DashboardPage state={state} focused={focused} />;

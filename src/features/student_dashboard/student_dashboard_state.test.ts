@@ -61,7 +61,8 @@ describe('the start-up sequence', () => {
     ]);
     expect(dashboard._bgServiceStarted).toBe(true);
     expect(fixture.env.platform.foregroundService.starts).toBe(1);
-    expect(loggedLines(logs)).toContain('[UPLOAD] lost capture recovery is not available yet');
+    // After the first frame, once per start: the picker is asked for a capture it kept.
+    expect(fixture.env.platform.imagePicker.lostChecks).toHaveLength(1);
     expect(fixture.env.platform.localNotifications.defaultIcon).toBe('@mipmap/ic_launcher');
   });
 

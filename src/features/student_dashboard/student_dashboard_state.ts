@@ -11,6 +11,8 @@ import { makePosition } from '../../lib/geo';
 import type { AppLifecycleStatus } from '../../platform/app_state/types';
 import type { Broadcast } from '../../ui/broadcast';
 import { ScreenState } from '../../ui/screen_state';
+import { BusPassSection } from '../bus_pass/bus_pass_section';
+import type { PassDialogViews } from '../bus_pass/pass_dialogs';
 import { BackgroundServiceStarter } from '../background_location/background_service_starter';
 import type { ServiceContext } from '../background_location/service_context';
 import { ServiceNotice } from '../background_location/service_notice';
@@ -48,6 +50,8 @@ export interface DashboardOptions {
   readonly busSheet: BusSheetView;
   /** Draws the location disclosure; handed in like the sheet. */
   readonly disclosureDialog: DisclosureView;
+  /** Draws the pass section's dialogs and sheets; handed in like the sheet. */
+  readonly passViews: PassDialogViews;
   /** Administrator notices for the banner; the app's stream unless a test publishes its own. */
   readonly notices?: Broadcast<AdminNotif>;
   /** Opens a connection of the live feed; the configured socket unless a test records it. */
@@ -74,6 +78,7 @@ export class _StudentDashboardState extends ScreenState {
   readonly disclosure: LocationDisclosure;
   readonly bgService: BackgroundServiceStarter;
   readonly serviceNotice: ServiceNotice;
+  readonly pass: BusPassSection;
   _bgServiceStarted = false;
   private readonly notices: Broadcast<AdminNotif>;
   private readonly loadAppData: () => Promise<void>;
@@ -130,6 +135,11 @@ export class _StudentDashboardState extends ScreenState {
       () => this.rider.selectedBus,
     );
     this.serviceNotice = new ServiceNotice(scope, env.platform.foregroundService);
+    this.pass = new BusPassSection(scope, env, {
+      views: options.passViews,
+      photoUrl: () => this.rider.photoUrl,
+      setPhotoUrl: (photoUrl) => (this.rider.photoUrl = photoUrl),
+    });
     this._applySplashPreload(args);
   }
 
@@ -317,9 +327,9 @@ export class _StudentDashboardState extends ScreenState {
     this.feed._refreshBusLocationOnResume();
   }
 
-  /** Recovers a pass photo capture that outlived the app (pass photo upload). */
-  async _handleLostImageData(): Promise<void> {
-    console.log('[UPLOAD] lost capture recovery is not available yet');
+  /** Offers the pass photo a camera capture left when the app was ended under it. */
+  _handleLostImageData(): Promise<void> {
+    return this.pass.photo._handleLostImageData();
   }
 
   /**
@@ -351,9 +361,19 @@ export class _StudentDashboardState extends ScreenState {
     void this.bgService._refreshBgToken();
   }
 
-  /** The profile screen, from the header. */
-  _openProfileScreen(): void {
-    this.env.nav.push('StudentProfileScreen');
+  /** The profile screen, from the header; its changes come back to the rider and the pass. */
+  _openProfileScreen(): Promise<void> {
+    const rider = this.rider;
+    return this.pass._openProfileScreen(
+      {
+        name: rider.name,
+        photoUrl: rider.photoUrl,
+        mobile: rider.mobile,
+        assignedBus: rider._assignedBus,
+        institution: rider.institution,
+      },
+      (changes) => Object.assign(rider, changes),
+    );
   }
 
   /** The support conversation, from the support card. */

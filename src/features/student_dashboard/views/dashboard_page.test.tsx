@@ -315,7 +315,8 @@ describe('sections and ways out', () => {
 
   test('the header opens the profile and the support card the support chat', async () => {
     await openPage({ session: STORED_RIDER });
-    fireEvent.press(screen.getByTestId('dashboard.header'));
+    // The profile opens once the stored values it is handed are read.
+    await act(async () => fireEvent.press(screen.getByTestId('dashboard.header')));
     fireEvent.press(screen.getByText('Support & Help'));
     expect(fixture.env.nav.log).toEqual(['push StudentProfileScreen', 'push SupportTicketScreen']);
   });

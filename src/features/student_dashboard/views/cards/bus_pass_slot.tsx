@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import { useSelect } from '../../../../ui/use_screen_state';
+import { BusPassSectionView } from '../../../bus_pass/views/bus_pass_section_view';
 import type { _StudentDashboardState } from '../../student_dashboard_state';
 
 /** Only college students hold a bus pass. */
@@ -8,8 +9,13 @@ function holdsBusPass(institution: string, role: string): boolean {
   return institution === 'college' && role === 'student';
 }
 
-/** Where the digital bus pass section goes, for college students; the section comes later. */
+/** The digital bus pass section, for college students. */
 export function BusPassSlot({ state }: { state: _StudentDashboardState }) {
   const shown = useSelect(state, (st) => holdsBusPass(st.rider.institution, st.rider.role));
-  return shown ? <View testID="dashboard.bus_pass" /> : null;
+  if (!shown) return null;
+  return (
+    <View testID="dashboard.bus_pass">
+      <BusPassSectionView host={state} pass={state.pass} />
+    </View>
+  );
 }

@@ -44,7 +44,7 @@ export function DashboardHeader({ state }: { state: _StudentDashboardState }) {
     <Pressable
       testID="dashboard.header"
       accessibilityRole="button"
-      onPress={() => state._openProfileScreen()}
+      onPress={() => void state._openProfileScreen()}
     >
       <LinearGradient
         colors={[Colors.primary, Colors.secondary]}

@@ -1,0 +1,131 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
+
+import { useScale } from '../../../ui/scale';
+import { Colors, Fonts } from '../../../ui/theme';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export const ProfileColours = {
+  text: '#1A1A2E',
+  muted: '#6B7280',
+  caption: '#94A3B8',
+  rule: '#E5E7EB',
+  tile: '#E3ECFF',
+  locked: '#9CA3AF',
+  success: '#16A34A',
+  error: '#DC2626',
+} as const;
+
+function IconTile({ icon }: { icon: IconName }) {
+  const s = useScale();
+  return (
+    <View style={[styles.tile, { width: s.r(36), height: s.r(36), borderRadius: s.r(10) }]}>
+      <MaterialCommunityIcons name={icon} size={s.sp(18)} color={Colors.primary} />
+    </View>
+  );
+}
+
+/** `_editableField`: an icon tile, a caption, a borderless box and a pencil (or a lock). */
+export function EditableField({
+  icon,
+  caption,
+  hint,
+  value,
+  onChangeText,
+  readOnly = false,
+  keyboardType,
+  autoCapitalize,
+  maxLength,
+  testID,
+}: {
+  icon: IconName;
+  caption: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  readOnly?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  maxLength?: number;
+  testID: string;
+}) {
+  const s = useScale();
+  return (
+    <View style={[styles.row, { gap: s.w(12), paddingVertical: s.h(10) }]}>
+      <IconTile icon={icon} />
+      <View style={styles.texts}>
+        <Text style={[styles.caption, { fontSize: s.sp(11) }]}>{caption}</Text>
+        <TextInput
+          testID={testID}
+          accessibilityLabel={caption}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor={ProfileColours.caption}
+          editable={!readOnly}
+          keyboardType={keyboardType}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={false}
+          maxLength={maxLength}
+          style={[
+            styles.input,
+            { fontSize: s.sp(14), color: readOnly ? ProfileColours.locked : ProfileColours.text },
+          ]}
+        />
+      </View>
+      <MaterialCommunityIcons
+        name={readOnly ? 'lock' : 'pencil'}
+        size={s.sp(16)}
+        color={readOnly ? ProfileColours.locked : Colors.primary}
+      />
+    </View>
+  );
+}
+
+/** `_readOnlyRow`: an icon tile, a caption and the value. */
+export function ReadOnlyRow({
+  icon,
+  caption,
+  value,
+}: {
+  icon: IconName;
+  caption: string;
+  value: string;
+}) {
+  const s = useScale();
+  return (
+    <View style={[styles.row, { gap: s.w(12), paddingVertical: s.h(10) }]}>
+      <IconTile icon={icon} />
+      <View style={styles.texts}>
+        <Text style={[styles.caption, { fontSize: s.sp(11) }]}>{caption}</Text>
+        <Text testID={`profile.row.${caption}`} style={[styles.value, { fontSize: s.sp(14) }]}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** `_fieldDivider`: the thin rule between rows. */
+export function FieldDivider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  tile: { backgroundColor: ProfileColours.tile, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+  caption: { color: ProfileColours.caption, fontFamily: Fonts.medium },
+  input: { fontFamily: Fonts.medium, padding: 0, borderWidth: 0 },
+  value: { color: ProfileColours.text, fontFamily: Fonts.semiBold },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: ProfileColours.rule },
+});

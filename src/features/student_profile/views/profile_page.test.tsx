@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { StudentProfileArgs } from '../../../app/student_profile_route';
+import { createTestEnv } from '../../../test/test_env';
+import { _StudentProfileScreenState } from '../student_profile_state';
+import { ProfilePage } from './profile_page';
+
+const ARGS: StudentProfileArgs = {
+  name: 'Priya Sharma',
+  photoUrl: '',
+  mobile: '9876543210',
+  busId: 'BUS-1',
+  city: 'Morampudi Junction',
+  institution: 'college',
+  rollNumber: null,
+  course: 'btech',
+  branch: null,
+  year: '2',
+  busPassId: null,
+  email: null,
+  photoChangeCount: 0,
+  resultKey: 'result-view',
+};
+
+async function drawn(args: Partial<StudentProfileArgs> = {}) {
+  const env = createTestEnv();
+  const state = new _StudentProfileScreenState(
+    env,
+    { ...ARGS, ...args },
+    { photoSheet: () => null },
+  );
+  render(
+    <PaperProvider>
+      <ProfilePage state={state} />
+    </PaperProvider>,
+  );
+  await act(async () => {});
+  return state;
+}
+
+const textOf = (testID: string) => screen.getByTestId(testID).props.children as string;
+
+describe('the profile page', () => {
+  test('the read-only rows that are given, and the placeholders for no email', async () => {
+    await drawn();
+    expect(textOf('profile.row.Bus')).toBe('Bus 1');
+    expect(textOf('profile.row.Course')).toBe('BTECH');
+    expect(textOf('profile.row.Institution')).toBe('COLLEGE');
+    expect(screen.queryByTestId('profile.row.Branch')).toBeNull();
+    expect(screen.queryByTestId('profile.row.Bus Pass')).toBeNull();
+    // The title, and the line under the name where the email would be.
+    expect(screen.getAllByText('Student Profile')).toHaveLength(2);
+  });
+
+  test('typing: the name heads the page ("Student" when empty), the boxes apply their rules', async () => {
+    await drawn();
+    fireEvent.changeText(screen.getByTestId('profile.name_input'), '');
+    expect(textOf('profile.name')).toBe('Student');
+    fireEvent.changeText(screen.getByTestId('profile.roll_input'), '22a91');
+    fireEvent.changeText(screen.getByTestId('profile.mobile_input'), '98-76 5');
+    expect(screen.getByTestId('profile.roll_input').props.value).toBe('22A91');
+    expect(screen.getByTestId('profile.mobile_input').props.value).toBe('98765');
+  });
+
+  test('opened with a roll number: the roll box is read-only', async () => {
+    await drawn({ rollNumber: '21A91A0499ZZ' });
+    expect(screen.getByTestId('profile.roll_input').props.editable).toBe(false);
+  });
+
+  test.each([
+    [2, true],
+    [3, false],
+  ])('%d uploads used: the camera badge shows %p', async (count, shown) => {
+    await drawn({ photoChangeCount: count });
+    expect(screen.queryByTestId('profile.photo_badge') !== null).toBe(shown);
+  });
+
+  test('the result line: green for a success, red otherwise', async () => {
+    const state = await drawn();
+    act(() => state._showError('Name cannot be empty'));
+    expect(screen.getByTestId('profile.message').props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: '#DC2626' })]),
+    );
+  });
+});

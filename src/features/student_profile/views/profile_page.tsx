@@ -1,0 +1,212 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useScale } from '../../../ui/scale';
+import { Colors, ComponentStyles, Fonts } from '../../../ui/theme';
+import { useSelect } from '../../../ui/use_screen_state';
+import { FilledButton } from '../../../ui/widgets/filled_button';
+import { PhotoCircle } from '../../bus_pass/views/photo_circle';
+import type { _StudentProfileScreenState } from '../student_profile_state';
+import { EditableField, FieldDivider, ProfileColours, ReadOnlyRow } from './profile_fields';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const PHOTO_SIZE = 104;
+const ROW_ICONS: Readonly<Record<string, IconName>> = {
+  Bus: 'bus',
+  City: 'map-marker',
+  Course: 'school',
+  Branch: 'source-branch',
+  Year: 'calendar',
+  Institution: 'domain',
+  'Bus Pass': 'card-account-details',
+};
+
+function Photo({ state }: { state: _StudentProfileScreenState }) {
+  const s = useScale();
+  const { photoUrl, count, uploading } = useSelect(state, (st) => ({
+    photoUrl: st._photoUrl,
+    count: st._photoChangeCount,
+    uploading: st._uploading,
+  }));
+  const size = s.r(PHOTO_SIZE);
+  return (
+    <View style={{ width: size, height: size }}>
+      <PhotoCircle uri={photoUrl} size={size} ring={s.r(3)} testID="profile.photo" />
+      {uploading && (
+        <View style={[StyleSheet.absoluteFill, styles.overlay, { borderRadius: size / 2 }]}>
+          <ActivityIndicator color={Colors.white} />
+        </View>
+      )}
+      {count < state._maxUploads && !uploading && (
+        <Pressable
+          testID="profile.photo_badge"
+          accessibilityRole="button"
+          accessibilityLabel="Change photo"
+          onPress={() => void state._showPhotoOptions()}
+          style={[
+            styles.badge,
+            { width: s.r(32), height: s.r(32), borderRadius: s.r(16), right: 0, bottom: 0 },
+          ]}
+        >
+          <MaterialCommunityIcons name="camera" size={s.sp(16)} color={Colors.white} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function Fields({ state }: { state: _StudentProfileScreenState }) {
+  const { name, roll, mobile } = useSelect(state, (st) => ({
+    name: st._nameController,
+    roll: st._rollController,
+    mobile: st._mobileController,
+  }));
+  return (
+    <>
+      <EditableField
+        testID="profile.name_input"
+        icon="account"
+        caption="Full Name"
+        hint="Enter Name"
+        value={name}
+        onChangeText={(text) => state.setName(text)}
+        autoCapitalize="words"
+      />
+      <FieldDivider />
+      <EditableField
+        testID="profile.roll_input"
+        icon="card-account-details-outline"
+        caption="Roll Number"
+        hint="Enter your roll number"
+        value={roll}
+        onChangeText={(text) => state.setRollNumber(text)}
+        autoCapitalize="characters"
+        readOnly={state.rollLocked}
+      />
+      <FieldDivider />
+      <EditableField
+        testID="profile.mobile_input"
+        icon="phone"
+        caption="Mobile Number"
+        hint="Enter Mobile Number"
+        value={mobile}
+        onChangeText={(text) => state.setMobile(text)}
+        keyboardType="number-pad"
+        maxLength={10}
+      />
+    </>
+  );
+}
+
+function ResultLine({ state }: { state: _StudentProfileScreenState }) {
+  const s = useScale();
+  const { message, success } = useSelect(state, (st) => ({
+    message: st._message,
+    success: st._messageIsSuccess,
+  }));
+  if (message === null) return null;
+  const colour = success ? ProfileColours.success : ProfileColours.error;
+  return (
+    <View style={[styles.line, { gap: s.w(6) }]}>
+      <MaterialCommunityIcons
+        name={success ? 'check-circle' : 'alert-circle'}
+        size={s.sp(16)}
+        color={colour}
+      />
+      <Text
+        testID="profile.message"
+        style={[styles.lineText, { fontSize: s.sp(13), color: colour }]}
+      >
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+function SaveButton({ state }: { state: _StudentProfileScreenState }) {
+  const saving = useSelect(state, (st) => st._saving);
+  return (
+    <FilledButton
+      testID="profile.save"
+      icon={saving ? undefined : 'content-save'}
+      disabled={saving}
+      onPress={() => void state._saveProfile()}
+    >
+      {saving ? <ActivityIndicator color={Colors.white} /> : 'Save Changes'}
+    </FilledButton>
+  );
+}
+
+/** The student profile page, top to bottom as the screen's state lays it out. */
+export function ProfilePage({ state }: { state: _StudentProfileScreenState }) {
+  const s = useScale();
+  const name = useSelect(state, (st) => st._nameController);
+  const card = [styles.card, { borderRadius: s.r(ComponentStyles.card.radius), padding: s.w(14) }];
+  return (
+    <SafeAreaView testID="student-profile" style={styles.page}>
+      <View style={[styles.bar, { paddingHorizontal: s.w(8), paddingVertical: s.h(8) }]}>
+        <Pressable
+          testID="profile.back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => state.goBack()}
+          hitSlop={12}
+          style={{ padding: s.w(6) }}
+        >
+          <MaterialCommunityIcons name="arrow-left" size={s.sp(24)} color={ProfileColours.text} />
+        </Pressable>
+        <Text style={[styles.barTitle, { fontSize: s.sp(18) }]}>Student Profile</Text>
+      </View>
+      <ScrollView contentContainerStyle={{ padding: s.w(16), gap: s.h(14) }}>
+        <View style={[styles.identity, { gap: s.h(6) }]}>
+          <Photo state={state} />
+          <Text testID="profile.name" style={[styles.name, { fontSize: s.sp(20) }]}>
+            {name.trim() !== '' ? name : 'Student'}
+          </Text>
+          <Text style={[styles.email, { fontSize: s.sp(13) }]}>
+            {state.email ?? 'Student Profile'}
+          </Text>
+        </View>
+        <Text style={[styles.heading, { fontSize: s.sp(15) }]}>Personal Information</Text>
+        <View style={card}>
+          <Fields state={state} />
+        </View>
+        <View style={card}>
+          {state.rows.map((row, index) => (
+            <View key={row.caption}>
+              {index > 0 && <FieldDivider />}
+              <ReadOnlyRow icon={ROW_ICONS[row.caption] ?? 'information'} {...row} />
+            </View>
+          ))}
+        </View>
+        <ResultLine state={state} />
+        <SaveButton state={state} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.surface },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  barTitle: { color: ProfileColours.text, fontFamily: Fonts.semiBold },
+  identity: { alignItems: 'center' },
+  overlay: { backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: Colors.white,
+  },
+  name: { color: ProfileColours.text, fontFamily: Fonts.bold },
+  email: { color: ProfileColours.muted, fontFamily: Fonts.regular },
+  heading: { color: ProfileColours.text, fontFamily: Fonts.semiBold },
+  card: { backgroundColor: ComponentStyles.card.background },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  lineText: { fontFamily: Fonts.medium },
+});

@@ -1,0 +1,72 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { useScale } from '../../../ui/scale';
+import { Colors, Fonts } from '../../../ui/theme';
+import { useSelect } from '../../../ui/use_screen_state';
+import type { PhotoSource } from '../../bus_pass/photo/camera_access';
+import type { _StudentProfileScreenState } from '../student_profile_state';
+import { ProfileColours } from './profile_fields';
+
+/** The profile's photo sheet: the uploads used, then the sources, or a spinner while uploading. */
+export function ProfilePhotoSheet({
+  state,
+  close,
+}: {
+  state: _StudentProfileScreenState;
+  close: (source: PhotoSource | null) => void;
+}) {
+  const s = useScale();
+  const { count, uploading } = useSelect(state, (st) => ({
+    count: st._photoChangeCount,
+    uploading: st._uploading,
+  }));
+  const option = (source: PhotoSource, icon: 'camera' | 'image-multiple', title: string) => (
+    <Pressable
+      testID={`profile_sheet.${source}`}
+      accessibilityRole="button"
+      onPress={() => close(source)}
+      style={[styles.row, { gap: s.w(14), paddingVertical: s.h(12) }]}
+    >
+      <MaterialCommunityIcons name={icon} size={s.sp(22)} color={Colors.primary} />
+      <Text style={[styles.option, { fontSize: s.sp(14) }]}>{title}</Text>
+    </Pressable>
+  );
+  return (
+    <SafeAreaView edges={['bottom']} testID="profile_sheet" style={{ padding: s.w(20) }}>
+      <Text style={[styles.title, { fontSize: s.sp(16) }]}>Upload Photo</Text>
+      <Text style={[styles.count, { fontSize: s.sp(12), marginBottom: s.h(8) }]}>
+        {`${count} / ${state._maxUploads} uploads used`}
+      </Text>
+      {uploading ? (
+        <View style={[styles.row, { gap: s.w(12), paddingVertical: s.h(12) }]}>
+          <ActivityIndicator color={Colors.primary} />
+          <Text style={[styles.option, { fontSize: s.sp(14) }]}>Uploading...</Text>
+        </View>
+      ) : (
+        <>
+          {option('camera', 'camera', 'Camera')}
+          {option('gallery', 'image-multiple', 'Gallery')}
+          <Button testID="profile_sheet.cancel" onPress={() => close(null)}>
+            Cancel
+          </Button>
+        </>
+      )}
+    </SafeAreaView>
+  );
+}
+
+/** The sheet as the state opens it. */
+export const profilePhotoSheet = (
+  state: _StudentProfileScreenState,
+  close: (source: PhotoSource | null) => void,
+) => <ProfilePhotoSheet state={state} close={close} />;
+
+const styles = StyleSheet.create({
+  title: { color: ProfileColours.text, fontFamily: Fonts.semiBold, textAlign: 'center' },
+  count: { color: ProfileColours.muted, fontFamily: Fonts.regular, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  option: { color: ProfileColours.text, fontFamily: Fonts.medium },
+});
