@@ -44,24 +44,15 @@ jest.mock('@notifee/react-native', () => ({
   },
   AndroidForegroundServiceType: { FOREGROUND_SERVICE_TYPE_LOCATION: 8 },
 }));
-jest.mock('@react-native-firebase/app', () => ({
-  __esModule: true,
-  getApps: () => [],
-  initializeApp: async () => ({}),
-  getApp: () => ({}),
-}));
-jest.mock('@react-native-firebase/auth', () => ({
-  __esModule: true,
-  getAuth: () => ({ currentUser: null }),
-}));
-jest.mock('@react-native-firebase/firestore', () => ({
-  __esModule: true,
-  getFirestore: () => ({}),
-}));
-jest.mock('@react-native-firebase/messaging', () => ({
-  __esModule: true,
-  getMessaging: () => ({}),
-}));
+// The cloud modules fail as the library does when no app exists (see src/test/library_mocks/).
+jest.mock('@react-native-firebase/app', () => require('./src/test/library_mocks/firebase_app'));
+jest.mock('@react-native-firebase/auth', () => require('./src/test/library_mocks/firebase_auth'));
+jest.mock('@react-native-firebase/firestore', () =>
+  require('./src/test/library_mocks/firebase_firestore'),
+);
+jest.mock('@react-native-firebase/messaging', () =>
+  require('./src/test/library_mocks/firebase_messaging'),
+);
 jest.mock('@react-native-google-signin/google-signin', () => ({
   GoogleSignin: {
     configure: () => {},

@@ -194,7 +194,8 @@ describe('start-up sequence', () => {
       mounted.push(env.session.has(Prefs.loggedIn));
     });
     expect(order).toEqual(['cloud', 'channel', 'permission', 'notifications', 'ads', 'mount']);
-    expect(platform.messaging.backgroundHandler).not.toBeNull();
+    // The entry sets the push handler once, before the root; the start-up does not set it again.
+    expect(platform.messaging.backgroundHandler).toBeNull();
     expect(platform.localNotifications.channels[0]).toMatchObject({
       id: 'bus_channel',
       name: 'Bus Notifications',

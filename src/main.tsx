@@ -1,11 +1,10 @@
-import {
-  Poppins_400Regular,
-  Poppins_500Medium,
-  Poppins_600SemiBold,
-  Poppins_700Bold,
-} from '@expo-google-fonts/poppins';
+// By weight: the package's index would bundle all eighteen weights.
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { loadAsync } from 'expo-font';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { adminNotifStream } from './app/admin_notif_stream';
 import type { AppEnv } from './app/app_env';
@@ -54,8 +53,16 @@ export function createBackgroundHandler(platform: PlatformBundle) {
   };
 }
 
+/**
+ * Set once, when the bundle loads, so that a context started only for a push finds it. A build
+ * without the cloud config has no native cloud app yet, so this fails there and the app goes on.
+ */
 export function registerBackgroundHandler(platform: PlatformBundle): void {
-  platform.messaging.setBackgroundMessageHandler(createBackgroundHandler(platform));
+  try {
+    platform.messaging.setBackgroundMessageHandler(createBackgroundHandler(platform));
+  } catch (error) {
+    console.log(`[STARTUP] background push handler failed: ${errorText(error)}`);
+  }
 }
 
 /** Subscribes to the push topic named exactly as the stored bus id. */
@@ -147,7 +154,10 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
   }
 }
 
-/** The start-up sequence; each step finishes before the next, and the root mounts last. */
+/**
+ * The start-up sequence; each step finishes before the next, and the root mounts last. The
+ * background push handler is not among them: the entry sets it before anything else.
+ */
 export async function main(
   platform: PlatformBundle,
   mount: (root: { env: AppEnv; ui: UiHostController }) => void,
@@ -164,7 +174,6 @@ export async function main(
     }),
   );
   await step('ads', () => platform.ads.initialize());
-  registerBackgroundHandler(platform);
   const session = new SessionStore(platform.preferences);
   await session.open();
   await staleSignInCheck(session, platform);
@@ -180,4 +189,29 @@ export async function main(
     WebSocket: globalThis.WebSocket,
   };
   mount({ env, ui });
+}
+
+type StartedRoot = { env: AppEnv; ui: UiHostController };
+
+/**
+ * The component the entry registers. The start-up runs when it first mounts, and only once per
+ * process: a context that Android starts only for a background push mounts no root, so there
+ * nothing but the cloud and the push handler runs (no fonts, prompts, ads or session clear).
+ */
+export function createRoot(platform: PlatformBundle) {
+  let started: Promise<StartedRoot> | null = null;
+  const start = () => (started ??= new Promise((resolve) => void main(platform, resolve)));
+  return function Root() {
+    const [root, setRoot] = useState<StartedRoot | null>(null);
+    useEffect(() => {
+      let mounted = true;
+      void start().then((value) => {
+        if (mounted) setRoot(value);
+      });
+      return () => {
+        mounted = false;
+      };
+    }, []);
+    return root ? <MyApp env={root.env} ui={root.ui} /> : null;
+  };
 }
