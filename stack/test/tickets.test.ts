@@ -188,6 +188,14 @@ describe('support tickets', () => {
     const c = await follower(student, ticketId);
     try {
       assert.equal(c.frames[0].type, 'init', 'the tracking feed is unchanged');
+      assert.deepEqual(
+        c.frames.filter((f) => String(f.type).startsWith('ticket:')),
+        [
+          { type: 'ticket:status', ticketId, status: 'open' },
+          { type: 'ticket:joined', ticketId },
+        ],
+        'a join is answered with the status as it is now',
+      );
       const from = c.frames.length;
       await asOffice('POST', office(ticketId, 'typing'));
       const reply = await asOffice('POST', office(ticketId, 'reply'), {
@@ -253,7 +261,8 @@ describe('support tickets', () => {
       await sleep(NO_FRAME_WAIT_MS);
       for (const [name, c] of sockets)
         assert.equal(
-          c.frames.filter((f) => /^ticket:(typing|message)$/.test(f.type)).length,
+          c.frames.filter((f) => /^ticket:(typing|message|seen|status|joined)$/.test(f.type))
+            .length,
           0,
           name,
         );

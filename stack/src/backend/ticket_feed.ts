@@ -16,8 +16,8 @@ export type TicketEvent =
 export interface TicketFeedRules {
   /** The account (uid) of a valid ID token; throws a StackError otherwise. */
   verify(idToken: string): Promise<string>;
-  /** The account that owns a ticket; undefined for a ticket that does not exist. */
-  ownerOf(ticketId: string): string | undefined;
+  /** The owner and the status of a ticket; undefined for a ticket that does not exist. */
+  ticket(ticketId: string): { ownerUid: string; status: string } | undefined;
 }
 
 interface JoinFrame {
@@ -44,7 +44,8 @@ function parseJoin(raw: Buffer, isBinary: boolean): JoinFrame | null {
  * "ticket:join" that carries the ticket id and the ID token of the account that owns the
  * ticket; a join without a valid token, for a missing ticket or for another account's ticket
  * gets an error frame and no events (the same one for a missing and a foreign ticket, so ids
- * cannot be probed). The tracking frames of the same socket are not touched.
+ * cannot be probed). A join is answered with the ticket's current status. The tracking frames of
+ * the same socket are not touched.
  */
 export class TicketFeed {
   private readonly followers = new Map<WebSocket, Set<string>>();
@@ -75,14 +76,16 @@ export class TicketFeed {
           'The join needs the rider\'s ID token in "token"',
         );
       const uid = await this.rules.verify(frame.token);
-      if (this.rules.ownerOf(ticketId) !== uid)
-        throw new StackError(404, 'not-found', 'No such ticket');
+      const ticket = this.rules.ticket(ticketId);
+      if (ticket?.ownerUid !== uid) throw new StackError(404, 'not-found', 'No such ticket');
       if (socket.readyState !== socket.OPEN) return;
       const joined = this.followers.get(socket) ?? new Set<string>();
       if (!joined.has(ticketId) && joined.size >= MAX_JOINS_PER_CONNECTION)
         throw new StackError(429, 'resource-exhausted', 'This connection follows too many tickets');
       joined.add(ticketId);
       this.followers.set(socket, joined);
+      // The status as it is now: a change made before this join was processed is not missed.
+      socket.send(JSON.stringify({ type: 'ticket:status', ticketId, status: ticket.status }));
       socket.send(JSON.stringify({ type: 'ticket:joined', ticketId }));
     } catch (e) {
       const err =

@@ -80,7 +80,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: StackContext): void {
   const store = new TicketStore(ctx.db, ctx.clock);
   const feed = new TicketFeed({
     verify: async (idToken) => (await ctx.identity.verifyIdToken(idToken)).uid,
-    ownerOf: (ticketId) => store.get(ticketId)?.ownerUid,
+    ticket: (ticketId) => store.get(ticketId),
   });
   const onConnection = (socket: WebSocket, req: IncomingMessage) => {
     if ((req.url ?? '').split('?')[0] === FEED_PATH) feed.accept(socket);
