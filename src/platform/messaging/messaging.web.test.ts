@@ -175,3 +175,52 @@ describe('the delivery socket during an outage', () => {
     messaging.close();
   });
 });
+
+describe('a notification while the page is hidden', () => {
+  async function hiddenPage() {
+    const sockets = scriptedSockets(['open']);
+    const shown: { title: string; body: string; click: () => void }[] = [];
+    const messaging = createMessaging({
+      baseUrl: 'http://push.test',
+      storage: null,
+      WebSocket: sockets.Socket,
+      isHidden: () => true,
+      showNotification: (title, body, click) => shown.push({ title, body, click }),
+      idToken: async () => 'id-token',
+    });
+    const background: PushMessage[] = [];
+    messaging.setBackgroundMessageHandler(async (m) => void background.push(m));
+    const opened: PushMessage[] = [];
+    messaging.onNotificationOpenedApp((m) => opened.push(m));
+    messaging.onMessage(() => {});
+    await Promise.resolve();
+    await Promise.resolve();
+    const deliver = (message: unknown) =>
+      sockets.sockets.at(-1)!.receive({ type: 'message', message });
+    return { messaging, shown, background, opened, deliver };
+  }
+
+  test('is shown, and a click on it hands the message to the tap listeners', async () => {
+    const page = await hiddenPage();
+    page.deliver({
+      notification: { title: 'Support Team', body: 'We replied' },
+      data: { type: 'ticket_reply', ticketId: 'tk_1' },
+    });
+    expect(page.background).toHaveLength(1);
+    expect(page.shown.map(({ title, body }) => [title, body])).toEqual([
+      ['Support Team', 'We replied'],
+    ]);
+    expect(page.opened).toEqual([]);
+    page.shown[0]!.click();
+    expect(page.opened.map((m) => m.data.type)).toEqual(['ticket_reply']);
+    page.messaging.close();
+  });
+
+  test('a data-only message reaches the background handler and shows nothing', async () => {
+    const page = await hiddenPage();
+    page.deliver({ data: { type: 'ticket_reply' } });
+    expect(page.background).toHaveLength(1);
+    expect(page.shown).toEqual([]);
+    page.messaging.close();
+  });
+});

@@ -27,6 +27,24 @@ export interface WebMessagingOptions {
    * registers the devices of signed-in accounts only. Default: the shared web identity's.
    */
   idToken?: () => Promise<string | null>;
+  /**
+   * Shows a notification of a message that arrived while the page was hidden, as the phone's
+   * system does; `onClick` runs when the person clicks it. Default: the browser's notifications.
+   */
+  showNotification?: NotificationShower;
+}
+
+export type NotificationShower = (title: string, body: string, onClick: () => void) => void;
+
+/** A browser notification, when the person allowed them; clicking it brings the page forward. */
+function browserNotification(title: string, body: string, onClick: () => void): void {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  const shown = new Notification(title, { body });
+  shown.onclick = () => {
+    shown.close();
+    globalThis.focus?.();
+    onClick();
+  };
 }
 
 /** localStorage key of the device token. */
@@ -99,7 +117,9 @@ export function createMessaging(
     options.isHidden ??
     (() => typeof document !== 'undefined' && document.visibilityState === 'hidden');
 
+  const showNotification = options.showNotification ?? browserNotification;
   const messageListeners = new Set<(m: PushMessage) => void>();
+  const openedListeners = new Set<(m: PushMessage) => void>();
   const tokenListeners = new Set<(t: string) => void>();
   let backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
   let token: string | null = storage?.getItem(TOKEN_KEY) ?? null;
@@ -130,6 +150,16 @@ export function createMessaging(
     const message = toPushMessage(frame);
     if (isHidden() && backgroundHandler) {
       void backgroundHandler(message).catch(() => {});
+      // Only a message with a notification part is shown; a click on it opens the app's page.
+      const part = message.notification;
+      if (part)
+        showNotification(
+          part.title ?? message.data.title ?? '',
+          part.body ?? message.data.body ?? '',
+          () => {
+            for (const l of [...openedListeners]) l(message);
+          },
+        );
       return;
     }
     for (const l of [...messageListeners]) l(message);
@@ -265,9 +295,9 @@ export function createMessaging(
       void connect();
       return () => messageListeners.delete(listener);
     },
-    onNotificationOpenedApp() {
-      // A page has no notification that brings it forward from the background.
-      return () => {};
+    onNotificationOpenedApp(listener) {
+      openedListeners.add(listener);
+      return () => openedListeners.delete(listener);
     },
     async getInitialNotification() {
       return null;
