@@ -1,3 +1,4 @@
+import { PassBook } from './backend/passes';
 import type { Db } from './core/db';
 import { kvGet, kvSet } from './core/db';
 import { ACCOUNT_RECORDS } from './docs/rules';
@@ -398,8 +399,11 @@ export async function seed(
       writes.push([ACCOUNT_RECORDS, data.uid as string, { collection, recordId: id }]);
   }
 
+  // The passes group is not listening yet: the demo student's pending pass is issued here.
+  const passes = new PassBook(db, { now: () => nowMs });
   db.transaction(() => {
     for (const [collection, id, data] of writes) docs.write(collection, id, 'set', data);
+    passes.issuePending('student-001', student.uid);
     kvSet(db, 'seeded_at', String(nowMs));
   })();
 }

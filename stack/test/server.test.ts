@@ -96,7 +96,7 @@ describe('the stack process', () => {
       const route = await fetch(served.url + '/student/dashboard');
       assert.equal(route.status, 200);
       assert.match(await route.text(), /<title>app<\/title>/);
-      for (const p of ['/api/nope', '/_stack/nope', '/api/api/bus-pass/student/student-001']) {
+      for (const p of ['/api/nope', '/_stack/nope', '/api/api/no-such-call']) {
         const r = await call(served, 'GET', p);
         assert.equal(r.status, 404, p);
         assert.equal(r.body.error.code, 'not-found');

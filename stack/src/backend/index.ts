@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { StackContext } from '../core/context';
+import { busPassRoutes } from './bus_pass';
+import { gatewayFaultRoutes } from './gateway_fault';
 import { healthRoutes } from './health';
 import { passRoutes } from './passes';
+import { photoUploadRoutes } from './photo_upload';
 import { recordIdRoutes } from './record_ids';
 import { rollClaimRoutes } from './roll_claims';
 import { catalogueRoutes } from './routes_catalogue';
@@ -16,8 +19,12 @@ export function backendRoutes(app: FastifyInstance, ctx: StackContext): void {
     healthRoutes,
     catalogueRoutes,
     tripStatusRoutes,
+    // Before the claim, so that its switch stands in front of it as a gateway would.
+    gatewayFaultRoutes,
     rollClaimRoutes,
     passRoutes,
+    busPassRoutes,
+    photoUploadRoutes,
     recordIdRoutes,
     ticketRoutes,
     studentLocationRoutes,

@@ -11,12 +11,19 @@ CREATE TABLE IF NOT EXISTS passes (
   uid TEXT NOT NULL,
   status TEXT NOT NULL,
   created_ms INTEGER NOT NULL,
-  updated_ms INTEGER NOT NULL
+  updated_ms INTEGER NOT NULL,
+  bus_pass_id TEXT,
+  expiry TEXT
 );
 `;
+/** Columns the office's verification added; a data folder from before gets them on start. */
+const ADDED_COLUMNS = ['bus_pass_id TEXT', 'expiry TEXT'];
 
 /** A new pass waits for the transport office to verify it. */
 export const PENDING = 'pending';
+/** What the transport office may set a pass to; only "verified" shows the card. */
+export const PASS_STATUSES = [PENDING, 'verified', 'expired', 'rejected'] as const;
+export type PassStatus = (typeof PASS_STATUSES)[number];
 
 export interface PassRow {
   studentId: string;
@@ -24,6 +31,9 @@ export interface PassRow {
   status: string;
   createdMs: number;
   updatedMs: number;
+  /** The pass number and its last valid day, given when the office verifies it. */
+  busPassId: string | null;
+  expiry: string | null;
 }
 
 /** The bus passes the transport office issues, one per college student record. */
@@ -33,6 +43,10 @@ export class PassBook {
     private readonly clock: Clock,
   ) {
     db.exec(SCHEMA);
+    const columns = db.prepare('PRAGMA table_info(passes)').all() as { name: string }[];
+    for (const column of ADDED_COLUMNS)
+      if (!columns.some(({ name }) => column.startsWith(`${name} `)))
+        db.exec(`ALTER TABLE passes ADD COLUMN ${column}`);
   }
 
   /** Issues a pending pass unless the student already has one; true when it was issued now. */
@@ -50,11 +64,31 @@ export class PassBook {
   get(studentId: string): PassRow | undefined {
     const row = this.db
       .prepare(
-        `SELECT student_id AS studentId, uid, status, created_ms AS createdMs, updated_ms AS updatedMs
+        `SELECT student_id AS studentId, uid, status, created_ms AS createdMs, updated_ms AS updatedMs,
+                bus_pass_id AS busPassId, expiry
          FROM passes WHERE student_id = ?`,
       )
       .get(studentId) as PassRow | undefined;
     return row;
+  }
+
+  /**
+   * The office's decision on a pass; the pass number and validity stay as they were unless
+   * given. Undefined when the student has no pass.
+   */
+  setStatus(
+    studentId: string,
+    status: PassStatus,
+    issue: { busPassId?: string; expiry?: string } = {},
+  ): PassRow | undefined {
+    const info = this.db
+      .prepare(
+        `UPDATE passes SET status = ?, updated_ms = ?,
+           bus_pass_id = COALESCE(?, bus_pass_id), expiry = COALESCE(?, expiry)
+         WHERE student_id = ?`,
+      )
+      .run(status, this.clock.now(), issue.busPassId ?? null, issue.expiry ?? null, studentId);
+    return info.changes === 1 ? this.get(studentId) : undefined;
   }
 }
 

@@ -4,6 +4,7 @@ import { badRequest, conflict, notFound } from '../core/errors';
 import type { DocData } from '../docs/values';
 
 const STUDENTS = 'students';
+export const CLAIM_PATH = '/api/api/student/claim-roll-number';
 /** Longer than any roll number the college hands out, short enough to refuse junk. */
 const MAX_ROLL_NUMBER_LENGTH = 64;
 const CONTROL_CHARACTERS = /\p{Cc}/u;
@@ -35,7 +36,7 @@ function heldBy(data: DocData | null): string {
  * number one already holds answers success again.
  */
 export function rollClaimRoutes(app: FastifyInstance, ctx: StackContext): void {
-  app.post('/api/api/student/claim-roll-number', async (req) => {
+  app.post(CLAIM_PATH, async (req) => {
     const caller = await ctx.identity.verifyBearer(req.headers.authorization);
     const roll = rollNumberOf(bodyObject(req.body).rollNumber);
     // Nothing awaits from here to the write, so two claims of one number cannot both pass.
