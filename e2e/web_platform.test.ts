@@ -27,6 +27,8 @@ const MIN_STRETCH_PX = 20;
 /** Headings within this of each other count as one straight stretch (GPS noise turns each glide a little). */
 const STRAIGHT_DEG = 3;
 const POLL_MS = 500;
+/** How long the rider stays with the dialer before coming back. */
+const DIALER_VISIT_MS = 1000;
 /** Chromium logs every refused request; the app handles those (signed-out reads, refused ads). */
 const REFUSED_REQUEST = /^Failed to load resource: the server responded with a status of/;
 
@@ -240,6 +242,37 @@ describe('web map and ads stand-in in the browser', () => {
     });
     assert.deepEqual(size, { width: 320, height: 50 });
     assert.deepEqual(foreign, []);
+    assert.deepEqual(unexpected(errors), []);
+  });
+
+  it('a tap on the driver’s number leaves the page working: after a reload the start-up ad closes on ✕', async () => {
+    const { page, errors } = await openPhonePage(suite.browser);
+    await openDashboard(suite.stack, page);
+    const number = page.getByTestId('dashboard.driver_card.mobile');
+    await number.waitFor({ timeout: STEP_MS });
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      const open = window.open.bind(window);
+      window.open = (url, ...rest) => {
+        opened.push(String(url));
+        return open(url, ...rest);
+      };
+    });
+    await number.click();
+    const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    const dialled = `tel:${await number.textContent()}`;
+    // The rider looks at the dialer a moment before coming back to the app.
+    await page.waitForTimeout(DIALER_VISIT_MS);
+
+    await page.reload();
+    const ad = page.locator(AD);
+    await ad.waitFor({ timeout: SPLASH_MS });
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await ad.waitFor({ state: 'detached', timeout: STEP_MS });
+    await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
+    await screenshot(page, 'web-ads-closed-after-dialling');
+    assert.deepEqual(opened, [dialled], 'the dialer opens on a page of its own');
     assert.deepEqual(unexpected(errors), []);
   });
 

@@ -9,7 +9,9 @@ const SITE_PERMISSIONS_HINT =
 export function createIntents(): Intents {
   return {
     async dial(number) {
-      window.location.href = `tel:${number}`;
+      // Not in the app's own tab: Chromium hands a tab that navigates to tel: to the system's
+      // handler and, headless, that tab takes no more input, not even after a reload.
+      window.open(`tel:${number}`, '_blank', 'noopener');
     },
     // The browser has no battery optimisation to lift.
     async requestIgnoreBatteryOptimisation() {},
