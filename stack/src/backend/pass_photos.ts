@@ -9,7 +9,8 @@ CREATE TABLE IF NOT EXISTS pass_photos (
   student_id TEXT NOT NULL,
   content_type TEXT NOT NULL,
   bytes BLOB NOT NULL,
-  created_ms INTEGER NOT NULL
+  created_ms INTEGER NOT NULL,
+  counted INTEGER NOT NULL DEFAULT 1
 );
 CREATE INDEX IF NOT EXISTS pass_photos_by_student ON pass_photos (student_id);
 `;
@@ -34,13 +35,23 @@ export class PassPhotos {
     private readonly clock: Clock,
   ) {
     db.exec(SCHEMA);
+    // Added with the office's allowance reset; a data folder from before gets it on start.
+    const columns = db.prepare('PRAGMA table_info(pass_photos)').all() as { name: string }[];
+    if (!columns.some(({ name }) => name === 'counted'))
+      db.exec('ALTER TABLE pass_photos ADD COLUMN counted INTEGER NOT NULL DEFAULT 1');
   }
 
+  /** The uploads the student has used since the office last reset their allowance. */
   count(studentId: string): number {
     const row = this.db
-      .prepare('SELECT COUNT(*) AS n FROM pass_photos WHERE student_id = ?')
+      .prepare('SELECT COUNT(*) AS n FROM pass_photos WHERE student_id = ? AND counted = 1')
       .get(studentId) as { n: number };
     return row.n;
+  }
+
+  /** The office gives the student their uploads again; the photos, and the one on the pass, stay. */
+  resetCount(studentId: string): void {
+    this.db.prepare('UPDATE pass_photos SET counted = 0 WHERE student_id = ?').run(studentId);
   }
 
   /** The id of the student's newest photo; null before the first upload. */
