@@ -37,6 +37,12 @@ async function toStudentLogin(page: Page): Promise<void> {
   await page.getByTestId('college-login').waitFor({ timeout: STEP_MS });
 }
 
+async function toSchoolLogin(page: Page): Promise<void> {
+  await afterSplash(page, 'institution-selection', { routingWaitsForAd: true });
+  await page.getByTestId('institution-school').click();
+  await page.getByTestId('school-login').waitFor({ timeout: STEP_MS });
+}
+
 /** The bus marker's place on the map layer changes: the bus is moving (the camera may follow it). */
 async function busMoves(page: Page): Promise<void> {
   const marker = page.locator('.bus-marker-icon');
@@ -117,6 +123,28 @@ describe('start and sign-in in the browser', () => {
     assert.equal((await page.getByText('Student Login').count()) > 0, true);
     assert.equal(await page.getByTestId('student-form').count(), 0);
   });
+
+  for (const [screen, open] of [
+    ['college', toStudentLogin],
+    ['school', toSchoolLogin],
+  ] as const) {
+    it(`the ${screen} sign-in's inputs are named by their visible labels`, async () => {
+      const { page } = await freshDevice();
+      await page.goto(suite.stack.url);
+      await open(page);
+      for (const [label, testId] of [
+        ['Email', 'login-email'],
+        ['Password', 'login-password'],
+      ]) {
+        const input = page.getByLabel(label, { exact: true });
+        assert.equal(await input.count(), 1, `one input named "${label}"`);
+        assert.equal(await input.evaluate((node) => node.tagName), 'INPUT');
+        assert.equal(await input.getAttribute('data-testid'), testId);
+      }
+      await page.getByLabel('Email', { exact: true }).fill(SEEDED_STUDENT.email);
+      assert.equal(await page.getByTestId('login-email').inputValue(), SEEDED_STUDENT.email);
+    });
+  }
 
   it('a wrong password for an existing account ends with the "already registered" line', async () => {
     const { page } = await freshDevice();
