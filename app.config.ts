@@ -1,12 +1,26 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The app config loader reads no TypeScript modules, so the values shared with the app sit in JSON.
-import build from './src/config/build_settings.json';
+import { readBuildEnv } from './plugins/build_env';
+
+/** Read once per build from the environment (see the README's "Android build"). */
+const build = readBuildEnv(process.env);
 
 /** The cloud plugins need the project's google-services file; without it the app uses its options. */
 const firebasePlugins = build.googleServicesFile
   ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
   : [];
+
+/** Asked for by libraries the app uses for something else (image picking, Notifee, the ads SDK). */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/** A white bus on transparent, tinted with the theme's primary, for pushes and the service. */
+const NOTIFICATION_ICON = './assets/notification_icon.png';
+const NOTIFICATION_COLOUR = '#1565C0';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -17,9 +31,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#F0F4FF',
   android: {
     package: build.applicationId,
-    versionCode: 1,
+    versionCode: build.versionCode,
     ...(build.googleServicesFile ? { googleServicesFile: build.googleServicesFile } : {}),
-    config: { googleMaps: { apiKey: build.googleMapsApiKey } },
+    ...(build.googleMapsApiKey
+      ? { config: { googleMaps: { apiKey: build.googleMapsApiKey } } }
+      : {}),
     permissions: [
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
@@ -32,6 +48,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.WAKE_LOCK',
       'android.permission.INTERNET',
     ],
+    blockedPermissions: BLOCKED_PERMISSIONS,
   },
   web: {
     bundler: 'metro',
@@ -40,7 +57,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     backgroundColor: '#F0F4FF',
     themeColor: '#1565C0',
   },
+  extra: { build: build.app },
   plugins: [
+    ['./plugins/with_required_settings', build],
+    ['./plugins/with_release_signing', build.signing],
     [
       'expo-font',
       {
@@ -59,7 +79,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         isAndroidForegroundServiceEnabled: true,
       },
     ],
-    'expo-notifications',
+    ['expo-notifications', { icon: NOTIFICATION_ICON, color: NOTIFICATION_COLOUR }],
     'expo-image-picker',
     ['react-native-google-mobile-ads', { androidAppId: build.admobAppId }],
     './plugins/with_location_service',

@@ -44,6 +44,17 @@ jest.mock('@notifee/react-native', () => ({
   },
   AndroidForegroundServiceType: { FOREGROUND_SERVICE_TYPE_LOCATION: 8 },
 }));
+// A built app embeds its app config; the tests run as a build with every setting given.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const { readBuildEnv } = require('./plugins/build_env');
+  const build = readBuildEnv({
+    GOOGLE_SERVICES_FILE: './google-services.json',
+    GOOGLE_MAPS_API_KEY: 'test-maps-key',
+  });
+  const constants = { ...actual.default, expoConfig: { extra: { build: build.app } } };
+  return { ...actual, __esModule: true, default: constants };
+});
 // The cloud modules fail as the library does when no app exists (see src/test/library_mocks/).
 jest.mock('@react-native-firebase/app', () => require('./src/test/library_mocks/firebase_app'));
 jest.mock('@react-native-firebase/auth', () => require('./src/test/library_mocks/firebase_auth'));

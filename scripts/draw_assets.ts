@@ -68,6 +68,20 @@ const pictures: Picture[] = [
       ctx.fillStyle = '#FFF59D'; r(600, 200, 18, 22, 4); ctx.fill();`,
   },
   {
+    // Android draws a notification's small icon from its alpha alone: white on transparent.
+    file: 'notification_icon.png',
+    width: 96,
+    height: 96,
+    type: 'image/png',
+    draw: `
+      const r = (x, y, ww, hh, rad) => { ctx.beginPath(); ctx.roundRect(x, y, ww, hh, rad); };
+      ctx.fillStyle = '#fff'; r(14, 12, 68, 60, 12); ctx.fill();
+      ctx.globalCompositeOperation = 'destination-out';
+      r(22, 22, 52, 22, 4); ctx.fill(); r(22, 54, 12, 8, 3); ctx.fill(); r(62, 54, 12, 8, 3); ctx.fill();
+      ctx.globalCompositeOperation = 'source-over';
+      r(20, 70, 16, 14, 4); ctx.fill(); r(60, 70, 16, 14, 4); ctx.fill();`,
+  },
+  {
     file: 'pin.png',
     width: 240,
     height: 320,

@@ -1,9 +1,11 @@
+import { appBuild } from './app_build';
 import build from './build_settings.json';
 import { pageOrigin } from './origin';
 
 /**
- * Every build-time setting of the app. Deployments edit the values here; the web preview
- * derives its service addresses from the origin it is served from (the local stack).
+ * Every build-time setting of the app. Keys and ids come from the build's environment
+ * (`appBuild`, see the README's "Android build"); the web preview derives its service
+ * addresses from the origin it is served from (the local stack).
  */
 
 /** Android deployment: the institution's tracking backend. */
@@ -27,23 +29,17 @@ export const settings = {
   /** The stand-ins for identity, documents and push used by the web preview. */
   stackUrl: origin ?? 'http://localhost:8080',
 
-  /** Cloud project options compiled into the Android app. */
-  firebase: {
-    apiKey: 'AIzaSyZELQA-BUS-DEMO-KEY',
-    appId: '1:100000000000:android:0000000000000000',
-    messagingSenderId: '100000000000',
-    projectId: 'zelqa-bus',
-    storageBucket: 'zelqa-bus.appspot.com',
-  },
+  /** Cloud project options compiled into the Android app; placeholders unless the build sets them. */
+  firebase: appBuild.firebase,
 
   /** OAuth web client id of the cloud project, for Google sign-in on the phone; empty: off. */
-  googleWebClientId: '' as string,
+  googleWebClientId: appBuild.googleWebClientId,
 
   /** Ad units; Google's published test units until a deployment sets its own. */
-  ads: {
-    bannerUnitId: 'ca-app-pub-3940256099942544/6300978111',
-    interstitialUnitId: 'ca-app-pub-3940256099942544/1033173712',
-  },
+  ads: appBuild.ads,
+
+  /** Whether the build has a Maps key; without one the phone's map area says so. */
+  mapsConfigured: appBuild.mapsConfigured,
 
   /** The college campus; a bus within 0.2 km of it is at the college. */
   campus: { latitude: 17.0005, longitude: 81.804 },
