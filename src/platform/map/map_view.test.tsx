@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { MapView } from './map_view';
+import { settings } from '../../config/settings';
+import { MAP_NOT_CONFIGURED_TEXT, MapView } from './map_view';
 import type { MapHandle, MapMarker } from './types';
 
 const mockRenders = { map: 0, marker: 0 };
@@ -71,6 +72,7 @@ beforeEach(() => {
   mockRenders.marker = 0;
   mockAnimateCamera.mockClear();
 });
+afterEach(() => jest.restoreAllMocks());
 
 test('a marker notification redraws the marker and not the map', () => {
   const source = renderMap();
@@ -120,4 +122,13 @@ test('the ready handle moves the camera, keeping the zoom when none is given', (
     [{ center: campus, zoom: 15 }, { duration: 500 }],
     [{ center: campus }, { duration: undefined }],
   ]);
+});
+
+test('a build without a Maps key says so in the map area and draws no map', () => {
+  jest.replaceProperty(settings, 'mapsConfigured', false);
+  renderMap();
+
+  expect(screen.getByText(MAP_NOT_CONFIGURED_TEXT)).toBeTruthy();
+  expect(screen.queryByTestId('map')).toBeNull();
+  expect(mockRenders.marker).toBe(0);
 });

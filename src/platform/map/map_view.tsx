@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import GoogleMap, {
   Marker,
   PROVIDER_GOOGLE,
@@ -8,6 +8,7 @@ import GoogleMap, {
 } from 'react-native-maps';
 
 import busIcon from '../../../assets/icons/bus.png';
+import { settings } from '../../config/settings';
 import { PIN_COLOURS, ROUTE_COLOUR, ROUTE_WIDTH } from './marker_style';
 import type { MapMarker, MapViewProps } from './types';
 
@@ -44,8 +45,22 @@ function BusMarker({
   );
 }
 
-/** Google Maps on the phone. */
-export function MapView({
+/** Google's map without a key draws an empty grid, so a build without one says why instead. */
+export const MAP_NOT_CONFIGURED_TEXT = 'The map is not configured in this build (no Maps API key).';
+
+/** Google Maps on the phone, or the notice of a build without a Maps key. */
+export function MapView(props: MapViewProps) {
+  if (!settings.mapsConfigured) {
+    return (
+      <View testID={props.testID} style={styles.notConfigured}>
+        <Text style={styles.notConfiguredText}>{MAP_NOT_CONFIGURED_TEXT}</Text>
+      </View>
+    );
+  }
+  return <GoogleMapView {...props} />;
+}
+
+function GoogleMapView({
   initialCamera,
   subscribeMarker,
   getMarker,
@@ -100,3 +115,14 @@ export function MapView({
     </GoogleMap>
   );
 }
+
+const styles = StyleSheet.create({
+  notConfigured: {
+    ...StyleSheet.absoluteFillObject,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#E3E8F4',
+  },
+  notConfiguredText: { color: '#1A1A2E', fontSize: 14, textAlign: 'center' },
+});
