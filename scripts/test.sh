@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Runs every check: types, lint, unit and component tests, stack tests and browser tests.
+# Runs every check: types, lint, unit and component tests, stack tests, the Android bundle and
+# manifest, and browser tests.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -27,6 +28,7 @@ stage "lint" npx eslint . --max-warnings 0
 stage "format" npx prettier --check . --log-level warn
 stage "unit and component tests" npx jest --ci
 stage "stack tests" npm --prefix stack test --silent
+stage "android bundle, prebuild and manifest" bash scripts/check_android.sh
 stage "web build" bash scripts/build_web.sh
 stage "browser tests" node --import tsx --test --test-concurrency=1 e2e/*.test.ts
 
