@@ -1,4 +1,9 @@
-import type { ReactTestInstance } from 'react-test-renderer';
+/** What the gesture reads of a rendered element (the test renderer's instances have it). */
+export interface RenderedNode {
+  readonly type: unknown;
+  readonly props: Record<string, unknown>;
+  readonly parent: RenderedNode | null;
+}
 
 /** Android's touch slop: a finger that moved less than this is still a tap. */
 const TOUCH_SLOP_PX = 8;
@@ -17,21 +22,21 @@ export interface Drag {
 }
 
 /** What took the drag: an element's responder handlers, a scroll view natively, or nobody. */
-export type DragOwner = ReactTestInstance | 'native scroll' | null;
+export type DragOwner = RenderedNode | 'native scroll' | null;
 
 /** The host elements from the root down to `target`. */
-function hostPath(target: ReactTestInstance): ReactTestInstance[] {
-  const path: ReactTestInstance[] = [];
-  for (let node: ReactTestInstance | null = target; node; node = node.parent) {
+function hostPath(target: RenderedNode): RenderedNode[] {
+  const path: RenderedNode[] = [];
+  for (let node: RenderedNode | null = target; node; node = node.parent) {
     if (typeof node.type === 'string' && path[0] !== node) path.unshift(node);
   }
   return path;
 }
 
-const handler = (node: ReactTestInstance, name: string): Handler => node.props[name] as Handler;
+const handler = (node: RenderedNode, name: string): Handler => node.props[name] as Handler;
 
 /** A horizontal scroll view that can scroll takes sideways drags before JavaScript sees them. */
-const scrollsNatively = (node: ReactTestInstance): boolean =>
+const scrollsNatively = (node: RenderedNode): boolean =>
   node.type === 'RCTScrollView' &&
   node.props.horizontal === true &&
   node.props.scrollEnabled !== false;
@@ -44,7 +49,7 @@ const scrollsNatively = (node: ReactTestInstance): boolean =>
  * handlers from the touched element up, a holder asked before it is replaced. Returns what
  * ended up with the drag.
  */
-export function drag(target: ReactTestInstance, gesture: Drag): DragOwner {
+export function drag(target: RenderedNode, gesture: Drag): DragOwner {
   const path = hostPath(target);
   const steps = gesture.steps ?? 10;
   const dy = gesture.dy ?? 0;
@@ -87,7 +92,7 @@ export function drag(target: ReactTestInstance, gesture: Drag): DragOwner {
   };
 
   let owner: DragOwner = null;
-  const call = (node: ReactTestInstance, name: string) => handler(node, name)?.(event());
+  const call = (node: RenderedNode, name: string) => handler(node, name)?.(event());
   const negotiate = (capture: string, bubble: string) => {
     // With a holder, only the elements above it may take the touch from it.
     const candidates =
