@@ -3,6 +3,13 @@ import type { Location, PositionFix } from './types';
 
 const FIX_TIMEOUT_MS = 15000;
 
+/**
+ * Position watches of the page that are running. While one runs the browser keeps its last
+ * position current, and a request for a fresh one is answered only by the next change, which a
+ * device standing still never brings: the last position is then the current one.
+ */
+let runningWatches = 0;
+
 function toFix(position: GeolocationPosition): PositionFix {
   return {
     latitude: position.coords.latitude,
@@ -34,6 +41,7 @@ function currentPosition(options?: { highAccuracy?: boolean; timeoutMs?: number 
       {
         enableHighAccuracy: options?.highAccuracy ?? true,
         timeout: options?.timeoutMs ?? FIX_TIMEOUT_MS,
+        maximumAge: runningWatches > 0 ? Infinity : 0,
       },
     ),
   );
@@ -70,7 +78,14 @@ export function createLocation(): Location {
         (error) => onError?.(new Error(error.message)),
         { enableHighAccuracy: options.highAccuracy ?? true },
       );
-      return () => navigator.geolocation.clearWatch(id);
+      runningWatches++;
+      let stopped = false;
+      return () => {
+        if (stopped) return;
+        stopped = true;
+        runningWatches--;
+        navigator.geolocation.clearWatch(id);
+      };
     },
   };
 }
