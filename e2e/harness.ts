@@ -24,10 +24,26 @@ export interface RunningStack {
   stop(): Promise<void>;
 }
 
-/** Starts the stack on a free port with a fresh data folder, serving the built web preview. */
-export async function startStack(extraEnv: Record<string, string> = {}): Promise<RunningStack> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zelqa-e2e-'));
-  const adminKey = 'e2e-admin-key';
+/** A stack that can also go down and come back on the same address with the same data. */
+export interface RestartableStack extends RunningStack {
+  /** Stops the process; the data folder stays. */
+  halt(): Promise<void>;
+  /** Starts it again on the same port with the same data. */
+  resume(): Promise<void>;
+}
+
+const ADMIN_KEY = 'e2e-admin-key';
+
+interface StackChild {
+  readonly child: ChildProcess;
+  readonly url: string;
+}
+
+function spawnStack(
+  dataDir: string,
+  port: number,
+  extraEnv: Record<string, string>,
+): Promise<StackChild> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', join(ROOT, 'stack', 'src', 'main.ts'), '--fast', '--quiet'],
@@ -35,16 +51,16 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
       cwd: join(ROOT, 'stack'),
       env: {
         ...process.env,
-        PORT: '0',
+        PORT: String(port),
         STACK_DATA_DIR: dataDir,
-        STACK_ADMIN_KEY: adminKey,
+        STACK_ADMIN_KEY: ADMIN_KEY,
         ...extraEnv,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
+  return new Promise<StackChild>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`stack did not start:\n${output}`)),
       STACK_START_MS,
@@ -52,24 +68,43 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /STACK_READY (\S+)/.exec(output);
-      if (match) {
+      if (match?.[1]) {
         clearTimeout(timer);
-        resolve(match[1]);
+        resolve({ child, url: match[1] });
       }
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
     child.on('exit', (code) => reject(new Error(`stack exited with ${code}:\n${output}`)));
   });
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** Starts the stack on a free port with a fresh data folder, serving the built web preview. */
+export async function startStack(extraEnv: Record<string, string> = {}): Promise<RestartableStack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelqa-e2e-'));
+  let running: StackChild | null = await spawnStack(dataDir, 0, extraEnv);
+  const url = running.url;
+  const port = Number(new URL(url).port);
   return {
     url,
-    adminKey,
+    adminKey: ADMIN_KEY,
+    async halt() {
+      if (running) await stopChild(running.child);
+      running = null;
+    },
+    async resume() {
+      if (!running) running = await spawnStack(dataDir, port, extraEnv);
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      if (running) await stopChild(running.child);
+      running = null;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -106,7 +141,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /** What a suite runs against: started before its first test, stopped after its last. */
 export interface SuiteStack {
-  readonly stack: RunningStack;
+  readonly stack: RestartableStack;
   readonly browser: Browser;
   /** A phone page in a context of its own, as a fresh device; the context closes after the suite. */
   freshDevice(viewport?: Viewport): Promise<{ page: Page; errors: string[] }>;
@@ -114,7 +149,7 @@ export interface SuiteStack {
 
 /** Starts the stack and a browser for the suite it is called in (inside `describe`). */
 export function stackAndBrowser(): SuiteStack {
-  let stack: RunningStack | undefined;
+  let stack: RestartableStack | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
 

@@ -1,0 +1,347 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import { describe, it } from 'node:test';
+import type { Page, Route } from 'playwright-core';
+import WebSocket from 'ws';
+
+import {
+  adminPost,
+  afterSplash,
+  screenshot,
+  SEEDED_STUDENT,
+  stackAndBrowser,
+  STEP_MS,
+  submitLogin,
+  type RunningStack,
+} from './harness';
+
+const DIST = join(__dirname, '..', 'dist');
+const SECOND_ACCOUNT = { email: 'faculty@zelqa.test', password: 'faculty123' };
+/** The chat retries a lost connection after at most 30 s, and resends its queue then. */
+const RESEND_MS = 45_000;
+/** Long enough for a duplicate resend to have reached the office if there were one. */
+const SETTLE_MS = 8_000;
+
+interface OfficeTicket {
+  readonly id: string;
+  readonly ticketNumber: string;
+  readonly status: string;
+}
+
+async function adminGet<T>(stack: RunningStack, path: string): Promise<T> {
+  const reply = await fetch(`${stack.url}${path}`, {
+    headers: { 'x-stack-admin-key': stack.adminKey },
+  });
+  assert.equal(reply.status, 200, await reply.clone().text());
+  return (await reply.json()) as T;
+}
+
+const officeTickets = async (stack: RunningStack) =>
+  (await adminGet<{ tickets: OfficeTicket[] }>(stack, '/api/admin/tickets')).tickets;
+
+const officeTexts = async (stack: RunningStack, ticketId: string) =>
+  (
+    await adminGet<{ messages: { message: string }[] }>(
+      stack,
+      `/api/admin/tickets/${ticketId}/messages`,
+    )
+  ).messages.map((m) => m.message);
+
+async function until(what: string, timeoutMs: number, check: () => Promise<boolean>) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+async function signInStudent(page: Page, stack: RunningStack): Promise<void> {
+  await page.goto(stack.url);
+  await afterSplash(page, 'institution-selection');
+  await page.getByTestId('institution-college').click();
+  await page.getByTestId('role-student').click();
+  await submitLogin(page, SEEDED_STUDENT.email, SEEDED_STUDENT.password);
+  await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
+}
+
+/** The dashboard asks about location once it is drawn; the chat does not need it. */
+const DISCLOSURE_WAIT_MS = 5_000;
+
+/** A tap on the dashboard's location disclosure, when it shows, answers "not now". */
+async function dismissDisclosure(page: Page): Promise<void> {
+  const notNow = page.getByTestId('modal').getByRole('button', { name: /^Not/ });
+  const shown = await notNow.waitFor({ timeout: DISCLOSURE_WAIT_MS }).then(
+    () => true,
+    () => false,
+  );
+  if (shown) await notNow.click();
+}
+
+async function openSupport(page: Page): Promise<void> {
+  await dismissDisclosure(page);
+  await page.getByText('Support & Help').click();
+  await page.getByTestId('support-ticket').waitFor({ timeout: STEP_MS });
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByLabel('Describe your issue...').fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+}
+
+/** Serves the preview's own files from dist/, as a cache would while the stack is down. */
+async function servePreviewOffline(page: Page, stack: RunningStack): Promise<void> {
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.json': 'application/json',
+    '.png': 'image/png',
+    '.jpeg': 'image/jpeg',
+    '.ttf': 'font/ttf',
+  };
+  await page.route(`${stack.url}/**`, async (route: Route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (/^\/(api|_stack|ws)(\/|$)/.test(path)) return route.abort('connectionrefused');
+    const file = join(DIST, extname(path) === '' ? 'index.html' : decodeURIComponent(path));
+    try {
+      await route.fulfill({
+        body: await readFile(file),
+        contentType: types[extname(file)] ?? 'application/octet-stream',
+      });
+    } catch {
+      await route.abort('connectionrefused');
+    }
+  });
+}
+
+async function idTokenOf(stack: RunningStack, account: { email: string; password: string }) {
+  const reply = await fetch(`${stack.url}/_stack/identity/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(account),
+  });
+  return ((await reply.json()) as { idToken: string }).idToken;
+}
+
+/**
+ * The phone's side of a push while the app is in the background: the page reports itself hidden
+ * when told to, and notifications land in a list the test can click, as in a notification shade.
+ * Plain script text: the test runner's compiled functions may lean on helpers the page lacks.
+ */
+const BACKGROUND_AND_SHADE = `
+  window.zelqaHidden = false;
+  window.zelqaShade = [];
+  Object.defineProperty(Document.prototype, 'visibilityState', {
+    configurable: true,
+    get: () => (window.zelqaHidden ? 'hidden' : 'visible'),
+  });
+  Object.defineProperty(Document.prototype, 'hidden', {
+    configurable: true,
+    get: () => window.zelqaHidden,
+  });
+  function ShadeNotification(title, options) {
+    this.title = title;
+    this.options = options;
+    this.onclick = null;
+    window.zelqaShade.push(this);
+  }
+  ShadeNotification.prototype.close = function () {};
+  ShadeNotification.permission = 'granted';
+  ShadeNotification.requestPermission = () => Promise.resolve('granted');
+  window.Notification = ShadeNotification;
+`;
+
+interface ShadeEntry {
+  readonly title: string;
+  readonly options?: { readonly body?: string };
+  readonly onclick: (() => void) | null;
+}
+
+const shade = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { zelqaShade: ShadeEntry[] }).zelqaShade.map((n) => ({
+      title: n.title,
+      body: n.options?.body,
+    })),
+  );
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    (window as unknown as { zelqaHidden: boolean }).zelqaHidden = value;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** The student's open ticket, opened through the backend when there is none. */
+async function studentTicket(stack: RunningStack, idToken: string): Promise<string> {
+  const reply = await fetch(`${stack.url}/api/api/tickets`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({ userId: 'student-001', role: 'student', message: 'Hello again' }),
+  });
+  assert.equal(reply.status, 200, await reply.clone().text());
+  return ((await reply.json()) as { ticketId: string }).ticketId;
+}
+
+describe('support chat in the browser', () => {
+  const suite = stackAndBrowser();
+
+  it('a student talks to the office live, sends while the stack is down, and reads the cache offline', async () => {
+    const { stack } = suite;
+    const { page, errors } = await suite.freshDevice();
+    await signInStudent(page, stack);
+    await openSupport(page);
+    await page.getByText('How can we help?').waitFor({ timeout: STEP_MS });
+    await screenshot(page, 'support-empty');
+
+    // The first message creates the ticket.
+    await send(page, 'My bus pass does not show my photo');
+    await page.getByTestId('support-ticket-number').waitFor({ timeout: STEP_MS });
+    const [ticket] = await officeTickets(stack);
+    assert.ok(ticket, 'the office has the ticket');
+    assert.equal(
+      await page.getByTestId('support-ticket-number').textContent(),
+      ticket.ticketNumber,
+    );
+    assert.equal(await page.getByTestId('support-ticket-status').textContent(), 'OPEN');
+    await page.getByTestId('message-status-sent').waitFor({ timeout: STEP_MS });
+
+    // The office types, replies and reads; the chat follows without a reload.
+    await adminPost(stack, `/api/admin/tickets/${ticket.id}/typing`, {});
+    await page.getByText('Support team is typing...').waitFor({ timeout: STEP_MS });
+    await screenshot(page, 'support-typing');
+    await adminPost(stack, `/api/admin/tickets/${ticket.id}/reply`, {
+      message: 'Thanks, we are uploading it again for you.',
+    });
+    await page
+      .getByText('Thanks, we are uploading it again for you.')
+      .waitFor({ timeout: STEP_MS });
+    await adminPost(stack, `/api/admin/tickets/${ticket.id}/seen`, {});
+    await page.getByTestId('message-status-seen').waitFor({ timeout: STEP_MS });
+    assert.equal(await page.getByTestId('message-status-sent').count(), 0);
+    await screenshot(page, 'support-reply-seen');
+
+    await adminPost(stack, `/api/admin/tickets/${ticket.id}/status`, { status: 'closed' });
+    await page
+      .getByTestId('support-ticket-status')
+      .getByText('CLOSED')
+      .waitFor({ timeout: STEP_MS });
+    await page.getByText('Ticket closed — send a message to reopen').waitFor({ timeout: STEP_MS });
+    await screenshot(page, 'support-closed');
+
+    // The stack goes down: the message fails and waits in the queue.
+    await stack.halt();
+    await send(page, 'Sent while the office was away');
+    await page.getByTestId('support-failed-bubble').first().waitFor({ timeout: STEP_MS });
+    await screenshot(page, 'support-failed');
+
+    // Back up: the next connection sends it again, and the office gets it once.
+    await stack.resume();
+    await until('the queued message at the office', RESEND_MS, async () =>
+      (await officeTexts(stack, ticket.id)).includes('Sent while the office was away'),
+    );
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    const texts = await officeTexts(stack, ticket.id);
+    assert.equal(texts.filter((t) => t === 'Sent while the office was away').length, 1);
+    await page.getByTestId('support-ticket-status').getByText('OPEN').waitFor({ timeout: STEP_MS });
+    await until('the failed bubbles replaced', STEP_MS, async () => {
+      return (await page.getByTestId('support-failed-bubble').count()) === 0;
+    });
+    await screenshot(page, 'support-delivered');
+
+    // With the stack down again, a reload shows the conversation kept on the device.
+    await stack.halt();
+    await servePreviewOffline(page, stack);
+    await page.reload();
+    await afterSplash(page, 'student-dashboard');
+    await openSupport(page);
+    await page
+      .getByText('Thanks, we are uploading it again for you.')
+      .waitFor({ timeout: STEP_MS });
+    await page.getByText('Sent while the office was away').waitFor({ timeout: STEP_MS });
+    assert.equal(await page.getByText('Connection Issue').count(), 0);
+    await screenshot(page, 'support-offline-cache');
+    await page.unroute(`${stack.url}/**`);
+    await stack.resume();
+
+    assert.deepEqual(
+      errors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED|WebSocket/.test(e)),
+      [],
+    );
+  });
+
+  it('a second account can neither read the ticket by id nor follow its events', async () => {
+    const { stack } = suite;
+    const ticket = { id: await studentTicket(stack, await idTokenOf(stack, SEEDED_STUDENT)) };
+    const token = await idTokenOf(stack, SECOND_ACCOUNT);
+    const read = await fetch(`${stack.url}/api/api/tickets/${ticket.id}/messages`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    assert.equal(read.status, 404);
+
+    const socket = new WebSocket(`${stack.url.replace(/^http/, 'ws')}/ws`);
+    const frames: { type?: string }[] = [];
+    socket.on('message', (data) => frames.push(JSON.parse(String(data)) as { type?: string }));
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify({ type: 'ticket:join', ticketId: ticket.id, token }));
+    await until('the join answer', STEP_MS, async () =>
+      frames.some((f) => f.type === 'ticket:error' || f.type === 'ticket:joined'),
+    );
+    await adminPost(stack, `/api/admin/tickets/${ticket.id}/typing`, {});
+    await adminPost(stack, `/api/admin/tickets/${ticket.id}/reply`, { message: 'Private' });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    socket.close();
+    assert.ok(frames.some((f) => f.type === 'ticket:error'));
+    assert.deepEqual(
+      frames.filter((f) => f.type?.startsWith('ticket:') && f.type !== 'ticket:error'),
+      [],
+    );
+  });
+
+  it('a "ticket_reply" push tapped while the app is in the background opens the chat', async () => {
+    const { stack } = suite;
+    const { page } = await suite.freshDevice();
+    await page.addInitScript(BACKGROUND_AND_SHADE);
+    await signInStudent(page, stack);
+    await dismissDisclosure(page);
+    let deviceToken = '';
+    await until('the device token', STEP_MS, async () => {
+      deviceToken = (await page.evaluate(() => localStorage.getItem('zelqa.push.token'))) ?? '';
+      return deviceToken !== '';
+    });
+    // The office pushes to the device token in the rider's record, wherever the app left it.
+    await adminPost(stack, '/_stack/docs/documents/students/student-001', {
+      op: 'update',
+      data: { fcmToken: deviceToken },
+    });
+
+    const ticket = { id: await studentTicket(stack, await idTokenOf(stack, SEEDED_STUDENT)) };
+    await setHidden(page, true);
+    const reply = await fetch(`${stack.url}/api/admin/tickets/${ticket.id}/reply`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'x-stack-admin-key': stack.adminKey },
+      body: JSON.stringify({ message: 'We found your photo, please check the pass.' }),
+    });
+    assert.equal(
+      ((await reply.json()) as { pushed?: boolean }).pushed,
+      true,
+      'pushed to the device',
+    );
+    await until('the notification', STEP_MS, async () => (await shade(page)).length > 0);
+    assert.deepEqual(await shade(page), [
+      { title: 'Support Team', body: 'We found your photo, please check the pass.' },
+    ]);
+    assert.equal(await page.getByTestId('support-ticket').count(), 0);
+
+    // The person taps it and the app comes forward.
+    await page.evaluate(() =>
+      (window as unknown as { zelqaShade: ShadeEntry[] }).zelqaShade[0]?.onclick?.(),
+    );
+    await setHidden(page, false);
+    await page.getByTestId('support-ticket').waitFor({ timeout: STEP_MS });
+    await page
+      .getByText('We found your photo, please check the pass.')
+      .waitFor({ timeout: STEP_MS });
+    await screenshot(page, 'support-push-opened');
+  });
+});
