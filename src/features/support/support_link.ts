@@ -85,7 +85,7 @@ export class SupportLink {
   }
 
   /** `_scheduleReconnect`: nothing once the screen is gone. */
-  scheduleReconnect(): void {
+  private scheduleReconnect(): void {
     if (!this.scope.mounted) return;
     this.cancelReconnectTimer();
     this._reconnectAttempts++;
@@ -98,9 +98,5 @@ export class SupportLink {
   cancelReconnectTimer(): void {
     this.cancelReconnect?.();
     this.cancelReconnect = null;
-  }
-
-  get reconnectPending(): boolean {
-    return this.cancelReconnect !== null;
   }
 }

@@ -194,10 +194,6 @@ export class SupportTicketState extends ScreenState {
     void this._retryPendingMessages();
   }
 
-  _scheduleReconnect(): void {
-    this.link.scheduleReconnect();
-  }
-
   private async join(ticketId: string): Promise<void> {
     let token = '';
     try {

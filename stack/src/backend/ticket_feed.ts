@@ -4,7 +4,7 @@ import { StackError, errorBody } from '../core/errors';
 /** Join frames are small; anything longer is not one. */
 const MAX_JOIN_FRAME = 16 * 1024;
 /** Tickets one connection may follow; a rider has one at a time, a few after reopening. */
-export const MAX_JOINS_PER_CONNECTION = 20;
+const MAX_JOINS_PER_CONNECTION = 20;
 
 /** The events the office's actions and the riders' messages produce for a ticket's followers. */
 export type TicketEvent =

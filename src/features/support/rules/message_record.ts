@@ -2,11 +2,11 @@
 export type KnownStatus = 'sending' | 'sent' | 'delivered' | 'seen' | 'failed';
 
 /** The sender type of the app user's own messages; any other value is the support team. */
-export const USER_SENDER = 'user';
+const USER_SENDER = 'user';
 /** What a record without a usable "status" counts as. */
-export const DEFAULT_STATUS: KnownStatus = 'sent';
+const DEFAULT_STATUS: KnownStatus = 'sent';
 /** Local messages are told apart from the backend's by this id prefix. */
-export const LOCAL_ID_PREFIX = 'pending_';
+const LOCAL_ID_PREFIX = 'pending_';
 
 /** One support message as the screen shows it, read leniently from a message record. */
 export interface ChatMessage {

@@ -1,7 +1,7 @@
 /** Each consecutive failed attempt waits this much longer. */
-export const RECONNECT_STEP_MS = 2000;
-export const RECONNECT_MIN_MS = 1000;
-export const RECONNECT_MAX_MS = 30_000;
+const RECONNECT_STEP_MS = 2000;
+const RECONNECT_MIN_MS = 1000;
+const RECONNECT_MAX_MS = 30_000;
 
 /** The wait before reconnect attempt number `attempts` (1 for the first): 2 s each, 1 to 30 s. */
 export function reconnectDelayMs(attempts: number): number {

@@ -1,6 +1,6 @@
 /** Placeholder bubbles shown while the first load runs. */
-export const SKELETON_COUNT = 5;
-export const SKELETON_HEIGHT = 48;
+const SKELETON_COUNT = 5;
+const SKELETON_HEIGHT = 48;
 const SKELETON_BASE_WIDTH = 140;
 const SKELETON_WIDTH_STEP = 25;
 const SKELETON_MAX_WIDTH = 260;
