@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { bodyObject, docCaller, isAdmin, type StackContext } from '../core/context';
 import { StackError, badRequest, errorBody, forbidden } from '../core/errors';
-import type { Caller } from '../identity/service';
+import type { Caller } from '../identity/tokens';
 import {
   ACCOUNT_RECORDS,
   authorizeQuery,

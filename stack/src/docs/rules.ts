@@ -1,6 +1,6 @@
 import { forbidden, unauthenticated } from '../core/errors';
 import { busKey } from '../fleet/bus_key';
-import type { Caller } from '../identity/service';
+import type { Caller } from '../identity/tokens';
 import type { DocSnapshot, Query } from './store';
 import { valuesEqual, type DocData, type Json } from './values';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, requireAdmin, type StackContext } from '../core/context';
 import { badRequest } from '../core/errors';
-import { normaliseEmail } from './service';
+import { normaliseEmail } from './accounts';
 import { chooserPage, resetPage } from './pages';
 
 /** Identity stand-in under /_stack/identity. */
