@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { busKey } from '../src/fleet/bus_key';
 import { distanceKm } from '../src/fleet/geo';
-import { MAX_SPEED_KMH, type BusReport } from '../src/fleet/simulator';
-import { SEED_ROUTES } from '../src/seed';
+import { MAX_SPEED_KMH } from '../src/fleet/route_motion';
+import type { BusReport } from '../src/fleet/sim_types';
+import { SEED_ROUTES } from '../src/seed_routes';
 import { testStack } from './helpers';
 
 type S = Awaited<ReturnType<typeof testStack>>;

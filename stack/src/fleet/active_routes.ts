@@ -1,7 +1,7 @@
 import type { DocumentStore } from '../docs/store';
 import { isPlainObject } from '../docs/values';
 import { busKey } from './bus_key';
-import type { SimRoute } from './simulator';
+import type { SimRoute } from './sim_types';
 
 /**
  * The routes the simulator drives, read from the active route documents. A route without a

@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws';
-import type { BusReport, FleetSimulator } from './simulator';
+import type { BusReport } from './sim_types';
+import type { FleetSimulator } from './simulator';
 
 type Filter = 'all' | 'college' | 'school';
 

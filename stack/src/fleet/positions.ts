@@ -1,6 +1,6 @@
 import type { Clock } from '../core/clock';
 import type { Db } from '../core/db';
-import type { PositionStore, SavedPosition } from './simulator';
+import type { PositionStore, SavedPosition } from './sim_types';
 
 /**
  * The buses' last positions in SQLite, written with every report round, so a restarted stack

@@ -1,0 +1,73 @@
+import type { Clock } from '../core/clock';
+
+/** One entry of the live feed, as the tracking backend sends it. Numbers may be numeric text. */
+export interface BusReport {
+  busId: string;
+  lat: number | string;
+  lng: number | string;
+  speed: number | string;
+  routeType: string;
+  currentCity: string;
+  previousCity: string;
+  nextCity: string;
+  nextCityDistance: number | string;
+  gpsState: 'LIVE' | 'UPDATING' | 'OFFLINE';
+  gpsAgeSeconds: number | string;
+  tripActive: boolean | string;
+  lastGpsUpdateIst: string;
+}
+
+/** A route the simulator drives: the bus key ("BUS-…"), the institution it serves, its stops in order. */
+export interface SimRoute {
+  busId: string;
+  institution: 'college' | 'school';
+  routeType: string;
+  stops: { name: string; lat: number; lng: number }[];
+}
+
+export interface SimulatorOptions {
+  routes: SimRoute[];
+  seed: number;
+  /** Real milliseconds between two report rounds. */
+  reportIntervalMs: number;
+  /** Simulated seconds per real second (1 = real time; the fast mode uses more). */
+  timeScale: number;
+  clock: Clock;
+  /** Bus whose GPS goes stale now and then. */
+  staleBus?: string;
+  /** Registered buses that never report. */
+  silentBuses?: string[];
+  /** Buses whose firmware sends every number as text. */
+  textBuses?: string[];
+  /** Where each bus's last position is kept, so that a restart resumes there. */
+  positions?: PositionStore;
+}
+
+/** Where a bus is on its route: enough to carry on driving from there. */
+export interface SavedPosition {
+  stopIndex: number;
+  direction: 1 | -1;
+  alongKm: number;
+  phase: Phase;
+  remainingS: number;
+  speedKmh: number;
+}
+
+export interface PositionStore {
+  load(): Map<string, SavedPosition>;
+  save(positions: [busId: string, position: SavedPosition][]): void;
+}
+
+export type Phase = 'drive' | 'dwell' | 'layover';
+
+/** The truth about one bus (without noise), for tests and the trip-status endpoint. */
+export interface BusTruth {
+  busId: string;
+  lat: number;
+  lng: number;
+  speed: number;
+  phase: Phase;
+  stopIndex: number;
+  tripActive: boolean;
+  lastFixSimS: number;
+}
