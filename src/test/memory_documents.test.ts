@@ -1,5 +1,5 @@
 import { MemoryDocuments } from './doubles/memory_documents';
-import { describeDocumentContract } from './document_contract';
+import { describeDocumentContract } from './document_contract/contract';
 
 describeDocumentContract('in-memory double', async () => {
   const db = new MemoryDocuments();

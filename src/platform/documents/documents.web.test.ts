@@ -1,6 +1,6 @@
 import WS from 'ws';
 
-import { describeDocumentContract } from '../../test/document_contract';
+import { describeDocumentContract } from '../../test/document_contract/contract';
 import { nodeFetch } from '../../test/node_fetch';
 import { scriptedSockets } from '../../test/scripted_sockets';
 import { startStackProcess, type StackProcess, type StackSession } from '../../test/stack_process';
