@@ -118,7 +118,11 @@ function GoogleMapView({
 
 const styles = StyleSheet.create({
   notConfigured: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
