@@ -175,6 +175,7 @@ export function UploadStatusDialog({
         {
           gap: s.h(10),
           padding: s.w(8),
+          borderRadius: s.r(16),
           shadowColor: shadow.color,
           shadowOpacity: shadow.opacity,
           shadowRadius: s.r(24),
