@@ -18,6 +18,7 @@ import { sqlitePositions } from './fleet/positions';
 import { FleetSimulator } from './fleet/simulator';
 import { identityRoutes } from './identity/routes';
 import { IdentityService } from './identity/service';
+import { officeRoutes } from './office/routes';
 import { pushRoutes } from './push/routes';
 import { PushService } from './push/service';
 import { SIM_BEHAVIOUR, isSeeded, seed } from './seed';
@@ -172,6 +173,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   pushRoutes(app, ctx);
   backendRoutes(app, ctx);
   adsRoutes(app, ctx);
+  await officeRoutes(app, ctx);
   await webRoutes(app, distDir);
 
   await app.listen({ port: options.port ?? DEFAULT_PORT, host: options.host ?? '127.0.0.1' });

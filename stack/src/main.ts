@@ -6,6 +6,7 @@
  * Flags: --reset, --fast, --quiet (no request log).
  */
 import { DEFAULT_ADMIN_KEY, DEFAULT_PORT, startStack } from './index';
+import { OFFICE_DEMO_ACCOUNT } from './office/office_accounts';
 import { DEMO_ACCOUNTS } from './seed';
 
 function intEnv(name: string, fallback?: number): number | undefined {
@@ -49,12 +50,14 @@ async function main(): Promise<void> {
     `  identity      ${stack.url}/_stack/identity`,
     `  documents     ${stack.url}/_stack/docs`,
     `  push          ${stack.url}/_stack/push`,
+    `  office        ${stack.url}/office   (transport office console)`,
     `  data folder   ${stack.dataDir}`,
     `  admin key     ${process.env.STACK_ADMIN_KEY ? '(from STACK_ADMIN_KEY)' : `${adminKey} (default; set STACK_ADMIN_KEY to change)`}`,
     '',
     'Demo sign-ins (email / password):',
     ...DEMO_ACCOUNTS.map((a) => `  ${a.label.padEnd(17)} ${a.email.padEnd(22)} ${a.password}`),
     '  Google chooser: Priya Sharma (student@zelqa.test), Ravi Teja (new, unregistered)',
+    `  ${'transport office'.padEnd(17)} ${OFFICE_DEMO_ACCOUNT.email.padEnd(22)} ${OFFICE_DEMO_ACCOUNT.password}   at ${stack.url}/office`,
     '',
   ];
   console.log(lines.join('\n'));

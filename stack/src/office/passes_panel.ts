@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bodyObject, type StackContext } from '../core/context';
+import { notFound } from '../core/errors';
+import type { DocData } from '../docs/values';
+import { originOf, passRecord } from '../backend/bus_pass';
+import { PassPhotos, photoUrl } from '../backend/pass_photos';
+import { PassBook, isCollegeStudentRecord } from '../backend/passes';
+import type { AdminCall } from './admin_calls';
+
+const STUDENTS = 'students';
+
+const textOf = (data: DocData, field: string) => {
+  const value = data[field];
+  return typeof value === 'string' ? value : '';
+};
+
+const studentIdOf = (req: FastifyRequest) =>
+  String((req.params as { studentId?: unknown }).studentId ?? '');
+
+/**
+ * The passes desk: every college student with their pass as the app would show it (or none
+ * yet), the office's verification with a pass number and last valid day, expiry, and a fresh
+ * photo allowance. Decisions go through the backend's own admin call.
+ */
+export function passesPanel(scope: FastifyInstance, ctx: StackContext, admin: AdminCall): void {
+  const book = new PassBook(ctx.db, ctx.clock);
+  const photos = new PassPhotos(ctx.db, ctx.clock);
+
+  const row = (req: FastifyRequest, studentId: string, student: DocData) => {
+    const pass = book.get(studentId);
+    if (!pass)
+      return {
+        studentId,
+        status: null,
+        name: textOf(student, 'name'),
+        rollNumber: textOf(student, 'rollNumber'),
+        busId: textOf(student, 'busId'),
+      };
+    const latest = photos.latestId(studentId);
+    return passRecord(student, pass, {
+      url: latest === null ? null : photoUrl(originOf(req), latest),
+      count: photos.count(studentId),
+    });
+  };
+
+  const studentWithPass = (studentId: string): DocData => {
+    const student = ctx.docs.get(STUDENTS, studentId).data;
+    if (!student || !book.get(studentId))
+      throw notFound('No bus pass has been issued to this student');
+    return student;
+  };
+
+  scope.get('/passes', (req) => ({
+    passes: ctx.docs
+      .query({ collection: STUDENTS, where: [] })
+      .filter((doc) => doc.data && isCollegeStudentRecord(doc.data))
+      .sort((a, b) => a.id.localeCompare(b.id, 'en', { numeric: true }))
+      .map((doc) => row(req, doc.id, doc.data!)),
+  }));
+
+  const decide = (action: string, status: string, issued: boolean) =>
+    scope.post(`/passes/:studentId/${action}`, async (req) => {
+      const studentId = studentIdOf(req);
+      const body = bodyObject(req.body ?? {});
+      await admin('POST', `/api/admin/bus-pass/${encodeURIComponent(studentId)}`, {
+        status,
+        ...(issued && { busPassId: body.busPassId, busPassExpiry: body.busPassExpiry }),
+      });
+      return { pass: row(req, studentId, studentWithPass(studentId)) };
+    });
+  decide('verify', 'verified', true);
+  decide('expire', 'expired', false);
+
+  scope.post('/passes/:studentId/reset-photos', (req) => {
+    const studentId = studentIdOf(req);
+    const student = studentWithPass(studentId);
+    photos.resetCount(studentId);
+    ctx.log(`[OFFICE] photo allowance reset: ${studentId}`);
+    return { pass: row(req, studentId, student) };
+  });
+}
