@@ -1,0 +1,262 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import {
+  afterSplash,
+  screenshot,
+  SEEDED_STUDENT,
+  stackAndBrowser,
+  STEP_MS,
+  submitLogin,
+  type RunningStack,
+} from './harness';
+
+const OFFICE = { email: 'office@zelqa.test', password: 'office123' };
+const OFFICE_VIEWPORT = { width: 1280, height: 860 };
+/** The office's ticket list refreshes every 5 s, its open conversation every 2 s. */
+const POLL_MS = 12_000;
+/** The dashboard asks about location once it is drawn; nothing here needs it. */
+const DISCLOSURE_WAIT_MS = 6_000;
+/** Icon fonts draw their glyphs from the private use areas. */
+const ICON_GLYPHS = /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu;
+
+async function signInStudent(page: Page, stack: RunningStack): Promise<void> {
+  await page.goto(stack.url);
+  await afterSplash(page, 'institution-selection');
+  await page.getByTestId('institution-college').click();
+  await page.getByTestId('role-student').click();
+  await submitLogin(page, SEEDED_STUDENT.email, SEEDED_STUDENT.password);
+  await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
+  const notNow = page.getByTestId('location_disclosure.not_now');
+  const asked = await notNow.waitFor({ timeout: DISCLOSURE_WAIT_MS }).then(
+    () => true,
+    () => false,
+  );
+  if (asked) await notNow.click();
+}
+
+async function textOf(page: Page, testID: string): Promise<string> {
+  const text = await page.getByTestId(testID).textContent({ timeout: STEP_MS });
+  return (text ?? '').replace(ICON_GLYPHS, '').trim();
+}
+
+async function idTokenOf(stack: RunningStack): Promise<string> {
+  const reply = await fetch(`${stack.url}/_stack/identity/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(SEEDED_STUDENT),
+  });
+  return ((await reply.json()) as { idToken: string }).idToken;
+}
+
+/** A small portrait drawn by the browser, as a PNG. */
+async function pngOf(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 96;
+    canvas.height = 96;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#1565C0';
+    context.fillRect(0, 0, 96, 96);
+    context.fillStyle = '#FFD54F';
+    context.beginPath();
+    context.arc(48, 40, 22, 0, 2 * Math.PI);
+    context.fill();
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
+/** The student's photo upload, as the app sends it. */
+async function uploadPhoto(stack: RunningStack, photo: Buffer): Promise<void> {
+  const body = new FormData();
+  body.append('photo', new Blob([photo], { type: 'image/png' }), 'me.png');
+  const reply = await fetch(`${stack.url}/api/api/bus-pass/photo-upload`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${await idTokenOf(stack)}` },
+    body,
+  });
+  assert.equal(reply.status, 200, await reply.text());
+}
+
+/** Opens one of the console's panels from its navigation, as a person clicks it. */
+async function openPanel(office: Page, name: string): Promise<void> {
+  await office.getByRole('navigation', { name: 'Panels' }).getByRole('link', { name }).click();
+  await office.getByRole('heading', { name, level: 2 }).waitFor({ timeout: STEP_MS });
+}
+
+describe('the transport office console beside a rider', () => {
+  const suite = stackAndBrowser();
+  let officeContext: BrowserContext | undefined;
+  let office: Page;
+  let rider: Page;
+  const officeErrors: string[] = [];
+  after(async () => officeContext?.close());
+
+  it('opens at /office behind its own sign-in, typed with the keyboard alone', async () => {
+    const { stack } = suite;
+    officeContext = await suite.browser.newContext({ viewport: OFFICE_VIEWPORT });
+    office = await officeContext.newPage();
+    office.on('pageerror', (error) => officeErrors.push(String(error)));
+    await office.goto(`${stack.url}/office`);
+    await office.getByRole('heading', { name: 'Office sign-in' }).waitFor({ timeout: STEP_MS });
+    await screenshot(office, 'office_sign_in');
+
+    // The rider's password opens no office.
+    await office.getByLabel('Email').fill(SEEDED_STUDENT.email);
+    await office.getByLabel('Password').fill(SEEDED_STUDENT.password);
+    await office.getByRole('button', { name: 'Sign in' }).click();
+    await office.getByRole('alert').getByText('Wrong email or password').waitFor();
+
+    await office.getByLabel('Email').fill('');
+    await office.getByLabel('Email').focus();
+    await office.keyboard.type(OFFICE.email);
+    await office.keyboard.press('Tab');
+    await office.keyboard.type(OFFICE.password);
+    await office.keyboard.press('Enter');
+    await office.getByRole('heading', { name: 'Passes', level: 2 }).waitFor({ timeout: STEP_MS });
+    assert.match((await office.locator('#who-name').textContent()) ?? '', /Transport Office/);
+
+    const { page } = await suite.freshDevice();
+    rider = page;
+    await signInStudent(rider, stack);
+  });
+
+  it('verifies a pass, and the rider\'s "View Digital Bus Pass" shows the card', async () => {
+    // The student has sent a photo; the office sees it with the pass after a refresh.
+    await uploadPhoto(suite.stack, await pngOf(rider));
+    await office.getByRole('button', { name: 'Refresh' }).click();
+    const photo = office.getByRole('img', { name: 'Pass photo of Priya Sharma' });
+    await photo.waitFor({ timeout: STEP_MS });
+    assert.ok(
+      await photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    );
+
+    const row = office.getByRole('row', { name: /Priya Sharma/ });
+    await row.getByText('Pending').waitFor({ timeout: STEP_MS });
+    await row.getByText('1 / 3').waitFor({ timeout: STEP_MS });
+    await office.getByLabel('Pass number of Priya Sharma').fill('ZBP-2025-0107');
+    await office.getByLabel('Valid till of Priya Sharma').fill('2026-05-31');
+    await office.getByRole('button', { name: 'Verify pass of Priya Sharma' }).click();
+    await row.getByText('Verified').waitFor({ timeout: STEP_MS });
+    await screenshot(office, 'office_passes');
+
+    await rider.getByTestId('bus_pass.get_button').getByText('View Digital Bus Pass').click();
+    await rider.getByTestId('bus_pass.card').waitFor({ timeout: STEP_MS });
+    assert.equal(await textOf(rider, 'bus_pass.cell.Pass Number'), 'ZBP-2025-0107');
+    assert.equal(await textOf(rider, 'bus_pass.cell.Valid Till'), '2026-05-31');
+    await rider.getByTestId('bus_pass.card').scrollIntoViewIfNeeded();
+    await screenshot(rider, 'office_rider_pass_card');
+  });
+
+  it('answers a ticket: the rider sees the office typing, then the reply, live', async () => {
+    await rider.getByText('Support & Help').click();
+    await rider.getByTestId('support-ticket').waitFor({ timeout: STEP_MS });
+    await rider.getByLabel('Describe your issue...').fill('My bus was 20 minutes late today');
+    await rider.getByRole('button', { name: 'Send' }).click();
+
+    await openPanel(office, 'Support');
+    const ticket = office.getByRole('button', {
+      name: /TKT-\d+ · Priya Sharma \(student\) · Open/,
+    });
+    await ticket.waitFor({ timeout: POLL_MS });
+    await ticket.click();
+    await office.getByText('My bus was 20 minutes late today').waitFor({ timeout: STEP_MS });
+
+    // Opening the conversation marks the rider's message read.
+    await rider.getByTestId('message-status-seen').waitFor({ timeout: STEP_MS });
+    await office.getByLabel('Reply').pressSequentially('Sorry about that', { delay: 20 });
+    await rider.getByText('Support team is typing...').waitFor({ timeout: STEP_MS });
+    await screenshot(rider, 'office_rider_sees_typing');
+    await office.getByLabel('Reply').pressSequentially(', the driver was held up at Morampudi.');
+    await office.getByRole('button', { name: 'Send reply' }).click();
+    const replyText = 'Sorry about that, the driver was held up at Morampudi.';
+    await rider.getByText(replyText).waitFor({ timeout: STEP_MS });
+    await screenshot(rider, 'office_rider_sees_reply');
+
+    // A new rider message shows at the office without a reload.
+    await rider.getByLabel('Describe your issue...').fill('Thank you!');
+    await rider.getByRole('button', { name: 'Send' }).click();
+    await office.getByText('Thank you!').waitFor({ timeout: POLL_MS });
+
+    await office.getByLabel('Status').selectOption('resolved');
+    await office.getByRole('button', { name: 'Change status' }).click();
+    await rider.getByTestId('support-ticket-status').getByText('RESOLVED').waitFor({
+      timeout: STEP_MS,
+    });
+    await office
+      .getByRole('button', { name: /TKT-\d+ · Priya Sharma \(student\) · Resolved/ })
+      .waitFor({
+        timeout: POLL_MS,
+      });
+    await screenshot(office, 'office_support');
+  });
+
+  it("posts a notice, and the rider's dashboard shows the banner", async () => {
+    await rider.getByTestId('support-back').click();
+    await rider.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
+
+    await openPanel(office, 'Notices');
+    await office.getByLabel('Everyone of an institution').check();
+    await office.getByLabel('Institution', { exact: true }).selectOption('college');
+    await office.getByLabel('Title').fill('Holiday on Friday');
+    await office.getByLabel('Message').fill('No buses run on Friday for the festival.');
+    await office.getByRole('button', { name: 'Send notice' }).click();
+    await office
+      .getByRole('row', { name: /Holiday on Friday/ })
+      .getByText('All of College')
+      .waitFor({ timeout: STEP_MS });
+    await screenshot(office, 'office_notices');
+
+    const banner = rider.getByTestId('dashboard.admin_banner');
+    await banner.waitFor({ timeout: STEP_MS });
+    await banner.scrollIntoViewIfNeeded();
+    // The banner fades in over the status strip.
+    await rider.waitForFunction(
+      () => {
+        let node = document.querySelector('[data-testid="dashboard.admin_banner"]');
+        for (; node; node = node.parentElement)
+          if (getComputedStyle(node).opacity !== '1') return false;
+        return true;
+      },
+      undefined,
+      { timeout: STEP_MS },
+    );
+    assert.match(await textOf(rider, 'dashboard.admin_banner'), /No buses run on Friday/);
+    await screenshot(rider, 'office_rider_banner');
+  });
+
+  it("shows the fleet and the riders' last reports on its map", async () => {
+    const { stack } = suite;
+    const report = await fetch(`${stack.url}/api/student-location`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${await idTokenOf(stack)}`,
+      },
+      body: JSON.stringify({
+        studentId: 'student-001',
+        busId: 'BUS-1',
+        lat: 17.047,
+        lng: 81.8284,
+        accuracy: 12,
+        fcmToken: '',
+        deviceTime: new Date().toISOString(),
+      }),
+    });
+    assert.equal(report.status, 200, await report.text());
+
+    await openPanel(office, 'Fleet');
+    const bus1 = office.getByRole('row', { name: /^BUS-1 college/ });
+    await bus1.waitFor({ timeout: STEP_MS });
+    assert.equal(await office.getByRole('row', { name: /^BUS-9 .*No report/ }).count(), 1);
+    await office.getByRole('button', { name: 'Riders of BUS-1', exact: true }).click();
+    await office
+      .getByRole('row', { name: /Priya Sharma student-001/ })
+      .waitFor({ timeout: STEP_MS });
+    assert.ok((await office.locator('.leaflet-interactive').count()) > 0, 'the map draws');
+    await screenshot(office, 'office_fleet');
+    assert.deepEqual(officeErrors, []);
+  });
+});
