@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
@@ -224,6 +225,39 @@ describe('the office console', () => {
         const reply = await signInWith(headers, body);
         assert.equal(reply.status, status, `${name}: ${reply.text}`);
       }
+    });
+
+    test('wrong passwords slow their address down, not the office elsewhere', async () => {
+      const page = await openPage(stack);
+      /** A sign-in from another loopback address (Linux routes all of 127.0.0.0/8 there). */
+      const signInFrom = (localAddress: string, password: string) =>
+        new Promise<number>((resolve, reject) => {
+          const url = new URL(`${stack.url}${API}/sign-in`);
+          const req = http.request(
+            {
+              host: url.hostname,
+              port: url.port,
+              path: url.pathname,
+              method: 'POST',
+              localAddress,
+              headers: {
+                'content-type': 'application/json',
+                'x-csrf-token': page.token,
+                cookie: page.cookie,
+              },
+            },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode ?? 0));
+            },
+          );
+          req.on('error', reject);
+          req.end(JSON.stringify({ email: OFFICE_DEMO_ACCOUNT.email, password }));
+        });
+      const guesser = '127.0.0.44';
+      for (let i = 0; i < 6; i++) assert.equal(await signInFrom(guesser, `guess-${i}`), 401);
+      assert.equal(await signInFrom(guesser, OFFICE_DEMO_ACCOUNT.password), 429);
+      assert.equal(await signInFrom('127.0.0.45', OFFICE_DEMO_ACCOUNT.password), 200);
     });
 
     test('the office password is stored only as a scrypt hash', () => {

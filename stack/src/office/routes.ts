@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyObject, type StackContext } from '../core/context';
 import { forbidden, notFound, unauthenticated } from '../core/errors';
+import { SourceThrottle } from '../identity/source_throttle';
 import { adminCalls } from './admin_calls';
 import { fleetPanel } from './fleet_panel';
 import { noticesPanel } from './notices_panel';
@@ -34,11 +35,17 @@ export async function officeRoutes(app: FastifyInstance, ctx: StackContext): Pro
   officePage(app, gate);
   app.get(`${OFFICE_PATH}/`, (_req, reply) => reply.redirect(OFFICE_PATH));
 
+  // Wrong office passwords slow their address down as wrong rider passwords do, on one count.
+  const throttle = new SourceThrottle(ctx.db);
+
   app.post(`${OFFICE_API}/sign-in`, async (req, reply) => {
     gate.requireSignInToken(req);
     const body = bodyObject(req.body);
+    const now = ctx.clock.now();
+    const failures = throttle.admit(req.ip, now);
     const account = await accounts.check(body.email, body.password);
     if (!account) {
+      throttle.recordFailure(req.ip, failures, now);
       ctx.log('[OFFICE] sign-in refused');
       throw unauthenticated('Wrong email or password', 'wrong-credentials');
     }
