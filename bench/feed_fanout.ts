@@ -31,6 +31,8 @@ const REPORT_MS = Number(process.env.REPORT_MS ?? 1000);
 const WARMUP_ROUNDS = 3;
 const DEADLINE_MS = 120_000;
 const CONNECT_BATCH = 100;
+/** p99 fan-out latency goals: 1,000 clients and up to 10,000. */
+const P99_GOAL_MS = CLIENTS <= 1000 ? 50 : 100;
 
 const now = () => performance.timeOrigin + performance.now();
 
@@ -157,7 +159,7 @@ async function main(): Promise<void> {
     console.log(`  connected in ${connectMs.toFixed(0)} ms; init frames received: ${inits}`);
     console.log(`  update frames measured: ${frames} (${(frames / ROUNDS).toFixed(0)} per round)`);
     console.log(
-      `  fan-out latency  p50 ${percentile(latencies, 50).toFixed(2)} ms   p99 ${percentile(latencies, 99).toFixed(2)} ms   max ${latencies.at(-1)?.toFixed(2)} ms`,
+      `  fan-out latency  p50 ${percentile(latencies, 50).toFixed(2)} ms   p99 ${percentile(latencies, 99).toFixed(2)} ms (goal: ≤ ${P99_GOAL_MS})   max ${latencies.at(-1)?.toFixed(2)} ms`,
     );
     console.log(
       `  server CPU       ${cpuPerSecond === null ? 'n/a (no /proc)' : `${(cpuPerSecond * 1000).toFixed(1)} ms per second (${(cpuPerSecond * 100).toFixed(1)}% of one core)`}`,

@@ -1,6 +1,8 @@
 /**
  * Cost of one "update" frame of 200 bus entries (one of them watched) through the dashboard's
- * frame handler, against a bare JSON.parse of the same frame in the same run.
+ * frame handler, against a bare JSON.parse of the same frames in the same run. The frames differ:
+ * every bus moves a little from one to the next, so each report of the watched bus starts or
+ * redirects a glide, and a screen subscriber hears every redraw.
  * Run: npx tsx bench/tracking_feed_frame.ts
  */
 import { performance } from 'node:perf_hooks';
@@ -11,12 +13,16 @@ const ENTRIES = 200;
 const WATCHED = 'BUS-137';
 const ROUNDS = 7;
 const FRAMES_PER_ROUND = 2000;
+/** Distinct frames replayed in turn; the watched bus moves about 40 m between two of them. */
+const DISTINCT_FRAMES = 64;
+const STEP_DEG = 0.0003;
+const GOAL_RATIO = 1.2;
 
-function frameText(): string {
+function frameText(step: number): string {
   const data = Array.from({ length: ENTRIES }, (_, i) => ({
     busId: `BUS-${i + 1}`,
-    lat: 17 + i * 0.001,
-    lng: 81.8 + i * 0.001,
+    lat: 17 + i * 0.001 + step * STEP_DEG,
+    lng: 81.8 + i * 0.001 + step * STEP_DEG,
     speed: String(20 + (i % 30)),
     routeType: i % 3 === 0 ? 'school' : 'college',
     currentCity: `Stop ${i}`,
@@ -50,27 +56,33 @@ function measure(works: readonly (() => void)[]): number[] {
   return rounds.map(median);
 }
 
-const text = frameText();
+const texts = Array.from({ length: DISTINCT_FRAMES }, (_, step) => frameText(step));
 const state = benchState(WATCHED);
+let redraws = 0;
+state.subscribe(() => redraws++);
 let sink = 0;
+let parsed = 0;
+let handledFrames = 0;
 
 const [bareUs, handlerUs] = quietly(() =>
   measure([
     () => {
+      const text = texts[parsed++ % DISTINCT_FRAMES];
       sink += (JSON.parse(text) as { data: unknown[] }).data.length;
     },
-    () => state.feed._handleFeedFrame(text),
+    () => state.feed._handleFeedFrame(texts[handledFrames++ % DISTINCT_FRAMES]),
   ]),
 );
-const handled = state.marker.updates;
-state.dispose();
+const { updates, animStarts, duplicateSkips } = state.marker;
+quietly(() => state.dispose());
 
+const ratio = handlerUs / bareUs;
 console.log(
-  `frame: ${ENTRIES} entries, ${(text.length / 1024).toFixed(1)} KiB, watched ${WATCHED}`,
+  `frame: ${ENTRIES} entries, ${(texts[0].length / 1024).toFixed(1)} KiB, ${DISTINCT_FRAMES} distinct frames, watched ${WATCHED}`,
 );
 console.log(`bare JSON.parse:      ${bareUs.toFixed(1)} µs per frame`);
+console.log(`frame handler:        ${handlerUs.toFixed(1)} µs per frame`);
+console.log(`ratio handler/parse:  ${ratio.toFixed(2)}x (goal: ≤ ${GOAL_RATIO}x)`);
 console.log(
-  `frame handler:        ${handlerUs.toFixed(1)} µs per frame (watched entry applied each time)`,
+  `(reports applied: ${updates}, glides started or redirected: ${animStarts}, duplicates: ${duplicateSkips}, screen redraws heard: ${redraws}; parse checksum ${sink})`,
 );
-console.log(`ratio handler/parse:  ${(handlerUs / bareUs).toFixed(2)}x (aim: within 1.5x)`);
-console.log(`(reports applied: ${handled}; parse checksum ${sink})`);

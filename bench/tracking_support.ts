@@ -4,11 +4,21 @@
  * services that grant nothing, and the rest is left out.
  */
 import type { AppEnv } from '../src/app/app_env';
-import { settings } from '../src/config/settings';
+import type { Settings } from '../src/config/settings';
 import type { DashboardDevice } from '../src/features/student_dashboard/dashboard_device';
 import { _StudentDashboardState } from '../src/features/student_dashboard/student_dashboard_state';
 import { SessionStore } from '../src/session/session_store';
 import { MemoryPreferences } from '../src/test/doubles/memory_preferences';
+
+/**
+ * The settings the dashboard reads. The app's own settings module reads the build through
+ * expo-constants, which needs React Native and so cannot load under Node.
+ */
+const benchSettings = {
+  campus: { latitude: 17.0005, longitude: 81.804 },
+  liveFeedUrl: 'ws://bench.invalid/ws',
+  ads: { bannerUnitId: '' },
+} as Partial<Settings> as Settings;
 
 const quietDevice: DashboardDevice = {
   listenLifecycle: () => () => undefined,
@@ -50,7 +60,7 @@ export function quietly<T>(work: () => T): T {
 
 export function benchState(selectedBus: string): _StudentDashboardState {
   const env = {
-    settings,
+    settings: benchSettings,
     platform: quietPlatform,
     session: new SessionStore(new MemoryPreferences()),
     ui: quietUi,

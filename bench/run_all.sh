@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# Runs every benchmark in turn; each prints its figures beside their goals. Stops at the first
+# benchmark that fails to run.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+run() {
+  echo
+  echo "== $1"
+  "${@:2}"
+}
+
+run "feed frame" npx tsx bench/tracking_feed_frame.ts
+run "glide (frame ticks under Node)" npx tsx bench/tracking_glide.ts
+run "background location hour" npx tsx bench/background_location_hour.ts
+run "feed fan-out, 1,000 clients" env CLIENTS=1000 stack/node_modules/.bin/tsx bench/feed_fanout.ts
