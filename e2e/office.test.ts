@@ -71,7 +71,7 @@ async function pngOf(page: Page): Promise<Buffer> {
 /** The student's photo upload, as the app sends it. */
 async function uploadPhoto(stack: RunningStack, photo: Buffer): Promise<void> {
   const body = new FormData();
-  body.append('photo', new Blob([photo], { type: 'image/png' }), 'me.png');
+  body.append('photo', new Blob([new Uint8Array(photo)], { type: 'image/png' }), 'me.png');
   const reply = await fetch(`${stack.url}/api/api/bus-pass/photo-upload`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${await idTokenOf(stack)}` },
@@ -99,6 +99,12 @@ describe('the transport office console beside a rider', () => {
     officeContext = await suite.browser.newContext({ viewport: OFFICE_VIEWPORT });
     office = await officeContext.newPage();
     office.on('pageerror', (error) => officeErrors.push(String(error)));
+    // Refused calls (the wrong password) log their status; anything else, a blocked script or
+    // style among them, is a fault.
+    office.on('console', (message) => {
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+        officeErrors.push(message.text());
+    });
     await office.goto(`${stack.url}/office`);
     await office.getByRole('heading', { name: 'Office sign-in' }).waitFor({ timeout: STEP_MS });
     await screenshot(office, 'office_sign_in');
