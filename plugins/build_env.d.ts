@@ -2,6 +2,7 @@ export interface AppBuildSettings {
   readonly firebase: {
     readonly apiKey: string;
     readonly appId: string;
+    readonly databaseURL: string;
     readonly messagingSenderId: string;
     readonly projectId: string;
     readonly storageBucket: string;

@@ -86,6 +86,8 @@ function readBuildEnv(env) {
       firebase: {
         apiKey: text(env, 'FIREBASE_API_KEY', defaults.firebase.apiKey),
         appId: text(env, 'FIREBASE_APP_ID', defaults.firebase.appId),
+        // The library refuses options without it, although the app uses no realtime database.
+        databaseURL: text(env, 'FIREBASE_DATABASE_URL', defaults.firebase.databaseURL),
         messagingSenderId: text(
           env,
           'FIREBASE_MESSAGING_SENDER_ID',

@@ -55,6 +55,7 @@ describe('build settings from the environment', () => {
       ...CONFIGURED,
       FIREBASE_API_KEY: 'key',
       FIREBASE_APP_ID: 'app',
+      FIREBASE_DATABASE_URL: 'https://project.firebaseio.com',
       FIREBASE_MESSAGING_SENDER_ID: 'sender',
       FIREBASE_PROJECT_ID: 'project',
       FIREBASE_STORAGE_BUCKET: 'bucket',
@@ -68,6 +69,7 @@ describe('build settings from the environment', () => {
       firebase: {
         apiKey: 'key',
         appId: 'app',
+        databaseURL: 'https://project.firebaseio.com',
         messagingSenderId: 'sender',
         projectId: 'project',
         storageBucket: 'bucket',

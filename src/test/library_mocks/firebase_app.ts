@@ -1,7 +1,8 @@
 /**
  * @react-native-firebase/app as the library behaves: an app exists only once the native side
- * made it (a build with the cloud config file) or `initializeApp` resolved, and every lookup
- * of a missing app throws the library's own error.
+ * made it (a build with the cloud config file) or `initializeApp` resolved (it refuses options
+ * without every property the library requires), and every lookup of a missing app throws the
+ * library's own error.
  */
 export const DEFAULT_APP_NAME = '[DEFAULT]';
 
@@ -24,9 +25,21 @@ export function getApps(): MockFirebaseApp[] {
   return [...apps.values()];
 }
 
+/** The options the library insists on, in the order it checks them. */
+const REQUIRED_OPTIONS = [
+  'apiKey',
+  'appId',
+  'databaseURL',
+  'messagingSenderId',
+  'projectId',
+  'storageBucket',
+] as const;
+
 export const initializeApp = jest.fn(
   async (options: Record<string, string> = {}, name: string = DEFAULT_APP_NAME) => {
     if (apps.has(name)) throw new Error(`Firebase App named '${name}' already exists`);
+    const missing = REQUIRED_OPTIONS.find((option) => typeof options[option] !== 'string');
+    if (missing) throw new Error(`Missing or invalid FirebaseOptions property '${missing}'.`);
     const app = { name, options };
     apps.set(name, app);
     return app;
