@@ -109,6 +109,38 @@ describe('the entry in a build without the cloud config file', () => {
   });
 });
 
+describe('the entry in a build whose cloud options the library refuses', () => {
+  const refusedOptions = () =>
+    loadEntry((app) =>
+      app.initializeApp.mockRejectedValue(
+        new Error("Missing or invalid FirebaseOptions property 'apiKey'."),
+      ),
+    );
+
+  test('the mounted root logs each push step it could not run and still starts', async () => {
+    const entry = refusedOptions();
+
+    await entry.mount();
+
+    expect(entry.app.getApps()).toHaveLength(0);
+    expect(entry.startupCalls()).toEqual({
+      fonts: 1,
+      notificationPrompt: 1,
+      ads: 1,
+      sessionReads: 1,
+    });
+    const noApp = "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()";
+    for (const step of [
+      'stale sign-in check',
+      'push token',
+      'foreground messages',
+      'notification taps',
+    ]) {
+      expect(log).toHaveBeenCalledWith(`[STARTUP] ${step} failed: ${noApp}`);
+    }
+  });
+});
+
 describe('the entry in a build with the cloud config file', () => {
   const withNativeApp = () => loadEntry((app) => app.createNativeApp(CLOUD_CONFIG));
 

@@ -103,24 +103,53 @@ export async function handleForegroundMessage(
   if (decision.suppressed) console.log(decision.suppressed);
 }
 
-/** Registers the push listeners; none of the steps waits for another. Listeners stay for good. */
+/**
+ * Registers the push listeners; none of the steps waits for another. Listeners stay for good.
+ * Without a cloud app the library throws at once; each such step is logged and the rest still run.
+ */
 export function runMessagingSetup(env: AppEnv): void {
   const { messaging } = env.platform;
-  void setupFCM(env);
-  messaging.getToken().catch((error: unknown) => {
-    console.log(`[FCM] token request failed: ${errorText(error)}`);
-  });
-  messaging.onMessage((message) => void handleForegroundMessage(env, message));
-  messaging.onNotificationOpenedApp((message) => _handleNotificationTap(message.data, env.nav));
-  messaging
-    .getInitialNotification()
-    .then((message) => {
-      if (!message) return;
-      setTimeout(() => _handleNotificationTap(message.data, env.nav), LAUNCH_TAP_DELAY_MS);
-    })
-    .catch((error: unknown) => {
-      console.log(`[FCM] launch message unavailable: ${errorText(error)}`);
-    });
+  const steps: [string, () => void][] = [
+    ['push topic', () => void setupFCM(env)],
+    [
+      'push token',
+      () =>
+        messaging.getToken().catch((error: unknown) => {
+          console.log(`[FCM] token request failed: ${errorText(error)}`);
+        }),
+    ],
+    [
+      'foreground messages',
+      () => messaging.onMessage((message) => void handleForegroundMessage(env, message)),
+    ],
+    [
+      'notification taps',
+      () =>
+        messaging.onNotificationOpenedApp((message) =>
+          _handleNotificationTap(message.data, env.nav),
+        ),
+    ],
+    [
+      'launch message',
+      () =>
+        messaging
+          .getInitialNotification()
+          .then((message) => {
+            if (!message) return;
+            setTimeout(() => _handleNotificationTap(message.data, env.nav), LAUNCH_TAP_DELAY_MS);
+          })
+          .catch((error: unknown) => {
+            console.log(`[FCM] launch message unavailable: ${errorText(error)}`);
+          }),
+    ],
+  ];
+  for (const [name, run] of steps) {
+    try {
+      run();
+    } catch (error) {
+      console.log(`[STARTUP] ${name} failed: ${errorText(error)}`);
+    }
+  }
 }
 
 /** The root: runs the messaging setup once when created, then draws the shell. */
@@ -176,7 +205,7 @@ export async function main(
   await step('ads', () => platform.ads.initialize());
   const session = new SessionStore(platform.preferences);
   await session.open();
-  await staleSignInCheck(session, platform);
+  await step('stale sign-in check', () => staleSignInCheck(session, platform));
   const ui = new UiHostController();
   installBackKey(rootNavigator, ui);
   const env: AppEnv = {
