@@ -636,6 +636,49 @@ describe('the office console', () => {
   });
 });
 
+describe('notices and the route catalogue', () => {
+  test('a route made active while the stack runs gets notices too', async () => {
+    const stack = await testStack();
+    try {
+      const { client } = await signInOffice(stack);
+      const route = await call(
+        stack,
+        'POST',
+        '/_stack/docs/documents/routes/route-new',
+        {
+          op: 'set',
+          data: {
+            busId: '11',
+            status: 'Active',
+            routeType: 'college',
+            cities: [
+              { name: 'Seethanagaram', lat: 17.1, lng: 81.7 },
+              { name: 'College Campus', lat: 17.0005, lng: 81.804 },
+            ],
+          },
+        },
+        admin(stack),
+      );
+      assert.equal(route.status, 200, route.text);
+      const sent = await client.post('/notices', {
+        target: { kind: 'institution', institution: 'college' },
+        title: 'New route',
+        body: 'Bus 11 starts on Monday',
+      });
+      assert.equal(sent.status, 200, sent.text);
+      assert.ok(sent.body.notice.topics.includes('BUS-11'), sent.text);
+      const toBus = await client.post('/notices', {
+        target: { kind: 'bus', busId: 'BUS-11' },
+        title: 'Bus 11',
+        body: 'First trip at 7:10',
+      });
+      assert.equal(toBus.status, 200, toBus.text);
+    } finally {
+      await stack.close();
+    }
+  });
+});
+
 describe('the office across a restart', () => {
   test('the account, the sessions and the sent notices stay; the demo account is seeded once', async () => {
     const first = await testStack();

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyObject, type StackContext } from '../core/context';
+import { activeSimRoutes } from '../fleet/active_routes';
 import { checkMessage } from '../push/service';
 import { NoticeBook } from './notice_book';
 import {
@@ -22,7 +23,9 @@ export function noticesPanel(
   callerOf: (req: FastifyRequest) => OfficeCaller,
 ): void {
   const book = new NoticeBook(ctx.db, ctx.clock);
-  const buses = (): ReadonlyMap<string, Institution> => ctx.sim.institutionOf;
+  // Read at each use, as the fleet panel does: a route made active later gets its notices too.
+  const buses = (): ReadonlyMap<string, Institution> =>
+    new Map(activeSimRoutes(ctx.docs).map((r) => [r.busId, r.institution]));
 
   scope.get('/notices', () => ({ notices: book.recent() }));
 
