@@ -58,12 +58,20 @@ export function DisclosureDialog({ onAnswer }: { onAnswer: (yes: boolean) => voi
       <Text style={[styles.smallPrint, { fontSize: s.sp(11) }]}>{t.smallPrint}</Text>
       <View style={[styles.row, { gap: s.w(10) }]}>
         <View style={styles.notNow}>
-          <OutlinedButton testID="location_disclosure.not_now" onPress={() => onAnswer(false)}>
+          <OutlinedButton
+            testID="location_disclosure.not_now"
+            compact
+            onPress={() => onAnswer(false)}
+          >
             {t.notNow}
           </OutlinedButton>
         </View>
         <View style={styles.continue}>
-          <FilledButton testID="location_disclosure.continue" onPress={() => onAnswer(true)}>
+          <FilledButton
+            testID="location_disclosure.continue"
+            compact
+            onPress={() => onAnswer(true)}
+          >
             {t.continue}
           </FilledButton>
         </View>

@@ -14,6 +14,8 @@ export interface AppButtonProps {
   readonly testID?: string;
   /** A MaterialCommunityIcons name shown before the label. */
   readonly icon?: string;
+  /** Narrow label margins, for buttons that share a narrow row. */
+  readonly compact?: boolean;
 }
 
 /** The theme's filled button: primary background, white bold 15-point text, radius 14. */
