@@ -17,24 +17,10 @@ jest.mock('react-native-maps', () => {
     PROVIDER_GOOGLE: 'google',
   };
 });
-jest.mock('react-native-google-mobile-ads', () => {
-  const { View } = require('react-native');
-  return {
-    __esModule: true,
-    default: () => ({ initialize: async () => [] }),
-    BannerAd: View,
-    BannerAdSize: { BANNER: 'BANNER' },
-    InterstitialAd: {
-      createForAdRequest: () => ({
-        addAdEventListener: () => () => {},
-        load: () => {},
-        show: async () => {},
-      }),
-    },
-    AdEventType: { LOADED: 'loaded', CLOSED: 'closed', ERROR: 'error' },
-    TestIds: { BANNER: 'test-banner', INTERSTITIAL: 'test-interstitial' },
-  };
-});
+// A banner reports what the network answered, which each test scripts.
+jest.mock('react-native-google-mobile-ads', () =>
+  require('./src/test/library_mocks/google_mobile_ads'),
+);
 jest.mock('@notifee/react-native', () => ({
   __esModule: true,
   default: {

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { settings } from '../../config/settings';
 import type { Ads, BannerAdProps, InterstitialAd } from './types';
 import { errorText } from '../../lib/error_text';
+import { AdLoadError } from './ad_load_error';
 
 /** The stack's house ads stand in for the ad network in the web preview. */
 const ADS_PATH = '/_stack/ads';
@@ -20,22 +21,13 @@ interface Creative {
   readonly imageUrl?: string;
 }
 
-/** An ad that could not be loaded; `code` is the stack's error code or what went wrong locally. */
-export class AdLoadError extends Error {
-  readonly domain = 'stack-ads';
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'AdLoadError';
-  }
-}
+/** The domain of the refusals: `code` is the stack's error code or what went wrong locally. */
+const DOMAIN = 'stack-ads';
 
 function readCreative(body: unknown): Creative {
   const c = body as Partial<Record<keyof Creative, unknown>> | null;
   if (typeof c?.title !== 'string' || typeof c.body !== 'string')
-    throw new AdLoadError('invalid-creative', 'The ad has no title or text');
+    throw new AdLoadError(DOMAIN, 'invalid-creative', 'The ad has no title or text');
   return {
     title: c.title,
     body: c.body,
@@ -46,6 +38,7 @@ function readCreative(body: unknown): Creative {
 function refusal(status: number, body: unknown): AdLoadError {
   const error = (body as { error?: { code?: unknown; message?: unknown } } | null)?.error;
   return new AdLoadError(
+    DOMAIN,
     typeof error?.code === 'string' ? error.code : `http-${status}`,
     typeof error?.message === 'string' ? error.message : `HTTP ${status}`,
   );
@@ -61,13 +54,14 @@ async function fetchCreative(kind: AdKind, cancel?: AbortSignal): Promise<Creati
     });
   } catch (error) {
     if (cancel?.aborted) throw error;
-    throw new AdLoadError(timeout.aborted ? 'timeout' : 'network-error', errorText(error));
+    throw new AdLoadError(DOMAIN, timeout.aborted ? 'timeout' : 'network-error', errorText(error));
   }
   let body: unknown;
   try {
     body = await reply.json();
   } catch {
     throw new AdLoadError(
+      DOMAIN,
       'invalid-creative',
       `The ${kind} reply is not JSON (HTTP ${reply.status})`,
     );
