@@ -21,15 +21,8 @@ jest.mock('react-native-maps', () => {
 jest.mock('react-native-google-mobile-ads', () =>
   require('./src/test/library_mocks/google_mobile_ads'),
 );
-jest.mock('@notifee/react-native', () => ({
-  __esModule: true,
-  default: {
-    registerForegroundService: () => {},
-    displayNotification: async () => '',
-    stopForegroundService: async () => {},
-  },
-  AndroidForegroundServiceType: { FOREGROUND_SERVICE_TYPE_LOCATION: 8 },
-}));
+// The device's channels, notifications and foreground service, as Android keeps them.
+jest.mock('@notifee/react-native', () => require('./src/test/library_mocks/notifee'));
 // A built app embeds its app config; the tests run as a build with every setting given.
 jest.mock('expo-constants', () => {
   const actual = jest.requireActual('expo-constants');
