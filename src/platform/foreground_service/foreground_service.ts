@@ -1,10 +1,12 @@
 import notifee, { AndroidForegroundServiceType, type Notification } from '@notifee/react-native';
 
+import { errorText } from '../../lib/error_text';
 import { emitServiceEvent, onServiceEvent } from './service_events';
 import type { ForegroundService, ServiceNotification } from './types';
 
-/** Shown in the ongoing notification; the launcher icon is in every build. */
-const SMALL_ICON = 'ic_launcher';
+/** The app's notification icon and colour, as the build configures them for pushes. */
+const SMALL_ICON = 'notification_icon';
+const ICON_COLOUR = '#1565C0';
 
 /** The process runs one service: whether it runs, and the notification it shows. */
 let running = false;
@@ -26,6 +28,7 @@ function toNotifee(notification: ServiceNotification): Notification {
       ongoing: true,
       onlyAlertOnce: true,
       smallIcon: SMALL_ICON,
+      color: ICON_COLOUR,
     },
   };
 }
@@ -35,15 +38,21 @@ function toNotifee(notification: ServiceNotification): Notification {
  * service does; showing the notification again with the same id only changes its text.
  */
 export function createForegroundService(): ForegroundService {
+  const stop = async () => {
+    await notifee.stopForegroundService();
+    running = false;
+    shown = null;
+  };
   return {
     async start(task, notification) {
       if (running) return;
       running = true;
+      // Android keeps a service whose task ended, and showing its notification again starts no
+      // new task: the service ends with its task.
       notifee.registerForegroundService(() =>
-        task().finally(() => {
-          running = false;
-          shown = null;
-        }),
+        task()
+          .catch((error: unknown) => console.log(`[BG] service ended: ${errorText(error)}`))
+          .finally(stop),
       );
       try {
         shown = notification;
@@ -60,11 +69,7 @@ export function createForegroundService(): ForegroundService {
       shown = { ...shown, text };
       await notifee.displayNotification(toNotifee(shown));
     },
-    async stop() {
-      await notifee.stopForegroundService();
-      running = false;
-      shown = null;
-    },
+    stop,
     emit: emitServiceEvent,
     on: onServiceEvent,
     // The system draws the ongoing notification.
