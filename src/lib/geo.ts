@@ -8,14 +8,20 @@ export interface Position {
 const EARTH_DIAMETER_KM = 12742;
 const DEG_TO_RAD = 0.017453292519943295;
 
+export function clampLatitude(latitude: number): number {
+  return Math.min(90, Math.max(-90, latitude));
+}
+
+/** Wraps a longitude into [-180, 180). */
+export function wrapLongitude(longitude: number): number {
+  return longitude >= -180 && longitude < 180
+    ? longitude
+    : ((((longitude + 180) % 360) + 360) % 360) - 180;
+}
+
 /** Clamps the latitude to the poles and wraps the longitude into [-180, 180). */
 export function makePosition(latitude: number, longitude: number): Position {
-  const lat = Math.min(90, Math.max(-90, latitude));
-  const lng =
-    longitude >= -180 && longitude < 180
-      ? longitude
-      : ((((longitude + 180) % 360) + 360) % 360) - 180;
-  return { latitude: lat, longitude: lng };
+  return { latitude: clampLatitude(latitude), longitude: wrapLongitude(longitude) };
 }
 
 /** Great-circle distance in km (haversine). */

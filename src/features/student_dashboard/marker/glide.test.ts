@@ -1,4 +1,11 @@
-import { frameCount, glidePosition, planGlide, redirectStartFrame, smoothstep } from './glide';
+import {
+  frameCount,
+  glidePositionInto,
+  planGlide,
+  redirectStartFrame,
+  smoothstep,
+  type FramePosition,
+} from './glide';
 
 describe('planGlide', () => {
   test.each([
@@ -48,10 +55,28 @@ describe('the glide curve', () => {
   test('positions along a glide, holding the target past the last frame', () => {
     const from = { latitude: 10, longitude: 20 };
     const to = { latitude: 10.01, longitude: 20.02 };
-    expect(glidePosition(from, to, 0, 100)).toEqual(from);
-    expect(glidePosition(from, to, 50, 100).latitude).toBeCloseTo(10.005, 9);
-    expect(glidePosition(from, to, 50, 100).longitude).toBeCloseTo(20.01, 9);
-    expect(glidePosition(from, to, 100, 100)).toEqual(to);
-    expect(glidePosition(from, to, 140, 100)).toEqual(to);
+    const out: FramePosition = { latitude: 0, longitude: 0 };
+    const at = (frame: number) => {
+      glidePositionInto(out, from, to, frame, 100);
+      return { ...out };
+    };
+    expect(at(0)).toEqual(from);
+    expect(at(50).latitude).toBeCloseTo(10.005, 9);
+    expect(at(50).longitude).toBeCloseTo(20.01, 9);
+    expect(at(100)).toEqual(to);
+    expect(at(140)).toEqual(to);
+  });
+
+  test('a frame past the antimeridian is wrapped like any other position', () => {
+    const out: FramePosition = { latitude: 0, longitude: 0 };
+    glidePositionInto(
+      out,
+      { latitude: 89.99, longitude: 179.99 },
+      { latitude: 90, longitude: 180.03 },
+      100,
+      100,
+    );
+    expect(out.latitude).toBe(90);
+    expect(out.longitude).toBeCloseTo(-179.97, 9);
   });
 });

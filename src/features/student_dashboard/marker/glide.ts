@@ -1,4 +1,4 @@
-import { makePosition, type Position } from '../../../lib/geo';
+import { clampLatitude, wrapLongitude, type Position } from '../../../lib/geo';
 
 /** A fix closer than this to the last accepted one is a duplicate (GPS jitter). */
 export const MOVE_THRESHOLD_KM = 0.005;
@@ -65,16 +65,21 @@ export function smoothstep(t: number): number {
   return t * t * (3 - 2 * t);
 }
 
-/** Where the marker is at a frame of a glide; past the last frame it holds the target. */
-export function glidePosition(
+/** A position the frame timer writes into on every frame instead of making a new one. */
+export interface FramePosition {
+  latitude: number;
+  longitude: number;
+}
+
+/** Where the marker is at a frame of a glide, written into `out`; past the last frame it holds the target. */
+export function glidePositionInto(
+  out: FramePosition,
   from: Position,
   to: Position,
   frame: number,
   totalFrames: number,
-): Position {
+): void {
   const eased = smoothstep(clamp(frame / totalFrames, 0, 1));
-  return makePosition(
-    from.latitude + (to.latitude - from.latitude) * eased,
-    from.longitude + (to.longitude - from.longitude) * eased,
-  );
+  out.latitude = clampLatitude(from.latitude + (to.latitude - from.latitude) * eased);
+  out.longitude = wrapLongitude(from.longitude + (to.longitude - from.longitude) * eased);
 }

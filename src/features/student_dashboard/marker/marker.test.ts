@@ -9,7 +9,7 @@ import {
   type TrackingOptions,
 } from '../../../test/tracking_fixture';
 import { distanceBetween } from '../../../lib/geo';
-import { FRAME_MS } from './glide';
+import { FRAME_MS, redirectStartFrame } from './glide';
 
 const tracking = trackingTests();
 let map: RecordingMapHandle;
@@ -184,26 +184,69 @@ describe('gliding', () => {
     expect(metres(state.marker.busLocation!, a)).toBeGreaterThan(4);
   });
 
-  test('one frame timer serves every glide and keeps running while holding', () => {
+  test('one frame timer serves every glide while it runs and stops when the glide ends', () => {
     const state = start();
-    report(ROUTE_START);
+    const a = ROUTE_START;
+    const b = offset(a, 60);
+    const c = offset(b, 60);
+    report(a);
     const idle = state.ownedCount;
     advance(5000);
-    report(offset(ROUTE_START, 60));
+    report(b);
     expect(state.ownedCount).toBe(idle + 1);
-    advance(20000);
+    advance(2000);
+    report(c);
+    expect(state.ownedCount).toBe(idle + 1);
     expect(state.marker.animRunning).toBe(true);
+
+    advance(4000);
+    expect(state.marker.animRunning).toBe(false);
+    expect(state.ownedCount).toBe(idle);
+    expect(state.marker._animatedPosition).toEqual(c);
+    expect(state.marker.busMarker!.position).toEqual(c);
     const heldFrame = state.marker.animFrame;
     advance(160);
-    expect(state.marker.animFrame).toBe(heldFrame + 10);
-    report(offset(ROUTE_START, 120));
-    report(offset(ROUTE_START, 180));
-    expect(state.ownedCount).toBe(idle + 1);
+    expect(state.marker.animFrame).toBe(heldFrame);
 
     state.marker._stopAnimation();
-    expect(state.ownedCount).toBe(idle);
-    expect(state.marker.animRunning).toBe(false);
     expect(state.marker._animTo).toBeNull();
+    expect(state.ownedCount).toBe(idle);
+  });
+
+  test('the glide after a finished one starts from the drawn target, as a redirect would', () => {
+    const state = start();
+    const a = ROUTE_START;
+    const b = offset(a, 60);
+    const c = offset(b, 60);
+    report(a);
+    advance(5000);
+    report(b);
+    advance(5000);
+    expect(state.marker.animRunning).toBe(false);
+    const drawn = state.marker.busMarkerNotifier.value;
+
+    report(c);
+    expect(state.marker.animRunning).toBe(true);
+    expect(state.marker._animFrom).toEqual(b);
+    expect(state.marker.animFrame).toBe(redirectStartFrame(state.marker._animTotalFrames));
+    // Nothing moves until the next frame: the marker stays where it was drawn.
+    expect(state.marker.busMarkerNotifier.value).toBe(drawn);
+
+    // The frame position is the timer's own: the kept start of the glide does not move with it.
+    advance(FRAME_MS * 6);
+    expect(state.marker._animFrom).toEqual(b);
+    expect(metres(state.marker.busMarker!.position, b)).toBeGreaterThan(0);
+  });
+
+  test('after the glide is stopped (bus change), the next glide starts at its first frame', () => {
+    const state = start();
+    report(ROUTE_START);
+    advance(5000);
+    report(offset(ROUTE_START, 60));
+    advance(5000);
+    state.marker._stopAnimation();
+    report(offset(ROUTE_START, 120));
+    expect(state.marker.animFrame).toBe(0);
   });
 });
 

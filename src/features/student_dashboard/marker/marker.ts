@@ -1,5 +1,6 @@
+import { diagLog } from '../../../lib/diag_log';
 import { errorText } from '../../../lib/error_text';
-import { distanceBetween, getBearing, type Position } from '../../../lib/geo';
+import { distanceBetween, getBearing, makePosition, type Position } from '../../../lib/geo';
 import type { MapHandle, MapMarker } from '../../../platform/map/types';
 import type { ScreenScope } from '../../../ui/screen_state';
 import { ValueNotifier } from '../../../ui/value_notifier';
@@ -10,7 +11,8 @@ import {
   FIRST_FIX_ZOOM,
   FRAME_MS,
   frameCount,
-  glidePosition,
+  glidePositionInto,
+  type FramePosition,
   MICRO_MOVE_KM,
   MOVE_THRESHOLD_KM,
   planGlide,
@@ -22,13 +24,18 @@ const SPEED_LOW_MAX_KMH = 5;
 const SPEED_MID_MAX_KMH = 10;
 const SPEED_LOG_EVERY = 20;
 
-function sameMarker(a: MapMarker | null, b: MapMarker): boolean {
+function drawnAs(
+  marker: MapMarker | null,
+  position: Position,
+  heading: number,
+  icon: MapMarker['icon'],
+): marker is MapMarker {
   return (
-    a !== null &&
-    a.icon === b.icon &&
-    a.rotation === b.rotation &&
-    a.position.latitude === b.position.latitude &&
-    a.position.longitude === b.position.longitude
+    marker !== null &&
+    marker.icon === icon &&
+    marker.rotation === heading &&
+    marker.position.latitude === position.latitude &&
+    marker.position.longitude === position.longitude
   );
 }
 
@@ -44,8 +51,8 @@ export interface MarkerInputs {
 
 /**
  * The bus marker: each report becomes a glide from where the marker is drawn to the new fix,
- * driven by one 16 ms frame timer. Frames reach the map through `busMarkerNotifier` only; the
- * rest of the screen redraws on reports.
+ * driven by one 16 ms frame timer that runs only while a glide does. Frames reach the map
+ * through `busMarkerNotifier` only; the rest of the screen redraws on reports.
  */
 export class DashboardMarker {
   /** The single marker on the map; the map view subscribes to it alone. */
@@ -58,8 +65,10 @@ export class DashboardMarker {
   busLocation: Position | null = null;
   /** The last accepted fix (the end point of the last glide). */
   previousLocation: Position | null = null;
-  /** Where the running glide puts the bus now. */
+  /** Where the running glide puts the bus now; during a glide it is `_frame`. */
   _animatedPosition: Position | null = null;
+  /** Written by every frame, so frames allocate nothing; copied before anything keeps it. */
+  private readonly _frame: FramePosition = { latitude: 0, longitude: 0 };
   _animFrom: Position | null = null;
   _animTo: Position | null = null;
   /** Heading of the marker for the whole glide. */
@@ -114,7 +123,7 @@ export class DashboardMarker {
   /** Takes the marker to a reported fix: placed, glided to, or left where it is. */
   _followFix(fix: Position, speed: number, now: number): void {
     const intervalMs = now - this._lastAnimStartAt;
-    this._logGpsUpdate(intervalMs, fix);
+    diagLog(() => this._gpsUpdateLines(intervalMs, fix));
     const from = this._animatedPosition ?? this.previousLocation ?? fix;
     if (this.previousLocation === null) {
       this._placeFirstMarker(from, fix);
@@ -167,9 +176,13 @@ export class DashboardMarker {
   /** Starts a glide, or redirects the running one from where the marker is now. */
   _smoothAnimateMarker(from: Position, to: Position, durationMs: number): void {
     const distKm = distanceBetween(from, to);
-    const redirect = this.animRunning && this._animTo !== null;
-    console.log(
-      `║ [ANIM-DIAG] _smoothAnimateMarker called: dist=${(distKm * 1000).toFixed(1)}m duration=${durationMs}ms redirect=${redirect}`,
+    // A glide that ended holds its target with the timer stopped; the next one takes over
+    // from there as it would from a running glide.
+    const holding = this._animTo !== null && this.animFrame >= this._animTotalFrames;
+    const redirect = this._animTo !== null && (this.animRunning || holding);
+    diagLog(
+      () =>
+        `║ [ANIM-DIAG] _smoothAnimateMarker called: dist=${(distKm * 1000).toFixed(1)}m duration=${durationMs}ms redirect=${redirect}`,
     );
     if (distKm < MICRO_MOVE_KM) {
       console.log(`║   → SKIP: micro-movement (${(distKm * 1000).toFixed(1)} m)`);
@@ -177,7 +190,8 @@ export class DashboardMarker {
       if (this.scope.mounted) this.scope.update(() => this._drawMarker(to, this._animBearing));
       return;
     }
-    this._animFrom = from;
+    // `from` may be the frame position, which the next frame overwrites.
+    this._animFrom = makePosition(from.latitude, from.longitude);
     this._animTo = to;
     this._animBearing = getBearing(from, to);
     const frames = frameCount(durationMs);
@@ -188,47 +202,69 @@ export class DashboardMarker {
     this._animTimer = this.scope.setRepeating(() => this._animTick(), FRAME_MS);
   }
 
-  /** One frame. The timer keeps running after the last frame, holding the marker on target. */
+  /**
+   * One frame. The last frame draws the target and stops the timer, so a standing bus wakes
+   * nothing; start and target stay for the next glide to take over from.
+   */
   _animTick(): void {
     if (!this.scope.mounted || this.scope.disposed) {
-      this._animTimer?.();
-      this._animTimer = null;
-      this.animRunning = false;
+      this._cancelTimer();
       return;
     }
     const from = this._animFrom;
     const to = this._animTo;
     if (from === null || to === null) return;
     this.animFrame++;
-    this._animatedPosition = glidePosition(from, to, this.animFrame, this._animTotalFrames);
-    if (this.animFrame === this._animTotalFrames) {
+    glidePositionInto(this._frame, from, to, this.animFrame, this._animTotalFrames);
+    this._animatedPosition = this._frame;
+    if (this.animFrame >= this._animTotalFrames) {
       console.log(
         '[ANIM-DIAG] ⏸️ ANIMATION COMPLETED — holding at target. Waiting for next GPS redirect.',
       );
+      this._drawMarker(this._frame, this._animBearing);
+      this._cancelTimer();
+      return;
     }
-    if (this.animFrame % DRAW_EVERY_FRAMES === 0)
-      this._drawMarker(this._animatedPosition, this._animBearing);
+    if (this.animFrame % DRAW_EVERY_FRAMES === 0) this._drawMarker(this._frame, this._animBearing);
   }
 
-  _stopAnimation(): void {
+  private _cancelTimer(): void {
     this._animTimer?.();
     this._animTimer = null;
     this.animRunning = false;
+  }
+
+  _stopAnimation(): void {
+    this._cancelTimer();
     this._animFrom = null;
     this._animTo = null;
   }
 
   _buildMarker(position: Position, heading: number): MapMarker {
-    const icon =
-      this.inputs.gpsState() === 'OFFLINE' ? 'violet' : this._busIcon !== null ? 'bus' : 'azure';
-    return { position, rotation: heading, icon };
+    return { position, rotation: heading, icon: this._markerIcon() };
   }
 
-  /** Moves the drawn marker; the map hears of it only when the marker really changed. */
+  private _markerIcon(): MapMarker['icon'] {
+    return this.inputs.gpsState() === 'OFFLINE'
+      ? 'violet'
+      : this._busIcon !== null
+        ? 'bus'
+        : 'azure';
+  }
+
+  /**
+   * Moves the drawn marker; the map hears of it, with a new marker of its own, only when the
+   * marker really changed, so frames that change nothing allocate nothing.
+   */
   private _drawMarker(position: Position, heading: number): void {
-    this.busLocation = position;
-    const marker = this._buildMarker(position, heading);
-    if (!sameMarker(this.busMarker, marker)) this.busMarker = marker;
+    const current = this.busMarker;
+    if (drawnAs(current, position, heading, this._markerIcon())) {
+      this.busLocation = current.position;
+      return;
+    }
+    const drawn = makePosition(position.latitude, position.longitude);
+    this.busLocation = drawn;
+    this.busMarker = this._buildMarker(drawn, heading);
   }
 
   private _moveCamera(target: Position, zoom?: number): void {
@@ -310,17 +346,15 @@ export class DashboardMarker {
     this._mapController = null;
   }
 
-  private _logGpsUpdate(intervalMs: number, fix: Position): void {
+  private _gpsUpdateLines(intervalMs: number, fix: Position): string {
     const progress =
       this._animTotalFrames > 0 ? Math.min(1, this.animFrame / this._animTotalFrames) : 0;
-    console.log(
-      [
-        '╔══ [ANIM-DIAG] GPS UPDATE ══',
-        `║ interval=${intervalMs}ms new=${formatPosition(fix)} previous=${formatPosition(this.previousLocation)}`,
-        `║ animated=${formatPosition(this._animatedPosition)} animRunning=${this.animRunning}`,
-        `║ frame=${this.animFrame}/${this._animTotalFrames} progress=${(progress * 100).toFixed(0)}%`,
-        '╚══',
-      ].join('\n'),
-    );
+    return [
+      '╔══ [ANIM-DIAG] GPS UPDATE ══',
+      `║ interval=${intervalMs}ms new=${formatPosition(fix)} previous=${formatPosition(this.previousLocation)}`,
+      `║ animated=${formatPosition(this._animatedPosition)} animRunning=${this.animRunning}`,
+      `║ frame=${this.animFrame}/${this._animTotalFrames} progress=${(progress * 100).toFixed(0)}%`,
+      '╚══',
+    ].join('\n');
   }
 }
