@@ -1,0 +1,155 @@
+/**
+ * The dashboard in the browser while its bus moves, against a peer page: Leaflet with one
+ * marker moved by `setLatLng` on every animation frame, in the same viewport, without tiles.
+ * Main-thread CPU over the same window for each, interleaved; then the stack goes quiet, the
+ * glide ends and the idle dashboard's wake-ups are counted.
+ *
+ *   bash scripts/build_web.sh && npx tsx bench/web_glide.ts
+ */
+import { join } from 'node:path';
+
+import { launchBrowser, startStack } from '../e2e/harness';
+import { FRAME_MS } from '../src/features/student_dashboard/marker/glide';
+import { dashboardPage, KEEP_NAMES_SHIM, median, PageCpu, PHONE_VIEWPORT } from './web_session';
+
+const WINDOW_MS = 5_000;
+const REPETITIONS = 3;
+const GOAL_RATIO = 0.6;
+/** After the feed stops, the longest glide a fast stack's reports start has ended by then. */
+const GLIDE_END_MS = 6_000;
+/** The peer's marker: about 36 km/h north-east, as a bus on its route. */
+const PEER_START = [17.0005, 81.804] as const;
+const PEER_STEP_DEG_PER_S = 0.00007;
+/** The stack's real report cadence (its fast mode reports six times as often). */
+const REPORT_MS = 3000;
+const LEAFLET_DIR = join(__dirname, '..', 'node_modules', 'leaflet', 'dist');
+
+declare global {
+  interface Window {
+    __wakeups: number;
+    __frameTimers: number;
+    __peer: { run(): void; stop(): void };
+  }
+}
+
+/** Counts every timer and animation-frame callback, and the live intervals of the frame period. */
+function countWakeups(frameMs: number): void {
+  window.__wakeups = 0;
+  window.__frameTimers = 0;
+  const frameIntervals = new Set<unknown>();
+  const counted =
+    <A extends unknown[]>(callback: (...args: A) => void) =>
+    (...args: A) => {
+      window.__wakeups++;
+      callback(...args);
+    };
+  const { setTimeout: st, setInterval: si, clearInterval: ci, requestAnimationFrame: raf } = window;
+  window.setTimeout = ((callback: () => void, ms?: number, ...rest: unknown[]) =>
+    st(counted(callback), ms, ...rest)) as typeof setTimeout;
+  window.setInterval = ((callback: () => void, ms?: number, ...rest: unknown[]) => {
+    const id = si(counted(callback), ms, ...rest);
+    if (ms === frameMs) frameIntervals.add(id);
+    window.__frameTimers = frameIntervals.size;
+    return id;
+  }) as typeof setInterval;
+  window.clearInterval = ((id?: number) => {
+    frameIntervals.delete(id);
+    window.__frameTimers = frameIntervals.size;
+    ci(id);
+  }) as typeof clearInterval;
+  window.requestAnimationFrame = (callback) => raf(counted(callback));
+}
+
+const PEER_HTML = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
+<style>html,body,#map{margin:0;height:100%}.bus{width:40px;height:40px;background:#1565c0;border-radius:50%}</style>
+</head><body><div id="map"></div></body></html>`;
+
+/** The peer page's script: the marker moves on every animation frame while it runs. */
+function peerScript([lat, lng, stepPerS]: readonly [number, number, number]): void {
+  const L = (window as unknown as { L: typeof import('leaflet') }).L;
+  const map = L.map('map', { zoomControl: false }).setView([lat, lng], 15);
+  const icon = L.divIcon({ className: 'bus', iconSize: [40, 40] });
+  const marker = L.marker([lat, lng], { icon }).addTo(map);
+  let frame = 0;
+  let started = 0;
+  const step = (at: number) => {
+    const s = (at - started) / 1000;
+    marker.setLatLng([lat + s * stepPerS, lng + s * stepPerS]);
+    frame = requestAnimationFrame(step);
+  };
+  window.__peer = {
+    run() {
+      started = performance.now();
+      frame = requestAnimationFrame(step);
+    },
+    stop: () => cancelAnimationFrame(frame),
+  };
+}
+
+async function main(): Promise<void> {
+  const stack = await startStack({ STACK_REPORT_MS: String(REPORT_MS) });
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+    await context.addInitScript(KEEP_NAMES_SHIM);
+    const peer = await context.newPage();
+    await peer.goto('about:blank');
+    await peer.setContent(PEER_HTML);
+    await peer.addStyleTag({ path: join(LEAFLET_DIR, 'leaflet.css') });
+    await peer.addScriptTag({ path: join(LEAFLET_DIR, 'leaflet.js') });
+    await peer.evaluate(peerScript, [...PEER_START, PEER_STEP_DEG_PER_S] as const);
+    const peerCpu = await PageCpu.of(peer);
+
+    const project = await dashboardPage(browser, stack, (page) =>
+      page.addInitScript(countWakeups, FRAME_MS),
+    );
+    await project
+      .getByTestId('dashboard.status.trip')
+      .getByText('Trip Active')
+      .waitFor({ timeout: 60_000 });
+    const projectCpu = await PageCpu.of(project);
+
+    const ratios: number[] = [];
+    const shares = { project: [] as number[], peer: [] as number[] };
+    for (let r = 0; r < REPETITIONS; r++) {
+      const own = await projectCpu.over(WINDOW_MS);
+      await peer.evaluate(() => window.__peer.run());
+      const theirs = await peerCpu.over(WINDOW_MS);
+      await peer.evaluate(() => window.__peer.stop());
+      shares.project.push(own);
+      shares.peer.push(theirs);
+      ratios.push(own / theirs);
+    }
+
+    await stack.halt();
+    await new Promise((resolve) => setTimeout(resolve, GLIDE_END_MS));
+    const before = await project.evaluate(() => window.__wakeups);
+    await new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
+    const idle = await project.evaluate(() => ({
+      wakeups: window.__wakeups,
+      frameTimers: window.__frameTimers,
+    }));
+
+    const percent = (share: number) => `${(share * 100).toFixed(1)}%`;
+    console.log(
+      `glide in the browser: ${REPETITIONS} interleaved windows of ${WINDOW_MS / 1000} s, viewport ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`,
+    );
+    console.log(
+      `  dashboard main thread: ${shares.project.map(percent).join(', ')} of a core; peer: ${shares.peer.map(percent).join(', ')}`,
+    );
+    console.log(
+      `  ratio project/peer:    ${ratios.map((x) => x.toFixed(2)).join(', ')} (median ${median(ratios).toFixed(2)}x; goal: ≤ ${GOAL_RATIO}x)`,
+    );
+    console.log(
+      `  idle dashboard:        ${((idle.wakeups - before) / (WINDOW_MS / 1000)).toFixed(1)} wake-ups per second, ${idle.frameTimers} frame timer(s) alive (goal: no frame timer)`,
+    );
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('web_glide failed:', error);
+  process.exit(1);
+});
