@@ -11,6 +11,7 @@ import {
   submitLogin,
   type RunningStack,
 } from './harness';
+import { allowLocation } from './location_disclosure';
 
 /** The stack runs its simulator 6 times faster: a report round every 500 ms. */
 const REPORTS_MS = 500;
@@ -20,8 +21,9 @@ const STALE_BUS_OFFLINE_MS = 180_000;
 const SCHOOL_PARENT = { email: 'parent@zelqa.test', password: 'parent123' };
 
 /**
- * Signs in through the app's own screens, then opens the app again as a returning rider: the
- * splash loads the route catalogue and hands the bus's last position to the dashboard.
+ * Signs in through the app's own screens and lets the browser share its location, then opens
+ * the app again as a returning rider: the splash loads the route catalogue and hands the bus's
+ * last position to the dashboard.
  */
 async function signIn(
   page: Page,
@@ -39,6 +41,7 @@ async function signIn(
   }
   await submitLogin(page, account.email, account.password);
   await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
+  await allowLocation(page, stack.url);
   await page.goto(stack.url);
   await afterSplash(page, 'student-dashboard');
 }

@@ -12,6 +12,7 @@ import {
   submitLogin,
   type RunningStack,
 } from './harness';
+import { allowLocation } from './location_disclosure';
 
 /** Records every test id that appears on the page, so a test can tell which screens were shown. */
 async function recordScreens(page: Page): Promise<void> {
@@ -82,6 +83,8 @@ describe('start and sign-in in the browser', () => {
     await screenshot(page, 'onboarding-student-login');
     await submitLogin(page, SEEDED_STUDENT.email, SEEDED_STUDENT.password);
     await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
+    // Answered first: the back key would otherwise close the disclosure, not leave the app.
+    await allowLocation(page, suite.stack.url);
     await busMoves(page);
     await screenshot(page, 'onboarding-dashboard');
     const stored = await page.evaluate(() => ({ ...localStorage }));

@@ -13,6 +13,7 @@ import {
   submitLogin,
   type RunningStack,
 } from './harness';
+import { allowLocation } from './location_disclosure';
 
 /** The simulated bus may stand at a stop a while before it moves and turns. */
 const DRIVE_MS = 90_000;
@@ -50,7 +51,10 @@ async function watchForAd(page: Page): Promise<() => Promise<boolean>> {
   return () => page.evaluate(() => (window as unknown as { adSeen: { ad: boolean } }).adSeen.ad);
 }
 
-/** Past the splash (without its ad, tested on its own) and the student sign-in to the dashboard. */
+/**
+ * Past the splash (without its ad, tested on its own) and the student sign-in to the dashboard,
+ * whose location disclosure is answered with the browser sharing its location.
+ */
 async function openDashboard(stack: RunningStack, page: Page): Promise<void> {
   await failNextAds(stack, { interstitial: 1 });
   await page.goto(stack.url);
@@ -59,6 +63,7 @@ async function openDashboard(stack: RunningStack, page: Page): Promise<void> {
   await page.getByTestId('role-student').click();
   await submitLogin(page, SEEDED_STUDENT.email, SEEDED_STUDENT.password);
   await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
+  await allowLocation(page, stack.url);
 }
 
 const angleBetween = (a: number, b: number) => Math.abs(((a - b + 540) % 360) - 180);
