@@ -109,4 +109,16 @@ describe('FCMService', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(busTokens('BUS-1')).toEqual(['push-token-2']);
   });
+
+  test('without a cloud app the refresh cannot be followed: logged, and the start goes on', async () => {
+    const noApp = new Error("No Firebase App '[DEFAULT]' has been created");
+    platform.messaging.getToken = () => Promise.reject(noApp);
+    platform.messaging.onTokenRefresh = () => {
+      throw noApp;
+    };
+    await expect(init()).resolves.toBeUndefined();
+    expect(loggedLines(logs)).toContain(
+      "[FCM] token refresh not followed: No Firebase App '[DEFAULT]' has been created",
+    );
+  });
 });

@@ -31,10 +31,15 @@ export class FCMService {
       console.log(`${TAG} token unavailable: ${errorText(error)}`);
     }
     FCMService.refreshSubscription?.();
-    FCMService.refreshSubscription = messaging.onTokenRefresh((token) => {
-      console.log(`${TAG} token refreshed (length ${token.length})`);
-      void FCMService._persist(deps, token);
-    });
+    FCMService.refreshSubscription = null;
+    try {
+      FCMService.refreshSubscription = messaging.onTokenRefresh((token) => {
+        console.log(`${TAG} token refreshed (length ${token.length})`);
+        void FCMService._persist(deps, token);
+      });
+    } catch (error) {
+      console.log(`${TAG} token refresh not followed: ${errorText(error)}`);
+    }
   }
 
   /** Records one token; never fails. */

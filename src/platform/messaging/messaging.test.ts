@@ -30,9 +30,13 @@ beforeEach(() => {
 });
 
 describe('phone push messaging without a cloud app', () => {
-  test('is built, and each call fails as the library does', () => {
+  test('is built; calls answering a promise reject with the library error, listeners throw it', async () => {
     const messaging = createMessaging();
-    expect(() => messaging.getToken()).toThrow("No Firebase App '[DEFAULT]' has been created");
+    await expect(messaging.getToken()).rejects.toThrow(
+      "No Firebase App '[DEFAULT]' has been created",
+    );
+    await expect(messaging.subscribeToTopic('BUS-1')).rejects.toThrow(/No Firebase App/);
+    await expect(messaging.unsubscribeFromTopic('BUS-1')).rejects.toThrow(/No Firebase App/);
     expect(() => messaging.onMessage(() => {})).toThrow(/No Firebase App/);
   });
 });

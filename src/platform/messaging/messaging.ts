@@ -23,10 +23,11 @@ export function createMessaging(): PushMessaging {
     // Firebase's own request always answers "authorised" on Android; Android 13 and later need
     // the system's notification prompt, which expo-notifications raises.
     requestPermission: async () => toPushPermission(await requestPermissionsAsync()),
-    getToken: () => getToken(messaging()),
+    // Calls that answer with a promise reject, never throw, when there is no cloud app.
+    getToken: async () => getToken(messaging()),
     onTokenRefresh: (listener) => onTokenRefresh(messaging(), listener),
-    subscribeToTopic: (topic) => subscribeToTopic(messaging(), topic),
-    unsubscribeFromTopic: (topic) => unsubscribeFromTopic(messaging(), topic),
+    subscribeToTopic: async (topic) => subscribeToTopic(messaging(), topic),
+    unsubscribeFromTopic: async (topic) => unsubscribeFromTopic(messaging(), topic),
     onMessage: (listener) => onMessage(messaging(), (message) => listener(toPushMessage(message))),
     onNotificationOpenedApp: (listener) =>
       onNotificationOpenedApp(messaging(), (message) => listener(toPushMessage(message))),
