@@ -50,7 +50,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A client process: connects its clients, records latencies while told to, hands them back. */
 async function clientProcess(spec: string): Promise<void> {
-  const [wsUrl, first, count] = spec.split(' ');
+  const [wsUrl = '', first, count] = spec.split(' ');
   const start = Number(first);
   const total = Number(count);
   let measuring = false;
