@@ -30,6 +30,7 @@ stage "unit and component tests" npx jest --ci
 stage "stack tests" npm --prefix stack test --silent
 stage "android bundle, prebuild and manifest" bash scripts/check_android.sh
 stage "web build" bash scripts/build_web.sh
+stage "web bundle size" npx tsx scripts/bundle_size.ts
 stage "browser tests" node --import tsx --test --test-concurrency=1 e2e/*.test.ts
 
 echo

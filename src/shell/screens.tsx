@@ -8,10 +8,15 @@ import type { RootStackParamList } from '../app/navigation';
 import { SchoolFormScreen } from '../features/registration/school_form_screen';
 import { SchoolLoginScreen } from '../features/login/school_login_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
-import { StudentDashboard } from '../features/student_dashboard/student_dashboard';
 import { StudentProfileScreen } from '../features/student_profile/student_profile_screen';
 import { StudentFormScreen } from '../features/registration/student_form_screen';
 import { SupportTicketScreen } from '../features/support/support_ticket_screen';
+import { lazyScreen } from './lazy_screen';
+
+/** The dashboard, its map and the services it starts load after the first screen. */
+const StudentDashboard = lazyScreen(
+  async () => (await import('../features/student_dashboard/student_dashboard')).StudentDashboard,
+);
 
 type Screens = { [R in keyof RootStackParamList]: ComponentType<object> };
 

@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { settings } from '../../config/settings';
-import { LeafletBusMap } from './leaflet_bus_map';
+import { errorText } from '../../lib/error_text';
+import type { LeafletBusMap } from './leaflet_bus_map';
 import type { MapViewProps } from './types';
 
 /**
@@ -32,9 +33,20 @@ export function MapView({
   useEffect(() => {
     // react-native-web renders a View as its DOM element.
     const node = container.current as unknown as HTMLElement;
-    const created = new LeafletBusMap(node, camera, settings.webMapTileUrl);
-    setMap(created);
-    return () => created.destroy();
+    let created: LeafletBusMap | null = null;
+    let gone = false;
+    // Leaflet comes in its own chunk when the first map is drawn, not before the first screen.
+    import('./leaflet_bus_map')
+      .then(({ LeafletBusMap: Map }) => {
+        if (gone) return;
+        created = new Map(node, camera, settings.webMapTileUrl);
+        setMap(created);
+      })
+      .catch((error: unknown) => console.log(`[MAP] the map could not load: ${errorText(error)}`));
+    return () => {
+      gone = true;
+      created?.destroy();
+    };
   }, [camera]);
 
   useEffect(() => {

@@ -1,0 +1,4 @@
+/** Types of the UI kit's modules imported by path (see theme.ts). */
+declare module 'react-native-paper/lib/module/styles/themes/v3/LightTheme' {
+  export { MD3LightTheme } from 'react-native-paper/lib/typescript/styles/themes/v3/LightTheme';
+}
