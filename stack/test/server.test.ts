@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, test } from 'node:test';
 import { Client, admin, bearer, call, createRecord, signIn, testStack, wsUrl } from './helpers';
 
@@ -102,6 +104,56 @@ describe('the stack process', () => {
         assert.equal(r.body.error.code, 'not-found');
       }
       assert.equal((await call(served, 'POST', '/whatever', {})).status, 404);
+    } finally {
+      await served.close();
+    }
+  });
+
+  test('the web preview: precompressed copies for browsers that take them, a year of cache for hashed names only', async () => {
+    const stack = await testStack();
+    const dist = path.join(stack.dir, 'dist');
+    const js = path.join(dist, '_expo', 'static', 'js', 'web');
+    fs.mkdirSync(js, { recursive: true });
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    const hashed = 'index-0123456789abcdef0123456789abcdef.js';
+    const source = 'console.log("bundle");'.repeat(50);
+    fs.writeFileSync(path.join(js, hashed), source);
+    fs.writeFileSync(path.join(js, `${hashed}.gz`), zlib.gzipSync(source));
+    fs.writeFileSync(path.join(js, `${hashed}.br`), zlib.brotliCompressSync(source));
+    await stack.close();
+    const served = await testStack({ dataDir: stack.dir, distDir: dist });
+    const url = `${served.url}/_expo/static/js/web/${hashed}`;
+    try {
+      const cases = [
+        { accept: 'gzip, deflate, br', encoding: 'br' },
+        { accept: 'gzip', encoding: 'gzip' },
+        { accept: 'identity', encoding: null },
+      ];
+      for (const { accept, encoding } of cases) {
+        const r = await new Promise<http.IncomingMessage & { body: Buffer }>((resolve, reject) =>
+          http
+            .get(url, { headers: { 'accept-encoding': accept } }, (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (c: Buffer) => chunks.push(c));
+              res.on('end', () => resolve(Object.assign(res, { body: Buffer.concat(chunks) })));
+            })
+            .on('error', reject),
+        );
+        assert.equal(r.statusCode, 200, accept);
+        assert.equal(r.headers['content-encoding'], encoding ?? undefined, accept);
+        const text =
+          encoding === 'br'
+            ? zlib.brotliDecompressSync(r.body)
+            : encoding === 'gzip'
+              ? zlib.gunzipSync(r.body)
+              : r.body;
+        assert.equal(text.toString(), source, accept);
+        assert.equal(r.headers['cache-control'], 'public, max-age=31536000, immutable', accept);
+      }
+      for (const page of ['/', '/index.html', '/student/dashboard']) {
+        const r = await fetch(served.url + page);
+        assert.equal(r.headers.get('cache-control'), 'no-cache', page);
+      }
     } finally {
       await served.close();
     }

@@ -7,6 +7,12 @@ import { errorBodyFor } from './errors';
 /** Paths that belong to the stack's APIs: unknown ones answer a JSON 404, never the web app. */
 const API_PREFIXES = ['/api', '/_stack', '/ws'];
 
+/** Files whose names carry a content hash never change: browsers may keep them for a year. */
+const HASHED_NAME = /[-.][0-9a-f]{16,}\.[a-z0-9]+(\.br|\.gz)?$/i;
+const HASHED_CACHE = 'public, max-age=31536000, immutable';
+/** Everything else (index.html above all) is checked with the server on every load. */
+const UNHASHED_CACHE = 'no-cache';
+
 const isApiPath = (url: string) =>
   API_PREFIXES.some((p) => url === p || url.startsWith(p + '/') || url.startsWith(p + '?'));
 
@@ -32,6 +38,15 @@ export async function webRoutes(app: FastifyInstance, distDir: string): Promise<
       prefix: '/',
       wildcard: true,
       index: 'index.html',
+      // The build writes .br and .gz copies beside the files; they go out to browsers that take them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.header(
+          'cache-control',
+          HASHED_NAME.test(path.basename(filePath)) ? HASHED_CACHE : UNHASHED_CACHE,
+        );
+      },
     });
   else
     app.get('/', async (_req, reply) =>
@@ -45,7 +60,11 @@ export async function webRoutes(app: FastifyInstance, distDir: string): Promise<
         .status(404)
         .send(errorBodyFor(url, 'not-found', `No route for ${req.method} ${url.split('?')[0]}`));
     }
-    if (built) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (built)
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', UNHASHED_CACHE)
+        .sendFile('index.html');
     return reply.status(404).type('text/plain; charset=utf-8').send(NOT_BUILT(distDir));
   });
 }
