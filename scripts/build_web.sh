@@ -7,4 +7,7 @@ EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir dist >/tmp/zelqa
   cat /tmp/zelqa-web-build.log >&2
   exit 1
 }
+# The launch screen in index.html shows the college logo until the app mounts.
+cp assets/college_logo.png dist/launch.png
+npx tsx scripts/precompress.ts dist
 echo "Web preview built in dist/"
