@@ -14,6 +14,8 @@ import { dashboardPage, KEEP_NAMES_SHIM, median, PageCpu, PHONE_VIEWPORT } from 
 
 const WINDOW_MS = 5_000;
 const REPETITIONS = 3;
+/** The dashboard settles first: its chunks, the ad, the first report's redraws. */
+const SETTLE_MS = 10_000;
 const GOAL_RATIO = 0.6;
 /** After the feed stops, the longest glide a fast stack's reports start has ended by then. */
 const GLIDE_END_MS = 6_000;
@@ -108,6 +110,7 @@ async function main(): Promise<void> {
       .getByText('Trip Active')
       .waitFor({ timeout: 60_000 });
     const projectCpu = await PageCpu.of(project);
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
 
     const ratios: number[] = [];
     const shares = { project: [] as number[], peer: [] as number[] };
