@@ -10,8 +10,9 @@ import type { DocData } from '../platform/documents/types';
 import { cachedBusListKey, Prefs } from '../session/keys';
 import { Broadcast } from '../ui/broadcast';
 import { memoryServiceContext } from './background_location_fixture';
+import { settle } from './fake_clock';
 import { createTestEnv, type TestEnv } from './test_env';
-import { ManualDashboardDevice } from './tracking_fixture';
+import { captureLogs, ManualDashboardDevice } from './tracking_fixture';
 
 /** What the backend's route catalogue answers next. */
 export type RoutesReply =
@@ -183,4 +184,83 @@ export function dashboardFixture(
 /** The bus ids of college and school routes as the backend lists them. */
 export function route(busId: unknown, routeType?: string): Record<string, unknown> {
   return routeType === undefined ? { busId } : { busId, routeType };
+}
+
+export interface DashboardTests {
+  /** The running test's fixture, its backend answering the routes given. */
+  readonly fixture: DashboardFixture;
+  /** The silenced diagnostics of the running test. */
+  readonly logs: jest.SpyInstance;
+  /** The feed connections the last dashboard built with `build` or `open` asked for. */
+  readonly connects: RecordedFeed['connects'];
+  /** Builds the dashboard (not mounted) with its connections recorded; disposed after the test. */
+  build(args?: DashboardArgs): _StudentDashboardState;
+  /** Builds the dashboard as `build` does, mounts it and lets its start-up settle. */
+  open(args?: DashboardArgs): Promise<_StudentDashboardState>;
+  /** Gives the running test a fixture built with these options instead, answering the same routes. */
+  refit(options: Parameters<typeof dashboardFixture>[0]): DashboardFixture;
+  /** Disposes a dashboard built another way after the test as well. */
+  disposeAfter(state: _StudentDashboardState): _StudentDashboardState;
+}
+
+/**
+ * Gives each test of the file a fresh fixture whose backend answers `routes`, with the
+ * diagnostics silenced, and disposes the dashboard it built afterwards. Call it once at the top.
+ */
+export function dashboardTests(routes: readonly Record<string, unknown>[]): DashboardTests {
+  let fixture: DashboardFixture | undefined;
+  let logs: jest.SpyInstance | undefined;
+  let connects: RecordedFeed['connects'] | undefined;
+  let state: _StudentDashboardState | null = null;
+
+  beforeEach(() => {
+    logs = captureLogs();
+    suite.refit({});
+  });
+
+  afterEach(async () => {
+    state?.dispose();
+    state = null;
+    // The recorded connection reports its close afterwards, as a socket does.
+    await settle();
+    jest.useRealTimers();
+    logs!.mockRestore();
+  });
+
+  const running = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`no ${what} while no test runs`);
+    return value;
+  };
+  const suite: DashboardTests = {
+    get fixture() {
+      return running(fixture, 'fixture');
+    },
+    get logs() {
+      return running(logs, 'logs');
+    },
+    get connects() {
+      return running(connects, 'recorded connections');
+    },
+    refit(options) {
+      fixture = dashboardFixture(options);
+      fixture.backend.answer(routes);
+      return fixture;
+    },
+    build(args) {
+      const built = suite.fixture.createWithoutFeed(args);
+      connects = built.connects;
+      return suite.disposeAfter(built.state);
+    },
+    async open(args) {
+      const dashboard = suite.build(args);
+      dashboard.mount();
+      await settle();
+      return dashboard;
+    },
+    disposeAfter(dashboard) {
+      state = dashboard;
+      return dashboard;
+    },
+  };
+  return suite;
 }

@@ -1,54 +1,20 @@
 import { RoutesCache } from '../../cloud/routes_cache';
 import { Prefs } from '../../session/keys';
-import {
-  dashboardFixture,
-  route,
-  STORED_RIDER,
-  type DashboardFixture,
-  type RecordedFeed,
-} from '../../test/dashboard_fixture';
+import { dashboardTests, route, STORED_RIDER } from '../../test/dashboard_fixture';
 import { settle, useTrackingClock } from '../../test/fake_clock';
-import { captureLogs, loggedLines } from '../../test/tracking_fixture';
+import { loggedLines } from '../../test/tracking_fixture';
 import { BUS_LIST_TIMEOUT_MS } from './rider/rider';
 import type { _StudentDashboardState } from './student_dashboard_state';
 
-let fixture: DashboardFixture;
-let state: _StudentDashboardState | null = null;
-let logs: jest.SpyInstance;
-let connects: RecordedFeed['connects'];
-
 const COLLEGE_ROUTES = [route('BUS-1', 'college'), route('BUS-3'), route('BUS-5', 'college')];
 
-/** Opens the dashboard with its connection recorded instead of opened. */
-async function open(args?: Parameters<DashboardFixture['create']>[0]) {
-  const { state: dashboard, connects: recorded } = fixture.createWithoutFeed(args);
-  state = dashboard;
-  connects = recorded;
-  dashboard.mount();
-  await settle();
-  return dashboard;
-}
-
-beforeEach(() => {
-  logs = captureLogs();
-  fixture = dashboardFixture();
-  fixture.backend.answer(COLLEGE_ROUTES);
-});
-
-afterEach(async () => {
-  state?.dispose();
-  state = null;
-  // The recorded connection reports its close afterwards, as a socket does.
-  await settle();
-  jest.useRealTimers();
-  logs.mockRestore();
-});
+const suite = dashboardTests(COLLEGE_ROUTES);
 
 describe('the start-up sequence', () => {
   test('runs the loading steps in order, each timed, and starts the background service once', async () => {
-    await fixture.storeSession(STORED_RIDER);
-    const dashboard = await open();
-    const steps = loggedLines(logs)
+    await suite.fixture.storeSession(STORED_RIDER);
+    const dashboard = await suite.open();
+    const steps = loggedLines(suite.logs)
       .filter((line) => line.startsWith('⏱️ STARTUP ['))
       .map((line) => line.replace(/\] \d+ms$/, ']'));
     expect(steps).toEqual([
@@ -60,38 +26,39 @@ describe('the start-up sequence', () => {
       '⏱️ STARTUP [startBackgroundService]',
     ]);
     expect(dashboard._bgServiceStarted).toBe(true);
-    expect(fixture.env.platform.foregroundService.starts).toBe(1);
+    expect(suite.fixture.env.platform.foregroundService.starts).toBe(1);
     // After the first frame, once per start: the picker is asked for a capture it kept.
-    expect(fixture.env.platform.imagePicker.lostChecks).toHaveLength(1);
-    expect(fixture.env.platform.localNotifications.defaultIcon).toBe('@mipmap/ic_launcher');
+    expect(suite.fixture.env.platform.imagePicker.lostChecks).toHaveLength(1);
+    expect(suite.fixture.env.platform.localNotifications.defaultIcon).toBe('@mipmap/ic_launcher');
   });
 
   test('stops after the filter when no bus is assigned', async () => {
-    const dashboard = await open();
+    const dashboard = await suite.open();
     expect(dashboard.rider.selectedBus).toBe('');
-    expect(connects).not.toHaveBeenCalled();
+    expect(suite.connects).not.toHaveBeenCalled();
     expect(dashboard._bgServiceStarted).toBe(false);
   });
 
   test('a dashboard closed during loading opens nothing afterwards', async () => {
     useTrackingClock();
-    fixture.backend.reply = 'hang';
-    await fixture.storeSession(STORED_RIDER);
-    const dashboard = await open();
+    suite.fixture.backend.reply = 'hang';
+    await suite.fixture.storeSession(STORED_RIDER);
+    const dashboard = await suite.open();
     dashboard.dispose();
     await jest.advanceTimersByTimeAsync(BUS_LIST_TIMEOUT_MS);
     await settle();
-    expect(connects).not.toHaveBeenCalled();
+    expect(suite.connects).not.toHaveBeenCalled();
     expect(dashboard.ownedCount).toBe(0);
   });
 
   test('the splash hands over the bus position and id: the marker shows at once, heading 0', async () => {
-    await fixture.storeSession({ ...STORED_RIDER, busId: 'BUS-5' });
-    const dashboard = fixture.create({
-      initialBusLocation: { latitude: 17.02, longitude: 81.81 },
-      initialBusId: 'BUS-5',
-    });
-    state = dashboard;
+    await suite.fixture.storeSession({ ...STORED_RIDER, busId: 'BUS-5' });
+    const dashboard = suite.disposeAfter(
+      suite.fixture.create({
+        initialBusLocation: { latitude: 17.02, longitude: 81.81 },
+        initialBusId: 'BUS-5',
+      }),
+    );
     expect(dashboard.marker.busMarker).toEqual({
       position: { latitude: 17.02, longitude: 81.81 },
       rotation: 0,
@@ -103,48 +70,48 @@ describe('the start-up sequence', () => {
 
 describe('changing the watched bus', () => {
   async function openOnBus1() {
-    await fixture.storeSession(STORED_RIDER);
-    const dashboard = await open({
+    await suite.fixture.storeSession(STORED_RIDER);
+    const dashboard = await suite.open({
       initialBusLocation: { latitude: 17.05, longitude: 81.82 },
       initialBusId: 'BUS-1',
     });
-    fixture.env.platform.messaging.topicCalls.length = 0;
-    connects.mockClear();
+    suite.fixture.env.platform.messaging.topicCalls.length = 0;
+    suite.connects.mockClear();
     return dashboard;
   }
 
   test('picking the watched bus in the sheet only closes it', async () => {
     const dashboard = await openOnBus1();
-    fixture.env.ui.answers.push('BUS-1');
+    suite.fixture.env.ui.answers.push('BUS-1');
     await dashboard._showBusSelectionSheet();
-    expect(fixture.env.ui.openDialogs).toBe(0);
+    expect(suite.fixture.env.ui.openDialogs).toBe(0);
     expect(dashboard.marker.busLocation).not.toBeNull();
-    expect(fixture.env.platform.messaging.topicCalls).toEqual([]);
-    expect(connects).not.toHaveBeenCalled();
+    expect(suite.fixture.env.platform.messaging.topicCalls).toEqual([]);
+    expect(suite.connects).not.toHaveBeenCalled();
   });
 
   test('picking another bus: marker gone, topic moved, new document and connection, session kept', async () => {
-    fixture.env.platform.documents.seed('buses', 'BUS-3', {
+    suite.fixture.env.platform.documents.seed('buses', 'BUS-3', {
       driverName: 'M. Rao',
       route: 'Kadiyam',
     });
     const dashboard = await openOnBus1();
-    fixture.env.ui.answers.push('BUS-3');
+    suite.fixture.env.ui.answers.push('BUS-3');
     await dashboard._showBusSelectionSheet();
     await settle();
     expect(dashboard.rider.selectedBus).toBe('BUS-3');
     expect(dashboard.marker.busLocation).toBeNull();
     expect(dashboard.marker.busMarker).toBeNull();
     expect(dashboard.marker.previousLocation).toBeNull();
-    expect(fixture.env.platform.messaging.topicCalls).toEqual(['-BUS-1', '+BUS-3']);
+    expect(suite.fixture.env.platform.messaging.topicCalls).toEqual(['-BUS-1', '+BUS-3']);
     expect(dashboard.rider).toMatchObject({ driverName: 'M. Rao', route: 'Kadiyam' });
-    expect(connects).toHaveBeenCalledTimes(1);
+    expect(suite.connects).toHaveBeenCalledTimes(1);
     expect(dashboard.rider._assignedBus).toBe('BUS-1');
-    expect(fixture.env.session.get(Prefs.busId)).toBe('BUS-1');
+    expect(suite.fixture.env.session.get(Prefs.busId)).toBe('BUS-1');
   });
 
   test('a bus without reports or document shows nothing of the bus watched before', async () => {
-    fixture.env.platform.documents.seed('buses', 'BUS-1', {
+    suite.fixture.env.platform.documents.seed('buses', 'BUS-1', {
       driverName: 'K. Ramesh',
       driverMobile: '9876501001',
       route: 'Lalacheruvu - Campus',
@@ -178,11 +145,11 @@ describe('changing the watched bus', () => {
 
   test('a failing topic move is only logged', async () => {
     const dashboard = await openOnBus1();
-    fixture.env.platform.messaging.failTopics = true;
+    suite.fixture.env.platform.messaging.failTopics = true;
     dashboard.onBusChanged('BUS-5');
     await settle();
     expect(dashboard.rider.selectedBus).toBe('BUS-5');
-    expect(loggedLines(logs)).toEqual(
+    expect(loggedLines(suite.logs)).toEqual(
       expect.arrayContaining([
         '[FCM] onBusChanged: topic BUS-1 not unsubscribed: topic unsubscription failed',
         '[FCM] onBusChanged: topic BUS-5 not subscribed: topic subscription failed',
@@ -192,14 +159,14 @@ describe('changing the watched bus', () => {
 
   test('the sheet lists the buses with their labels, the watched one marked', async () => {
     const dashboard = await openOnBus1();
-    RoutesCache.of(fixture.env).rtoMapping = new Map([['BUS-3', 'AP05TA1003']]);
+    RoutesCache.of(suite.fixture.env).rtoMapping = new Map([['BUS-3', 'AP05TA1003']]);
     let sheet: unknown = null;
-    const showSheet = fixture.env.ui.showSheet.bind(fixture.env.ui);
-    jest.spyOn(fixture.env.ui, 'showSheet').mockImplementation((content) => {
+    const showSheet = suite.fixture.env.ui.showSheet.bind(suite.fixture.env.ui);
+    jest.spyOn(suite.fixture.env.ui, 'showSheet').mockImplementation((content) => {
       sheet = content(() => undefined);
       return showSheet(content);
     });
-    fixture.env.ui.answers.push(undefined);
+    suite.fixture.env.ui.answers.push(undefined);
     await dashboard._showBusSelectionSheet();
     const props = (
       sheet as { props: { busIds: string[]; selectedBus: string; labelOf: (id: string) => string } }
@@ -212,13 +179,13 @@ describe('changing the watched bus', () => {
 
 describe('teardown', () => {
   test('releases the listeners, timers and the bus document subscription', async () => {
-    await fixture.storeSession(STORED_RIDER);
-    const dashboard = await open();
+    await suite.fixture.storeSession(STORED_RIDER);
+    const dashboard = await suite.open();
     expect(dashboard.rider._busDocSubscription).not.toBeNull();
     dashboard.dispose();
     expect(dashboard.ownedCount).toBe(0);
-    expect(fixture.device.lifecycleListeners).toBe(0);
-    fixture.env.platform.documents.seed('buses', 'BUS-1', { driverName: 'After close' });
+    expect(suite.fixture.device.lifecycleListeners).toBe(0);
+    suite.fixture.env.platform.documents.seed('buses', 'BUS-1', { driverName: 'After close' });
     expect(dashboard.rider.driverName).toBe('');
   });
 });

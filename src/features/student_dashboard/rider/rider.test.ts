@@ -1,60 +1,30 @@
 import { RoutesCache } from '../../../cloud/routes_cache';
 import { cachedBusListKey, Prefs } from '../../../session/keys';
 import {
-  dashboardFixture,
+  dashboardTests,
   riderRecord,
   RIDER_UID,
   route,
   STORED_RIDER,
-  type DashboardFixture,
-  type RecordedFeed,
 } from '../../../test/dashboard_fixture';
 import { settle, useTrackingClock } from '../../../test/fake_clock';
-import { captureLogs, loggedLines } from '../../../test/tracking_fixture';
+import { loggedLines } from '../../../test/tracking_fixture';
 import { BUS_LIST_TIMEOUT_MS, NO_BUSES_TEXT } from './rider';
 import type { _StudentDashboardState } from '../student_dashboard_state';
 
-let fixture: DashboardFixture;
-let state: _StudentDashboardState | null = null;
-let logs: jest.SpyInstance;
-let connects: RecordedFeed['connects'];
-
 const COLLEGE_ROUTES = [route('BUS-1', 'college'), route('BUS-3'), route('BUS-5', 'college')];
 
-/** Opens the dashboard with its connection recorded instead of opened. */
-async function open(args?: Parameters<DashboardFixture['create']>[0]) {
-  const { state: dashboard, connects: recorded } = fixture.createWithoutFeed(args);
-  state = dashboard;
-  connects = recorded;
-  dashboard.mount();
-  await settle();
-  return dashboard;
-}
+const suite = dashboardTests(COLLEGE_ROUTES);
 
 function seedRider(data = riderRecord(), id = 'student-001') {
-  fixture.env.platform.documents.seed('students', id, data);
+  suite.fixture.env.platform.documents.seed('students', id, data);
 }
-
-beforeEach(() => {
-  logs = captureLogs();
-  fixture = dashboardFixture();
-  fixture.backend.answer(COLLEGE_ROUTES);
-});
-
-afterEach(async () => {
-  state?.dispose();
-  state = null;
-  // The recorded connection reports its close afterwards, as a socket does.
-  await settle();
-  jest.useRealTimers();
-  logs.mockRestore();
-});
 
 describe('the rider: the stored copy first, then the cloud', () => {
   test('a session stored for the signed-in account shows at once', async () => {
-    await fixture.storeSession(STORED_RIDER);
+    await suite.fixture.storeSession(STORED_RIDER);
     // The cloud refresh finds nothing, so what shows is the stored copy alone.
-    const dashboard = await open();
+    const dashboard = await suite.open();
     expect(dashboard.rider).toMatchObject({
       name: 'Priya Sharma',
       mobile: '9876543210',
@@ -64,13 +34,12 @@ describe('the rider: the stored copy first, then the cloud', () => {
       role: 'student',
       photoUrl: STORED_RIDER.photoUrl,
     });
-    expect(connects).toHaveBeenCalledTimes(1);
+    expect(suite.connects).toHaveBeenCalledTimes(1);
   });
 
   test('a session stored for another account is not applied; the cloud record is', async () => {
-    await fixture.storeSession({ ...STORED_RIDER, uid: 'uid-someone-else', name: 'Someone' });
-    const dashboard = fixture.createWithoutFeed().state;
-    state = dashboard;
+    await suite.fixture.storeSession({ ...STORED_RIDER, uid: 'uid-someone-else', name: 'Someone' });
+    const dashboard = suite.build();
     const names: string[] = [];
     dashboard.subscribe(() => names.push(dashboard.rider.name));
     seedRider(riderRecord({ name: 'Priya S.', busId: 'BUS-3' }));
@@ -82,19 +51,21 @@ describe('the rider: the stored copy first, then the cloud', () => {
       selectedBus: 'BUS-3',
       _assignedBus: 'BUS-3',
     });
-    expect(fixture.env.session.get(Prefs.uid)).toBe(RIDER_UID);
+    expect(suite.fixture.env.session.get(Prefs.uid)).toBe(RIDER_UID);
   });
 
   test('the cloud corrects the stored copy and rewrites the session in order', async () => {
-    await fixture.storeSession(STORED_RIDER);
+    await suite.fixture.storeSession(STORED_RIDER);
     seedRider(riderRecord({ name: 'Priya Sharma K', busId: 'BUS-5', city: 'Danavaipeta' }));
     const writes: string[] = [];
-    const write = fixture.env.platform.preferences.write.bind(fixture.env.platform.preferences);
-    jest.spyOn(fixture.env.platform.preferences, 'write').mockImplementation((key, value) => {
+    const write = suite.fixture.env.platform.preferences.write.bind(
+      suite.fixture.env.platform.preferences,
+    );
+    jest.spyOn(suite.fixture.env.platform.preferences, 'write').mockImplementation((key, value) => {
       writes.push(key);
       return write(key, value);
     });
-    const dashboard = await open();
+    const dashboard = await suite.open();
     expect(dashboard.rider).toMatchObject({ name: 'Priya Sharma K', selectedBus: 'BUS-5' });
     // The bus list's copy, the permission flow and the service's hand-over write their own keys.
     const own = /^(cached_bus_list_|bg_|perm_)/;
@@ -110,9 +81,11 @@ describe('the rider: the stored copy first, then the cloud', () => {
       'institution',
       'photoUrl',
     ]);
-    expect(fixture.env.session.get(Prefs.city)).toBe('Danavaipeta');
-    expect(fixture.env.platform.messaging.topics.has('BUS-5')).toBe(true);
-    expect(loggedLines(logs)).toContain('✅ loadStudentData [bg refresh] id=student-001 bus=BUS-5');
+    expect(suite.fixture.env.session.get(Prefs.city)).toBe('Danavaipeta');
+    expect(suite.fixture.env.platform.messaging.topics.has('BUS-5')).toBe(true);
+    expect(loggedLines(suite.logs)).toContain(
+      '✅ loadStudentData [bg refresh] id=student-001 bus=BUS-5',
+    );
   });
 
   test.each([
@@ -122,43 +95,44 @@ describe('the rider: the stored copy first, then the cloud', () => {
     ['no hint', 'college', { studentType: '' }],
   ])('a record without "institution" and %s reads as %s', async (_case, expected, fields) => {
     seedRider(riderRecord({ institution: '', name: 'Changed', ...fields }));
-    const dashboard = await open();
+    const dashboard = await suite.open();
     expect(dashboard.rider.institution).toBe(expected);
-    expect(fixture.env.session.get(Prefs.institution)).toBe(expected);
+    expect(suite.fixture.env.session.get(Prefs.institution)).toBe(expected);
   });
 
   test('a record equal in name, bus and photo changes nothing on screen, not even the role', async () => {
-    await fixture.storeSession({ ...STORED_RIDER, role: 'faculty' });
+    await suite.fixture.storeSession({ ...STORED_RIDER, role: 'faculty' });
     seedRider();
-    const dashboard = await open();
+    const dashboard = await suite.open();
     expect(dashboard.rider.role).toBe('faculty');
-    expect(fixture.env.session.get(Prefs.role)).toBe('student');
+    expect(suite.fixture.env.session.get(Prefs.role)).toBe('student');
   });
 
   test('a failing cloud read keeps the stored values and is logged', async () => {
-    await fixture.storeSession(STORED_RIDER);
-    fixture.env.platform.documents.offline = true;
-    const dashboard = await open();
+    await suite.fixture.storeSession(STORED_RIDER);
+    suite.fixture.env.platform.documents.offline = true;
+    const dashboard = await suite.open();
     expect(dashboard.rider.selectedBus).toBe('BUS-1');
     expect(
-      loggedLines(logs).some((line) => line.startsWith('⚠️ loadStudentData [bg refresh] failed')),
+      loggedLines(suite.logs).some((line) =>
+        line.startsWith('⚠️ loadStudentData [bg refresh] failed'),
+      ),
     ).toBe(true);
   });
 
   test('nobody signed in: no rider, the list still loads, no connection', async () => {
-    fixture = dashboardFixture({ signedIn: false });
-    fixture.backend.answer(COLLEGE_ROUTES);
-    const dashboard = await open();
+    suite.refit({ signedIn: false });
+    const dashboard = await suite.open();
     expect(dashboard.rider.name).toBe('');
     expect(dashboard.rider.busList).toEqual(['BUS-1', 'BUS-3', 'BUS-5']);
-    expect(connects).not.toHaveBeenCalled();
+    expect(suite.connects).not.toHaveBeenCalled();
   });
 });
 
 describe('the bus list', () => {
   test('asks the route catalogue without credentials, with a JSON content type', async () => {
-    await open();
-    expect(fixture.backend.requests).toEqual([
+    await suite.open();
+    expect(suite.fixture.backend.requests).toEqual([
       {
         url: 'http://backend.test/api/admin/routes',
         headers: { 'Content-Type': 'application/json' },
@@ -197,38 +171,38 @@ describe('the bus list', () => {
       ['BUS-2', 'BUS-7'],
     ],
   ])('%s', async (_case, institution, routes, expected) => {
-    await fixture.storeSession({ ...STORED_RIDER, institution, busId: expected[0]! });
-    fixture.backend.answer(routes);
-    const dashboard = await open();
+    await suite.fixture.storeSession({ ...STORED_RIDER, institution, busId: expected[0]! });
+    suite.fixture.backend.answer(routes);
+    const dashboard = await suite.open();
     expect(dashboard.rider.busList).toEqual(expected);
     expect(dashboard.rider._busListLoading).toBe(false);
-    expect(fixture.env.session.get(cachedBusListKey(institution))).toEqual(expected);
+    expect(suite.fixture.env.session.get(cachedBusListKey(institution))).toEqual(expected);
   });
 
   test('a record that moves the rider to the school while the list is asked for: the school list, their bus kept', async () => {
     // No stored copy applies, so the list is asked for as "college" until the record lands.
     seedRider(riderRecord({ busId: 'BUS-8', institution: 'school' }));
-    fixture.backend.answer([route('BUS-1', 'college'), route('BUS-8', 'school')]);
+    suite.fixture.backend.answer([route('BUS-1', 'college'), route('BUS-8', 'school')]);
     let answer!: () => void;
-    fixture.backend.gate = new Promise((resolve) => (answer = resolve));
-    const dashboard = await open();
+    suite.fixture.backend.gate = new Promise((resolve) => (answer = resolve));
+    const dashboard = await suite.open();
     expect(dashboard.rider).toMatchObject({ institution: 'school', selectedBus: 'BUS-8' });
 
     answer();
     await settle();
     expect(dashboard.rider.busList).toEqual(['BUS-8']);
     expect(dashboard.rider.selectedBus).toBe('BUS-8');
-    expect(fixture.env.session.get(cachedBusListKey('school'))).toEqual(['BUS-8']);
-    expect(fixture.env.session.get(cachedBusListKey('college'))).toBeUndefined();
-    expect(connects).toHaveBeenCalledTimes(1);
+    expect(suite.fixture.env.session.get(cachedBusListKey('school'))).toEqual(['BUS-8']);
+    expect(suite.fixture.env.session.get(cachedBusListKey('college'))).toBeUndefined();
+    expect(suite.connects).toHaveBeenCalledTimes(1);
   });
 
   test('an empty list from the backend is stored too, replacing the old copy', async () => {
-    await fixture.storeBusList('college', ['BUS-1']);
-    fixture.backend.answer([route('BUS-8', 'school')]);
-    const dashboard = await open();
+    await suite.fixture.storeBusList('college', ['BUS-1']);
+    suite.fixture.backend.answer([route('BUS-8', 'school')]);
+    const dashboard = await suite.open();
     expect(dashboard.rider.busList).toEqual([]);
-    expect(fixture.env.session.get(cachedBusListKey('college'))).toEqual([]);
+    expect(suite.fixture.env.session.get(cachedBusListKey('college'))).toEqual([]);
   });
 
   test.each([
@@ -237,54 +211,54 @@ describe('the bus list', () => {
     ['no routes array', { status: 200, body: { success: true, routes: 'BUS-9' } }],
     ['a network failure', 'network-error' as const],
   ])('%s falls back to the routes cache', async (_case, reply) => {
-    fixture.backend.reply = reply;
-    RoutesCache.of(fixture.env).list = [
+    suite.fixture.backend.reply = reply;
+    RoutesCache.of(suite.fixture.env).list = [
       { docId: 'r1', busId: 'BUS-5' },
       { docId: 'r2', busId: '3', routeType: 'college' },
       { docId: 'r3', busId: 'BUS-8', routeType: 'school' },
     ];
-    await fixture.storeBusList('college', ['BUS-1']);
-    const dashboard = await open();
+    await suite.fixture.storeBusList('college', ['BUS-1']);
+    const dashboard = await suite.open();
     expect(dashboard.rider.busList).toEqual(['BUS-3', 'BUS-5']);
     // The routes cache's list is not written over the stored copy.
-    expect(fixture.env.session.get(cachedBusListKey('college'))).toEqual(['BUS-1']);
+    expect(suite.fixture.env.session.get(cachedBusListKey('college'))).toEqual(['BUS-1']);
   });
 
   test('a backend slower than 3 s with an empty routes cache: the stored list is used', async () => {
     useTrackingClock();
-    fixture.backend.reply = 'hang';
-    await fixture.storeSession(STORED_RIDER);
-    await fixture.storeBusList('college', ['BUS-1', 'BUS-10']);
-    const dashboard = await open();
+    suite.fixture.backend.reply = 'hang';
+    await suite.fixture.storeSession(STORED_RIDER);
+    await suite.fixture.storeBusList('college', ['BUS-1', 'BUS-10']);
+    const dashboard = await suite.open();
     expect(dashboard.rider._busListLoading).toBe(true);
     await jest.advanceTimersByTimeAsync(BUS_LIST_TIMEOUT_MS);
     await settle();
     expect(dashboard.rider.busList).toEqual(['BUS-1', 'BUS-10']);
     expect(dashboard.rider._busListLoading).toBe(false);
-    expect(loggedLines(logs)).toContain(
+    expect(loggedLines(suite.logs)).toContain(
       "✅ _fetchBusListFallback: using cached list for 'college' (2)",
     );
-    expect(connects).toHaveBeenCalledTimes(1);
+    expect(suite.connects).toHaveBeenCalledTimes(1);
   });
 
   test('nothing anywhere: "No buses available"; Retry asks the backend again', async () => {
-    fixture.backend.reply = 'network-error';
-    const dashboard = await open();
+    suite.fixture.backend.reply = 'network-error';
+    const dashboard = await suite.open();
     expect(dashboard.rider._busListError).toBe(NO_BUSES_TEXT);
     expect(dashboard.rider._busListLoading).toBe(false);
 
-    fixture.backend.answer([route('BUS-3')]);
+    suite.fixture.backend.answer([route('BUS-3')]);
     await dashboard.rider._fetchBusList();
     expect(dashboard.rider._busListError).toBeNull();
     expect(dashboard.rider.busList).toEqual(['BUS-3']);
-    expect(fixture.backend.requests).toHaveLength(2);
+    expect(suite.fixture.backend.requests).toHaveLength(2);
   });
 });
 
 describe('the institution filter', () => {
   test('a stored bus of the other institution is cleared before any connection', async () => {
-    await fixture.storeSession({ ...STORED_RIDER, busId: 'BUS-8' });
-    const dashboard = await open({
+    await suite.fixture.storeSession({ ...STORED_RIDER, busId: 'BUS-8' });
+    const dashboard = await suite.open({
       initialBusLocation: { latitude: 17.05, longitude: 81.82 },
       initialBusId: 'BUS-8',
     });
@@ -292,81 +266,83 @@ describe('the institution filter', () => {
     expect(dashboard.marker.busLocation).toBeNull();
     expect(dashboard.marker.busMarker).toBeNull();
     expect(dashboard.arrival.nextCity).toBe('Calculating...');
-    expect(connects).not.toHaveBeenCalled();
+    expect(suite.connects).not.toHaveBeenCalled();
     expect(dashboard.rider._busDocSubscription).toBeNull();
     // The session keeps the bus, so the next start clears it again.
-    expect(fixture.env.session.get(Prefs.busId)).toBe('BUS-8');
+    expect(suite.fixture.env.session.get(Prefs.busId)).toBe('BUS-8');
     expect(
-      loggedLines(logs).some((line) =>
+      loggedLines(suite.logs).some((line) =>
         line.startsWith("⚠️ Institution filter: selectedBus='BUS-8'"),
       ),
     ).toBe(true);
   });
 
   test('a route holding bare 7 keeps the rider’s BUS-7: the list holds bus keys, so the filter leaves it', async () => {
-    fixture.backend.reply = 'network-error';
-    RoutesCache.of(fixture.env).list = [
+    suite.fixture.backend.reply = 'network-error';
+    RoutesCache.of(suite.fixture.env).list = [
       { docId: 'r7', busId: '7', routeType: 'school' },
       { docId: 'r8', busId: 'BUS-8', routeType: 'school' },
     ];
-    await fixture.storeSession({
+    await suite.fixture.storeSession({
       ...STORED_RIDER,
       role: 'parent',
       institution: 'school',
       busId: 'BUS-7',
     });
-    const dashboard = await open();
+    const dashboard = await suite.open();
     expect(dashboard.rider.busList).toEqual(['BUS-7', 'BUS-8']);
     expect(dashboard.rider.selectedBus).toBe('BUS-7');
-    expect(connects).toHaveBeenCalledTimes(1);
+    expect(suite.connects).toHaveBeenCalledTimes(1);
   });
 
   test('an empty list clears nothing: the route guard withholds route texts instead', async () => {
-    fixture.backend.answer([]);
-    await fixture.storeSession(STORED_RIDER);
-    const dashboard = await open();
+    suite.fixture.backend.answer([]);
+    await suite.fixture.storeSession(STORED_RIDER);
+    const dashboard = await suite.open();
     expect(dashboard.rider.selectedBus).toBe('BUS-1');
-    expect(connects).toHaveBeenCalledTimes(1);
+    expect(suite.connects).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('the bus document', () => {
   test('driver and route name arrive, and later changes follow', async () => {
-    fixture.env.platform.documents.seed('buses', 'BUS-1', {
+    suite.fixture.env.platform.documents.seed('buses', 'BUS-1', {
       driverName: 'K. Ramesh',
       driverMobile: '9876501001',
       route: 'Lalacheruvu - Campus',
     });
-    await fixture.storeSession(STORED_RIDER);
-    const dashboard = await open();
+    await suite.fixture.storeSession(STORED_RIDER);
+    const dashboard = await suite.open();
     expect(dashboard.rider).toMatchObject({
       driverName: 'K. Ramesh',
       driverMobile: '9876501001',
       route: 'Lalacheruvu - Campus',
     });
-    fixture.env.platform.documents.seed('buses', 'BUS-1', { driverName: 'P. Suresh' });
+    suite.fixture.env.platform.documents.seed('buses', 'BUS-1', { driverName: 'P. Suresh' });
     expect(dashboard.rider).toMatchObject({ driverName: 'P. Suresh', driverMobile: '', route: '' });
   });
 
   test('arriving before the bus list: the route name stays empty until the next snapshot', async () => {
-    fixture.env.platform.documents.seed('buses', 'BUS-1', {
+    suite.fixture.env.platform.documents.seed('buses', 'BUS-1', {
       driverName: 'K. Ramesh',
       route: 'Lalacheruvu',
     });
-    await fixture.storeSession(STORED_RIDER);
-    fixture.backend.answer([]);
-    const dashboard = await open();
+    await suite.fixture.storeSession(STORED_RIDER);
+    suite.fixture.backend.answer([]);
+    const dashboard = await suite.open();
     expect(dashboard.rider.driverName).toBe('K. Ramesh');
     expect(dashboard.rider.route).toBe('');
     expect(
-      loggedLines(logs).some((line) => line.startsWith('🚫 ROUTE_FILTER_BLOCKED (loadBusDetails)')),
+      loggedLines(suite.logs).some((line) =>
+        line.startsWith('🚫 ROUTE_FILTER_BLOCKED (loadBusDetails)'),
+      ),
     ).toBe(true);
 
-    fixture.backend.answer(COLLEGE_ROUTES);
+    suite.fixture.backend.answer(COLLEGE_ROUTES);
     await dashboard.rider._fetchBusList();
     expect(dashboard.rider.busList).toContain('BUS-1');
     expect(dashboard.rider.route).toBe('');
-    fixture.env.platform.documents.seed('buses', 'BUS-1', {
+    suite.fixture.env.platform.documents.seed('buses', 'BUS-1', {
       driverName: 'K. Ramesh',
       route: 'Lalacheruvu',
     });
@@ -374,8 +350,8 @@ describe('the bus document', () => {
   });
 
   test('a missing document leaves driver and route as they were', async () => {
-    await fixture.storeSession(STORED_RIDER);
-    const dashboard = await open();
+    await suite.fixture.storeSession(STORED_RIDER);
+    const dashboard = await suite.open();
     expect(dashboard.rider).toMatchObject({ driverName: '', driverMobile: '', route: '' });
   });
 });
