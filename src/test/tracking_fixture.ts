@@ -140,6 +140,8 @@ export interface TrackingTests {
   start(options?: TrackingOptions): TrackingFixture;
   /** The state the test started last. */
   readonly fixture: TrackingFixture;
+  /** Hands the started state one report of the watched bus at `at`. */
+  report(at: LatLng, fields?: Record<string, unknown>): void;
   /** The lines the silenced diagnostics printed in the running test so far. */
   logged(): string[];
 }
@@ -167,7 +169,7 @@ export function trackingTests(
     logs!.mockRestore();
   });
 
-  return {
+  const suite: TrackingTests = {
     start(options) {
       fixture = createTrackingState(options);
       return fixture;
@@ -176,9 +178,13 @@ export function trackingTests(
       if (!fixture) throw new Error('no tracking state started yet');
       return fixture;
     },
+    report(at, fields = {}) {
+      suite.fixture.state.updateBus(busEntry(at, fields));
+    },
     logged() {
       if (!logs) throw new Error('the logs are captured only while a test runs');
       return loggedLines(logs);
     },
   };
+  return suite;
 }

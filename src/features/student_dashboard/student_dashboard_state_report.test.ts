@@ -1,10 +1,4 @@
-import type { LatLng } from '../../platform/map/types';
-import {
-  busEntry,
-  ROUTE_START,
-  trackingTests,
-  type TrackingOptions,
-} from '../../test/tracking_fixture';
+import { ROUTE_START, trackingTests, type TrackingOptions } from '../../test/tracking_fixture';
 
 const tracking = trackingTests();
 
@@ -12,9 +6,7 @@ function start(options: TrackingOptions = {}) {
   return tracking.start(options).state;
 }
 
-function report(at: LatLng, fields: Record<string, unknown> = {}) {
-  tracking.fixture.state.updateBus(busEntry(at, fields));
-}
+const { report } = tracking;
 
 const advance = (ms: number) => jest.advanceTimersByTime(ms);
 

@@ -1,7 +1,6 @@
 import type { LatLng } from '../../../platform/map/types';
 import { settle } from '../../../test/fake_clock';
 import {
-  busEntry,
   offset,
   RecordingMapHandle,
   ROUTE_START,
@@ -21,11 +20,16 @@ function start(options: TrackingOptions = {}) {
   return state;
 }
 
-function report(at: LatLng, fields: Record<string, unknown> = {}) {
-  tracking.fixture.state.updateBus(busEntry(at, fields));
+const { report } = tracking;
+const advance = (ms: number) => jest.advanceTimersByTime(ms);
+
+/** The first fix at the route start, then a report at `to` one report interval later. */
+function fromStartTo(to: LatLng, fields?: Record<string, unknown>) {
+  report(ROUTE_START);
+  advance(5000);
+  report(to, fields);
 }
 
-const advance = (ms: number) => jest.advanceTimersByTime(ms);
 const metres = (a: LatLng, b: LatLng) => distanceBetween(a, b) * 1000;
 
 describe('the first fix', () => {
@@ -70,9 +74,7 @@ describe('gliding', () => {
     const a = ROUTE_START;
     const b = offset(a, 60);
     const c = offset(b, 60);
-    report(a);
-    advance(5000);
-    report(b);
+    fromStartTo(b);
     expect(state.marker._animTotalFrames).toBe(281);
     expect(state.marker.animFrame).toBe(0);
 
@@ -138,9 +140,7 @@ describe('gliding', () => {
 
   test('speed 0 two metres from the last fix is a duplicate: nothing moves', () => {
     const state = start();
-    report(ROUTE_START);
-    advance(5000);
-    report(offset(ROUTE_START, 2), { speed: 0 });
+    fromStartTo(offset(ROUTE_START, 2), { speed: 0 });
     expect(state.marker.duplicateSkips).toBe(1);
     expect(state.marker.previousLocation).toEqual(ROUTE_START);
     expect(state.marker.animRunning).toBe(false);
@@ -149,9 +149,7 @@ describe('gliding', () => {
 
   test('skipped duplicates do not reset the interval of the next glide', () => {
     const state = start();
-    report(ROUTE_START);
-    advance(5000);
-    report(offset(ROUTE_START, 1));
+    fromStartTo(offset(ROUTE_START, 1));
     advance(5000);
     report(offset(ROUTE_START, 100));
     expect(state.marker._animTotalFrames).toBe(Math.round(9000 / FRAME_MS));
@@ -218,9 +216,7 @@ describe('gliding', () => {
     const a = ROUTE_START;
     const b = offset(a, 60);
     const c = offset(b, 60);
-    report(a);
-    advance(5000);
-    report(b);
+    fromStartTo(b);
     advance(5000);
     expect(state.marker.animRunning).toBe(false);
     const drawn = state.marker.busMarkerNotifier.value;
@@ -240,9 +236,7 @@ describe('gliding', () => {
 
   test('after the glide is stopped (bus change), the next glide starts at its first frame', () => {
     const state = start();
-    report(ROUTE_START);
-    advance(5000);
-    report(offset(ROUTE_START, 60));
+    fromStartTo(offset(ROUTE_START, 60));
     advance(5000);
     state.marker._stopAnimation();
     report(offset(ROUTE_START, 120));
@@ -253,9 +247,7 @@ describe('gliding', () => {
 describe('drawing', () => {
   test('frames reach the map every third frame and never redraw the rest of the screen', () => {
     const state = start();
-    report(ROUTE_START);
-    advance(5000);
-    report(offset(ROUTE_START, 100));
+    fromStartTo(offset(ROUTE_START, 100));
     let screen = 0;
     let marker = 0;
     state.subscribe(() => screen++);
@@ -277,18 +269,14 @@ describe('drawing', () => {
 
   test('the marker heads along the glide', () => {
     const state = start();
-    report(ROUTE_START);
-    advance(5000);
-    report(offset(ROUTE_START, 0, 100));
+    fromStartTo(offset(ROUTE_START, 0, 100));
     advance(FRAME_MS * 3);
     expect(state.marker.busMarker!.rotation).toBeCloseTo(90, 6);
   });
 
   test('"OFFLINE" turns the marker violet on the next frame that draws it', () => {
     const state = start();
-    report(ROUTE_START);
-    advance(5000);
-    report(offset(ROUTE_START, 100));
+    fromStartTo(offset(ROUTE_START, 100));
     advance(1000);
     report(offset(ROUTE_START, 200), { gpsState: 'OFFLINE' });
     expect(state.marker.busMarker!.icon).toBe('azure');
@@ -301,9 +289,7 @@ describe('drawing', () => {
     fixture.device.holdIcon = true;
     const state = fixture.state;
     state.mount();
-    report(ROUTE_START);
-    advance(5000);
-    report(offset(ROUTE_START, 100));
+    fromStartTo(offset(ROUTE_START, 100));
     advance(FRAME_MS * 3);
     expect(state.marker.busMarker!.icon).toBe('azure');
 
@@ -364,9 +350,7 @@ describe('the camera', () => {
         throw new Error('map gone');
       },
     };
-    report(ROUTE_START);
-    advance(5000);
-    report(offset(ROUTE_START, 100));
+    fromStartTo(offset(ROUTE_START, 100));
     expect(state.marker.animRunning).toBe(true);
   });
 });
