@@ -6,10 +6,9 @@ import {
   adminPost,
   afterSplash,
   screenshot,
-  SEEDED_STUDENT,
+  signInSeededStudent,
   stackAndBrowser,
   STEP_MS,
-  submitLogin,
   type RunningStack,
 } from './harness';
 import { CAMPUS, storedPermissionState } from './location_disclosure';
@@ -47,15 +46,6 @@ interface StoredReport {
   fcmToken: string;
   deviceTime: string;
   receivedAt: string;
-}
-
-async function signInAsStudent(page: Page, stack: RunningStack): Promise<void> {
-  await page.goto(stack.url);
-  await afterSplash(page, 'institution-selection');
-  await page.getByTestId('institution-college').click();
-  await page.getByTestId('role-student').click();
-  await submitLogin(page, SEEDED_STUDENT.email, SEEDED_STUDENT.password);
-  await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
 }
 
 async function adminGet<T>(stack: RunningStack, path: string): Promise<T> {
@@ -111,7 +101,7 @@ describe('the background location report in the browser', () => {
     const { page } = await suite.freshDevice();
     const context = page.context();
     await context.setGeolocation(CAMPUS);
-    await signInAsStudent(page, stack);
+    await signInSeededStudent(page, stack);
 
     // Nothing is granted yet: the disclosure comes first, with all its texts.
     const dialog = page.getByTestId('location_disclosure');
@@ -214,7 +204,7 @@ describe('the background location report in the browser', () => {
   it('"Not Now" on a fresh device stores DENIED; the disclosure comes back at the next start', async () => {
     const { stack } = suite;
     const { page } = await suite.freshDevice();
-    await signInAsStudent(page, stack);
+    await signInSeededStudent(page, stack);
     const dialog = page.getByTestId('location_disclosure');
     await dialog.waitFor({ timeout: STEP_MS });
     await page.getByTestId('location_disclosure.not_now').click();

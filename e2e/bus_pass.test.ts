@@ -5,39 +5,23 @@ import type { Page } from 'playwright-core';
 import {
   adminPost,
   afterSplash,
+  idTokenOf,
   screenshot,
-  SEEDED_STUDENT,
+  signInSeededStudent,
   stackAndBrowser,
   STEP_MS,
-  submitLogin,
   type RunningStack,
 } from './harness';
+import { notNowToLocation } from './location_disclosure';
 
 const STUDENT_ID = 'student-001';
 /** A pass message stays 30 s before the button comes back. */
 const MESSAGE_MS = 40_000;
-/** The dashboard asks about location once it is drawn; the pass does not need it. */
-const DISCLOSURE_WAIT_MS = 6_000;
 const ROLL = '22A91A0501AB';
 
 async function signInStudent(page: Page, stack: RunningStack): Promise<void> {
-  await page.goto(stack.url);
-  await afterSplash(page, 'institution-selection');
-  await page.getByTestId('institution-college').click();
-  await page.getByTestId('role-student').click();
-  await submitLogin(page, SEEDED_STUDENT.email, SEEDED_STUDENT.password);
-  await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
+  await signInSeededStudent(page, stack);
   await notNowToLocation(page);
-}
-
-/** The location disclosure, when it shows, is answered "Not Now". */
-async function notNowToLocation(page: Page): Promise<void> {
-  const notNow = page.getByTestId('location_disclosure.not_now');
-  const shown = await notNow.waitFor({ timeout: DISCLOSURE_WAIT_MS }).then(
-    () => true,
-    () => false,
-  );
-  if (shown) await notNow.click();
 }
 
 /** Icon fonts draw their glyphs from the private use areas. */
@@ -222,19 +206,13 @@ describe('the digital bus pass, its photo, the roll number and the profile', () 
     await screenshot(page, 'bus_pass_card_photo');
 
     // Two more uploads from elsewhere use the allowance up; the card still counts one.
-    const session = (await (
-      await fetch(`${stack.url}/_stack/identity/signIn`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(SEEDED_STUDENT),
-      })
-    ).json()) as { idToken: string };
+    const idToken = await idTokenOf(stack);
     for (let i = 0; i < 2; i++) {
       const body = new FormData();
       body.append('photo', new Blob([new Uint8Array(await jpegOf(page, 40, 30))]), 'other.jpg');
       const reply = await fetch(`${stack.url}/api/api/bus-pass/photo-upload`, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${session.idToken}` },
+        headers: { Authorization: `Bearer ${idToken}` },
         body,
       });
       assert.equal(reply.status, 200, await reply.text());

@@ -218,3 +218,27 @@ export async function adminPost(stack: RunningStack, path: string, body: unknown
   });
   assert.equal(reply.status, 200, await reply.text());
 }
+
+/** Signs the seeded student in through the app's own screens, up to the drawn dashboard. */
+export async function signInSeededStudent(page: Page, stack: RunningStack): Promise<void> {
+  await page.goto(stack.url);
+  await afterSplash(page, 'institution-selection');
+  await page.getByTestId('institution-college').click();
+  await page.getByTestId('role-student').click();
+  await submitLogin(page, SEEDED_STUDENT.email, SEEDED_STUDENT.password);
+  await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
+}
+
+/** The account's ID token, as the identity service answers a sign-in. */
+export async function idTokenOf(
+  stack: RunningStack,
+  account: { email: string; password: string } = SEEDED_STUDENT,
+): Promise<string> {
+  const reply = await fetch(`${stack.url}/_stack/identity/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(account),
+  });
+  assert.equal(reply.status, 200, await reply.clone().text());
+  return ((await reply.json()) as { idToken: string }).idToken;
+}

@@ -3,51 +3,31 @@ import { after, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import {
-  afterSplash,
+  idTokenOf,
   screenshot,
   SEEDED_STUDENT,
+  signInSeededStudent,
   stackAndBrowser,
   STEP_MS,
-  submitLogin,
   type RunningStack,
 } from './harness';
+import { notNowToLocation } from './location_disclosure';
 
 const OFFICE = { email: 'office@zelqa.test', password: 'office123' };
 const OFFICE_VIEWPORT = { width: 1280, height: 860 };
 /** The office's ticket list refreshes every 5 s, its open conversation every 2 s. */
 const POLL_MS = 12_000;
-/** The dashboard asks about location once it is drawn; nothing here needs it. */
-const DISCLOSURE_WAIT_MS = 6_000;
 /** Icon fonts draw their glyphs from the private use areas. */
 const ICON_GLYPHS = /[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/gu;
 
 async function signInStudent(page: Page, stack: RunningStack): Promise<void> {
-  await page.goto(stack.url);
-  await afterSplash(page, 'institution-selection');
-  await page.getByTestId('institution-college').click();
-  await page.getByTestId('role-student').click();
-  await submitLogin(page, SEEDED_STUDENT.email, SEEDED_STUDENT.password);
-  await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
-  const notNow = page.getByTestId('location_disclosure.not_now');
-  const asked = await notNow.waitFor({ timeout: DISCLOSURE_WAIT_MS }).then(
-    () => true,
-    () => false,
-  );
-  if (asked) await notNow.click();
+  await signInSeededStudent(page, stack);
+  await notNowToLocation(page);
 }
 
 async function textOf(page: Page, testID: string): Promise<string> {
   const text = await page.getByTestId(testID).textContent({ timeout: STEP_MS });
   return (text ?? '').replace(ICON_GLYPHS, '').trim();
-}
-
-async function idTokenOf(stack: RunningStack): Promise<string> {
-  const reply = await fetch(`${stack.url}/_stack/identity/signIn`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(SEEDED_STUDENT),
-  });
-  return ((await reply.json()) as { idToken: string }).idToken;
 }
 
 /** A small portrait drawn by the browser, as a PNG. */

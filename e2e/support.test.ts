@@ -8,13 +8,15 @@ import WebSocket from 'ws';
 import {
   adminPost,
   afterSplash,
+  idTokenOf,
   screenshot,
   SEEDED_STUDENT,
+  signInSeededStudent,
   stackAndBrowser,
   STEP_MS,
-  submitLogin,
   type RunningStack,
 } from './harness';
+import { notNowToLocation } from './location_disclosure';
 
 const DIST = join(__dirname, '..', 'dist');
 const SECOND_ACCOUNT = { email: 'faculty@zelqa.test', password: 'faculty123' };
@@ -56,30 +58,8 @@ async function until(what: string, timeoutMs: number, check: () => Promise<boole
   }
 }
 
-async function signInStudent(page: Page, stack: RunningStack): Promise<void> {
-  await page.goto(stack.url);
-  await afterSplash(page, 'institution-selection');
-  await page.getByTestId('institution-college').click();
-  await page.getByTestId('role-student').click();
-  await submitLogin(page, SEEDED_STUDENT.email, SEEDED_STUDENT.password);
-  await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
-}
-
-/** The dashboard asks about location once it is drawn; the chat does not need it. */
-const DISCLOSURE_WAIT_MS = 5_000;
-
-/** A tap on the dashboard's location disclosure, when it shows, answers "not now". */
-async function dismissDisclosure(page: Page): Promise<void> {
-  const notNow = page.getByTestId('modal').getByRole('button', { name: /^Not/ });
-  const shown = await notNow.waitFor({ timeout: DISCLOSURE_WAIT_MS }).then(
-    () => true,
-    () => false,
-  );
-  if (shown) await notNow.click();
-}
-
 async function openSupport(page: Page): Promise<void> {
-  await dismissDisclosure(page);
+  await notNowToLocation(page);
   await page.getByText('Support & Help').click();
   await page.getByTestId('support-ticket').waitFor({ timeout: STEP_MS });
 }
@@ -112,15 +92,6 @@ async function servePreviewOffline(page: Page, stack: RunningStack): Promise<voi
       await route.abort('connectionrefused');
     }
   });
-}
-
-async function idTokenOf(stack: RunningStack, account: { email: string; password: string }) {
-  const reply = await fetch(`${stack.url}/_stack/identity/signIn`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(account),
-  });
-  return ((await reply.json()) as { idToken: string }).idToken;
 }
 
 /**
@@ -189,7 +160,7 @@ describe('support chat in the browser', () => {
   it('a student talks to the office live, sends while the stack is down, and reads the cache offline', async () => {
     const { stack } = suite;
     const { page, errors } = await suite.freshDevice();
-    await signInStudent(page, stack);
+    await signInSeededStudent(page, stack);
     await openSupport(page);
     await page.getByText('How can we help?').waitFor({ timeout: STEP_MS });
     await screenshot(page, 'support-empty');
@@ -302,8 +273,8 @@ describe('support chat in the browser', () => {
     const { stack } = suite;
     const { page } = await suite.freshDevice();
     await page.addInitScript(BACKGROUND_AND_SHADE);
-    await signInStudent(page, stack);
-    await dismissDisclosure(page);
+    await signInSeededStudent(page, stack);
+    await notNowToLocation(page);
     let deviceToken = '';
     await until('the device token', STEP_MS, async () => {
       deviceToken = (await page.evaluate(() => localStorage.getItem('zelqa.push.token'))) ?? '';
