@@ -1,16 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LoginState } from './login_state';
 import type { IconName } from '../../ui/widgets/selection_layout';
@@ -18,6 +10,7 @@ import { useScale } from '../../ui/scale';
 import { Colors, Fonts } from '../../ui/theme';
 import { useSelect } from '../../ui/use_screen_state';
 import { AppTextField } from '../../ui/widgets/app_text_field';
+import { BackBarPage } from '../../ui/widgets/back_bar_page';
 import { FilledButton } from '../../ui/widgets/filled_button';
 import { OutlinedButton } from '../../ui/widgets/outlined_button';
 
@@ -146,59 +139,34 @@ export function LoginView({
   testID: string;
 }) {
   const s = useScale();
-  const square = s.r(40);
   return (
-    <SafeAreaView style={styles.page} testID={testID}>
-      <View style={[styles.bar, { paddingHorizontal: s.w(12), paddingVertical: s.h(10) }]}>
-        <Pressable
-          testID="login-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={onBack}
-          style={[styles.backButton, { width: square, height: square, borderRadius: s.r(10) }]}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={s.r(22)} color={Colors.white} />
-        </Pressable>
-        <View style={{ marginLeft: s.w(12) }}>
-          <Text style={[styles.barTitle, { fontSize: s.sp(18) }]}>{header.title}</Text>
-          {s.landscape ? null : (
-            <Text style={[styles.barSubtitle, { fontSize: s.sp(12) }]}>Login to continue</Text>
-          )}
-        </View>
+    <BackBarPage
+      title={header.title}
+      subtitle="Login to continue"
+      onBack={onBack}
+      backTestID="login-back"
+      testID={testID}
+    >
+      <LinearGradient
+        colors={BANNER_GRADIENT}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.banner, { borderRadius: s.r(20), paddingVertical: s.h(20) }]}
+      >
+        <MaterialCommunityIcons name={header.bannerIcon} size={s.r(56)} color={Colors.white} />
+        <Text style={[styles.bannerTitle, { fontSize: s.sp(20), marginTop: s.h(6) }]}>
+          {header.bannerTitle}
+        </Text>
+      </LinearGradient>
+      <View style={[styles.card, { borderRadius: s.r(20), padding: s.r(18), marginTop: s.h(16) }]}>
+        <EmailAndPassword state={state} />
+        <FormActions state={state} />
       </View>
-      <ScrollView contentContainerStyle={{ padding: s.r(16) }} keyboardShouldPersistTaps="handled">
-        <LinearGradient
-          colors={BANNER_GRADIENT}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={[styles.banner, { borderRadius: s.r(20), paddingVertical: s.h(20) }]}
-        >
-          <MaterialCommunityIcons name={header.bannerIcon} size={s.r(56)} color={Colors.white} />
-          <Text style={[styles.bannerTitle, { fontSize: s.sp(20), marginTop: s.h(6) }]}>
-            {header.bannerTitle}
-          </Text>
-        </LinearGradient>
-        <View
-          style={[styles.card, { borderRadius: s.r(20), padding: s.r(18), marginTop: s.h(16) }]}
-        >
-          <EmailAndPassword state={state} />
-          <FormActions state={state} />
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+    </BackBarPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.surface },
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.primary },
-  backButton: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
-  },
-  barTitle: { color: Colors.white, fontFamily: Fonts.bold },
-  barSubtitle: { color: 'rgba(255, 255, 255, 0.85)', fontFamily: Fonts.regular },
   banner: { alignItems: 'center', alignSelf: 'center', width: '100%', maxWidth: CARD_MAX_WIDTH },
   bannerTitle: { color: Colors.white, fontFamily: Fonts.bold },
   card: {

@@ -1,11 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { useBackKey } from '../../../app/use_back_key';
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts } from '../../../ui/theme';
+import { Colors } from '../../../ui/theme';
+import { BackBarPage } from '../../../ui/widgets/back_bar_page';
 
 /** The form card never grows wider than this, so it stays a phone form on wide screens. */
 const CARD_MAX_WIDTH = 500;
@@ -32,45 +31,22 @@ export function FormPage({
   children: ReactNode;
 }) {
   const s = useScale();
-  const square = s.r(40);
   return (
-    <SafeAreaView style={styles.page} testID={testID}>
-      <View style={[styles.bar, { paddingHorizontal: s.w(12), paddingVertical: s.h(10) }]}>
-        <Pressable
-          testID="form-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={onBack}
-          style={[styles.backButton, { width: square, height: square, borderRadius: s.r(10) }]}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={s.r(22)} color={Colors.white} />
-        </Pressable>
-        <View style={{ marginLeft: s.w(12) }}>
-          <Text style={[styles.barTitle, { fontSize: s.sp(18) }]}>{title}</Text>
-          {s.landscape ? null : (
-            <Text style={[styles.barSubtitle, { fontSize: s.sp(12) }]}>Complete your profile</Text>
-          )}
-        </View>
+    <BackBarPage
+      title={title}
+      subtitle="Complete your profile"
+      onBack={onBack}
+      backTestID="form-back"
+      testID={testID}
+    >
+      <View style={[styles.card, { borderRadius: s.r(20), padding: s.r(18), gap: s.h(14) }]}>
+        {children}
       </View>
-      <ScrollView contentContainerStyle={{ padding: s.r(16) }} keyboardShouldPersistTaps="handled">
-        <View style={[styles.card, { borderRadius: s.r(20), padding: s.r(18), gap: s.h(14) }]}>
-          {children}
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+    </BackBarPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.surface },
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.primary },
-  backButton: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
-  },
-  barTitle: { color: Colors.white, fontFamily: Fonts.bold },
-  barSubtitle: { color: 'rgba(255, 255, 255, 0.85)', fontFamily: Fonts.regular },
   card: {
     alignSelf: 'center',
     width: '100%',

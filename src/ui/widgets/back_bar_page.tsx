@@ -1,0 +1,66 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useScale } from '../scale';
+import { Colors, Fonts } from '../theme';
+
+/**
+ * A page under a header bar with a back button, its title and a subtitle (left out in landscape,
+ * where height is short), and the scrolling content below.
+ */
+export function BackBarPage({
+  title,
+  subtitle,
+  onBack,
+  backTestID,
+  testID,
+  children,
+}: {
+  title: string;
+  subtitle: string;
+  onBack: () => void;
+  backTestID: string;
+  testID: string;
+  children: ReactNode;
+}) {
+  const s = useScale();
+  const square = s.r(40);
+  return (
+    <SafeAreaView style={styles.page} testID={testID}>
+      <View style={[styles.bar, { paddingHorizontal: s.w(12), paddingVertical: s.h(10) }]}>
+        <Pressable
+          testID={backTestID}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          style={[styles.backButton, { width: square, height: square, borderRadius: s.r(10) }]}
+        >
+          <MaterialCommunityIcons name="arrow-left" size={s.r(22)} color={Colors.white} />
+        </Pressable>
+        <View style={{ marginLeft: s.w(12) }}>
+          <Text style={[styles.barTitle, { fontSize: s.sp(18) }]}>{title}</Text>
+          {s.landscape ? null : (
+            <Text style={[styles.barSubtitle, { fontSize: s.sp(12) }]}>{subtitle}</Text>
+          )}
+        </View>
+      </View>
+      <ScrollView contentContainerStyle={{ padding: s.r(16) }} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.surface },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.primary },
+  backButton: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+  },
+  barTitle: { color: Colors.white, fontFamily: Fonts.bold },
+  barSubtitle: { color: 'rgba(255, 255, 255, 0.85)', fontFamily: Fonts.regular },
+});
