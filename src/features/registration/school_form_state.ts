@@ -1,23 +1,13 @@
 import type { AppEnv } from '../../app/app_env';
-import { RoutesCache } from '../../cloud/routes_cache';
 import { DocTimestamp } from '../../platform/documents/types';
-import { ScreenState } from '../../ui/screen_state';
-import { BusStopChoice } from './parts/bus_stop_choice';
 import { FormInput } from './parts/form_input';
 import type { RegistrationPlan } from './parts/registration';
-import { Submission } from './parts/submission';
-import {
-  commonAnswersComplete,
-  firstIncompleteChild,
-  FormTexts,
-  mobileInput,
-} from './rules/form_rules';
+import { RegistrationFormState } from './registration_form_state';
+import { firstIncompleteChild, FormTexts } from './rules/form_rules';
 import {
   buildParentRecord,
   buildSchoolFacultyRecord,
-  registrantOf,
   schoolSession,
-  type ChosenAnswers,
 } from './rules/record_builders';
 
 export type SchoolRole = 'faculty' | 'parent';
@@ -37,38 +27,19 @@ export class _StudentEntry {
 }
 
 /** The school registration form: a school faculty member, or a parent with their children. */
-export class SchoolFormState extends ScreenState {
-  readonly name = new FormInput();
-  readonly mobile = new FormInput(mobileInput);
-  readonly bus: BusStopChoice;
-  readonly submission: Submission;
+export class SchoolFormState extends RegistrationFormState {
   iAm: SchoolRole | null = null;
   /** Empty unless a parent is registering; then never fewer than one row. */
   students: readonly _StudentEntry[] = [];
   private nextKey = 0;
 
-  constructor(private readonly env: AppEnv) {
-    super();
-    this.bus = new BusStopChoice(this.scope, RoutesCache.of(env), {
+  constructor(env: AppEnv) {
+    super(env, {
       institution: 'school',
       logName: 'SchoolForm',
       loadedLine: (count) => `SchoolForm _loadRoutes: ${count} school route(s)`,
     });
-    this.submission = new Submission(this.scope, env);
-    for (const input of [this.name, this.mobile]) this.own(() => input.release());
     this.own(() => this.students.forEach((row) => row.release()));
-  }
-
-  protected override initState(): void {
-    void this._loadRoutes();
-  }
-
-  _loadRoutes(): Promise<void> {
-    return this.bus._loadRoutes();
-  }
-
-  _onBusSelected(value: string | null | undefined): void {
-    this.bus._onBusSelected(value);
   }
 
   chooseFaculty(): void {
@@ -110,7 +81,7 @@ export class SchoolFormState extends ScreenState {
   }
 
   async _register(): Promise<void> {
-    const answers = this.answers();
+    const answers = this.commonAnswers();
     if (!answers || this.iAm === null) {
       this.submission.say(FormTexts.required);
       return;
@@ -124,7 +95,7 @@ export class SchoolFormState extends ScreenState {
       this.submission.say(FormTexts.childIncomplete(incomplete));
       return;
     }
-    const who = registrantOf(this.env.platform.identity.currentUser());
+    const who = this.registrant();
     // Only the chosen collection is searched: a parent's number may be a teacher's too.
     const common = {
       who,
@@ -148,12 +119,6 @@ export class SchoolFormState extends ScreenState {
         session: (id) => schoolSession(id, who, 'parent', answers),
       });
     }
-  }
-
-  private answers(): ChosenAnswers | null {
-    const { selectedBus: bus, selectedCity: city } = this.bus;
-    const common = { name: this.name.value, mobile: this.mobile.value, bus, city };
-    return commonAnswersComplete(common) ? common : null;
   }
 
   private newRow(): _StudentEntry {
