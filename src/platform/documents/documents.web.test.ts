@@ -2,7 +2,7 @@ import WS from 'ws';
 
 import { describeDocumentContract } from '../../test/document_contract/contract';
 import { nodeFetch } from '../../test/node_fetch';
-import { scriptedSockets } from '../../test/scripted_sockets';
+import { expectBackOffThroughOutage } from '../../test/scripted_sockets';
 import { startStackProcess, type StackProcess, type StackSession } from '../../test/stack_process';
 import {
   createDocuments,
@@ -132,32 +132,18 @@ describe('the live listener during an outage', () => {
   afterEach(() => jest.useRealTimers());
 
   test('waits longer after each failed connection, up to the cap, and from the start once the service answers', async () => {
-    const outage = scriptedSockets([...Array<'refuse'>(6).fill('refuse'), 'open']);
-    const db = createDocuments({
-      baseUrl: 'http://docs.test',
-      idToken: async () => 'token',
-      WebSocket: outage.Socket,
-      storage: null,
-      random: () => 0.5,
-    });
-    const stop = db.listen('buses', 'BUS-1', () => {});
-    await jest.advanceTimersByTimeAsync(120_000);
-    expect(outage.gaps()).toEqual([1500, 3000, 6000, 12_000, 22_500, 22_500]);
-
-    // Taken by the service, then dropped: the shortest wait again.
-    outage.sockets.at(-1)!.receive({ type: 'authed', uid: 'u1' });
-    outage.sockets.at(-1)!.drop();
-    await jest.advanceTimersByTimeAsync(1499);
-    expect(outage.attempts).toHaveLength(7);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(outage.attempts).toHaveLength(8);
-
-    // Opened, but dropped before the service took it: one more failure.
-    outage.sockets.at(-1)!.drop();
-    await jest.advanceTimersByTimeAsync(2999);
-    expect(outage.attempts).toHaveLength(8);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(outage.attempts).toHaveLength(9);
-    stop();
+    await expectBackOffThroughOutage(
+      (Socket) => {
+        const db = createDocuments({
+          baseUrl: 'http://docs.test',
+          idToken: async () => 'token',
+          WebSocket: Socket,
+          storage: null,
+          random: () => 0.5,
+        });
+        return db.listen('buses', 'BUS-1', () => {});
+      },
+      { type: 'authed', uid: 'u1' },
+    );
   });
 });

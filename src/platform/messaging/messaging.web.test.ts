@@ -1,7 +1,7 @@
 import WS from 'ws';
 
 import { nodeFetch } from '../../test/node_fetch';
-import { scriptedSockets } from '../../test/scripted_sockets';
+import { expectBackOffThroughOutage, scriptedSockets } from '../../test/scripted_sockets';
 import { startStackProcess, type StackProcess, type StackSession } from '../../test/stack_process';
 import {
   createMessaging,
@@ -146,33 +146,20 @@ describe('the delivery socket during an outage', () => {
   afterEach(() => jest.useRealTimers());
 
   test('waits longer after each failed connection, up to the cap, and from the start once the service answers', async () => {
-    const outage = scriptedSockets([...Array<'refuse'>(6).fill('refuse'), 'open']);
-    const messaging = createMessaging({
-      baseUrl: 'http://push.test',
-      storage: null,
-      WebSocket: outage.Socket,
-      random: () => 0.5,
-      idToken: async () => 'id-token',
-    });
-    messaging.onMessage(() => {});
-    await jest.advanceTimersByTimeAsync(120_000);
-    expect(outage.gaps()).toEqual([1500, 3000, 6000, 12_000, 22_500, 22_500]);
-
-    // Taken by the service, then dropped: the shortest wait again.
-    outage.sockets.at(-1)!.receive({ type: 'token', token: 'stk:device', refreshed: false });
-    outage.sockets.at(-1)!.drop();
-    await jest.advanceTimersByTimeAsync(1499);
-    expect(outage.attempts).toHaveLength(7);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(outage.attempts).toHaveLength(8);
-
-    // Opened, but dropped before the service took it: one more failure.
-    outage.sockets.at(-1)!.drop();
-    await jest.advanceTimersByTimeAsync(2999);
-    expect(outage.attempts).toHaveLength(8);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(outage.attempts).toHaveLength(9);
-    messaging.close();
+    await expectBackOffThroughOutage(
+      (Socket) => {
+        const messaging = createMessaging({
+          baseUrl: 'http://push.test',
+          storage: null,
+          WebSocket: Socket,
+          random: () => 0.5,
+          idToken: async () => 'id-token',
+        });
+        messaging.onMessage(() => {});
+        return () => messaging.close();
+      },
+      { type: 'token', token: 'stk:device', refreshed: false },
+    );
   });
 });
 
