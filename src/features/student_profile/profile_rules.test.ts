@@ -7,23 +7,9 @@ import {
   typedMobile,
   typedRollNumber,
 } from './profile_rules';
+import { PROFILE_OPENING } from '../../test/profile_fixture';
 
-const ARGS: StudentProfileArgs = {
-  name: 'Priya Sharma',
-  photoUrl: '',
-  mobile: '9876543210',
-  busId: 'BUS-1',
-  city: 'Morampudi Junction',
-  institution: 'college',
-  rollNumber: null,
-  course: 'btech',
-  branch: 'CSE',
-  year: '2',
-  busPassId: 'ZBP-0001',
-  email: 'priya@zelqa.test',
-  photoChangeCount: 0,
-  resultKey: 'result-1',
-};
+const ARGS: StudentProfileArgs = { ...PROFILE_OPENING, resultKey: 'result-1' };
 
 describe('typing', () => {
   test.each([

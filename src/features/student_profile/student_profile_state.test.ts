@@ -9,6 +9,7 @@ import {
   verifiedPass,
   type ScriptedReply,
 } from '../../test/bus_pass_fixture';
+import { PROFILE_OPENING } from '../../test/profile_fixture';
 import { createTestEnv, type TestEnv } from '../../test/test_env';
 import { CameraTexts } from '../bus_pass/photo/camera_access';
 import { PROFILE_PHOTO_LIMITS } from '../bus_pass/photo/photo_upload';
@@ -22,22 +23,7 @@ const PHOTO = 'http://backend.test/api/api/bus-pass/photos/p2';
 
 const opening = (
   args: Partial<StudentProfileArgs> = {},
-): Omit<StudentProfileArgs, 'resultKey'> => ({
-  name: 'Priya Sharma',
-  photoUrl: '',
-  mobile: '9876543210',
-  busId: 'BUS-1',
-  city: 'Morampudi Junction',
-  institution: 'college',
-  rollNumber: null,
-  course: 'btech',
-  branch: 'CSE',
-  year: '2',
-  busPassId: 'ZBP-0001',
-  email: 'priya@zelqa.test',
-  photoChangeCount: 0,
-  ...args,
-});
+): Omit<StudentProfileArgs, 'resultKey'> => ({ ...PROFILE_OPENING, ...args });
 
 interface Profile {
   readonly env: TestEnv;

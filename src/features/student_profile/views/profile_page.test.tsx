@@ -2,24 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { StudentProfileArgs } from '../../../app/student_profile_route';
+import { PROFILE_OPENING } from '../../../test/profile_fixture';
 import { createTestEnv } from '../../../test/test_env';
 import { _StudentProfileScreenState } from '../student_profile_state';
 import { ProfilePage } from './profile_page';
 
 const ARGS: StudentProfileArgs = {
-  name: 'Priya Sharma',
-  photoUrl: '',
-  mobile: '9876543210',
-  busId: 'BUS-1',
-  city: 'Morampudi Junction',
-  institution: 'college',
-  rollNumber: null,
-  course: 'btech',
+  ...PROFILE_OPENING,
   branch: null,
-  year: '2',
   busPassId: null,
   email: null,
-  photoChangeCount: 0,
   resultKey: 'result-view',
 };
 
