@@ -1,4 +1,5 @@
 import type { RawReply } from '../backend/backend_client';
+import type { RegistrationFormState } from '../features/registration/registration_form_state';
 import type { DocData } from '../platform/documents/types';
 import { Prefs } from '../session/keys';
 import type { MemoryDocuments } from './doubles/memory_documents';
@@ -109,6 +110,8 @@ export interface RegistrationFixture {
   readonly uid: string;
   /** Every session value stored, as "key=value", in order; the routes cache's copies left out. */
   readonly sessionWrites: string[];
+  /** Mounts a form and waits for its routes; the database's call log starts after that load. */
+  opened<S extends RegistrationFormState>(state: S): Promise<S>;
 }
 
 const CACHE_KEYS = new Set([Prefs.routesCacheV1.name, Prefs.rtoBusMappingV1.name]);
@@ -128,5 +131,16 @@ export function registrationFixture(
     if (!CACHE_KEYS.has(key.name)) sessionWrites.push(`${key.name}=${String(value)}`);
     await set(key, value);
   };
-  return { env, backend, uid: user.uid, sessionWrites };
+  return {
+    env,
+    backend,
+    uid: user.uid,
+    sessionWrites,
+    async opened(state) {
+      state.mount();
+      await state._loadRoutes();
+      env.platform.documents.calls.length = 0;
+      return state;
+    },
+  };
 }

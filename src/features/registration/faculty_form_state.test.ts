@@ -11,15 +11,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function opened<S extends FacultyFormState | SchoolFormState>(state: S): Promise<S> {
-  state.mount();
-  await state._loadRoutes();
-  fx.env.platform.documents.calls.length = 0;
-  return state;
-}
-
 async function filledCollege(name = 'Anil Kumar'): Promise<FacultyFormState> {
-  const state = await opened(new FacultyFormState(fx.env));
+  const state = await fx.opened(new FacultyFormState(fx.env));
   state.name.change(name);
   state.mobile.change('9876543210');
   state.bus.pickBus('2');
@@ -28,7 +21,7 @@ async function filledCollege(name = 'Anil Kumar'): Promise<FacultyFormState> {
 }
 
 async function filledSchoolFaculty(mobile = '9123456780'): Promise<SchoolFormState> {
-  const state = await opened(new SchoolFormState(fx.env));
+  const state = await fx.opened(new SchoolFormState(fx.env));
   state.name.change('Lakshmi Devi');
   state.mobile.change(mobile);
   state.chooseFaculty();
@@ -45,7 +38,7 @@ function nextAccount(uid: string): void {
 
 describe('FacultyFormState', () => {
   test('offers the college routes only: a route without "routeType" yes, a school route never', async () => {
-    const state = await opened(new FacultyFormState(fx.env));
+    const state = await fx.opened(new FacultyFormState(fx.env));
     expect(state.bus.routes.map((route) => route.busId)).toEqual(['BUS-1', '2', 'BUS-3']);
   });
 
@@ -98,7 +91,7 @@ describe('FacultyFormState', () => {
   });
 
   test('back replaces the form with the faculty sign-in', async () => {
-    const state = await opened(new FacultyFormState(fx.env));
+    const state = await fx.opened(new FacultyFormState(fx.env));
     state.leave();
     expect(fx.env.nav.stack).toEqual([{ route: 'CollegeLoginScreen', args: { role: 'faculty' } }]);
   });

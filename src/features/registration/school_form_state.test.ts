@@ -11,13 +11,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function open(): Promise<SchoolFormState> {
-  const state = new SchoolFormState(fx.env);
-  state.mount();
-  await state._loadRoutes();
-  fx.env.platform.documents.calls.length = 0;
-  return state;
-}
+const open = () => fx.opened(new SchoolFormState(fx.env));
 
 async function filled(iAm: 'faculty' | 'parent'): Promise<SchoolFormState> {
   const state = await open();

@@ -15,14 +15,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 afterEach(() => jest.restoreAllMocks());
 
-async function open(): Promise<StudentFormState> {
-  const state = new StudentFormState(fx.env);
-  state.mount();
-  await state._loadRoutes();
-  // What the test asks about starts after the form has loaded its routes.
-  fx.env.platform.documents.calls.length = 0;
-  return state;
-}
+const open = () => fx.opened(new StudentFormState(fx.env));
 
 /** Every required input given: BUS-1, its first stop, BTech year 2. */
 async function filled(): Promise<StudentFormState> {
