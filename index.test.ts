@@ -130,14 +130,11 @@ describe('the entry in a build whose cloud options the library refuses', () => {
       sessionReads: 1,
     });
     const noApp = "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()";
-    for (const step of [
-      'stale sign-in check',
-      'push token',
-      'foreground messages',
-      'notification taps',
-    ]) {
+    for (const step of ['stale sign-in check', 'foreground messages', 'notification taps']) {
       expect(log).toHaveBeenCalledWith(`[STARTUP] ${step} failed: ${noApp}`);
     }
+    // The token request answers with a promise, so its refusal reaches its own catch.
+    expect(log).toHaveBeenCalledWith(`[FCM] token request failed: ${noApp}`);
   });
 });
 
