@@ -1,4 +1,4 @@
-import { PassBook } from './backend/passes';
+import { PassBook } from './backend/passes/passes';
 import type { Db } from './core/db';
 import { kvGet, kvSet } from './core/db';
 import type { DocumentStore } from './docs/store';

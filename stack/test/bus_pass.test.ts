@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { GATEWAY_FAULT_PATH } from '../src/backend/gateway_fault';
-import { MAX_PHOTO_BYTES, UploadTexts } from '../src/backend/photo_upload';
+import { MAX_PHOTO_BYTES, UploadTexts } from '../src/backend/passes/photo_upload';
 import { CLAIM_PATH } from '../src/backend/roll_claims';
 import { DEMO_ACCOUNTS } from '../src/index';
 import { admin, bearer, call, createRecord, signIn, testStack, type Reply } from './helpers';

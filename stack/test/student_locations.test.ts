@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { MAX_CLOCK_AHEAD_MS } from '../src/backend/location_report';
+import { MAX_CLOCK_AHEAD_MS } from '../src/backend/locations/location_report';
 import { admin, bearer, call, signIn, testStack } from './helpers';
 
 type S = Awaited<ReturnType<typeof testStack>>;

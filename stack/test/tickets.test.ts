@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { MAX_MESSAGE_LENGTH } from '../src/backend/tickets';
+import { MAX_MESSAGE_LENGTH } from '../src/backend/tickets/tickets';
 import { Client, admin, bearer, call, signIn, sleep, testStack, wsUrl } from './helpers';
 
 type S = Awaited<ReturnType<typeof testStack>>;

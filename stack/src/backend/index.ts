@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { StackContext } from '../core/context';
-import { busPassRoutes } from './bus_pass';
+import { busPassRoutes } from './passes/bus_pass';
 import { gatewayFaultRoutes } from './gateway_fault';
 import { healthRoutes } from './health';
-import { passRoutes } from './passes';
-import { photoUploadRoutes } from './photo_upload';
+import { passRoutes } from './passes/passes';
+import { photoUploadRoutes } from './passes/photo_upload';
 import { recordIdRoutes } from './record_ids';
 import { rollClaimRoutes } from './roll_claims';
 import { catalogueRoutes } from './routes_catalogue';
-import { studentLocationRoutes } from './student_locations';
-import { ticketRoutes } from './tickets';
+import { studentLocationRoutes } from './locations/student_locations';
+import { ticketRoutes } from './tickets/tickets';
 import { tripStatusRoutes } from './trip_status';
 
 /** The tracking backend under /api (the app's base address is http://HOST:PORT/api). */

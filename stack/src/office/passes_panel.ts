@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyObject, type StackContext } from '../core/context';
 import { notFound } from '../core/errors';
 import type { DocData } from '../docs/values';
-import { originOf, passRecord } from '../backend/bus_pass';
-import { PassPhotos, photoUrl } from '../backend/pass_photos';
-import { PassBook, isCollegeStudentRecord } from '../backend/passes';
+import { originOf, passRecord } from '../backend/passes/bus_pass';
+import { PassPhotos, photoUrl } from '../backend/passes/pass_photos';
+import { PassBook, isCollegeStudentRecord } from '../backend/passes/passes';
 import type { AdminCall } from './admin_calls';
 
 const STUDENTS = 'students';

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import type { Clock } from '../core/clock';
-import type { Db } from '../core/db';
+import type { Clock } from '../../core/clock';
+import type { Db } from '../../core/db';
 import type { PhotoType } from './image_type';
 
 const SCHEMA = `

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { StackContext } from '../core/context';
-import { StackError, forbidden, notFound } from '../core/errors';
+import type { StackContext } from '../../core/context';
+import { StackError, forbidden, notFound } from '../../core/errors';
 import { originOf, studentOf } from './bus_pass';
 import { photoTypeOf } from './image_type';
 import { MAX_PHOTO_UPLOADS, PassPhotos, PHOTO_PATH, photoUrl } from './pass_photos';

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import { StackError, errorBody } from '../core/errors';
+import { StackError, errorBody } from '../../core/errors';
 
 /** Join frames are small; anything longer is not one. */
 const MAX_JOIN_FRAME = 16 * 1024;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Clock } from '../core/clock';
-import type { StackContext } from '../core/context';
-import type { Db } from '../core/db';
-import type { DocSnapshot } from '../docs/store';
-import type { DocData } from '../docs/values';
+import type { Clock } from '../../core/clock';
+import type { StackContext } from '../../core/context';
+import type { Db } from '../../core/db';
+import type { DocSnapshot } from '../../docs/store';
+import type { DocData } from '../../docs/values';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS passes (

@@ -1,10 +1,10 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import { bodyObject, requireAdmin, type StackContext } from '../core/context';
-import { StackError, badRequest, forbidden, notFound } from '../core/errors';
-import type { DocData } from '../docs/values';
-import { checkMessage } from '../push/service';
+import { bodyObject, requireAdmin, type StackContext } from '../../core/context';
+import { StackError, badRequest, forbidden, notFound } from '../../core/errors';
+import type { DocData } from '../../docs/values';
+import { checkMessage } from '../../push/service';
 import { TicketFeed, type TicketEvent } from './ticket_feed';
 import {
   TICKET_STATUSES,

@@ -1,5 +1,5 @@
-import type { Clock } from '../core/clock';
-import type { Db } from '../core/db';
+import type { Clock } from '../../core/clock';
+import type { Db } from '../../core/db';
 import type { LocationReport } from './location_report';
 
 const SCHEMA = `
