@@ -10,4 +10,7 @@ module.exports = {
   ],
   modulePathIgnorePatterns: ['<rootDir>/stack/', '<rootDir>/dist/'],
   testEnvironmentOptions: {},
+  // The first render in a file compiles React Native on a cold cache, which on a busy machine
+  // takes longer than the default five seconds.
+  testTimeout: 30_000,
 };
