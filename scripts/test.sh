@@ -15,12 +15,14 @@ stage() {
   shift
   echo
   echo "=== $name"
+  local started=$SECONDS
   if "$@"; then
     passed=$((passed + 1))
   else
     failed=$((failed + 1))
     failures+=("$name")
   fi
+  echo "=== $name: $((SECONDS - started)) s"
 }
 
 stage "type check" npx tsc --noEmit
@@ -31,7 +33,8 @@ stage "stack tests" npm --prefix stack test --silent
 stage "android bundle, prebuild and manifest" bash scripts/check_android.sh
 stage "web build" bash scripts/build_web.sh
 stage "web bundle size" npx tsx scripts/bundle_size.ts
-stage "browser tests" node --import tsx --test --test-concurrency=1 e2e/*.test.ts
+# Each suite starts its own stack and browser, so a few run side by side.
+stage "browser tests" node --import tsx --test --test-concurrency=3 e2e/*.test.ts
 
 echo
 if [ "$failed" -gt 0 ]; then
