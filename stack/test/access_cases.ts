@@ -168,6 +168,17 @@ export function riderRecord(party: Party, id: string): { [key: string]: Json } {
 }
 
 const union = (...values: Json[]) => ({ tokens: { __type: 'arrayUnion', values } });
+const remove = (...values: Json[]) => ({ tokens: { __type: 'arrayRemove', values } });
+const SOMEONE_ELSES_TOKEN = 'stk:someone-elses-token';
+/**
+ * A bus list holding `first`, then the caller's device token. Rows that leave another account's
+ * token on BUS-3 come after the rows that add that token.
+ */
+const listWith =
+  (bus: string, first: (w: World) => string) =>
+  (w: World): [string, Json][] => [
+    [`bus_tokens/${bus}`, { tokens: [first(w), me(w).deviceToken!] }],
+  ];
 /** A dotted field path of `parts` parts. */
 const deepPath = (parts: number) => Array.from({ length: parts }, (_, i) => `p${i}`).join('.');
 /** A map nested `levels` deep around one number. */
@@ -351,6 +362,14 @@ export const ACCESS_CASES: AccessCase[] = [
     seed: (w) => [['bus_tokens/BUS-3', { tokens: [me(w).deviceToken!] }]],
     operation: { write: 'bus_tokens/BUS-3', op: 'merge', data: (w) => union(me(w).deviceToken!) },
     allowed: true,
+  },
+  {
+    name: 'a rider signing out takes its own device token off its own bus list',
+    caller: 'rider',
+    seed: listWith('BUS-3', () => SOMEONE_ELSES_TOKEN),
+    operation: { write: 'bus_tokens/BUS-3', op: 'merge', data: (w) => remove(me(w).deviceToken!) },
+    allowed: true,
+    check: ok((r) => JSON.stringify(r.body.data.tokens) === JSON.stringify([SOMEONE_ELSES_TOKEN])),
   },
 
   // The Google chooser
@@ -903,6 +922,35 @@ export const ACCESS_CASES: AccessCase[] = [
     allowed: false,
   },
   {
+    name: "another account's device token taken off the bus list",
+    caller: 'rider',
+    seed: listWith('BUS-3', (w) => w.other.deviceToken!),
+    operation: {
+      write: 'bus_tokens/BUS-3',
+      op: 'merge',
+      data: (w) => remove(w.other.deviceToken!),
+    },
+    allowed: false,
+  },
+  {
+    name: 'its own token taken off a bus list that is not its own',
+    caller: 'rider',
+    seed: listWith('BUS-1', () => SOMEONE_ELSES_TOKEN),
+    operation: { write: 'bus_tokens/BUS-1', op: 'merge', data: (w) => remove(me(w).deviceToken!) },
+    allowed: false,
+  },
+  {
+    name: 'its own and another token taken off at once',
+    caller: 'rider',
+    seed: listWith('BUS-3', (w) => w.other.deviceToken!),
+    operation: {
+      write: 'bus_tokens/BUS-3',
+      op: 'merge',
+      data: (w) => remove(me(w).deviceToken!, w.other.deviceToken!),
+    },
+    allowed: false,
+  },
+  {
     name: 'a bus list without a record',
     caller: 'newGoogle',
     operation: { write: 'bus_tokens/BUS-3', op: 'merge', data: union('stk:made-up-token-2') },
@@ -918,7 +966,7 @@ export const ACCESS_CASES: AccessCase[] = [
   {
     name: 'replacing a bus list',
     caller: 'rider',
-    seed: [['bus_tokens/BUS-3', { tokens: ['stk:someone-elses-token'] }]],
+    seed: [['bus_tokens/BUS-3', { tokens: [SOMEONE_ELSES_TOKEN] }]],
     operation: {
       write: 'bus_tokens/BUS-3',
       op: 'set',

@@ -230,6 +230,22 @@ describe('documents', () => {
     assert.equal(r.body.data.note, 'kept');
   });
 
+  test('merge with array remove takes out every copy of the values and keeps other fields', async () => {
+    const remove = (...values: string[]) => ({ tokens: { __type: 'arrayRemove', values } });
+    await write(
+      'bus_tokens/BUS-12',
+      'set',
+      { tokens: ['tok-a', 'tok-b', 'tok-a', 'tok-c'], note: 'kept' },
+      admin(stack),
+    );
+    const r = await write('bus_tokens/BUS-12', 'merge', remove('tok-a', 'tok-x'), admin(stack));
+    assert.equal(r.status, 200, r.text);
+    assert.deepEqual(r.body.data.tokens, ['tok-b', 'tok-c']);
+    assert.equal(r.body.data.note, 'kept');
+    const fresh = await write('bus_tokens/BUS-13', 'merge', remove('tok-a'), admin(stack));
+    assert.deepEqual(fresh.body.data.tokens, []);
+  });
+
   test(`a bus list keeps the newest ${MAX_BUS_TOKENS} tokens, dropping the oldest`, async () => {
     const full = Array.from({ length: MAX_BUS_TOKENS }, (_, i) => `stk:old-token-${i}`);
     await write('bus_tokens/BUS-10', 'set', { tokens: full }, admin(stack));

@@ -1,7 +1,7 @@
 import { Timestamp } from '@react-native-firebase/firestore';
 
 import { fromFirestoreData, toFirestoreData } from './firestore_values';
-import { DocTimestamp, arrayUnion, serverTimestamp } from './types';
+import { DocTimestamp, arrayRemove, arrayUnion, serverTimestamp } from './types';
 
 jest.mock('@react-native-firebase/firestore', () => {
   class FakeTimestamp {
@@ -21,6 +21,7 @@ jest.mock('@react-native-firebase/firestore', () => {
     Timestamp: FakeTimestamp,
     serverTimestamp: () => ({ fieldValue: 'serverTimestamp' }),
     arrayUnion: (...elements: unknown[]) => ({ fieldValue: 'arrayUnion', elements }),
+    arrayRemove: (...elements: unknown[]) => ({ fieldValue: 'arrayRemove', elements }),
   };
 });
 
@@ -72,6 +73,7 @@ describe('toFirestoreData', () => {
       createdAt: new DocTimestamp(42),
       lastSeen: serverTimestamp(),
       tokens: arrayUnion('token-a'),
+      gone: arrayRemove('token-b'),
       profile: { updatedAt: serverTimestamp(), name: 'Asha' },
       children: [{ at: new DocTimestamp(7) }],
       plain: 'text',
@@ -81,6 +83,7 @@ describe('toFirestoreData', () => {
       createdAt: Timestamp.fromMillis(42),
       lastSeen: { fieldValue: 'serverTimestamp' },
       tokens: { fieldValue: 'arrayUnion', elements: ['token-a'] },
+      gone: { fieldValue: 'arrayRemove', elements: ['token-b'] },
       profile: { updatedAt: { fieldValue: 'serverTimestamp' }, name: 'Asha' },
       children: [{ at: Timestamp.fromMillis(7) }],
       plain: 'text',

@@ -1,4 +1,9 @@
-import { Timestamp, arrayUnion, serverTimestamp } from '@react-native-firebase/firestore';
+import {
+  Timestamp,
+  arrayRemove,
+  arrayUnion,
+  serverTimestamp,
+} from '@react-native-firebase/firestore';
 
 import {
   DocTimestamp,
@@ -36,9 +41,9 @@ export function fromFirestoreData(data: object | undefined): DocData {
 export function toFirestore(value: WriteValue): unknown {
   if (value instanceof DocTimestamp) return Timestamp.fromMillis(value.millis);
   if (isSentinel(value)) {
-    return value.kind === 'serverTimestamp'
-      ? serverTimestamp()
-      : arrayUnion(...value.values.map(toFirestore));
+    if (value.kind === 'serverTimestamp') return serverTimestamp();
+    const values = value.values.map(toFirestore);
+    return value.kind === 'arrayUnion' ? arrayUnion(...values) : arrayRemove(...values);
   }
   if (Array.isArray(value)) return value.map(toFirestore);
   if (value !== null && typeof value === 'object') return toFirestoreData(value);

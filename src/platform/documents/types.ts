@@ -20,7 +20,8 @@ export type DocData = { [key: string]: DocValue };
 /** Write-time sentinels, resolved when the write is applied. */
 export type FieldSentinel =
   | { readonly kind: 'serverTimestamp' }
-  | { readonly kind: 'arrayUnion'; readonly values: readonly DocValue[] };
+  | { readonly kind: 'arrayUnion'; readonly values: readonly DocValue[] }
+  | { readonly kind: 'arrayRemove'; readonly values: readonly DocValue[] };
 
 export type WriteValue = DocValue | FieldSentinel | WriteData | WriteValue[];
 export type WriteData = { [key: string]: WriteValue };
@@ -28,6 +29,11 @@ export type WriteData = { [key: string]: WriteValue };
 export const serverTimestamp = (): FieldSentinel => ({ kind: 'serverTimestamp' });
 export const arrayUnion = (...values: DocValue[]): FieldSentinel => ({
   kind: 'arrayUnion',
+  values,
+});
+/** Takes every copy of the values out of the array; a missing array becomes an empty one. */
+export const arrayRemove = (...values: DocValue[]): FieldSentinel => ({
+  kind: 'arrayRemove',
   values,
 });
 
@@ -38,7 +44,8 @@ export function isSentinel(value: unknown): value is FieldSentinel {
     !Array.isArray(value) &&
     !(value instanceof DocTimestamp) &&
     ((value as FieldSentinel).kind === 'serverTimestamp' ||
-      (value as FieldSentinel).kind === 'arrayUnion') &&
+      (value as FieldSentinel).kind === 'arrayUnion' ||
+      (value as FieldSentinel).kind === 'arrayRemove') &&
     Object.keys(value).length <= 2
   );
 }

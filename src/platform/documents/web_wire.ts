@@ -48,7 +48,7 @@ export function toWire(value: WriteValue): Wire {
   if (isSentinel(value)) {
     return value.kind === 'serverTimestamp'
       ? { __type: 'serverTimestamp' }
-      : { __type: 'arrayUnion', values: value.values.map(toWire) };
+      : { __type: value.kind, values: value.values.map(toWire) };
   }
   if (Array.isArray(value)) return value.map(toWire);
   if (typeof value === 'object' && value !== null) return toWireData(value as WriteData);

@@ -1,4 +1,5 @@
 import {
+  arrayRemove,
   arrayUnion,
   DocTimestamp,
   serverTimestamp,
@@ -140,6 +141,17 @@ export function describeWrites(env: ContractEnv): void {
       await seeded.db.merge('bus_tokens', seeded.bus, { tokens: arrayUnion(seeded.tokens[0]) });
       expect(await target.peek('bus_tokens', seeded.bus)).toEqual({
         tokens: ['old', seeded.tokens[0]],
+        note: 'kept',
+      });
+    });
+
+    it('a merge with array remove takes the token off and keeps the other tokens and fields', async () => {
+      const rider = await target.rider();
+      const [first] = rider.tokens;
+      await target.seed('bus_tokens', rider.bus, { tokens: ['old', first, 'newer'], note: 'kept' });
+      await rider.db.merge('bus_tokens', rider.bus, { tokens: arrayRemove(first) });
+      expect(await target.peek('bus_tokens', rider.bus)).toEqual({
+        tokens: ['old', 'newer'],
         note: 'kept',
       });
     });

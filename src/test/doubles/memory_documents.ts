@@ -252,6 +252,8 @@ export class MemoryDocuments implements DocumentDatabase {
         throw new DocError('invalid-argument', `${value.kind} is not allowed inside an array`);
       if (value.kind === 'serverTimestamp') return new DocTimestamp(this.now());
       const base = Array.isArray(existing) ? [...existing] : [];
+      if (value.kind === 'arrayRemove')
+        return base.filter((present) => !value.values.some((item) => sameValue(present, item)));
       for (const item of value.values) {
         if (!base.some((present) => sameValue(present, item))) base.push(clone(item));
       }

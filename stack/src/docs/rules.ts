@@ -77,9 +77,12 @@ const isUserCollection = (c: string): c is UserCollection => Object.hasOwn(RECOR
  * rules find the caller's record (and bus) through it.
  */
 export const ACCOUNT_RECORDS = 'account_records';
-/** Push tokens of a bus's riders: a rider adds its own device token to its own bus's list. */
+/**
+ * Push tokens of a bus's riders: a rider adds its own device token to its own bus's list, and
+ * takes it off again when it signs out.
+ */
 export const BUS_TOKENS = 'bus_tokens';
-/** Tokens a bus list keeps; the oldest go first. Rotated tokens stay, so the list only grows. */
+/** Tokens a bus list keeps; the oldest go first. Rotated tokens stay, so the list mostly grows. */
 export const MAX_BUS_TOKENS = 500;
 /** Read before anyone signs in: the update gate and the route catalogue run at the first start. */
 export const PUBLIC_READ_COLLECTIONS = new Set(['routes', 'settings', 'config']);
@@ -251,16 +254,20 @@ function authorizeBusTokens(caller: Caller, bus: string, env: RuleEnv): void {
   const next = after.tokens;
   if (!Array.isArray(next) || !next.every(text))
     throw forbidden('"tokens" is a list of device tokens');
-  if (old.some((t) => !next.includes(t as string)))
-    throw forbidden('"tokens" only grows: add with arrayUnion');
   const added = [...new Set(next.filter((t) => !old.includes(t)))];
-  if (added.length === 0) return;
-  if (added.length > 1 || next.length > old.length + 1)
+  const removed = [...new Set(old.filter((t) => !next.includes(t as string)))];
+  if (added.length > 0 && removed.length > 0)
+    throw forbidden('"tokens" takes an arrayUnion or an arrayRemove, not both');
+  const changed = added.length > 0 ? added : removed;
+  if (changed.length === 0) return;
+  if (changed.length > 1 || next.length > old.length + 1)
     throw forbidden('One device token at a time');
-  const [token] = added as [string];
+  const [token] = changed as [string];
   // The cloud can only compare with the record; the stack also knows who registered the device.
   if (token !== record.fcmToken || env.tokenOwner(token) !== caller.uid)
-    throw forbidden('Only your own device token, the one in your record, may be added');
+    throw forbidden(
+      'Only your own device token, the one in your record, may be added or taken off',
+    );
 }
 
 /**

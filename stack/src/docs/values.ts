@@ -5,6 +5,7 @@ import { badRequest } from '../core/errors';
  *   {"__type":"timestamp","ms":<number>}      a timestamp (stored and returned)
  *   {"__type":"serverTimestamp"}              write-only: replaced by the server's time when applied
  *   {"__type":"arrayUnion","values":[...]}    write-only: adds the values missing from the array
+ *   {"__type":"arrayRemove","values":[...]}   write-only: takes every copy of the values out
  *   {"__type":"delete"}                       write-only (update and merge): removes the field
  */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -13,7 +14,9 @@ export type DocData = { [key: string]: Json };
 /** Nesting of maps and arrays in a document, a field path's parts included: the cloud's limit. */
 export const MAX_DEPTH = 20;
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-const SENTINELS = new Set(['serverTimestamp', 'arrayUnion', 'delete']);
+const SENTINELS = new Set(['serverTimestamp', 'arrayUnion', 'arrayRemove', 'delete']);
+/** The sentinels that carry a list of values. */
+const ARRAY_SENTINELS = new Set(['arrayUnion', 'arrayRemove']);
 
 export function isPlainObject(v: unknown): v is { [key: string]: Json } {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -68,9 +71,9 @@ export function validateValue(
     if (!SENTINELS.has(tag)) throw badRequest(`${where}: unknown __type "${tag}"`);
     if (!allowSentinels)
       throw badRequest(`${where}: "${tag}" is only allowed as a field value of a write`);
-    if (tag === 'arrayUnion') {
+    if (ARRAY_SENTINELS.has(tag)) {
       if (Object.keys(v).length !== 2 || !Array.isArray(v.values)) {
-        throw badRequest(`${where}: arrayUnion is {"__type":"arrayUnion","values":[...]}`);
+        throw badRequest(`${where}: ${tag} is {"__type":"${tag}","values":[...]}`);
       }
       v.values.forEach((item, i) => validateValue(item, `${where}.values[${i}]`, depth + 1, false));
       return;
@@ -166,7 +169,7 @@ export function compareValues(a: Json, b: Json): number {
   }
 }
 
-/** Replaces serverTimestamp sentinels and applies arrayUnion against `existing`, recursively. */
+/** Replaces serverTimestamp sentinels and applies the array sentinels against `existing`, recursively. */
 function resolveValue(v: Json, existing: Json | undefined, nowMs: number): Json | undefined {
   const tag = tagOf(v);
   if (tag === 'serverTimestamp') return timestamp(nowMs);
@@ -177,6 +180,11 @@ function resolveValue(v: Json, existing: Json | undefined, nowMs: number): Json 
       if (!base.some((x) => valuesEqual(x, item))) base.push(item);
     }
     return base;
+  }
+  if (tag === 'arrayRemove') {
+    const gone = (v as { values: Json[] }).values;
+    const base: Json[] = Array.isArray(existing) ? existing : [];
+    return base.filter((x) => !gone.some((item) => valuesEqual(x, item)));
   }
   if (isPlainObject(v) && tag === undefined) {
     const out: DocData = {};
