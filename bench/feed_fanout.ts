@@ -4,12 +4,14 @@
  *
  * Run from the repository root (after `npm --prefix stack ci`):
  *     stack/node_modules/.bin/tsx bench/feed_fanout.ts
- * Options (environment): CLIENTS (1000), ROUNDS (20 measured report rounds), REPORT_MS (1000).
+ * Options (environment): CLIENTS (1000), ROUNDS (20 measured report rounds), REPORT_MS (1000),
+ * BUSES (200 reporting buses, so an unfiltered update frame carries about 200 entries).
  *
  * It starts the stack as a child process (free port, temp data folder, feed frames stamped with the
- * server's send time) and client processes that connect their share of the clients (half join
- * "college", a quarter "school", a quarter send nothing), waits three rounds, then measures
- * ROUNDS rounds:
+ * server's send time), adds route documents until BUSES routes are active and restarts it (the
+ * simulator reads its routes at start), then starts client processes that connect their share of
+ * the clients (half join "college", a quarter "school", a quarter send nothing), waits three
+ * rounds, then measures ROUNDS rounds:
  *   - fan-out latency: receipt time at each client minus the moment the server began sending that
  *     round (one clock: every process on this machine), p50 / p99 / max;
  *   - the server's CPU time per second of wall time (from /proc, Linux), i.e. the share of one core.
@@ -30,6 +32,8 @@ const WebSocket = requireFromStack('ws') as typeof import('ws').default;
 const CLIENTS = Number(process.env.CLIENTS ?? 1000);
 const ROUNDS = Number(process.env.ROUNDS ?? 20);
 const REPORT_MS = Number(process.env.REPORT_MS ?? 1000);
+const BUSES = Number(process.env.BUSES ?? 200);
+const ADMIN_KEY = 'feed-bench-admin';
 const WARMUP_ROUNDS = 3;
 const DEADLINE_MS = 180_000;
 const CONNECT_BATCH = 100;
@@ -43,7 +47,8 @@ const P99_GOAL_MS = CLIENTS <= 1000 ? 50 : 100;
 const WORKER = process.env.FANOUT_WORKER;
 
 type ToWorker = { type: 'measure' } | { type: 'stop' };
-type FromWorker = { type: 'ready'; inits: number } | { type: 'done'; latencies: number[] };
+type FromWorker =
+  { type: 'ready'; inits: number } | { type: 'done'; latencies: number[]; bytes: number };
 
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -56,16 +61,22 @@ async function clientProcess(spec: string): Promise<void> {
   let measuring = false;
   let inits = 0;
   const latencies: number[] = [];
+  let bytes = 0;
   const sockets: InstanceType<typeof WebSocket>[] = [];
+  // Only the head of a frame is decoded: the client stands in for many phones, and decoding
+  // every entry here would hold up the next socket's receipt in this process.
   const onFrame = (raw: Buffer) => {
     const received = now();
-    const text = raw.toString();
-    if (text.startsWith('{"type":"init"')) {
+    const head = raw.toString('latin1', 0, 64);
+    if (head.startsWith('{"type":"init"')) {
       inits++;
       return;
     }
-    const m = /^\{"type":"update","sentAt":([0-9.]+),/.exec(text);
-    if (m && measuring) latencies.push(received - Number(m[1]));
+    const m = /^\{"type":"update","sentAt":([0-9.]+),/.exec(head);
+    if (m && measuring) {
+      latencies.push(received - Number(m[1]));
+      bytes += raw.length;
+    }
   };
   for (let i = 0; i < total; i += CONNECT_BATCH) {
     await Promise.all(
@@ -92,18 +103,19 @@ async function clientProcess(spec: string): Promise<void> {
     else {
       measuring = false;
       for (const s of sockets) s.terminate();
-      process.send!({ type: 'done', latencies } satisfies FromWorker, () => process.exit(0));
+      process.send!({ type: 'done', latencies, bytes } satisfies FromWorker, () => process.exit(0));
     }
   });
   process.send!({ type: 'ready', inits } satisfies FromWorker);
 }
 
-function cpuSeconds(pid: number): number | null {
+/** User and system CPU seconds of a process, or null without /proc. */
+function cpuSeconds(pid: number): { user: number; system: number } | null {
   try {
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     // utime and stime are fields 14 and 15 of the full line (11 and 12 after the command name).
-    return (Number(fields[11]) + Number(fields[12])) / 100;
+    return { user: Number(fields[11]) / 100, system: Number(fields[12]) / 100 };
   } catch {
     return null;
   }
@@ -128,9 +140,9 @@ function nextMessage(child: ChildProcess, type: FromWorker['type']): Promise<Fro
   });
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'feed-bench-'));
-  const stack = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--quiet'], {
+/** Starts the stack on a free port with stamped feed frames; resolves with its address. */
+function startStack(dataDir: string): { child: ChildProcess; url: Promise<string> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--quiet'], {
     cwd: stackDir,
     env: {
       ...process.env,
@@ -138,26 +150,90 @@ async function main(): Promise<void> {
       STACK_DATA_DIR: dataDir,
       STACK_REPORT_MS: String(REPORT_MS),
       STACK_FEED_STAMP: '1',
+      STACK_ADMIN_KEY: ADMIN_KEY,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const url = new Promise<string>((resolve, reject) => {
+    let buf = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      buf += d.toString();
+      const m = /STACK_READY (\S+)/.exec(buf);
+      if (m) resolve(m[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`stack exited with ${code}`)));
+  });
+  return { child, url };
+}
+
+async function stopStack(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** Adds copies of the seeded routes (under new bus ids) until BUSES routes are active. */
+async function addRoutes(url: string): Promise<void> {
+  const post = async (route: string, body: unknown) => {
+    const res = await fetch(`${url}/_stack/docs${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-stack-admin-key': ADMIN_KEY },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${route}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as { docs: { data: Record<string, unknown> }[] };
+  };
+  const active = (
+    await post('/query', {
+      collection: 'routes',
+      where: [{ field: 'status', op: '==', value: 'Active' }],
+    })
+  ).docs;
+  for (let i = active.length; i < BUSES; i++) {
+    const like = active[i % active.length]!.data;
+    await post(`/documents/routes/fanout-${i}`, {
+      op: 'create',
+      data: { ...like, busId: `FAN-${i}` },
+    });
+  }
+}
+
+/** The entries and bytes of one unfiltered update frame. */
+async function sampleFrame(wsUrl: string): Promise<{ entries: number; bytes: number }> {
+  const ws = new WebSocket(wsUrl);
+  try {
+    return await new Promise((resolve, reject) => {
+      ws.on('message', (raw: Buffer) => {
+        const frame = JSON.parse(raw.toString()) as { type: string; data: unknown[] };
+        if (frame.type === 'update') resolve({ entries: frame.data.length, bytes: raw.length });
+      });
+      ws.once('error', reject);
+    });
+  } finally {
+    ws.terminate();
+  }
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'feed-bench-'));
+  const children: ChildProcess[] = [];
   const workers: ChildProcess[] = [];
   const deadline = setTimeout(() => {
     console.error('feed_fanout: deadline reached, stopping');
-    for (const child of [stack, ...workers]) child.kill('SIGKILL');
+    for (const child of children) child.kill('SIGKILL');
     process.exit(1);
   }, DEADLINE_MS);
   try {
-    const url = await new Promise<string>((resolve, reject) => {
-      let buf = '';
-      stack.stdout!.on('data', (d: Buffer) => {
-        buf += d.toString();
-        const m = /STACK_READY (\S+)/.exec(buf);
-        if (m) resolve(m[1]!);
-      });
-      stack.once('exit', (code) => reject(new Error(`stack exited with ${code}`)));
-    });
+    const seeding = startStack(dataDir);
+    children.push(seeding.child);
+    await addRoutes(await seeding.url);
+    await stopStack(seeding.child);
+    const measured = startStack(dataDir);
+    const stack = measured.child;
+    children.push(stack);
+    const url = await measured.url;
     const wsUrl = url.replace(/^http/, 'ws') + '/ws';
+    const sample = await sampleFrame(wsUrl);
 
     const processes = Math.min(
       Math.max(MIN_PROCESSES, Math.ceil(CLIENTS / CLIENTS_PER_PROCESS)),
@@ -167,12 +243,12 @@ async function main(): Promise<void> {
     const t0 = now();
     for (let first = 0; first < CLIENTS; first += share) {
       const count = Math.min(share, CLIENTS - first);
-      workers.push(
-        fork(fileURLToPath(import.meta.url), [], {
-          env: { ...process.env, FANOUT_WORKER: `${wsUrl} ${first} ${count}` },
-          execArgv: process.execArgv,
-        }),
-      );
+      const worker = fork(fileURLToPath(import.meta.url), [], {
+        env: { ...process.env, FANOUT_WORKER: `${wsUrl} ${first} ${count}` },
+        execArgv: process.execArgv,
+      });
+      workers.push(worker);
+      children.push(worker);
     }
     const ready = await Promise.all(workers.map((w) => nextMessage(w, 'ready')));
     const connectMs = now() - t0;
@@ -187,31 +263,41 @@ async function main(): Promise<void> {
     const cpuEnd = cpuSeconds(stack.pid!);
     const done = Promise.all(workers.map((w) => nextMessage(w, 'done')));
     for (const w of workers) w.send({ type: 'stop' } satisfies ToWorker);
-    const latencies = (await done).flatMap((m) => (m.type === 'done' ? m.latencies : []));
+    const results = (await done).flatMap((m) => (m.type === 'done' ? [m] : []));
+    const latencies = results.flatMap((m) => m.latencies);
+    const bytes = results.reduce((sum, m) => sum + m.bytes, 0);
 
     latencies.sort((a, b) => a - b);
-    const cpuPerSecond =
-      cpuStart !== null && cpuEnd !== null ? (cpuEnd - cpuStart) / wallSeconds : null;
+    const cpu =
+      cpuStart !== null && cpuEnd !== null
+        ? {
+            user: (cpuEnd.user - cpuStart.user) / wallSeconds,
+            system: (cpuEnd.system - cpuStart.system) / wallSeconds,
+          }
+        : null;
+    const msPerSecond = (share: number) => `${(share * 1000).toFixed(1)} ms`;
     console.log(
       `feed_fanout: ${CLIENTS} clients in ${workers.length} processes on loopback, one report round every ${REPORT_MS} ms, ${ROUNDS} rounds measured`,
     );
     console.log(`  connected in ${connectMs.toFixed(0)} ms; init frames received: ${inits}`);
     console.log(
-      `  update frames measured: ${latencies.length} (${(latencies.length / ROUNDS).toFixed(0)} per round)`,
+      `  unfiltered update frame: ${sample.entries} entries, ${(sample.bytes / 1024).toFixed(1)} KB`,
+    );
+    console.log(
+      `  update frames measured: ${latencies.length} (${(latencies.length / ROUNDS).toFixed(0)} per round, ${(bytes / latencies.length / 1024).toFixed(1)} KB on average)`,
     );
     console.log(
       `  fan-out latency  p50 ${percentile(latencies, 50).toFixed(2)} ms   p99 ${percentile(latencies, 99).toFixed(2)} ms (goal: ≤ ${P99_GOAL_MS})   max ${latencies.at(-1)?.toFixed(2)} ms`,
     );
     console.log(
-      `  server CPU       ${cpuPerSecond === null ? 'n/a (no /proc)' : `${(cpuPerSecond * 1000).toFixed(1)} ms per second (${(cpuPerSecond * 100).toFixed(1)}% of one core)`}`,
+      `  server CPU       ${cpu === null ? 'n/a (no /proc)' : `${msPerSecond(cpu.user + cpu.system)} per second (user ${msPerSecond(cpu.user)}, system ${msPerSecond(cpu.system)})`}`,
     );
     console.log(
       `  machine          ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`,
     );
   } finally {
     clearTimeout(deadline);
-    for (const w of workers) w.kill('SIGTERM');
-    stack.kill('SIGTERM');
+    for (const child of children) child.kill('SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -39,11 +39,12 @@ export class FeedHub {
 
   private broadcast(batch: BusReport[]): void {
     if (this.clients.size === 0 || batch.length === 0) return;
-    const frames = new Map<Filter, string | null>();
+    // Encoded once per filter: sending a string would encode it again for every socket.
+    const frames = new Map<Filter, Buffer | null>();
     const stamp = this.stampFrames
       ? `"sentAt":${(performance.timeOrigin + performance.now()).toFixed(3)},`
       : '';
-    const frameFor = (filter: Filter): string | null => {
+    const frameFor = (filter: Filter): Buffer | null => {
       if (!frames.has(filter)) {
         const data =
           filter === 'all'
@@ -51,7 +52,9 @@ export class FeedHub {
             : batch.filter((r) => this.sim.institutionOf.get(r.busId) === filter);
         frames.set(
           filter,
-          data.length ? `{"type":"update",${stamp}"data":${JSON.stringify(data)}}` : null,
+          data.length
+            ? Buffer.from(`{"type":"update",${stamp}"data":${JSON.stringify(data)}}`)
+            : null,
         );
       }
       return frames.get(filter)!;
@@ -64,7 +67,7 @@ export class FeedHub {
         continue;
       }
       const frame = frameFor(filter);
-      if (frame) socket.send(frame);
+      if (frame) socket.send(frame, { binary: false });
     }
   }
 
