@@ -122,3 +122,53 @@ describe('FCMService', () => {
     );
   });
 });
+
+describe('FCMService.remove at sign-out', () => {
+  const remove = () => FCMService.remove({ platform, session });
+  const writes = () => platform.documents.calls.filter((call) => !call.startsWith('query'));
+
+  beforeEach(async () => {
+    platform.documents.seed('bus_tokens', 'BUS-1', { tokens: ['someone-else'] });
+    await init();
+    platform.documents.calls.length = 0;
+  });
+
+  test("the device's token leaves the bus list first, then the record; other tokens stay", async () => {
+    await remove();
+    expect(busTokens('BUS-1')).toEqual(['someone-else']);
+    expect(recordToken('students', 'student-001')).toBe('');
+    expect(writes()).toEqual(['merge bus_tokens/BUS-1', 'update students/student-001']);
+    expect(loggedLines(logs).some((line) => line.includes('push-token-1'))).toBe(false);
+  });
+
+  test("a record that holds another device's token keeps it", async () => {
+    platform.documents.seed('students', 'student-001', { uid: UID, fcmToken: 'other-phone' });
+    await remove();
+    expect(recordToken('students', 'student-001')).toBe('other-phone');
+    expect(writes()).toEqual(['merge bus_tokens/BUS-1']);
+  });
+
+  test('a refused bus list write is logged and the record is still cleared', async () => {
+    platform.documents.merge = () => Promise.reject(new Error('permission-denied'));
+    await expect(remove()).resolves.toBeUndefined();
+    expect(loggedLines(logs)).toContain('[FCM] token not taken off BUS-1: permission-denied');
+    expect(recordToken('students', 'student-001')).toBe('');
+  });
+
+  test('a token that cannot be had is logged and nothing is written', async () => {
+    platform.messaging.getToken = () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE'));
+    await expect(remove()).resolves.toBeUndefined();
+    expect(loggedLines(logs)).toContain(
+      '[FCM] token unavailable; it stays registered: SERVICE_NOT_AVAILABLE',
+    );
+    expect(writes()).toEqual([]);
+  });
+
+  test('refreshes are no longer followed afterwards', async () => {
+    await remove();
+    platform.messaging.refreshToken('push-token-2');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(busTokens('BUS-1')).toEqual(['someone-else']);
+    expect(recordToken('students', 'student-001')).toBe('');
+  });
+});

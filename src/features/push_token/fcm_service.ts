@@ -2,7 +2,7 @@ import { busKey, Collections, UserFields } from '../../cloud/records';
 import { findForPushToken } from '../../cloud/user_lookup';
 import { errorText } from '../../lib/error_text';
 import type { PlatformBundle } from '../../platform/bundle';
-import { arrayUnion } from '../../platform/documents/types';
+import { arrayRemove, arrayUnion } from '../../platform/documents/types';
 import { Prefs } from '../../session/keys';
 import type { SessionStore } from '../../session/session_store';
 
@@ -58,6 +58,53 @@ export class FCMService {
       }
     } catch (error) {
       console.log(`${TAG} token not saved: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Undoes the registration at sign-out and stops following refreshes; never fails. The token
+   * leaves the bus list before the record, as the rules let a rider take off only the token its
+   * record holds; a record holding another device's token keeps it.
+   */
+  static async remove(deps: PushTokenDeps): Promise<void> {
+    FCMService.refreshSubscription?.();
+    FCMService.refreshSubscription = null;
+    const { identity, messaging, documents } = deps.platform;
+    const user = identity.currentUser();
+    if (!user) {
+      console.log(`${TAG} nobody signed in; no token to take off`);
+      return;
+    }
+    let token: string;
+    try {
+      token = await messaging.getToken();
+    } catch (error) {
+      console.log(`${TAG} token unavailable; it stays registered: ${errorText(error)}`);
+      return;
+    }
+    if (token === '') return;
+    const role = deps.session.text(Prefs.role).toLowerCase();
+    const bus = deps.session.text(Prefs.busId);
+    const found = await findForPushToken(documents, user.uid, role).catch((error: unknown) => {
+      console.log(`${TAG} record not found for the token: ${errorText(error)}`);
+      return null;
+    });
+    if (bus !== '') {
+      try {
+        await documents.merge(Collections.busTokens, busKey(bus), { tokens: arrayRemove(token) });
+        console.log(`${TAG} token (length ${token.length}) taken off ${busKey(bus)}`);
+      } catch (error) {
+        console.log(`${TAG} token not taken off ${busKey(bus)}: ${errorText(error)}`);
+      }
+    }
+    if (!found || found.data[UserFields.fcmToken] !== token) return;
+    try {
+      await documents.update(found.collection, found.id, { [UserFields.fcmToken]: '' });
+      console.log(`${TAG} token taken off ${found.collection}/${found.id}`);
+    } catch (error) {
+      console.log(
+        `${TAG} token not taken off ${found.collection}/${found.id}: ${errorText(error)}`,
+      );
     }
   }
 
