@@ -9,5 +9,7 @@ EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir dist >/tmp/zelqa
 }
 # The launch screen in index.html shows the college logo until the app mounts.
 cp assets/college_logo.png dist/launch.png
+# The service worker keeps this build's files for a reload while the stack is down.
+npx tsx scripts/service_worker.ts dist
 npx tsx scripts/precompress.ts dist
 echo "Web preview built in dist/"

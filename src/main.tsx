@@ -25,6 +25,7 @@ import { Prefs } from './session/keys';
 import { SessionStore } from './session/session_store';
 import { settings } from './config/settings';
 import { installBackKey } from './platform/back_key/back_key';
+import { registerOfflineShell } from './platform/offline_shell/offline_shell';
 import { Broadcast } from './ui/broadcast';
 import { UiHostController } from './ui/ui_host_controller';
 import { errorText } from './lib/error_text';
@@ -159,6 +160,8 @@ export function MyApp({ env, ui }: { env: AppEnv; ui: UiHostController }) {
     if (setupDone.current) return;
     setupDone.current = true;
     runMessagingSetup(env);
+    // After the first screen, so that storing the shell does not hold it up.
+    registerOfflineShell();
   }, [env]);
   return <AppShell env={env} ui={ui} />;
 }

@@ -115,6 +115,11 @@ describe('the stack process', () => {
     const js = path.join(dist, '_expo', 'static', 'js', 'web');
     fs.mkdirSync(js, { recursive: true });
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    // The service worker's script names this build's files: it must never be kept stale.
+    fs.writeFileSync(
+      path.join(dist, 'service-worker.js'),
+      'self.addEventListener("fetch", () => {});',
+    );
     const hashed = 'index-0123456789abcdef0123456789abcdef.js';
     const source = 'console.log("bundle");'.repeat(50);
     fs.writeFileSync(path.join(js, hashed), source);
@@ -150,7 +155,7 @@ describe('the stack process', () => {
         assert.equal(text.toString(), source, accept);
         assert.equal(r.headers['cache-control'], 'public, max-age=31536000, immutable', accept);
       }
-      for (const page of ['/', '/index.html', '/student/dashboard']) {
+      for (const page of ['/', '/index.html', '/student/dashboard', '/service-worker.js']) {
         const r = await fetch(served.url + page);
         assert.equal(r.headers.get('cache-control'), 'no-cache', page);
       }
