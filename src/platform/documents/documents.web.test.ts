@@ -1,6 +1,7 @@
 import WS from 'ws';
 
 import { describeDocumentContract } from '../../test/document_contract/contract';
+import { recorder } from '../../test/document_contract/support';
 import { nodeFetch } from '../../test/node_fetch';
 import { expectBackOffThroughOutage } from '../../test/scripted_sockets';
 import { startStackProcess, type StackProcess, type StackSession } from '../../test/stack_process';
@@ -107,13 +108,17 @@ describeDocumentContract('web client against the stack', async () => {
   };
 });
 
+function memoryStorage(): CacheStorage {
+  const file = new Map<string, string>();
+  return {
+    getItem: (key) => file.get(key) ?? null,
+    setItem: (key, value) => void file.set(key, value),
+  };
+}
+
 describe('web device cache', () => {
   it('survives a reload: a new client on the same storage reads what the last one saw', async () => {
-    const file = new Map<string, string>();
-    const storage: CacheStorage = {
-      getItem: (key) => file.get(key) ?? null,
-      setItem: (key, value) => void file.set(key, value),
-    };
+    const storage = memoryStorage();
     await seed('config', 'app_config', { latestVersion: '2.0.0' });
     await client({ storage }).get('config', 'app_config', 'server');
 
@@ -124,6 +129,32 @@ describe('web device cache', () => {
       data: { latestVersion: '2.0.0' },
     });
     expect((await reloaded.get('config', 'app_config')).data.latestVersion).toBe('2.0.0');
+  });
+
+  it('after a reload a listener starts from the copy kept on the device, then follows the service', async () => {
+    const storage = memoryStorage();
+    await seed('buses', 'BUS-KEPT', { driverName: 'K. Ramesh' });
+    await client({ storage }).get('buses', 'BUS-KEPT', 'server');
+    await seed('buses', 'BUS-KEPT', { driverName: 'P. Rao' });
+
+    const snapshots = recorder();
+    const stop = client({ storage }).listen('buses', 'BUS-KEPT', snapshots.onNext);
+    try {
+      await snapshots.next((s) => s.data.driverName === 'P. Rao');
+      expect(snapshots.seen.map((s) => s.data.driverName)).toEqual(['K. Ramesh', 'P. Rao']);
+    } finally {
+      stop();
+    }
+  });
+
+  it('a listener released at once gets nothing, not even the kept copy', async () => {
+    const storage = memoryStorage();
+    await seed('buses', 'BUS-GONE', { driverName: 'K. Ramesh' });
+    await client({ storage }).get('buses', 'BUS-GONE', 'server');
+    const onNext = jest.fn();
+    client({ storage }).listen('buses', 'BUS-GONE', onNext)();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(onNext).not.toHaveBeenCalled();
   });
 });
 

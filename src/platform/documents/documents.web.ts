@@ -135,7 +135,30 @@ export function createDocuments(given: WebDocumentsOptions = {}): DocumentDataba
         throw error;
       }
     },
-    listen: (collection, id, onNext, onError) => listener.listen(collection, id, onNext, onError),
+    listen(collection, id, onNext, onError) {
+      // As on the phone, a listener starts from the device's copy, so that a page opened while
+      // the service is away shows what it last saw; the service's snapshots follow when it answers.
+      const kept = cached(collection, id);
+      let heard = false;
+      let listening = true;
+      const release = listener.listen(
+        collection,
+        id,
+        (snapshot) => {
+          heard = true;
+          onNext(snapshot);
+        },
+        onError,
+      );
+      if (kept)
+        queueMicrotask(() => {
+          if (listening && !heard) onNext(kept);
+        });
+      return () => {
+        listening = false;
+        release();
+      };
+    },
     set: (collection, id, data) => write('set', collection, id, data),
     create: (collection, id, data) => write('create', collection, id, data),
     createAll,
