@@ -25,8 +25,15 @@ const FEATURE_LAYERS = ['config', 'platform', 'lib', 'ui', 'session', 'backend',
 
 /** The only feature-to-feature imports. */
 const FEATURE_USES = {
-  student_dashboard: ['bus_pass', 'location_disclosure', 'push_token', 'background_location'],
-  student_profile: ['bus_pass'],
+  student_dashboard: [
+    'bus_pass',
+    'location_disclosure',
+    'push_token',
+    'background_location',
+    'sign_out',
+  ],
+  student_profile: ['bus_pass', 'sign_out'],
+  sign_out: ['push_token', 'background_location'],
   registration: ['bus_pass'],
   splash: ['force_update'],
 };

@@ -79,9 +79,9 @@ describe('start', () => {
     );
   });
 
-  test('"stopService" ends the service: no more polls', async () => {
+  test('stop sends "stopService", which ends the service: no more polls', async () => {
     await start();
-    device.foregroundService.emit(STOP_EVENT);
+    BackgroundLocationService.stop(device.foregroundService);
     await device.clock.advance(4 * POLL_INTERVAL_MS);
     expect(device.backend.tripRequests).toEqual([]);
     expect(device.foregroundService.isRunning()).toBe(false);

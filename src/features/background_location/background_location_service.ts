@@ -5,7 +5,7 @@ import { Prefs } from '../../session/keys';
 import { SessionStore } from '../../session/session_store';
 import { FIRST_NOTIFICATION, LOCATION_CHANNEL } from './service_notification';
 import type { ServiceContext } from './service_context';
-import { ServiceRun } from './service_run';
+import { ServiceRun, STOP_EVENT } from './service_run';
 
 /** What the app side of `start` uses: its session store and the device's service runner. */
 export interface ServiceStartDeps {
@@ -49,6 +49,12 @@ export class BackgroundLocationService {
     } catch (error) {
       console.log(`[BG] Start error: ${errorText(error)}`);
     }
+  }
+
+  /** Sends "stopService": a running service stops itself and takes its notification away. */
+  static stop(foregroundService: ForegroundService): void {
+    console.log(`[BG] sending stopService (running: ${foregroundService.isRunning()})`);
+    foregroundService.emit(STOP_EVENT);
   }
 
   /** The service's entry point, in its own context: runs until "stopService". */

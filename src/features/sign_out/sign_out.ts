@@ -1,0 +1,95 @@
+import type { ReactNode } from 'react';
+
+import type { AppEnv } from '../../app/app_env';
+import { errorText } from '../../lib/error_text';
+import { Prefs } from '../../session/keys';
+import { BackgroundLocationService } from '../background_location/background_location_service';
+import { FCMService } from '../push_token/fcm_service';
+
+const TAG = '[SIGN-OUT]';
+
+export const SignOutTexts = {
+  entry: 'Sign out',
+  title: 'Sign out?',
+  message: 'You will need to sign in again to track your bus.',
+  cancel: 'Cancel',
+  confirm: 'Sign out',
+} as const;
+
+/** Draws the confirmation; it answers true for "Sign out". Handed in by the view layer. */
+export type SignOutDialogView = (answer: (signOut: boolean) => void) => ReactNode;
+
+export type SignOutEnv = Pick<AppEnv, 'platform' | 'session' | 'nav'>;
+
+/** One step of the sign-out, named for its log line. */
+type Step = readonly [name: string, run: () => Promise<void>];
+
+/** Leaves the push topics of the stored bus and of the bus the service was last handed. */
+async function leaveBusTopics(env: SignOutEnv): Promise<void> {
+  const { session, platform } = env;
+  const topics = new Set([session.text(Prefs.busId), session.text(Prefs.bgBusId)]);
+  topics.delete('');
+  for (const topic of topics) {
+    try {
+      await platform.messaging.unsubscribeFromTopic(topic);
+      console.log(`[FCM] signOut: topic ${topic} unsubscribed`);
+    } catch (error) {
+      console.log(`[FCM] signOut: topic ${topic} not unsubscribed: ${errorText(error)}`);
+    }
+  }
+}
+
+/**
+ * The steps in their order. What needs the rider's sign-in (the token's removal, the topics)
+ * comes before the identity sign-out, and the session is cleared last, as the steps before it
+ * read the rider's bus and role from it.
+ */
+function signOutSteps(env: SignOutEnv): readonly Step[] {
+  const { platform, session } = env;
+  return [
+    ['session open', () => session.open()],
+    [
+      'background service stop',
+      async () => BackgroundLocationService.stop(platform.foregroundService),
+    ],
+    ['push token removal', () => FCMService.remove({ platform, session })],
+    ['bus topic', () => leaveBusTopics(env)],
+    ['identity sign-out', () => platform.identity.signOut()],
+    ['session clear', () => session.clear()],
+  ];
+}
+
+/**
+ * Signs the rider out of this device and opens the institution choice with every other page
+ * removed. Each step runs even when an earlier one failed: whatever the network does, the
+ * person ends signed out with nothing of theirs left in the session store (the pass and the
+ * conversation kept there included).
+ */
+export async function signOut(env: SignOutEnv): Promise<void> {
+  for (const [name, run] of signOutSteps(env)) {
+    try {
+      await run();
+    } catch (error) {
+      console.log(`${TAG} ${name} failed: ${errorText(error)}`);
+    }
+  }
+  console.log(`${TAG} signed out; session cleared`);
+  env.nav.resetTo('/role_selection');
+}
+
+/**
+ * Asks first; a tap outside or the back key counts as "Cancel". Answers whether the rider was
+ * signed out.
+ */
+export async function confirmSignOut(
+  env: SignOutEnv & Pick<AppEnv, 'ui'>,
+  dialog: SignOutDialogView,
+): Promise<boolean> {
+  const answer = await env.ui.showDialog<boolean>((close) => dialog(close));
+  if (answer !== true) {
+    console.log(`${TAG} cancelled`);
+    return false;
+  }
+  await signOut(env);
+  return true;
+}
