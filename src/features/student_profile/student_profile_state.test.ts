@@ -60,6 +60,7 @@ async function openProfile(
     { ...opening(args), resultKey: key },
     {
       photoSheet: () => null,
+      signOutDialog: () => null,
     },
   );
   open.push(state);

@@ -19,6 +19,7 @@ import {
 import { normalRollNumber } from '../bus_pass/roll_claim';
 import { ClaimTexts } from '../bus_pass/roll/claim_reply';
 import { loggedClaim, sendClaim } from '../bus_pass/roll/roll_number_edit';
+import { confirmSignOut, type SignOutDialogView } from '../sign_out/sign_out';
 import {
   failedSaveText,
   ProfileTexts,
@@ -40,6 +41,8 @@ export interface ProfileOptions {
     state: _StudentProfileScreenState,
     close: (source: PhotoSource | null) => void,
   ) => ReactNode;
+  /** Draws the sign-out confirmation; handed in like the sheet. */
+  readonly signOutDialog: SignOutDialogView;
 }
 
 /**
@@ -56,6 +59,8 @@ export class _StudentProfileScreenState extends ScreenState {
   readonly _maxUploads = MAX_PHOTO_UPLOADS;
   _uploading = false;
   _saving = false;
+  /** A confirmed sign-out runs; the page is about to be removed with every other. */
+  _signingOut = false;
   _message: string | null = null;
   _messageIsSuccess = false;
   /** Opened with a roll number: the roll box is read-only and no claim is sent. */
@@ -232,6 +237,14 @@ export class _StudentProfileScreenState extends ScreenState {
     } finally {
       if (this._uploading && this.mounted) this.update(() => (this._uploading = false));
     }
+  }
+
+  /** "Sign out", after its confirmation. */
+  async _signOut(): Promise<void> {
+    if (this._signingOut) return;
+    this.update(() => (this._signingOut = true));
+    const signedOut = await confirmSignOut(this.env, this.options.signOutDialog);
+    if (!signedOut && this.mounted) this.update(() => (this._signingOut = false));
   }
 
   /** What the screen gives back: what is saved, claimed and uploaded, whatever was typed. */

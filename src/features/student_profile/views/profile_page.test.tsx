@@ -3,7 +3,14 @@ import { PaperProvider } from 'react-native-paper';
 
 import type { StudentProfileArgs } from '../../../app/student_profile_route';
 import { PROFILE_OPENING } from '../../../test/profile_fixture';
+import {
+  FIRST_RIDER,
+  riderTraces,
+  SIGNED_OUT,
+  signedInRider,
+} from '../../../test/sign_out_fixture';
 import { createTestEnv } from '../../../test/test_env';
+import { captureLogs } from '../../../test/tracking_fixture';
 import { _StudentProfileScreenState } from '../student_profile_state';
 import { ProfilePage } from './profile_page';
 
@@ -15,12 +22,11 @@ const ARGS: StudentProfileArgs = {
   resultKey: 'result-view',
 };
 
-async function drawn(args: Partial<StudentProfileArgs> = {}) {
-  const env = createTestEnv();
+async function drawn(args: Partial<StudentProfileArgs> = {}, env = createTestEnv()) {
   const state = new _StudentProfileScreenState(
     env,
     { ...ARGS, ...args },
-    { photoSheet: () => null },
+    { photoSheet: () => null, signOutDialog: () => null },
   );
   render(
     <PaperProvider>
@@ -74,5 +80,43 @@ describe('the profile page', () => {
     expect(screen.getByTestId('profile.message').props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ color: '#DC2626' })]),
     );
+  });
+});
+
+describe("the profile's sign-out", () => {
+  let logs: jest.SpyInstance;
+  beforeEach(() => (logs = captureLogs()));
+  afterEach(() => logs.mockRestore());
+
+  async function riderOnProfile() {
+    const env = createTestEnv({ pages: ['/student', 'StudentProfileScreen'] });
+    await signedInRider(env);
+    (await drawn({}, env)).mount();
+    return env;
+  }
+
+  test('"Sign out" asks first; confirmed, the rider is signed out onto the institution choice', async () => {
+    const env = await riderOnProfile();
+    env.ui.answers.push(true);
+
+    await act(async () => fireEvent.press(screen.getByTestId('profile.sign_out')));
+
+    expect(env.ui.openDialogs).toBe(0);
+    expect(await riderTraces(env)).toEqual(SIGNED_OUT);
+    expect(env.nav.stack.map((page) => page.route)).toEqual(['/role_selection']);
+  });
+
+  test('while the confirmation is open the button is off; "Cancel" turns it on and keeps the rider', async () => {
+    const env = await riderOnProfile();
+    const button = () => screen.getByTestId('profile.sign_out');
+
+    await act(async () => fireEvent.press(button()));
+    expect(env.ui.openDialogs).toBe(1);
+    expect(button()).toBeDisabled();
+    await act(async () => env.ui.answer(false));
+
+    expect(button()).toBeEnabled();
+    expect((await riderTraces(env)).account).toBe(FIRST_RIDER.uid);
+    expect(env.nav.log).toEqual([]);
   });
 });

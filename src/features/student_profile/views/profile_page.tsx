@@ -7,7 +7,9 @@ import { useScale } from '../../../ui/scale';
 import { Colors, ComponentStyles, Fonts } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import { FilledButton } from '../../../ui/widgets/filled_button';
+import { OutlinedButton } from '../../../ui/widgets/outlined_button';
 import { PhotoCircle } from '../../bus_pass/views/photo_circle';
+import { SignOutTexts } from '../../sign_out/sign_out';
 import type { _StudentProfileScreenState } from '../student_profile_state';
 import { EditableField, FieldDivider, ProfileColours, ReadOnlyRow } from './profile_fields';
 
@@ -140,6 +142,21 @@ function SaveButton({ state }: { state: _StudentProfileScreenState }) {
   );
 }
 
+/** Below the save button; the confirmation comes first. */
+function SignOutButton({ state }: { state: _StudentProfileScreenState }) {
+  const signingOut = useSelect(state, (st) => st._signingOut);
+  return (
+    <OutlinedButton
+      testID="profile.sign_out"
+      icon="logout"
+      disabled={signingOut}
+      onPress={() => void state._signOut()}
+    >
+      {SignOutTexts.entry}
+    </OutlinedButton>
+  );
+}
+
 /** The student profile page, top to bottom as the screen's state lays it out. */
 export function ProfilePage({ state }: { state: _StudentProfileScreenState }) {
   const s = useScale();
@@ -184,6 +201,7 @@ export function ProfilePage({ state }: { state: _StudentProfileScreenState }) {
         </View>
         <ResultLine state={state} />
         <SaveButton state={state} />
+        <SignOutButton state={state} />
       </ScrollView>
     </SafeAreaView>
   );
