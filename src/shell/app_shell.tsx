@@ -8,6 +8,7 @@ import { navigatorKey, type RootStackParamList } from '../app/navigation';
 import { screens } from './screens';
 import { settings } from '../config/settings';
 import { AppEnvProvider } from '../app/app_env_context';
+import { paperSettings } from '../ui/paper_icon';
 import { appTheme } from '../ui/theme';
 import type { UiHostController } from '../ui/ui_host_controller';
 import { UiHostView } from '../ui/ui_host_view';
@@ -20,7 +21,7 @@ const documentTitle = { formatter: () => settings.appName };
 export function AppShell({ env, ui }: { env: AppEnv; ui: UiHostController }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <AppEnvProvider env={env}>
           <NavigationContainer ref={navigatorKey} documentTitle={documentTitle}>
             <Stack.Navigator
