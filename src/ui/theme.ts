@@ -61,3 +61,14 @@ export const ComponentStyles = {
   },
   snackBar: { background: Colors.snackBar, textColor: Colors.white, textSize: 13, radius: 12 },
 } as const;
+
+/** The smallest control a finger hits reliably, in logical pixels; icon-sized controls grow to it. */
+export const MIN_TOUCH_TARGET = 48;
+
+/** For a pressable whose drawn part is smaller than a finger: the pressed area grows around it. */
+export const TouchTarget = {
+  minWidth: MIN_TOUCH_TARGET,
+  minHeight: MIN_TOUCH_TARGET,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
