@@ -2,12 +2,12 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
 import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { LoginState } from './login_state';
 import type { IconName } from '../../ui/widgets/selection_layout';
 import { useScale } from '../../ui/scale';
-import { Colors, Fonts } from '../../ui/theme';
+import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
 import { useSelect } from '../../ui/use_screen_state';
 import { AppTextField } from '../../ui/widgets/app_text_field';
 import { BackBarPage } from '../../ui/widgets/back_bar_page';
@@ -44,7 +44,7 @@ function EmailAndPassword({ state }: { state: LoginState }) {
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
-        left={<TextInput.Icon icon="email-outline" />}
+        icon="email-outline"
       />
       <View style={styles.gap} />
       <AppTextField
@@ -57,14 +57,13 @@ function EmailAndPassword({ state }: { state: LoginState }) {
         autoCapitalize="none"
         returnKeyType="done"
         onSubmitEditing={() => void state._signInWithEmail()}
-        left={<TextInput.Icon icon="lock-outline" />}
-        right={
-          <TextInput.Icon
-            testID="login-password-eye"
-            icon={passwordHidden ? 'eye-off' : 'eye'}
-            onPress={() => state.togglePasswordHidden()}
-          />
-        }
+        icon="lock-outline"
+        action={{
+          testID: 'login-password-eye',
+          icon: passwordHidden ? 'eye-off' : 'eye',
+          label: passwordHidden ? 'Show password' : 'Hide password',
+          onPress: () => state.togglePasswordHidden(),
+        }}
       />
     </>
   );
@@ -83,6 +82,7 @@ function FormActions({ state }: { state: LoginState }) {
           testID="login-forgot"
           mode="text"
           compact
+          contentStyle={{ minHeight: MIN_TOUCH_TARGET }}
           disabled={busy}
           onPress={() => void state._forgotPassword()}
         >

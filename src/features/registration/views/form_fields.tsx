@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { useScale } from '../../../ui/scale';
 import { Fonts } from '../../../ui/theme';
@@ -48,7 +47,7 @@ export function InputField({
       keyboardType={keyboardType}
       autoCapitalize={autoCapitalize}
       maxLength={maxLength}
-      left={icon ? <TextInput.Icon icon={icon} /> : undefined}
+      icon={icon}
     />
   );
 }
