@@ -119,7 +119,7 @@ describe('start and sign-in in the browser', () => {
     await page.getByTestId('student-form').waitFor({ timeout: STEP_MS });
     await page.getByText('Student Registration').waitFor();
     await page.getByRole('textbox', { name: 'Full Name' }).waitFor();
-    await page.getByRole('button', { name: 'Select Bus' }).waitFor({ timeout: STEP_MS });
+    await page.getByRole('combobox', { name: 'Select Bus' }).waitFor({ timeout: STEP_MS });
 
     await page.goBack();
     await page.getByTestId('college-login').waitFor({ timeout: STEP_MS });

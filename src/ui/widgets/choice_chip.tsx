@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
 import { useScale } from '../scale';
-import { Fonts } from '../theme';
+import { Fonts, MIN_TOUCH_TARGET } from '../theme';
 
 /** The chosen chip's blue. */
 export const CHOSEN_BLUE = '#0D6EFD';
@@ -45,8 +45,9 @@ export function ChoiceChip({
       testID={testID}
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
+      style={styles.target}
     >
       <Animated.View
         style={[
@@ -83,6 +84,8 @@ export function ChoiceChip({
 }
 
 const styles = StyleSheet.create({
+  // The drawn chip is shorter than a finger; the pressed area around it is not.
+  target: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   chip: { flexDirection: 'row', alignItems: 'center', borderWidth: 1 },
   label: { fontFamily: Fonts.medium },
 });

@@ -57,9 +57,10 @@ export function DropDownField({
   const field = (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      // A combobox is named by its label and shows its value, so the two are not read as one name.
+      role="combobox"
       accessibilityLabel={label}
-      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       onPress={() => {
         setOpened(true);
         setOpen(true);
@@ -97,7 +98,7 @@ export function DropDownField({
           key={`${item.value}:${item.label}`}
           testID={`${testID}.item.${item.value}`}
           accessibilityRole="menuitem"
-          accessibilityState={{ disabled: item.disabled === true }}
+          aria-disabled={item.disabled === true}
           disabled={item.disabled}
           onPress={() => {
             setOpen(false);
