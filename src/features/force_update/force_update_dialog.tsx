@@ -6,7 +6,7 @@ import type { AppUpdateConfig } from './app_update_config';
 import { errorText } from '../../lib/error_text';
 import type { Intents } from '../../platform/intents/types';
 import { useScale } from '../../ui/scale';
-import { Colors, Fonts } from '../../ui/theme';
+import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
 
 /** The update button's own blue, brighter than the theme's primary. */
 const UPDATE_BLUE = '#2563EB';
@@ -45,6 +45,7 @@ export function ForceUpdateDialog({
           testID="force-update-cancel"
           mode="text"
           textColor={Colors.onSurface}
+          contentStyle={styles.action}
           onPress={() => intents.closeApp()}
         >
           Cancel
@@ -55,6 +56,7 @@ export function ForceUpdateDialog({
           buttonColor={UPDATE_BLUE}
           textColor={Colors.white}
           style={styles.update}
+          contentStyle={styles.action}
           onPress={() => void _launchStore(intents, config.playStoreUrl)}
         >
           Update
@@ -85,4 +87,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
   },
   update: { borderRadius: 12 },
+  action: { minHeight: MIN_TOUCH_TARGET },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useScale } from '../../ui/scale';
-import { Colors, Fonts } from '../../ui/theme';
+import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
 
 const MESSAGE =
   'No account found or the password is incorrect.\n\nWould you like to create a new account?';
@@ -15,10 +15,20 @@ export function LoginFailedDialog({ close }: { close: (register: boolean) => voi
       <Text style={[styles.title, { fontSize: s.sp(18) }]}>Login Failed</Text>
       <Text style={[styles.message, { fontSize: s.sp(14) }]}>{MESSAGE}</Text>
       <View style={styles.actions}>
-        <Button testID="login-failed-cancel" mode="text" onPress={() => close(false)}>
+        <Button
+          testID="login-failed-cancel"
+          mode="text"
+          contentStyle={styles.action}
+          onPress={() => close(false)}
+        >
           Cancel
         </Button>
-        <Button testID="login-failed-register" mode="text" onPress={() => close(true)}>
+        <Button
+          testID="login-failed-register"
+          mode="text"
+          contentStyle={styles.action}
+          onPress={() => close(true)}
+        >
           Register
         </Button>
       </View>
@@ -30,4 +40,5 @@ const styles = StyleSheet.create({
   title: { fontFamily: Fonts.bold, color: Colors.onSurface },
   message: { marginTop: 12, fontFamily: Fonts.regular, color: Colors.onSurface },
   actions: { marginTop: 16, flexDirection: 'row', justifyContent: 'flex-end' },
+  action: { minHeight: MIN_TOUCH_TARGET },
 });

@@ -10,7 +10,7 @@ import {
 } from '../../ui/widgets/selection_layout';
 import { useAppEnv } from '../../app/app_env_context';
 import { useScale } from '../../ui/scale';
-import { Colors, Fonts } from '../../ui/theme';
+import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
 
 /** A choice of role; the same card as the institution screen's. */
 const _RoleCard = ChoiceCard;
@@ -60,6 +60,11 @@ export function CollegeRoleSelectionScreen() {
 }
 
 const styles = StyleSheet.create({
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    minHeight: MIN_TOUCH_TARGET,
+  },
   backText: { color: Colors.primary, fontFamily: Fonts.semiBold },
 });

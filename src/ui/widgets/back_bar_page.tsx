@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScale } from '../scale';
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts, TouchTarget } from '../theme';
 
 /**
  * A page under a header bar with a back button, its title and a subtitle (left out in landscape,
@@ -35,9 +35,13 @@ export function BackBarPage({
           accessibilityRole="button"
           accessibilityLabel="Back"
           onPress={onBack}
-          style={[styles.backButton, { width: square, height: square, borderRadius: s.r(10) }]}
+          style={TouchTarget}
         >
-          <MaterialCommunityIcons name="arrow-left" size={s.r(22)} color={Colors.white} />
+          <View
+            style={[styles.backButton, { width: square, height: square, borderRadius: s.r(10) }]}
+          >
+            <MaterialCommunityIcons name="arrow-left" size={s.r(22)} color={Colors.white} />
+          </View>
         </Pressable>
         <View style={{ marginLeft: s.w(12) }}>
           <Text style={[styles.barTitle, { fontSize: s.sp(18) }]}>{title}</Text>

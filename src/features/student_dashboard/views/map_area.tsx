@@ -7,7 +7,7 @@ import { RoutesCache } from '../../../cloud/routes_cache';
 import type { MapCamera, MapHandle } from '../../../platform/map/types';
 import { useAppEnv } from '../../../app/app_env_context';
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts } from '../../../ui/theme';
+import { Colors, Fonts, MIN_TOUCH_TARGET, TouchTarget } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import { CardColours } from './cards/dashboard_card';
 import { FULLSCREEN_MARGIN_UNITS, mapAreaHeight } from './map_layout';
@@ -129,22 +129,23 @@ function MapButton({
 }) {
   const s = useScale();
   const size = s.r(40);
+  // The pressed square reaches past the drawn circle to a finger's size, centred on it.
+  const reach = Math.max(0, (MIN_TOUCH_TARGET - size) / 2);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[
-        styles.button,
-        { width: size, height: size, borderRadius: size / 2, top: s.h(12), [side]: s.w(12) },
-      ]}
+      style={[styles.target, { top: s.h(12) - reach, [side]: s.w(12) - reach }]}
     >
-      {busy ? (
-        <ActivityIndicator testID={`${testID}.busy`} size="small" color={Colors.primary} />
-      ) : (
-        <MaterialCommunityIcons name={icon} size={s.sp(22)} color={Colors.primary} />
-      )}
+      <View style={[styles.button, { width: size, height: size, borderRadius: size / 2 }]}>
+        {busy ? (
+          <ActivityIndicator testID={`${testID}.busy`} size="small" color={Colors.primary} />
+        ) : (
+          <MaterialCommunityIcons name={icon} size={s.sp(22)} color={Colors.primary} />
+        )}
+      </View>
     </Pressable>
   );
 }
@@ -227,8 +228,8 @@ const styles = StyleSheet.create({
   title: { color: CardColours.text, fontFamily: Fonts.semiBold, textAlign: 'center' },
   muted: { color: CardColours.muted, fontFamily: Fonts.regular },
   centredText: { textAlign: 'center' },
+  target: { position: 'absolute', ...TouchTarget },
   button: {
-    position: 'absolute',
     backgroundColor: Colors.white,
     alignItems: 'center',
     justifyContent: 'center',
