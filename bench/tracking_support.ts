@@ -22,6 +22,7 @@ const benchSettings = {
 
 const quietDevice: DashboardDevice = {
   listenLifecycle: () => () => undefined,
+  network: { isOnline: () => true, listen: () => () => undefined },
   decodeBusIcon: async () => ({ uri: 'bus.png', width: 150, height: 150 }),
 };
 

@@ -7,11 +7,13 @@ import { _StudentDashboardState } from '../features/student_dashboard/student_da
 import { busSelectionSheet } from '../features/student_dashboard/views/bus_selection_sheet';
 import { passDialogViews } from '../features/bus_pass/views/pass_dialog_views';
 import { disclosureDialog } from '../features/location_disclosure/disclosure_dialog';
+import { signOutDialog } from '../features/sign_out/sign_out_dialog';
 import { memoryServiceContext } from './background_location_fixture';
+import { ManualNetworkStatus } from './doubles/manual_network_status';
 import { useTrackingClock } from './fake_clock';
 import { createTestEnv, type TestEnv } from './test_env';
 
-/** App lifecycle and icon decoding driven by the test. */
+/** App lifecycle, the network and icon decoding driven by the test. */
 export class ManualDashboardDevice implements DashboardDevice {
   private readonly listeners = new Set<(status: AppLifecycleStatus) => void>();
   /** When set, decoding the bus icon fails. */
@@ -19,6 +21,7 @@ export class ManualDashboardDevice implements DashboardDevice {
   private releaseIcon: (() => void) | null = null;
   /** When set, decoding waits until `finishIconDecoding`. */
   holdIcon = false;
+  readonly network = new ManualNetworkStatus();
 
   listenLifecycle(callback: (status: AppLifecycleStatus) => void): () => void {
     this.listeners.add(callback);
@@ -85,6 +88,7 @@ export function createTrackingState(options: TrackingOptions = {}): TrackingFixt
     serviceContext: () => memoryServiceContext(env.platform),
     disclosureDialog,
     passViews: passDialogViews,
+    signOutDialog,
     loadAppData: async () => {},
     connectFeed: options.connect,
   });

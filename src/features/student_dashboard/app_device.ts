@@ -1,5 +1,6 @@
 import busPng from '../../../assets/icons/bus.png';
 import { appLifecycle } from '../../platform/app_state/app_state';
+import { createNetworkStatus } from '../../platform/network_status/network_status';
 import type { BusIcon, DashboardDevice } from './dashboard_device';
 
 /**
@@ -15,5 +16,6 @@ async function decodeBusIcon(): Promise<BusIcon> {
 /** The dashboard's device services on the phone and in the web preview. */
 export const appDashboardDevice: DashboardDevice = {
   listenLifecycle: (callback) => appLifecycle.listen(callback),
+  network: createNetworkStatus(),
   decodeBusIcon,
 };

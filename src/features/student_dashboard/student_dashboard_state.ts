@@ -30,6 +30,7 @@ import {
   type FeedConnector,
 } from './feed/feed';
 import { DashboardMarker } from './marker/marker';
+import { DashboardNetwork } from './network/network';
 import { PageControls } from './page/page_controls';
 import { DashboardRider } from './rider/rider';
 
@@ -79,6 +80,7 @@ export class _StudentDashboardState extends ScreenState {
   readonly bgService: BackgroundServiceStarter;
   readonly serviceNotice: ServiceNotice;
   readonly pass: BusPassSection;
+  readonly network: DashboardNetwork;
   _bgServiceStarted = false;
   private readonly notices: Broadcast<AdminNotif>;
   private readonly loadAppData: () => Promise<void>;
@@ -135,6 +137,7 @@ export class _StudentDashboardState extends ScreenState {
       () => this.rider.selectedBus,
     );
     this.serviceNotice = new ServiceNotice(scope, env.platform.foregroundService);
+    this.network = new DashboardNetwork(scope, options.device.network);
     this.pass = new BusPassSection(scope, env, {
       views: options.passViews,
       photoUrl: () => this.rider.photoUrl,
@@ -165,6 +168,7 @@ export class _StudentDashboardState extends ScreenState {
     );
     this.own(this.notices.listen((notice) => this.page._onAdminNotice(notice)));
     this.serviceNotice.listen();
+    this.network.listen();
     // The view mounts the state once its first frame is on screen.
     void this._afterFirstFrame();
     void this._requestNotificationPermissions();

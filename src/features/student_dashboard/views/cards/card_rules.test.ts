@@ -69,21 +69,24 @@ describe('route card', () => {
 
 describe('freshness row', () => {
   test.each([
-    [false, 'LIVE', 'reconnecting', null],
-    [false, 'UPDATING', 'reconnecting', null],
-    [false, 'OFFLINE', 'state_OFFLINE', 'GPS Offline'],
-    [true, 'LIVE', 'state_LIVE', null],
-    [true, 'UPDATING', 'state_UPDATING', 'Updating'],
-    [true, 'LOST', 'state_LOST', 'GPS Offline'],
-  ])('connected %p, %s: key %s', (connected, gps, key, label) => {
-    const content = freshnessContent(connected, gps);
+    [false, 'LIVE', true, 'reconnecting', null],
+    [false, 'UPDATING', true, 'reconnecting', null],
+    [false, 'OFFLINE', true, 'state_OFFLINE', 'GPS Offline'],
+    [true, 'LIVE', true, 'state_LIVE', null],
+    [true, 'UPDATING', true, 'state_UPDATING', 'Updating'],
+    [true, 'LOST', true, 'state_LOST', 'GPS Offline'],
+    [false, 'LIVE', false, 'no_network', null],
+    [false, 'OFFLINE', false, 'no_network', null],
+    [true, 'LIVE', false, 'no_network', null],
+  ])('connected %p, %s, network %p: key %s', (connected, gps, online, key, label) => {
+    const content = freshnessContent(connected, gps, online);
     expect(content.key).toBe(key);
     expect(content.kind === 'age' ? content.label : null).toBe(label);
   });
 
   test('state colours', () => {
     const colour = (gps: string) => {
-      const content = freshnessContent(true, gps);
+      const content = freshnessContent(true, gps, true);
       return content.kind === 'age' ? content.colour : null;
     };
     expect([colour('LIVE'), colour('UPDATING'), colour('OFFLINE')]).toEqual([

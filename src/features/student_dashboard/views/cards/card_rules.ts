@@ -70,7 +70,11 @@ export const FRESHNESS_COLOURS = {
 /** Amber, like the updating state: the data is not gone, the feed is coming back. */
 export const RECONNECTING_COLOUR = FRESHNESS_COLOURS.updating;
 
+/** Slate, apart from the amber feed and the red GPS: the device itself has no network. */
+export const NO_NETWORK_COLOUR = '#64748B';
+
 export type FreshnessContent =
+  | { readonly kind: 'no_network'; readonly key: 'no_network' }
   | { readonly kind: 'reconnecting'; readonly key: 'reconnecting' }
   | {
       readonly kind: 'age';
@@ -84,7 +88,13 @@ export type FreshnessContent =
  * What the freshness row shows. Its key changes only with the state, so the age text changes
  * in place and only a change of state cross-fades.
  */
-export function freshnessContent(wsConnected: boolean, gpsState: string): FreshnessContent {
+export function freshnessContent(
+  wsConnected: boolean,
+  gpsState: string,
+  online: boolean,
+): FreshnessContent {
+  // Without a network no reconnect can succeed: the row says why instead of "Reconnecting…".
+  if (!online) return { kind: 'no_network', key: 'no_network' };
   if (!wsConnected && gpsState !== 'OFFLINE') return { kind: 'reconnecting', key: 'reconnecting' };
   const key = `state_${gpsState}`;
   if (gpsState === 'LIVE') return { kind: 'age', key, colour: FRESHNESS_COLOURS.live, label: null };

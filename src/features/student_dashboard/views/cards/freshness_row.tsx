@@ -1,10 +1,11 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../../ui/scale';
 import { Fonts } from '../../../../ui/theme';
 import { useSelect } from '../../../../ui/use_screen_state';
 import { useValue } from '../../../../ui/value_notifier';
-import { freshnessContent, RECONNECTING_COLOUR } from './card_rules';
+import { freshnessContent, NO_NETWORK_COLOUR, RECONNECTING_COLOUR } from './card_rules';
 import { CrossFade } from '../cross_fade';
 import type { _StudentDashboardState } from '../../student_dashboard_state';
 
@@ -15,11 +16,12 @@ export const FRESHNESS_FADE_MS = 300;
 export function FreshnessRow({ state }: { state: _StudentDashboardState }) {
   const s = useScale();
   const age = useValue(state.arrival._gpsAgeNotifier);
-  const { wsConnected, gpsState } = useSelect(state, (st) => ({
+  const { wsConnected, gpsState, online } = useSelect(state, (st) => ({
     wsConnected: st.feed._wsConnected,
     gpsState: st.arrival.gpsState,
+    online: st.network.online,
   }));
-  const content = freshnessContent(wsConnected, gpsState);
+  const content = freshnessContent(wsConnected, gpsState, online);
   const font = { fontSize: s.sp(11) };
   return (
     <CrossFade contentKey={content.key} durationMs={FRESHNESS_FADE_MS}>
@@ -27,7 +29,17 @@ export function FreshnessRow({ state }: { state: _StudentDashboardState }) {
         testID="dashboard.freshness"
         style={[styles.row, { gap: s.w(6), paddingVertical: s.h(6), paddingHorizontal: s.w(10) }]}
       >
-        {content.kind === 'reconnecting' ? (
+        {content.kind === 'no_network' ? (
+          <>
+            <MaterialCommunityIcons name="wifi-off" size={s.sp(13)} color={NO_NETWORK_COLOUR} />
+            <Text
+              testID="dashboard.freshness.offline"
+              style={[styles.text, font, { color: NO_NETWORK_COLOUR }]}
+            >
+              Offline
+            </Text>
+          </>
+        ) : content.kind === 'reconnecting' ? (
           <>
             <ActivityIndicator size={s.sp(12)} color={RECONNECTING_COLOUR} />
             <Text style={[styles.text, font, { color: RECONNECTING_COLOUR }]}>Reconnecting…</Text>
