@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts } from '../../../ui/theme';
+import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -125,7 +125,8 @@ const styles = StyleSheet.create({
   tile: { backgroundColor: ProfileColours.tile, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
   caption: { color: ProfileColours.caption, fontFamily: Fonts.medium },
-  input: { fontFamily: Fonts.medium, padding: 0, borderWidth: 0 },
+  // Borderless, but a finger's height to tap into.
+  input: { fontFamily: Fonts.medium, padding: 0, borderWidth: 0, minHeight: MIN_TOUCH_TARGET },
   value: { color: ProfileColours.text, fontFamily: Fonts.semiBold },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: ProfileColours.rule },
 });

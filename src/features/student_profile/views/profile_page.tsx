@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, ComponentStyles, Fonts } from '../../../ui/theme';
+import { Colors, ComponentStyles, Fonts, MIN_TOUCH_TARGET, TouchTarget } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import { FilledButton } from '../../../ui/widgets/filled_button';
 import { OutlinedButton } from '../../../ui/widgets/outlined_button';
@@ -34,6 +34,9 @@ function Photo({ state }: { state: _StudentProfileScreenState }) {
     uploading: st._uploading,
   }));
   const size = s.r(PHOTO_SIZE);
+  const badge = s.r(32);
+  // The pressed square reaches past the drawn badge to a finger's size, centred on it.
+  const badgeReach = Math.max(0, (MIN_TOUCH_TARGET - badge) / 2);
   return (
     <View style={{ width: size, height: size }}>
       <PhotoCircle uri={photoUrl} size={size} ring={s.r(3)} testID="profile.photo" />
@@ -48,12 +51,11 @@ function Photo({ state }: { state: _StudentProfileScreenState }) {
           accessibilityRole="button"
           accessibilityLabel="Change photo"
           onPress={() => void state._showPhotoOptions()}
-          style={[
-            styles.badge,
-            { width: s.r(32), height: s.r(32), borderRadius: s.r(16), right: 0, bottom: 0 },
-          ]}
+          style={[styles.badgeTarget, { right: -badgeReach, bottom: -badgeReach }]}
         >
-          <MaterialCommunityIcons name="camera" size={s.sp(16)} color={Colors.white} />
+          <View style={[styles.badge, { width: badge, height: badge, borderRadius: badge / 2 }]}>
+            <MaterialCommunityIcons name="camera" size={s.sp(16)} color={Colors.white} />
+          </View>
         </Pressable>
       )}
     </View>
@@ -170,8 +172,7 @@ export function ProfilePage({ state }: { state: _StudentProfileScreenState }) {
           accessibilityRole="button"
           accessibilityLabel="Back"
           onPress={() => state.goBack()}
-          hitSlop={12}
-          style={{ padding: s.w(6) }}
+          style={TouchTarget}
         >
           <MaterialCommunityIcons name="arrow-left" size={s.sp(24)} color={ProfileColours.text} />
         </Pressable>
@@ -213,8 +214,8 @@ const styles = StyleSheet.create({
   barTitle: { color: ProfileColours.text, fontFamily: Fonts.semiBold },
   identity: { alignItems: 'center' },
   overlay: { backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
+  badgeTarget: { position: 'absolute', ...TouchTarget },
   badge: {
-    position: 'absolute',
     backgroundColor: Colors.primary,
     alignItems: 'center',
     justifyContent: 'center',

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts } from '../../../ui/theme';
+import { Colors, Fonts, TouchTarget } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import type { SupportTicketState } from '../support_ticket_state';
 
@@ -31,8 +31,7 @@ export function ChatHeader({ state, onBack }: { state: SupportTicketState; onBac
         accessibilityRole="button"
         accessibilityLabel="Back"
         onPress={onBack}
-        hitSlop={8}
-        style={{ padding: s.r(8) }}
+        style={TouchTarget}
       >
         <MaterialCommunityIcons name="arrow-left" size={s.r(24)} color={Colors.white} />
       </Pressable>

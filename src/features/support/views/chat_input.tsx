@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts } from '../../../ui/theme';
+import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import type { SupportTicketState } from '../support_ticket_state';
 
@@ -49,10 +49,15 @@ export function ChatInput({ state }: { state: SupportTicketState }) {
         testID="support-send"
         accessibilityRole="button"
         accessibilityLabel="Send"
-        accessibilityState={{ disabled: sending, busy: sending }}
+        aria-disabled={sending}
+        aria-busy={sending}
         disabled={sending}
         onPress={() => void state._sendMessage()}
-        style={[styles.send, { width: square, height: square, borderRadius: s.r(12) }]}
+        style={[
+          styles.send,
+          { width: square, height: square, borderRadius: s.r(12) },
+          styles.sendTarget,
+        ]}
       >
         {sending ? (
           <ActivityIndicator size={s.r(18)} color={Colors.white} />
@@ -74,11 +79,13 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
+    minHeight: MIN_TOUCH_TARGET,
     color: Colors.onSurface,
     fontFamily: Fonts.regular,
     backgroundColor: Colors.surface,
     borderWidth: 1,
     borderColor: FIELD_BORDER,
   },
+  sendTarget: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET },
   send: { backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
 });
