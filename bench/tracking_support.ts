@@ -73,6 +73,7 @@ export function benchState(selectedBus: string): _StudentDashboardState {
         // The benchmarks never open the sheet, and must not load any view code.
         busSheet: () => null,
         disclosureDialog: () => null,
+        signOutDialog: () => null,
         passViews: {
           photoSource: () => null,
           uploadStatus: () => null,

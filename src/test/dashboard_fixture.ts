@@ -6,6 +6,7 @@ import { _StudentDashboardState } from '../features/student_dashboard/student_da
 import { busSelectionSheet } from '../features/student_dashboard/views/bus_selection_sheet';
 import { passDialogViews } from '../features/bus_pass/views/pass_dialog_views';
 import { disclosureDialog } from '../features/location_disclosure/disclosure_dialog';
+import { signOutDialog } from '../features/sign_out/sign_out_dialog';
 import type { DocData } from '../platform/documents/types';
 import { cachedBusListKey, Prefs } from '../session/keys';
 import { Broadcast } from '../ui/broadcast';
@@ -155,6 +156,7 @@ export function dashboardFixture(
       serviceContext: () => memoryServiceContext(env.platform),
       disclosureDialog,
       passViews: passDialogViews,
+      signOutDialog,
       notices,
       connectFeed,
     });

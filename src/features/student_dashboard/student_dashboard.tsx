@@ -6,6 +6,7 @@ import { useScreenState } from '../../ui/use_screen_state';
 import { createServiceContext } from '../background_location/service_context';
 import { passDialogViews } from '../bus_pass/views/pass_dialog_views';
 import { disclosureDialog } from '../location_disclosure/disclosure_dialog';
+import { signOutDialog } from '../sign_out/sign_out_dialog';
 import { appDashboardDevice } from './app_device';
 import { _StudentDashboardState } from './student_dashboard_state';
 import { busSelectionSheet } from './views/bus_selection_sheet';
@@ -26,6 +27,7 @@ export function StudentDashboard() {
         serviceContext: createServiceContext,
         disclosureDialog,
         passViews: passDialogViews,
+        signOutDialog,
       }),
   );
   return <DashboardPage state={state} focused={focused} />;

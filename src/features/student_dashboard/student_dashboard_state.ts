@@ -21,6 +21,7 @@ import {
   type DisclosureView,
 } from '../location_disclosure/location_disclosure';
 import { FCMService } from '../push_token/fcm_service';
+import { confirmSignOut, type SignOutDialogView } from '../sign_out/sign_out';
 import { DashboardArrival } from './arrival/arrival';
 import type { DashboardDevice } from './dashboard_device';
 import {
@@ -53,6 +54,8 @@ export interface DashboardOptions {
   readonly disclosureDialog: DisclosureView;
   /** Draws the pass section's dialogs and sheets; handed in like the sheet. */
   readonly passViews: PassDialogViews;
+  /** Draws the sign-out confirmation; handed in like the sheet. */
+  readonly signOutDialog: SignOutDialogView;
   /** Administrator notices for the banner; the app's stream unless a test publishes its own. */
   readonly notices?: Broadcast<AdminNotif>;
   /** Opens a connection of the live feed; the configured socket unless a test records it. */
@@ -383,6 +386,11 @@ export class _StudentDashboardState extends ScreenState {
   /** The support conversation, from the support card. */
   _openSupport(): void {
     this.env.nav.push('SupportTicketScreen');
+  }
+
+  /** "Sign out" in the header's menu, for the riders the student profile is not for. */
+  _signOut(): Promise<boolean> {
+    return confirmSignOut(this.env, this.options.signOutDialog);
   }
 
   /** Teardown after the owned timers, sockets and listeners are released. */

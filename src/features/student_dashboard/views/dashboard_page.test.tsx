@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import type { DashboardArgs } from '../../../app/navigation';
 import {
@@ -44,9 +45,11 @@ async function openPage(options: PageOptions = {}): Promise<_StudentDashboardSta
   dropFeed = recorded.dropFeed;
   options.before?.(dashboard);
   render(
-    <AppEnvProvider env={fixture.env}>
-      <DashboardPage state={dashboard} focused />
-    </AppEnvProvider>,
+    <PaperProvider>
+      <AppEnvProvider env={fixture.env}>
+        <DashboardPage state={dashboard} focused />
+      </AppEnvProvider>
+    </PaperProvider>,
   );
   await act(async () => {
     dashboard.mount();
@@ -307,10 +310,30 @@ describe('sections and ways out', () => {
     ['college', 'student', true],
     ['college', 'faculty', false],
     ['school', 'parent', false],
-  ])('the bus pass slot for %s %s: %p', async (institution, role, shown) => {
-    fixture.backend.answer([route('BUS-1', institution)]);
-    await openPage({ session: { ...STORED_RIDER, institution, role } });
-    expect(screen.queryByTestId('dashboard.bus_pass') !== null).toBe(shown);
+  ])(
+    'the bus pass slot for %s %s: %p; the header menu the other way',
+    async (institution, role, shown) => {
+      fixture.backend.answer([route('BUS-1', institution)]);
+      await openPage({ session: { ...STORED_RIDER, institution, role } });
+      expect(screen.queryByTestId('dashboard.bus_pass') !== null).toBe(shown);
+      expect(screen.queryByTestId('dashboard.header.menu') !== null).toBe(!shown);
+    },
+  );
+
+  test("a rider without the student profile signs out from the header's menu, after the question", async () => {
+    fixture.backend.answer([route('BUS-1', 'school')]);
+    await openPage({ session: { ...STORED_RIDER, institution: 'school', role: 'parent' } });
+    fixture.env.ui.answers.push(true);
+
+    fireEvent.press(screen.getByTestId('dashboard.header.menu'));
+    await act(async () => fireEvent.press(screen.getByText('Sign out')));
+
+    // The question was asked and answered.
+    expect(fixture.env.ui.answers).toEqual([]);
+    expect(fixture.env.platform.identity.currentUser()).toBeNull();
+    expect(await fixture.env.platform.preferences.readAll()).toEqual({});
+    expect(fixture.env.nav.log).toEqual(['resetTo /role_selection']);
+    expect(loggedLines(logs)).toContain('[SIGN-OUT] signed out; session cleared');
   });
 
   test('the header opens the profile and the support card the support chat', async () => {

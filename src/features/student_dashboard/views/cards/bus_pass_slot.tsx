@@ -5,7 +5,7 @@ import { BusPassSectionView } from '../../../bus_pass/views/bus_pass_section_vie
 import type { _StudentDashboardState } from '../../student_dashboard_state';
 
 /** Only college students hold a bus pass. */
-function holdsBusPass(institution: string, role: string): boolean {
+export function holdsBusPass(institution: string, role: string): boolean {
   return institution === 'college' && role === 'student';
 }
 

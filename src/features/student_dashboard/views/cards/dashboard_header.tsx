@@ -7,6 +7,7 @@ import { useScale } from '../../../../ui/scale';
 import { Colors, Fonts } from '../../../../ui/theme';
 import { useSelect } from '../../../../ui/use_screen_state';
 import type { _StudentDashboardState } from '../../student_dashboard_state';
+import { HeaderMenu } from './header_menu';
 
 /** The rider's pass photo; a person icon without one, an empty circle when it cannot load. */
 function Avatar({ uri, size }: { uri: string; size: number }) {
@@ -80,6 +81,7 @@ export function DashboardHeader({ state }: { state: _StudentDashboardState }) {
             </Text>
           </View>
         )}
+        <HeaderMenu state={state} />
       </LinearGradient>
     </Pressable>
   );

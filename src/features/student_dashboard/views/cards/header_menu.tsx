@@ -1,0 +1,51 @@
+import { useState } from 'react';
+import { IconButton, Menu } from 'react-native-paper';
+
+import { useScale } from '../../../../ui/scale';
+import { Colors } from '../../../../ui/theme';
+import { useSelect } from '../../../../ui/use_screen_state';
+import { SignOutTexts } from '../../../sign_out/sign_out';
+import type { _StudentDashboardState } from '../../student_dashboard_state';
+import { holdsBusPass } from './bus_pass_slot';
+
+/**
+ * The header's menu, for the riders the student profile is not for (it is the college student's,
+ * like the pass): their way to "Sign out". Hidden until the rider's role is known, so a student's
+ * header does not show it for a moment.
+ */
+export function HeaderMenu({ state }: { state: _StudentDashboardState }) {
+  const s = useScale();
+  const [open, setOpen] = useState(false);
+  const shown = useSelect(
+    state,
+    (st) => st.rider.role !== '' && !holdsBusPass(st.rider.institution, st.rider.role),
+  );
+  if (!shown) return null;
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <IconButton
+          testID="dashboard.header.menu"
+          icon="dots-vertical"
+          iconColor={Colors.white}
+          size={s.sp(22)}
+          accessibilityLabel="Menu"
+          onPress={() => setOpen(true)}
+        />
+      }
+    >
+      <Menu.Item
+        testID="dashboard.header.sign_out"
+        leadingIcon="logout"
+        title={SignOutTexts.entry}
+        onPress={() => {
+          setOpen(false);
+          void state._signOut();
+        }}
+      />
+    </Menu>
+  );
+}
