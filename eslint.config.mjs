@@ -26,6 +26,7 @@ const FEATURE_LAYERS = ['config', 'platform', 'lib', 'ui', 'session', 'backend',
 /** The only feature-to-feature imports. */
 const FEATURE_USES = {
   student_dashboard: [
+    'arrival_alert',
     'bus_pass',
     'location_disclosure',
     'push_token',

@@ -52,3 +52,7 @@ export const cachedBusListKey = (institution: string): PrefKey<string[]> =>
 /** One user's support conversation. */
 export const supportMessagesKey = (actualUserId: string): PrefKey<string> =>
   text(`support_messages_${actualUserId}`);
+
+/** The arrival alert one rider chose for one bus ("5km", "2km" or "10min"). */
+export const arrivalAlertKey = (riderId: string, busId: string): PrefKey<string> =>
+  text(`arrival_alert_${riderId}_${busId}`);

@@ -11,6 +11,7 @@ import { makePosition } from '../../lib/geo';
 import type { AppLifecycleStatus } from '../../platform/app_state/types';
 import type { Broadcast } from '../../ui/broadcast';
 import { ScreenState } from '../../ui/screen_state';
+import { ArrivalAlert } from '../arrival_alert/arrival_alert';
 import { BusPassSection } from '../bus_pass/bus_pass_section';
 import type { PassDialogViews } from '../bus_pass/pass_dialogs';
 import { BackgroundServiceStarter } from '../background_location/background_service_starter';
@@ -84,6 +85,7 @@ export class _StudentDashboardState extends ScreenState {
   readonly serviceNotice: ServiceNotice;
   readonly pass: BusPassSection;
   readonly network: DashboardNetwork;
+  readonly alert: ArrivalAlert;
   _bgServiceStarted = false;
   private readonly notices: Broadcast<AdminNotif>;
   private readonly loadAppData: () => Promise<void>;
@@ -146,6 +148,12 @@ export class _StudentDashboardState extends ScreenState {
       photoUrl: () => this.rider.photoUrl,
       setPhotoUrl: (photoUrl) => (this.rider.photoUrl = photoUrl),
     });
+    this.alert = new ArrivalAlert(scope, env, {
+      watchedBus: () => this.rider.selectedBus,
+      institution: () => this.rider.institution,
+      riderPosition: () => this.arrival._riderPosition(),
+      listenLifecycle: (callback) => options.device.listenLifecycle(callback),
+    });
     this._applySplashPreload(args);
   }
 
@@ -172,6 +180,7 @@ export class _StudentDashboardState extends ScreenState {
     this.own(this.notices.listen((notice) => this.page._onAdminNotice(notice)));
     this.serviceNotice.listen();
     this.network.listen();
+    this.alert.listen();
     // The view mounts the state once its first frame is on screen.
     void this._afterFirstFrame();
     void this._requestNotificationPermissions();
@@ -267,6 +276,7 @@ export class _StudentDashboardState extends ScreenState {
     this.arrival._applyReport(report, routeAllowed, now);
     this.arrival._restartFreshness(report.gpsAgeSeconds);
     this.arrival._recomputeEta();
+    this.alert._onReport(entry.tripActive, report, now);
     this.marker._followFix(makePosition(report.lat, report.lng), report.speed, now);
   }
 

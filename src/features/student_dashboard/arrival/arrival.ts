@@ -1,4 +1,5 @@
 import type { BusReport } from '../../../backend/feed_frames';
+import { makePosition, type Position } from '../../../lib/geo';
 import type { ScreenScope } from '../../../ui/screen_state';
 import { ValueNotifier } from '../../../ui/value_notifier';
 import { arrivalLabel, isWithinCampus, type CampusPoint } from './eta';
@@ -83,6 +84,12 @@ export class DashboardArrival {
     this._userLat = lat;
     this._userLng = lng;
     this._recomputeEta();
+  }
+
+  /** Where the rider is, while it is known and location is not refused. */
+  _riderPosition(): Position | null {
+    if (this._locationDenied || this._userLat === null || this._userLng === null) return null;
+    return makePosition(this._userLat, this._userLng);
   }
 
   /** The rider refused location: the estimate asks for it instead. */

@@ -1,7 +1,6 @@
 import { calculateDistance } from '../../../lib/geo';
+import { ETA_MIN_SPEED_KMH } from '../../../lib/travel_time';
 
-/** A crawling bus would give absurd arrival times; estimate with at least this speed. */
-export const ETA_MIN_SPEED_KMH = 10;
 /** A bus within this distance of the campus point is at the college. */
 export const CAMPUS_RADIUS_KM = 0.2;
 const MIN_SPEED_FOR_ESTIMATE_KMH = 1;

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useScale } from '../../../../ui/scale';
 import { Colors, Fonts } from '../../../../ui/theme';
 import { useSelect } from '../../../../ui/use_screen_state';
+import { AlertBell } from '../../../arrival_alert/views/alert_bell';
 import { distancePillText, nextStopText, routeCaptions, showsRouteDetails } from './card_rules';
 import { DashboardCard, CardColours } from './dashboard_card';
 import { FreshnessRow } from './freshness_row';
@@ -56,6 +57,7 @@ export function RouteCard({ state }: { state: _StudentDashboardState }) {
       <View style={[styles.titleRow, { gap: s.w(8) }]}>
         <MaterialCommunityIcons name="map-marker-path" size={s.sp(20)} color={Colors.white} />
         <Text style={[styles.title, { fontSize: s.sp(15) }]}>Route Information</Text>
+        <AlertBell screen={state} alert={state.alert} />
         {pill !== null && (
           <View
             testID="dashboard.route_card.distance"

@@ -1,0 +1,38 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useScale } from '../../../ui/scale';
+import type { ScreenState } from '../../../ui/screen_state';
+import { Colors, Fonts } from '../../../ui/theme';
+import { useSelect } from '../../../ui/use_screen_state';
+import type { ArrivalAlert } from '../arrival_alert';
+import { alertChoiceSheet } from './alert_choice_sheet';
+
+/** The bell on the route card with the rider's choice beside it; a tap opens the choice sheet. */
+export function AlertBell({ screen, alert }: { screen: ScreenState; alert: ArrivalAlert }) {
+  const s = useScale();
+  const choice = useSelect(screen, () => alert.choice);
+  return (
+    <Pressable
+      testID="dashboard.route_card.alert"
+      accessibilityRole="button"
+      accessibilityLabel={`Arrival alert: ${choice.option}`}
+      hitSlop={s.w(6)}
+      onPress={() => void alert.chooseThreshold(alertChoiceSheet)}
+      style={[styles.bell, { borderRadius: s.r(12), paddingHorizontal: s.w(8), gap: s.w(4) }]}
+    >
+      <MaterialCommunityIcons name="bell-ring-outline" size={s.sp(14)} color={Colors.white} />
+      <Text style={[styles.text, { fontSize: s.sp(12) }]}>{choice.short}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bell: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 2,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+  },
+  text: { color: Colors.white, fontFamily: Fonts.semiBold },
+});
