@@ -58,6 +58,14 @@ function markerIcon(face: HTMLElement, icon: MapMarker['icon']): L.DivIcon {
 }
 
 /**
+ * Leaflet restacks a marker by its height on the screen at every move, so that lower markers
+ * overlap higher ones; for the one bus marker that is a repaint and a new layer tree on every
+ * frame of a glide for nothing, so it keeps the stacking place it was added with.
+ */
+const SoleMarker: new (position: L.LatLngExpression, options: L.MarkerOptions) => L.Marker =
+  L.Marker.extend({ _updateZIndex() {} });
+
+/**
  * One Leaflet map with the route, the single bus marker and the browser's position. Everything
  * is moved imperatively; after `destroy` every call does nothing.
  */
@@ -68,6 +76,7 @@ export class LeafletBusMap {
   private marker: L.Marker | null = null;
   private markerKind: MapMarker['icon'] | null = null;
   private face: HTMLElement | null = null;
+  private faceRotation: number | null = null;
   private myDot: L.CircleMarker | null = null;
   private stopWatching: (() => void) | null = null;
   private destroyed = false;
@@ -131,22 +140,27 @@ export class LeafletBusMap {
     if (this.destroyed) return;
     if (!next) {
       this.marker?.remove();
-      this.marker = this.face = this.markerKind = null;
+      this.marker = this.face = this.markerKind = this.faceRotation = null;
       return;
     }
     const position = toLeaflet(next.position);
     if (next.icon !== this.markerKind) {
       this.face = markerFace(next.icon);
+      this.faceRotation = null;
       this.markerKind = next.icon;
       const icon = markerIcon(this.face, next.icon);
       if (this.marker) this.marker.setIcon(icon);
       else
-        this.marker = L.marker(position, { icon, interactive: false, keyboard: false }).addTo(
+        this.marker = new SoleMarker(position, { icon, interactive: false, keyboard: false }).addTo(
           this.map,
         );
     }
     this.marker?.setLatLng(position);
-    if (this.face) this.face.style.transform = `rotate(${next.rotation}deg)`;
+    // Most frames of a glide keep its heading: an unchanged turn is not written again.
+    if (this.face && this.faceRotation !== next.rotation) {
+      this.face.style.transform = `rotate(${next.rotation}deg)`;
+      this.faceRotation = next.rotation;
+    }
   }
 
   /** Draws the browser's position as a blue dot while it is watched. */
