@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 
 import busIcon from '../../../assets/icons/bus.png';
+import { busMarkerDescription } from '../../lib/compass';
 import { PIN_COLOURS, ROUTE_COLOUR, ROUTE_WIDTH } from './marker_style';
 import type { LatLng, MapCamera, MapHandle, MapMarker } from './types';
 
@@ -32,6 +33,7 @@ function markerFace(icon: MapMarker['icon']): HTMLElement {
   const face = document.createElement('div');
   face.setAttribute('data-testid', 'bus-marker');
   face.setAttribute('data-icon', icon);
+  face.setAttribute('role', 'img');
   Object.assign(face.style, { width: '100%', height: '100%', transformOrigin: '50% 50%' });
   if (icon === 'bus') {
     const image = document.createElement('img');
@@ -77,6 +79,7 @@ export class LeafletBusMap {
   private markerKind: MapMarker['icon'] | null = null;
   private face: HTMLElement | null = null;
   private faceRotation: number | null = null;
+  private busId = '';
   private myDot: L.CircleMarker | null = null;
   private stopWatching: (() => void) | null = null;
   private destroyed = false;
@@ -89,6 +92,8 @@ export class LeafletBusMap {
     });
     // Bottom right as on the phone's map, clear of the buttons screens lay over the top corners.
     L.control.zoom({ position: 'bottomright' }).addTo(this.map);
+    // The library's credit as text: a link there is one more target too small for a finger.
+    this.map.attributionControl.setPrefix('Leaflet');
     container.style.background = MAP_BACKGROUND;
     if (tileUrl) L.tileLayer(tileUrl).addTo(this.map);
     this.route.addTo(this.map);
@@ -159,8 +164,16 @@ export class LeafletBusMap {
     // Most frames of a glide keep its heading: an unchanged turn is not written again.
     if (this.face && this.faceRotation !== next.rotation) {
       this.face.style.transform = `rotate(${next.rotation}deg)`;
+      this.face.setAttribute('aria-label', busMarkerDescription(this.busId, next.rotation));
       this.faceRotation = next.rotation;
     }
+  }
+
+  /** Names the watched bus in the marker's description. */
+  describeBus(busId: string): void {
+    this.busId = busId;
+    if (this.face && this.faceRotation !== null)
+      this.face.setAttribute('aria-label', busMarkerDescription(busId, this.faceRotation));
   }
 
   /** Draws the browser's position as a blue dot while it is watched. */

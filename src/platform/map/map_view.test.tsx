@@ -61,6 +61,7 @@ function renderMap(source = markerSource(marker), onReady?: (handle: MapHandle) 
       getMarker={source.get}
       routeStops={[campus, { latitude: 17.01, longitude: 81.81 }]}
       showsMyLocation
+      busId="BUS-1"
       onReady={onReady}
     />,
   );
@@ -102,6 +103,14 @@ test('the bus marker is the bus picture, not a pin', () => {
   const props = screen.getByTestId('bus-marker').props;
   expect(props.image).toBeDefined();
   expect(props.pinColor).toBeUndefined();
+});
+
+test("the marker's description names the bus and turns with it", () => {
+  const source = renderMap(markerSource({ ...marker, rotation: 45 }));
+  const description = () => screen.getByTestId('bus-marker').props.accessibilityLabel;
+  expect(description()).toBe('Bus BUS-1, heading north-east');
+  act(() => source.set({ ...marker, rotation: 181 }));
+  expect(description()).toBe('Bus BUS-1, heading south');
 });
 
 test('no marker draws nothing until one arrives', () => {

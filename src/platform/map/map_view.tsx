@@ -9,6 +9,7 @@ import GoogleMap, {
 
 import busIcon from '../../../assets/icons/bus.png';
 import { settings } from '../../config/settings';
+import { busMarkerDescription } from '../../lib/compass';
 import { PIN_COLOURS, ROUTE_COLOUR, ROUTE_WIDTH } from './marker_style';
 import type { MapMarker, MapViewProps } from './types';
 
@@ -24,9 +25,11 @@ const MARKER_LOOK: Record<MapMarker['icon'], Pick<MapMarkerProps, 'image' | 'pin
 function BusMarker({
   subscribe,
   getMarker,
+  busId,
 }: {
   subscribe: MapViewProps['subscribeMarker'];
   getMarker: MapViewProps['getMarker'];
+  busId: string;
 }) {
   const marker = useSyncExternalStore(subscribe, getMarker);
   if (!marker) return null;
@@ -37,6 +40,7 @@ function BusMarker({
       testID="bus-marker"
       coordinate={marker.position}
       rotation={marker.rotation}
+      accessibilityLabel={busMarkerDescription(busId, marker.rotation)}
       flat
       anchor={CENTRE}
       tappable={false}
@@ -66,6 +70,7 @@ function GoogleMapView({
   getMarker,
   routeStops,
   showsMyLocation,
+  busId = '',
   onReady,
   testID,
 }: MapViewProps) {
@@ -111,7 +116,7 @@ function GoogleMapView({
       {route.length > 1 && (
         <Polyline coordinates={route} strokeColor={ROUTE_COLOUR} strokeWidth={ROUTE_WIDTH} />
       )}
-      <BusMarker subscribe={subscribeMarker} getMarker={getMarker} />
+      <BusMarker subscribe={subscribeMarker} getMarker={getMarker} busId={busId} />
     </GoogleMap>
   );
 }

@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './leaflet_touch.css';
 
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -18,6 +19,7 @@ export function MapView({
   getMarker,
   routeStops,
   showsMyLocation,
+  busId = '',
   onReady,
   testID,
 }: MapViewProps) {
@@ -59,6 +61,10 @@ export function MapView({
     draw();
     return subscribeMarker(draw);
   }, [map, subscribeMarker, getMarker]);
+
+  useEffect(() => {
+    map?.describeBus(busId);
+  }, [map, busId]);
 
   useEffect(() => {
     map?.setRoute(routeStops ?? []);

@@ -32,6 +32,8 @@ export interface MapViewProps {
   readonly getMarker: () => MapMarker | null;
   readonly routeStops?: readonly LatLng[];
   readonly showsMyLocation: boolean;
+  /** The watched bus, named in the marker's description for screen readers. */
+  readonly busId?: string;
   readonly onReady?: (handle: MapHandle) => void;
   readonly testID?: string;
 }

@@ -80,6 +80,7 @@ function LiveMap({
         getMarker={getMarker}
         routeStops={stops}
         showsMyLocation={showsMyLocation}
+        busId={busId}
         onReady={onReady}
       />
     </View>
