@@ -1,9 +1,9 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
 import type { ScreenState } from '../../../ui/screen_state';
-import { Colors, Fonts } from '../../../ui/theme';
+import { Colors, Fonts, TouchTarget } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import type { ArrivalAlert } from '../arrival_alert';
 import { alertChoiceSheet } from './alert_choice_sheet';
@@ -17,17 +17,22 @@ export function AlertBell({ screen, alert }: { screen: ScreenState; alert: Arriv
       testID="dashboard.route_card.alert"
       accessibilityRole="button"
       accessibilityLabel={`Arrival alert: ${choice.option}`}
-      hitSlop={s.w(6)}
       onPress={() => void alert.chooseThreshold(alertChoiceSheet)}
-      style={[styles.bell, { borderRadius: s.r(12), paddingHorizontal: s.w(8), gap: s.w(4) }]}
+      style={styles.target}
     >
-      <MaterialCommunityIcons name="bell-ring-outline" size={s.sp(14)} color={Colors.white} />
-      <Text style={[styles.text, { fontSize: s.sp(12) }]}>{choice.short}</Text>
+      <View
+        style={[styles.bell, { borderRadius: s.r(12), paddingHorizontal: s.w(8), gap: s.w(4) }]}
+      >
+        <MaterialCommunityIcons name="bell-ring-outline" size={s.sp(14)} color={Colors.white} />
+        <Text style={[styles.text, { fontSize: s.sp(12) }]}>{choice.short}</Text>
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // The pressed area is a finger's size around the small pill; the title row lets it overhang.
+  target: { ...TouchTarget, marginVertical: -12 },
   bell: {
     flexDirection: 'row',
     alignItems: 'center',
