@@ -55,6 +55,8 @@ export function CrossFade({
       {leaving.map((item) => (
         <Animated.View
           key={item.id}
+          // The fading copy of the old content is not read again.
+          aria-hidden
           pointerEvents="none"
           style={[StyleSheet.absoluteFill, { opacity: item.opacity }]}
         >

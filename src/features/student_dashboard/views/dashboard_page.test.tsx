@@ -72,6 +72,17 @@ async function report(fields: Record<string, unknown>, at = ROUTE_START): Promis
 
 const text = (testID: string) => screen.getByTestId(testID).props.children;
 
+type Node = ReturnType<typeof screen.getByText>;
+
+/** How a screen reader is told of a change to the node: the nearest live region around it. */
+function liveRegionOf(node: Node): string | undefined {
+  for (let at: Node | null = node; at !== null; at = at.parent) {
+    const region: unknown = at.props.accessibilityLiveRegion;
+    if (typeof region === 'string') return region;
+  }
+  return undefined;
+}
+
 beforeEach(() => {
   useTrackingClock();
   logs = captureLogs();
@@ -208,6 +219,22 @@ describe('a watched bus', () => {
     await advance(400);
     expect(screen.queryByText('Reconnecting…')).toBeNull();
     expect(screen.getByText('• GPS Offline')).toBeTruthy();
+  });
+
+  test('screen readers hear the trip, the arrival and the freshness state change, not each new speed or age', async () => {
+    await openPage({ session: STORED_RIDER });
+    await report({ speed: 34, gpsAgeSeconds: 0 });
+    expect(liveRegionOf(screen.getByText('Trip Active'))).toBe('polite');
+    expect(liveRegionOf(screen.getByTestId('dashboard.status.arrival'))).toBe('polite');
+    expect(liveRegionOf(screen.getByText('34 km/h'))).toBe('none');
+    expect(liveRegionOf(screen.getByTestId('dashboard.freshness.age'))).toBe('none');
+
+    act(() => dropFeed());
+    await report({ gpsState: 'LIVE' });
+    expect(liveRegionOf(screen.getByText('Reconnecting…'))).toBe('polite');
+    await report({ gpsState: 'OFFLINE' }, { latitude: 17.2, longitude: 81.9 });
+    await advance(400);
+    expect(liveRegionOf(screen.getByText('• GPS Offline'))).toBe('polite');
   });
 
   test('the freshness row counts the age up by itself', async () => {

@@ -12,13 +12,15 @@ const ACTIVE = { fg: '#FFFFFF', bg: 'rgba(255,255,255,0.20)' };
 const INACTIVE = { fg: 'rgba(255,255,255,0.38)', bg: 'rgba(255,255,255,0.08)' };
 const PILL_IDS = ['trip', 'speed', 'arrival'] as const;
 
-function Pill({ pill, testID }: { pill: StatusPill; testID: string }) {
+function Pill({ pill, id }: { pill: StatusPill; id: (typeof PILL_IDS)[number] }) {
   const s = useScale();
   const tone = pill.active ? ACTIVE : INACTIVE;
   return (
     <View
-      testID={testID}
+      testID={`dashboard.status.${id}`}
       accessibilityState={{ selected: pill.active }}
+      // The speed changes with every report: read when asked, not announced each time.
+      accessibilityLiveRegion={id === 'speed' ? 'none' : undefined}
       style={[
         styles.pill,
         { backgroundColor: tone.bg, borderRadius: s.r(14), paddingVertical: s.h(8) },
@@ -43,13 +45,15 @@ export function StatusStrip({ state }: { state: _StudentDashboardState }) {
   return (
     <LinearGradient
       testID="dashboard.status_strip"
+      // A live region: screen readers hear the trip and arrival change as they come.
+      accessibilityLiveRegion="polite"
       colors={['#0D47A1', Colors.primary]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 0 }}
       style={[styles.strip, { borderRadius: s.r(18), padding: s.w(8), gap: s.w(8) }]}
     >
       {pills.map((pill, index) => (
-        <Pill key={PILL_IDS[index]} pill={pill} testID={`dashboard.status.${PILL_IDS[index]}`} />
+        <Pill key={PILL_IDS[index]} pill={pill} id={PILL_IDS[index]!} />
       ))}
     </LinearGradient>
   );

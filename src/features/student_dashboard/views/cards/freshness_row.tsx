@@ -27,6 +27,8 @@ export function FreshnessRow({ state }: { state: _StudentDashboardState }) {
     <CrossFade contentKey={content.key} durationMs={FRESHNESS_FADE_MS}>
       <View
         testID="dashboard.freshness"
+        // Screen readers hear "Reconnecting…", "Offline" and the GPS state as they come.
+        accessibilityLiveRegion="polite"
         style={[styles.row, { gap: s.w(6), paddingVertical: s.h(6), paddingHorizontal: s.w(10) }]}
       >
         {content.kind === 'no_network' ? (
@@ -52,7 +54,12 @@ export function FreshnessRow({ state }: { state: _StudentDashboardState }) {
                 { backgroundColor: content.colour, width: s.r(8), height: s.r(8) },
               ]}
             />
-            <Text testID="dashboard.freshness.age" style={[styles.text, font]}>
+            <Text
+              testID="dashboard.freshness.age"
+              // The age ticks every few seconds: read when asked, not at each tick.
+              accessibilityLiveRegion="none"
+              style={[styles.text, font]}
+            >
               {`Last GPS update · ${state.arrival._friendlyAge(age)}`}
             </Text>
             {content.label !== null && (
