@@ -119,6 +119,39 @@ describe('web push messaging against the local stack', () => {
     expect(storage.getItem(TOKEN_KEY)).toBe(token);
   });
 
+  it('a device that changes hands: after the sign-out the next account gets a token of its own', async () => {
+    let signedIn: StackSession | null = session;
+    let follow: (uid: string | null) => void = () => {};
+    const messaging = createMessaging({
+      baseUrl: stack.url,
+      storage: null,
+      fetch: nodeFetch(),
+      WebSocket: WS as unknown as WebSocketConstructor,
+      idToken: async () => signedIn?.idToken ?? null,
+      accountChanges: (listener) => {
+        follow = listener;
+        listener(session.uid);
+        return () => {};
+      },
+    });
+    open.push(messaging);
+    messaging.onMessage(() => {});
+    const first = await messaging.getToken();
+    const next = await stack.signUp('second.owner@zelqa.test', 'device123');
+    const refreshed = new Promise<string>((resolve) => messaging.onTokenRefresh(resolve));
+
+    signedIn = null;
+    follow(null);
+    signedIn = next;
+    follow(next.uid);
+
+    const token = await refreshed;
+    expect(token).not.toBe(first);
+    expect(await messaging.getToken()).toBe(token);
+    // The service takes the topic from the device's new owner.
+    await expect(messaging.subscribeToTopic('BUS-3')).resolves.toBeUndefined();
+  });
+
   it('tells the app about a token refresh', async () => {
     const messaging = make(null);
     const token = await messaging.getToken();

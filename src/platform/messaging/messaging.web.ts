@@ -28,6 +28,11 @@ export interface WebMessagingOptions {
    */
   idToken?: () => Promise<string | null>;
   /**
+   * Calls back with the signed-in account's uid, or null, now and whenever it changes. Default: the
+   * shared web identity's.
+   */
+  accountChanges?: (listener: (uid: string | null) => void) => () => void;
+  /**
    * Shows a notification of a message that arrived while the page was hidden, as the phone's
    * system does; `onClick` runs when the person clicks it. Default: the browser's notifications.
    */
@@ -80,6 +85,10 @@ async function sharedIdToken(): Promise<string | null> {
   await identity.ready();
   const user = identity.currentUser();
   return user ? user.getIdToken() : null;
+}
+
+function sharedAccountChanges(listener: (uid: string | null) => void): () => void {
+  return sharedIdentity().onAuthStateChanged((user) => listener(user?.uid ?? null));
 }
 
 function defaultStorage(): TokenStorage | null {
@@ -232,6 +241,22 @@ export function createMessaging(
     ws.onerror = dropped;
   }
 
+  /** The account last signed in; undefined until the identity first says. */
+  let account: string | null | undefined;
+  // The socket registered the device for the account signed in when it opened, and the service
+  // hands no account's token to another: after a sign-out the next account connects anew and
+  // gets a token of its own.
+  const stopFollowingAccount = (options.accountChanges ?? sharedAccountChanges)((uid) => {
+    const previous = account;
+    account = uid;
+    if (previous === undefined || previous === uid) return;
+    const ws = socket;
+    socket = null;
+    confirmed = false;
+    ws?.close();
+    if (uid !== null && messageListeners.size > 0) void connect();
+  });
+
   /** The token once the delivery socket has registered the device. */
   function connectedToken(): Promise<string> {
     void connect();
@@ -307,6 +332,7 @@ export function createMessaging(
     },
     close() {
       closed = true;
+      stopFollowingAccount();
       if (reconnectTimer) clearTimeout(reconnectTimer);
       reconnectTimer = null;
       const ws = socket;
