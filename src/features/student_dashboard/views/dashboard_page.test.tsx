@@ -315,7 +315,11 @@ describe('the administrator banner', () => {
     await openPage({ session: STORED_RIDER });
     act(() => fixture.notices.publish({ title: 'Holiday', body: 'No buses on Friday' }));
     expect(text('dashboard.admin_banner.text')).toBe('📢 Holiday  —  No buses on Friday');
-    expect(screen.queryByTestId('dashboard.status_strip')).toBeTruthy();
+    // The strip fades out under the banner, drawn but no longer read.
+    expect(
+      screen.queryByTestId('dashboard.status_strip', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('dashboard.status_strip')).toBeNull();
 
     fireEvent.press(screen.getByTestId('dashboard.admin_banner.close'));
     await advance(300);
