@@ -120,11 +120,13 @@ self.addEventListener('fetch', (event) => {
 `;
 }
 
-function main(dist: string): void {
+/** Writes the worker of the build in `dist`; returns its cache name. */
+export function writeServiceWorker(dist: string): string {
   const files = shellFiles(dist);
   const hash = buildHash(dist, files);
   writeFileSync(join(dist, SERVICE_WORKER_FILE), serviceWorkerSource(files, hash));
   console.log(`Service worker: ${files.length} shell files in cache ${CACHE_PREFIX}${hash}`);
+  return CACHE_PREFIX + hash;
 }
 
-if (require.main === module) main(process.argv[2] ?? join(__dirname, '..', 'dist'));
+if (require.main === module) writeServiceWorker(process.argv[2] ?? join(__dirname, '..', 'dist'));

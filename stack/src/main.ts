@@ -33,6 +33,7 @@ async function main(): Promise<void> {
     port: intEnv('PORT', DEFAULT_PORT),
     host: process.env.HOST || '127.0.0.1',
     dataDir: process.env.STACK_DATA_DIR || undefined,
+    distDir: process.env.STACK_DIST_DIR || undefined,
     adminKey,
     reportIntervalMs: intEnv('STACK_REPORT_MS'),
     seed: intEnv('STACK_SEED'),
