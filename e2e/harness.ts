@@ -219,6 +219,15 @@ export async function adminPost(stack: RunningStack, path: string, body: unknown
   assert.equal(reply.status, 200, await reply.text());
 }
 
+/** Reads one of the stack's admin endpoints, which must answer it. */
+export async function adminGet<T>(stack: RunningStack, path: string): Promise<T> {
+  const reply = await fetch(`${stack.url}${path}`, {
+    headers: { 'x-stack-admin-key': stack.adminKey },
+  });
+  assert.equal(reply.status, 200, await reply.clone().text());
+  return (await reply.json()) as T;
+}
+
 /** Signs the seeded student in through the app's own screens, up to the drawn dashboard. */
 export async function signInSeededStudent(page: Page, stack: RunningStack): Promise<void> {
   await page.goto(stack.url);
