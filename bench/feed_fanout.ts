@@ -14,7 +14,8 @@
  * rounds, then measures ROUNDS rounds:
  *   - fan-out latency: receipt time at each client minus the moment the server began sending that
  *     round (one clock: every process on this machine), p50 / p99 / max;
- *   - the server's CPU time per second of wall time (from /proc, Linux), i.e. the share of one core.
+ *   - the server's CPU time per second of wall time, its feed shard processes included (from /proc,
+ *     Linux), i.e. the share of one core.
  * Everything is bounded: a deadline stops the run, and every child is always killed.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -83,7 +84,7 @@ async function clientProcess(spec: string): Promise<void> {
       Array.from({ length: Math.min(CONNECT_BATCH, total - i) }, (_, j) => {
         const k = start + i + j;
         return new Promise<void>((resolve, reject) => {
-          const ws = new WebSocket(wsUrl);
+          const ws = new WebSocket(wsUrl, { perMessageDeflate: false, skipUTF8Validation: true });
           ws.on('message', onFrame);
           ws.once('open', () => {
             if (k % 4 < 2) ws.send(JSON.stringify({ type: 'join', institution: 'college' }));
@@ -109,13 +110,23 @@ async function clientProcess(spec: string): Promise<void> {
   process.send!({ type: 'ready', inits } satisfies FromWorker);
 }
 
-/** User and system CPU seconds of a process, or null without /proc. */
+/**
+ * User and system CPU seconds of a process and its children (the stack's feed shards), or null
+ * without /proc.
+ */
 function cpuSeconds(pid: number): { user: number; system: number } | null {
   try {
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     // utime and stime are fields 14 and 15 of the full line (11 and 12 after the command name).
-    return { user: Number(fields[11]) / 100, system: Number(fields[12]) / 100 };
+    const own = { user: Number(fields[11]) / 100, system: Number(fields[12]) / 100 };
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ');
+    for (const child of children.filter(Boolean).map(Number)) {
+      const cpu = cpuSeconds(child);
+      own.user += cpu?.user ?? 0;
+      own.system += cpu?.system ?? 0;
+    }
+    return own;
   } catch {
     return null;
   }
@@ -255,12 +266,13 @@ async function main(): Promise<void> {
     const inits = ready.reduce((sum, m) => sum + (m.type === 'ready' ? m.inits : 0), 0);
 
     await sleep(WARMUP_ROUNDS * REPORT_MS + REPORT_MS / 2);
-    const cpuStart = cpuSeconds(stack.pid!);
+    const pids = [stack.pid!, ...workers.map((w) => w.pid!)];
+    const cpuStart = pids.map(cpuSeconds);
     const wallStart = now();
     for (const w of workers) w.send({ type: 'measure' } satisfies ToWorker);
     await sleep(ROUNDS * REPORT_MS);
     const wallSeconds = (now() - wallStart) / 1000;
-    const cpuEnd = cpuSeconds(stack.pid!);
+    const cpuEnd = pids.map(cpuSeconds);
     const done = Promise.all(workers.map((w) => nextMessage(w, 'done')));
     for (const w of workers) w.send({ type: 'stop' } satisfies ToWorker);
     const results = (await done).flatMap((m) => (m.type === 'done' ? [m] : []));
@@ -268,14 +280,21 @@ async function main(): Promise<void> {
     const bytes = results.reduce((sum, m) => sum + m.bytes, 0);
 
     latencies.sort((a, b) => a - b);
-    const cpu =
-      cpuStart !== null && cpuEnd !== null
-        ? {
-            user: (cpuEnd.user - cpuStart.user) / wallSeconds,
-            system: (cpuEnd.system - cpuStart.system) / wallSeconds,
-          }
-        : null;
+    // CPU seconds per second of wall time, of the stack (with its shards) and of each client process.
+    const cpu = pids.map((_, i) => {
+      const [start, end] = [cpuStart[i], cpuEnd[i]];
+      if (!start || !end) return null;
+      return {
+        user: (end.user - start.user) / wallSeconds,
+        system: (end.system - start.system) / wallSeconds,
+      };
+    });
+    const [stackCpu, ...clientCpu] = cpu;
     const msPerSecond = (share: number) => `${(share * 1000).toFixed(1)} ms`;
+    const range = (values: number[]) =>
+      `${msPerSecond(Math.min(...values))}–${msPerSecond(Math.max(...values))}`;
+    const clientUser = clientCpu.map((c) => c?.user ?? NaN);
+    const clientSystem = clientCpu.map((c) => c?.system ?? NaN);
     console.log(
       `feed_fanout: ${CLIENTS} clients in ${workers.length} processes on loopback, one report round every ${REPORT_MS} ms, ${ROUNDS} rounds measured`,
     );
@@ -290,7 +309,10 @@ async function main(): Promise<void> {
       `  fan-out latency  p50 ${percentile(latencies, 50).toFixed(2)} ms   p99 ${percentile(latencies, 99).toFixed(2)} ms (goal: ≤ ${P99_GOAL_MS})   max ${latencies.at(-1)?.toFixed(2)} ms`,
     );
     console.log(
-      `  server CPU       ${cpu === null ? 'n/a (no /proc)' : `${msPerSecond(cpu.user + cpu.system)} per second (user ${msPerSecond(cpu.user)}, system ${msPerSecond(cpu.system)})`}`,
+      `  server CPU       ${stackCpu ? `${msPerSecond(stackCpu.user + stackCpu.system)} per second (user ${msPerSecond(stackCpu.user)}, system ${msPerSecond(stackCpu.system)})` : 'n/a (no /proc)'}`,
+    );
+    console.log(
+      `  client CPU       per process and second: user ${range(clientUser)}, system ${range(clientSystem)}`,
     );
     console.log(
       `  machine          ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}, Node ${process.version}`,

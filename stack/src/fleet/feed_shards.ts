@@ -1,0 +1,83 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import type { Socket } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { WebSocket } from 'ws';
+import type { FeedFrames, Filter } from './feed_sockets';
+
+export type ToShard =
+  { type: 'socket'; filter: Filter } | { type: 'frames'; frames: FeedFrames } | { type: 'close' };
+
+const SHARD_MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'feed_shard.ts');
+
+/** Half the cores, at most eight: the rest serve the stack and the clients on the same machine. */
+const SHARDS = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
+
+/**
+ * The feed's shard processes, started as sockets come to them. Writing a frame to a socket costs
+ * the writer kernel time (on loopback the receiving side's too), so one process sending to
+ * thousands of sockets leaves the last ones waiting; shards send in parallel.
+ */
+export class FeedShards {
+  private readonly shards: (ChildProcess | undefined)[] = [];
+  private next = 0;
+  private closing = false;
+
+  /**
+   * Hands an open connection to a shard; the socket object here is released afterwards. False
+   * (and the socket stays here) while a frame from the client is half read.
+   */
+  adopt(socket: WebSocket, filter: Filter): boolean {
+    const raw = detach(socket);
+    if (!raw) return false;
+    const index = this.next++ % SHARDS;
+    const shard = this.shards[index] ?? this.start(index);
+    shard.send({ type: 'socket', filter } satisfies ToShard, raw, (error) => {
+      if (error) console.error(`[STACK] feed shard: a socket could not be handed over: ${error}`);
+      // Once sent the connection's handle is the shard's, and this only frees ws's wrapper here;
+      // if the send failed it closes the connection, and the client reconnects.
+      socket.terminate();
+    });
+    return true;
+  }
+
+  send(frames: FeedFrames): void {
+    for (const shard of this.shards) if (shard?.connected) shard.send({ type: 'frames', frames });
+  }
+
+  close(): void {
+    this.closing = true;
+    for (const shard of this.shards) if (shard?.connected) shard.send({ type: 'close' });
+  }
+
+  private start(index: number): ChildProcess {
+    const shard = fork(SHARD_MAIN, [], {
+      execArgv: process.execArgv,
+      // Frames travel as bytes, not as JSON arrays of numbers.
+      serialization: 'advanced',
+    });
+    shard.on('error', (error) => console.error(`[STACK] feed shard: ${error.message}`));
+    shard.on('exit', (code, signal) => {
+      if (this.shards[index] === shard) this.shards[index] = undefined;
+      if (!this.closing) console.error(`[STACK] feed shard stopped (${code ?? signal})`);
+    });
+    // The stack's own server keeps it running; a shard never should.
+    shard.unref();
+    shard.channel?.unref();
+    this.shards[index] = shard;
+    return shard;
+  }
+}
+
+/** The connection beneath ws's socket, with reading stopped so that the shard reads what comes next. */
+function detach(socket: WebSocket): Socket | null {
+  const inner = socket as unknown as {
+    _socket: Socket & { _handle: { readStop(): number } | null };
+    _receiver: { _bufferedBytes: number };
+  };
+  if (inner._receiver._bufferedBytes > 0 || !inner._socket._handle) return null;
+  // pause() alone would keep reading into the stream's buffer, which is lost when the handle goes.
+  inner._socket._handle.readStop();
+  return inner._socket;
+}

@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { WebSocketServer } from 'ws';
+import { ManualClock } from '../src/core/clock';
+import { FeedHub } from '../src/fleet/feed';
+import { FleetSimulator, type SimRoute } from '../src/fleet/simulator';
+import { Client, sleep } from './helpers';
+
+const route = (busId: string, institution: SimRoute['institution']): SimRoute => ({
+  busId,
+  institution,
+  routeType: institution,
+  stops: [
+    { name: 'Depot', lat: 17.0, lng: 81.8 },
+    { name: 'Campus', lat: 17.05, lng: 81.85 },
+  ],
+});
+
+const idsOf = (frames: any[]) => new Set(frames.flatMap((f) => f.data.map((e: any) => e.busId)));
+
+// Every socket after the first is served by a shard process, which takes the connection over
+// once "init" is out; the app must not be able to tell.
+describe('live feed served from shard processes', () => {
+  let sim: FleetSimulator;
+  let hub: FeedHub;
+  let server: WebSocketServer;
+  let url: string;
+  before(async () => {
+    sim = new FleetSimulator({
+      routes: [route('BUS-1', 'college'), route('BUS-2', 'college'), route('BUS-7', 'school')],
+      seed: 3,
+      reportIntervalMs: 1000,
+      timeScale: 1,
+      clock: new ManualClock(),
+    });
+    hub = new FeedHub(sim, false, 1);
+    server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    server.on('connection', (socket) => hub.accept(socket));
+    await new Promise((resolve) => server.once('listening', resolve));
+    url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  after(async () => {
+    hub.close();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  /** Rounds until every client has an update after `marks`; a shard takes its socket a moment later. */
+  const updatesAfter = async (clients: Client[], marks: number[]) => {
+    for (let i = 0; i < 50; i++) {
+      sim.advance(1000);
+      await sleep(50);
+      const fresh = clients.map((c, k) =>
+        c.frames.slice(marks[k]).filter((f) => f.type === 'update'),
+      );
+      if (fresh.every((f) => f.length >= 3)) return fresh;
+    }
+    throw new Error('no updates reached every client');
+  };
+
+  test('init, updates and joins sent before and after the handover reach every socket', async () => {
+    const local = await Client.open(url);
+    const early = await Client.open(url);
+    // Sent with the open: read here before the handover or by the shard after it.
+    early.send({ type: 'join', institution: 'school' });
+    const late = await Client.open(url);
+    const clients = [local, early, late];
+    try {
+      for (const c of clients) assert.equal((await c.next(() => true)).type, 'init');
+      // A shard starting up may send a round or two before it reads a join in flight.
+      await updatesAfter(clients, [0, 0, 0]);
+      late.send({ type: 'join', institution: 'College' });
+      await sleep(200);
+      const updates = await updatesAfter(
+        clients,
+        clients.map((c) => c.frames.length),
+      );
+      assert.deepEqual(
+        updates.map((frames) => [...idsOf(frames)].sort()),
+        [['BUS-1', 'BUS-2', 'BUS-7'], ['BUS-7'], ['BUS-1', 'BUS-2']],
+      );
+      assert.ok(clients.every((c) => !c.closed && c.frames.every((f) => !('unparsed' in f))));
+    } finally {
+      for (const c of clients) c.close();
+    }
+  });
+
+  test('closing the feed closes the sockets the shards hold, as "going away"', async () => {
+    const clients = [await Client.open(url), await Client.open(url)];
+    await Promise.all(clients.map((c) => c.next((f) => f.type === 'init')));
+    await updatesAfter(clients, [0, 0]);
+    const codes = clients.map(
+      (c) => new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code))),
+    );
+    hub.close();
+    assert.deepEqual(await Promise.all(codes), [1001, 1001]);
+  });
+});
