@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import type { AppEnv } from '../../app/app_env';
+import { attemptEach, type NamedStep } from '../../lib/attempt_each';
 import { errorText } from '../../lib/error_text';
 import { Prefs } from '../../session/keys';
 import { BackgroundLocationService } from '../background_location/background_location_service';
@@ -20,9 +21,6 @@ export const SignOutTexts = {
 export type SignOutDialogView = (answer: (signOut: boolean) => void) => ReactNode;
 
 export type SignOutEnv = Pick<AppEnv, 'platform' | 'session' | 'nav'>;
-
-/** One step of the sign-out, named for its log line. */
-type Step = readonly [name: string, run: () => Promise<void>];
 
 /** Leaves the push topics of the stored bus and of the bus the service was last handed. */
 async function leaveBusTopics(env: SignOutEnv): Promise<void> {
@@ -44,7 +42,7 @@ async function leaveBusTopics(env: SignOutEnv): Promise<void> {
  * comes before the identity sign-out, and the session is cleared last, as the steps before it
  * read the rider's bus and role from it.
  */
-function signOutSteps(env: SignOutEnv): readonly Step[] {
+function signOutSteps(env: SignOutEnv): readonly NamedStep[] {
   const { platform, session } = env;
   return [
     ['session open', () => session.open()],
@@ -66,13 +64,9 @@ function signOutSteps(env: SignOutEnv): readonly Step[] {
  * conversation kept there included).
  */
 export async function signOut(env: SignOutEnv): Promise<void> {
-  for (const [name, run] of signOutSteps(env)) {
-    try {
-      await run();
-    } catch (error) {
-      console.log(`${TAG} ${name} failed: ${errorText(error)}`);
-    }
-  }
+  await attemptEach(signOutSteps(env), (name, error) =>
+    console.log(`${TAG} ${name} failed: ${errorText(error)}`),
+  );
   console.log(`${TAG} signed out; session cleared`);
   env.nav.resetTo('/role_selection');
 }

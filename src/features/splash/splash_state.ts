@@ -24,6 +24,7 @@ import {
 } from './splash_timeline';
 import { ScreenState } from '../../ui/screen_state';
 import { FeedChannel } from '../../backend/feed_channel';
+import { attemptEach } from '../../lib/attempt_each';
 import { errorText } from '../../lib/error_text';
 import { USE_NATIVE_DRIVER } from '../../platform/animation/native_driver';
 
@@ -232,17 +233,13 @@ export class SplashState extends ScreenState {
    */
   private async forgetDeletedUser(): Promise<void> {
     const { session, platform } = this.env;
-    const steps: [string, () => Promise<void>][] = [
-      ['sign-out', () => platform.identity.signOut()],
-      ['session clear', () => session.clear()],
-    ];
-    for (const [name, run] of steps) {
-      try {
-        await run();
-      } catch (error) {
-        log(`deleted user: ${name} failed: ${errorText(error)}`);
-      }
-    }
+    await attemptEach(
+      [
+        ['sign-out', () => platform.identity.signOut()],
+        ['session clear', () => session.clear()],
+      ],
+      (name, error) => log(`deleted user: ${name} failed: ${errorText(error)}`),
+    );
   }
 
   /**
