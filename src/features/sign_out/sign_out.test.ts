@@ -9,7 +9,7 @@ import {
 } from '../../test/sign_out_fixture';
 import { createTestEnv, type TestEnv } from '../../test/test_env';
 import { captureLogs, loggedLines } from '../../test/tracking_fixture';
-import { confirmSignOut, signOut } from './sign_out';
+import { confirmSignOut, SIGN_OUT_STEP_LIMIT_MS, signOut } from './sign_out';
 
 let env: TestEnv;
 let logs: jest.SpyInstance;
@@ -21,7 +21,10 @@ beforeEach(async () => {
   ({ stopsSent } = await signedInRider(env));
 });
 
-afterEach(() => logs.mockRestore());
+afterEach(() => {
+  jest.useRealTimers();
+  logs.mockRestore();
+});
 
 const failing = (message: string) => () => Promise.reject(new Error(message));
 
@@ -118,6 +121,25 @@ describe('signOut', () => {
       expect(env.nav.stack.map((page) => page.route)).toEqual(['/role_selection']);
     },
   );
+
+  test('a step that never answers (a write waiting for the network) is given up after its time limit', async () => {
+    jest.useFakeTimers();
+    env.platform.documents.merge = () => new Promise(() => {});
+
+    const done = signOut(env);
+    await jest.advanceTimersByTimeAsync(SIGN_OUT_STEP_LIMIT_MS);
+    await done;
+
+    expect(loggedLines(logs)).toContain(
+      `[SIGN-OUT] push token removal failed: push token removal timed out after ${SIGN_OUT_STEP_LIMIT_MS} ms`,
+    );
+    expect(await riderTraces(env)).toEqual({
+      ...SIGNED_OUT,
+      busTokens: ['someone-else', FIRST_RIDER.token],
+      recordToken: FIRST_RIDER.token,
+    });
+    expect(env.nav.stack.map((page) => page.route)).toEqual(['/role_selection']);
+  });
 
   test('a device store that cannot be cleared is logged, and the institution choice still opens', async () => {
     env.platform.preferences.clear = failing('disk full');

@@ -3,11 +3,17 @@ import type { ReactNode } from 'react';
 import type { AppEnv } from '../../app/app_env';
 import { attemptEach, type NamedStep } from '../../lib/attempt_each';
 import { errorText } from '../../lib/error_text';
+import { withTimeLimit } from '../../lib/time_limit';
 import { Prefs } from '../../session/keys';
 import { BackgroundLocationService } from '../background_location/background_location_service';
 import { FCMService } from '../push_token/fcm_service';
 
 const TAG = '[SIGN-OUT]';
+/**
+ * A step that has not answered by then is given up, so that a sign-out without a network ends:
+ * the phone's database answers a write only once the server has it.
+ */
+export const SIGN_OUT_STEP_LIMIT_MS = 5_000;
 
 export const SignOutTexts = {
   entry: 'Sign out',
@@ -44,7 +50,7 @@ async function leaveBusTopics(env: SignOutEnv): Promise<void> {
  */
 function signOutSteps(env: SignOutEnv): readonly NamedStep[] {
   const { platform, session } = env;
-  return [
+  const steps: NamedStep[] = [
     ['session open', () => session.open()],
     [
       'background service stop',
@@ -55,6 +61,10 @@ function signOutSteps(env: SignOutEnv): readonly NamedStep[] {
     ['identity sign-out', () => platform.identity.signOut()],
     ['session clear', () => session.clear()],
   ];
+  return steps.map(([name, run]) => [
+    name,
+    () => withTimeLimit(run(), SIGN_OUT_STEP_LIMIT_MS, name),
+  ]);
 }
 
 /**
