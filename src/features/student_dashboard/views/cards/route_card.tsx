@@ -111,8 +111,9 @@ export function RouteCard({ state }: { state: _StudentDashboardState }) {
 const styles = StyleSheet.create({
   emptyCard: { flexDirection: 'row', alignItems: 'center' },
   emptyText: { flex: 1, color: CardColours.muted, fontFamily: Fonts.medium },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, color: Colors.white, fontFamily: Fonts.semiBold },
+  // With large system text the bell and the distance move under the title instead of off the card.
+  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  title: { flexGrow: 1, flexShrink: 1, color: Colors.white, fontFamily: Fonts.semiBold },
   pill: { backgroundColor: 'rgba(255,255,255,0.2)', paddingVertical: 2 },
   pillText: { fontFamily: Fonts.semiBold },
   columns: { flexDirection: 'row', alignItems: 'center' },
