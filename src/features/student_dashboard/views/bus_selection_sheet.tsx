@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScale } from '../../../ui/scale';
-import { Fonts } from '../../../ui/theme';
+import { Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
 import type { BusSheetChoice, BusSheetView } from '../student_dashboard_state';
 
 const SHEET_RADIUS = 20;
@@ -66,7 +66,11 @@ export const busSelectionSheet: BusSheetView = (choice) => <BusSelectionSheet {.
 const styles = StyleSheet.create({
   handle: { alignSelf: 'center', borderRadius: 2, backgroundColor: HANDLE_GREY },
   title: { textAlign: 'center', color: OTHER.text, fontFamily: Fonts.semiBold },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: {
+    minHeight: MIN_TOUCH_TARGET,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   selectedText: { color: SELECTED.text, fontFamily: Fonts.bold },
   otherText: { color: OTHER.text, fontFamily: Fonts.regular },
 });
