@@ -24,8 +24,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import type { FromClient, ToClient } from './feed_fanout_client';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
 const stackDir = path.join(root, 'stack');
 const requireFromStack = createRequire(path.join(stackDir, 'package.json'));
 const WebSocket = requireFromStack('ws') as typeof import('ws').default;
@@ -37,78 +39,14 @@ const BUSES = Number(process.env.BUSES ?? 200);
 const ADMIN_KEY = 'feed-bench-admin';
 const WARMUP_ROUNDS = 3;
 const DEADLINE_MS = 180_000;
-const CONNECT_BATCH = 100;
 /** Clients per client process; at least two processes, and a core left for the stack. */
 const CLIENTS_PER_PROCESS = 1000;
 const MIN_PROCESSES = 2;
 /** p99 fan-out latency goals: 1,000 clients and up to 10,000. */
 const P99_GOAL_MS = CLIENTS <= 1000 ? 50 : 100;
 
-/** Set in a client process: the feed address, its first client number and its client count. */
-const WORKER = process.env.FANOUT_WORKER;
-
-type ToWorker = { type: 'measure' } | { type: 'stop' };
-type FromWorker =
-  { type: 'ready'; inits: number } | { type: 'done'; latencies: number[]; bytes: number };
-
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** A client process: connects its clients, records latencies while told to, hands them back. */
-async function clientProcess(spec: string): Promise<void> {
-  const [wsUrl = '', first, count] = spec.split(' ');
-  const start = Number(first);
-  const total = Number(count);
-  let measuring = false;
-  let inits = 0;
-  const latencies: number[] = [];
-  let bytes = 0;
-  const sockets: InstanceType<typeof WebSocket>[] = [];
-  // Only the head of a frame is decoded: the client stands in for many phones, and decoding
-  // every entry here would hold up the next socket's receipt in this process.
-  const onFrame = (raw: Buffer) => {
-    const received = now();
-    const head = raw.toString('latin1', 0, 64);
-    if (head.startsWith('{"type":"init"')) {
-      inits++;
-      return;
-    }
-    const m = /^\{"type":"update","sentAt":([0-9.]+),/.exec(head);
-    if (m && measuring) {
-      latencies.push(received - Number(m[1]));
-      bytes += raw.length;
-    }
-  };
-  for (let i = 0; i < total; i += CONNECT_BATCH) {
-    await Promise.all(
-      Array.from({ length: Math.min(CONNECT_BATCH, total - i) }, (_, j) => {
-        const k = start + i + j;
-        return new Promise<void>((resolve, reject) => {
-          const ws = new WebSocket(wsUrl, { perMessageDeflate: false, skipUTF8Validation: true });
-          ws.on('message', onFrame);
-          ws.once('open', () => {
-            if (k % 4 < 2) ws.send(JSON.stringify({ type: 'join', institution: 'college' }));
-            else if (k % 4 === 2) ws.send(JSON.stringify({ type: 'join', institution: 'school' }));
-            resolve();
-          });
-          ws.once('error', reject);
-          sockets.push(ws);
-        });
-      }),
-    );
-  }
-  // The init frames arrive right after each connection opens.
-  await sleep(REPORT_MS);
-  process.on('message', (message: ToWorker) => {
-    if (message.type === 'measure') measuring = true;
-    else {
-      measuring = false;
-      for (const s of sockets) s.terminate();
-      process.send!({ type: 'done', latencies, bytes } satisfies FromWorker, () => process.exit(0));
-    }
-  });
-  process.send!({ type: 'ready', inits } satisfies FromWorker);
-}
 
 /**
  * User and system CPU seconds of a process and its children (the stack's feed shards), or null
@@ -139,9 +77,9 @@ function percentile(sorted: number[], p: number): number {
   ]!;
 }
 
-function nextMessage(child: ChildProcess, type: FromWorker['type']): Promise<FromWorker> {
+function nextMessage(child: ChildProcess, type: FromClient['type']): Promise<FromClient> {
   return new Promise((resolve, reject) => {
-    const onMessage = (message: FromWorker) => {
+    const onMessage = (message: FromClient) => {
       if (message.type !== type) return;
       child.off('message', onMessage);
       resolve(message);
@@ -254,8 +192,12 @@ async function main(): Promise<void> {
     const t0 = now();
     for (let first = 0; first < CLIENTS; first += share) {
       const count = Math.min(share, CLIENTS - first);
-      const worker = fork(fileURLToPath(import.meta.url), [], {
-        env: { ...process.env, FANOUT_WORKER: `${wsUrl} ${first} ${count}` },
+      const worker = fork(path.join(here, 'feed_fanout_client.ts'), [], {
+        env: {
+          ...process.env,
+          FANOUT_CLIENT: `${wsUrl} ${first} ${count}`,
+          REPORT_MS: String(REPORT_MS),
+        },
         execArgv: process.execArgv,
       });
       workers.push(worker);
@@ -269,12 +211,12 @@ async function main(): Promise<void> {
     const pids = [stack.pid!, ...workers.map((w) => w.pid!)];
     const cpuStart = pids.map(cpuSeconds);
     const wallStart = now();
-    for (const w of workers) w.send({ type: 'measure' } satisfies ToWorker);
+    for (const w of workers) w.send({ type: 'measure' } satisfies ToClient);
     await sleep(ROUNDS * REPORT_MS);
     const wallSeconds = (now() - wallStart) / 1000;
     const cpuEnd = pids.map(cpuSeconds);
     const done = Promise.all(workers.map((w) => nextMessage(w, 'done')));
-    for (const w of workers) w.send({ type: 'stop' } satisfies ToWorker);
+    for (const w of workers) w.send({ type: 'stop' } satisfies ToClient);
     const results = (await done).flatMap((m) => (m.type === 'done' ? [m] : []));
     const latencies = results.flatMap((m) => m.latencies);
     const bytes = results.reduce((sum, m) => sum + m.bytes, 0);
@@ -324,8 +266,7 @@ async function main(): Promise<void> {
   }
 }
 
-const run = WORKER === undefined ? main() : clientProcess(WORKER);
-run.catch((e: unknown) => {
+main().catch((e: unknown) => {
   console.error('feed_fanout failed:', e);
   process.exit(1);
 });
