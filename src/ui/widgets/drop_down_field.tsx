@@ -54,6 +54,7 @@ export function DropDownField({
   const [opened, setOpened] = useState(false);
   const [width, setWidth] = useState(0);
   const chosen = items.find((item) => item.value === value && item.disabled !== true);
+  const listId = `${testID}.list`;
   const field = (
     <Pressable
       testID={testID}
@@ -61,6 +62,8 @@ export function DropDownField({
       role="combobox"
       accessibilityLabel={label}
       aria-expanded={open}
+      // The web's link from the field to its open list; React Native has no such property.
+      {...({ 'aria-controls': open ? listId : undefined } as object)}
       onPress={() => {
         setOpened(true);
         setOpen(true);
@@ -93,32 +96,34 @@ export function DropDownField({
       anchorPosition="bottom"
       contentStyle={[styles.menu, { width }]}
     >
-      {items.map((item) => (
-        <Pressable
-          key={`${item.value}:${item.label}`}
-          testID={`${testID}.item.${item.value}`}
-          accessibilityRole="menuitem"
-          aria-disabled={item.disabled === true}
-          disabled={item.disabled}
-          onPress={() => {
-            setOpen(false);
-            onSelect(item.value);
-          }}
-          style={[styles.item, { minHeight: s.r(itemHeight), paddingHorizontal: s.w(16) }]}
-        >
-          <Text
-            numberOfLines={1}
-            style={[item.disabled ? styles.hint : styles.value, { fontSize: s.sp(14) }]}
+      <View role="menu" nativeID={listId} aria-label={label}>
+        {items.map((item) => (
+          <Pressable
+            key={`${item.value}:${item.label}`}
+            testID={`${testID}.item.${item.value}`}
+            role="menuitem"
+            aria-disabled={item.disabled === true}
+            disabled={item.disabled}
+            onPress={() => {
+              setOpen(false);
+              onSelect(item.value);
+            }}
+            style={[styles.item, { minHeight: s.r(itemHeight), paddingHorizontal: s.w(16) }]}
           >
-            {item.label}
-          </Text>
-          {item.detail !== undefined ? (
-            <Text numberOfLines={1} style={[styles.detail, { fontSize: s.sp(12) }]}>
-              {item.detail}
+            <Text
+              numberOfLines={1}
+              style={[item.disabled ? styles.hint : styles.value, { fontSize: s.sp(14) }]}
+            >
+              {item.label}
             </Text>
-          ) : null}
-        </Pressable>
-      ))}
+            {item.detail !== undefined ? (
+              <Text numberOfLines={1} style={[styles.detail, { fontSize: s.sp(12) }]}>
+                {item.detail}
+              </Text>
+            ) : null}
+          </Pressable>
+        ))}
+      </View>
     </Menu>
   );
 }
