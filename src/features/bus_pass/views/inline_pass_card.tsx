@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import collegeLogo from '../../../../assets/college_logo.png';
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts } from '../../../ui/theme';
+import { Colors, Fonts, TouchTarget } from '../../../ui/theme';
 import type { PassCardValues } from '../pass/pass_record';
 import { CellTones, PassColours } from './pass_colours';
 import { GridDivider, GridRow, GridRowDashed } from './pass_grid';
@@ -95,8 +95,8 @@ export function InlinePassCard({
                 testID="bus_pass.roll_edit"
                 accessibilityRole="button"
                 accessibilityLabel="Edit roll number"
-                hitSlop={12}
                 onPress={onEditRollNumber}
+                style={styles.rollEdit}
               >
                 <MaterialCommunityIcons name="pencil" size={s.sp(14)} color={PassColours.ring} />
               </Pressable>
@@ -198,6 +198,8 @@ const styles = StyleSheet.create({
   identity: { alignItems: 'center' },
   name: { color: PassColours.text, fontFamily: Fonts.bold, textAlign: 'center' },
   rollLine: { flexDirection: 'row', alignItems: 'center', maxWidth: '90%' },
+  // A finger's size around the small pencil; the line keeps its height.
+  rollEdit: { ...TouchTarget, marginVertical: -16 },
   roll: { color: PassColours.muted, fontFamily: Fonts.medium, flexShrink: 1 },
   watermark: { alignItems: 'center', justifyContent: 'center', opacity: WATERMARK_OPACITY },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts } from '../../../ui/theme';
+import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
 import { photoAllowance } from '../pass/pass_record';
 import { AllowanceColours, PassColours } from './pass_colours';
 
@@ -55,7 +55,7 @@ export function PhotoChangeStatus({
         <Pressable
           testID="bus_pass.change_photo"
           accessibilityRole="button"
-          accessibilityState={{ disabled: uploading }}
+          aria-disabled={uploading}
           disabled={uploading}
           onPress={onChangePhoto}
           style={[
@@ -80,6 +80,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   used: { color: PassColours.text, fontFamily: Fonts.semiBold },
   detail: { fontFamily: Fonts.regular },
-  button: { alignItems: 'center', justifyContent: 'center' },
+  button: { alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH_TARGET },
   buttonText: { color: Colors.white, fontFamily: Fonts.semiBold },
 });

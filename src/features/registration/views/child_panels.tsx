@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts } from '../../../ui/theme';
+import { Colors, Fonts, TouchTarget } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import { OutlinedButton } from '../../../ui/widgets/outlined_button';
 import type { SchoolFormState } from '../school_form_state';
@@ -36,6 +36,7 @@ export function ChildPanels({ state }: { state: SchoolFormState }) {
                   iconColor={DELETE_RED}
                   size={s.r(20)}
                   accessibilityLabel={`Remove Student ${number}`}
+                  style={TouchTarget}
                   onPress={() => state._removeStudent(index)}
                 />
               ) : null}
