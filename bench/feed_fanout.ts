@@ -12,10 +12,11 @@
  * simulator reads its routes at start), then starts client processes that connect their share of
  * the clients (half join "college", a quarter "school", a quarter send nothing), waits three
  * rounds, then measures ROUNDS rounds:
- *   - fan-out latency: receipt time at each client minus the moment the server began sending that
- *     round (one clock: every process on this machine), p50 / p99 / max;
+ *   - fan-out latency: receipt time at each client (the frame's last byte read) minus the moment
+ *     the server built that round's frame (one clock: every process on this machine), p50 / p99 / max;
  *   - the server's CPU time per second of wall time, its feed shard processes included (from /proc,
- *     Linux), i.e. the share of one core.
+ *     Linux), i.e. the share of one core; and each client process's, which must stay far below
+ *     the latency measured (the clients live in bench/feed_fanout_client.ts).
  * Everything is bounded: a deadline stops the run, and every child is always killed.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
