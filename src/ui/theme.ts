@@ -72,3 +72,6 @@ export const TouchTarget = {
   alignItems: 'center',
   justifyContent: 'center',
 } as const;
+
+/** A text button's content at a finger's height: Paper draws it 40 pixels high. */
+export const ButtonTouchHeight = { minHeight: MIN_TOUCH_TARGET } as const;

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts } from '../../../ui/theme';
+import { ButtonTouchHeight, Colors, Fonts } from '../../../ui/theme';
 import type { PhotoSource } from '../photo/camera_access';
 import { PassColours } from './pass_colours';
 
@@ -51,7 +51,12 @@ export function PhotoSourceSheet({
           </View>
         </Pressable>
       ))}
-      <Button testID="photo_sheet.cancel" onPress={cancel} style={{ marginTop: s.h(6) }}>
+      <Button
+        testID="photo_sheet.cancel"
+        onPress={cancel}
+        contentStyle={ButtonTouchHeight}
+        style={{ marginTop: s.h(6) }}
+      >
         Cancel
       </Button>
     </SafeAreaView>

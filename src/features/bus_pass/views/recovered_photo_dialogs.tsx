@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts } from '../../../ui/theme';
+import { ButtonTouchHeight, Colors, Fonts } from '../../../ui/theme';
 import { PassColours } from './pass_colours';
 
 /** Offers the camera photo the picker kept while the app was gone. */
@@ -15,10 +15,19 @@ export function RecoveredPhotoDialog({ answer }: { answer: (upload: boolean) => 
         A camera photo was captured but the app restarted. Would you like to upload it now?
       </Text>
       <View style={[styles.buttons, { gap: s.w(8) }]}>
-        <Button testID="recovered_dialog.discard" onPress={() => answer(false)}>
+        <Button
+          testID="recovered_dialog.discard"
+          onPress={() => answer(false)}
+          contentStyle={ButtonTouchHeight}
+        >
           Discard
         </Button>
-        <Button testID="recovered_dialog.upload" mode="contained" onPress={() => answer(true)}>
+        <Button
+          testID="recovered_dialog.upload"
+          mode="contained"
+          onPress={() => answer(true)}
+          contentStyle={ButtonTouchHeight}
+        >
           Upload
         </Button>
       </View>

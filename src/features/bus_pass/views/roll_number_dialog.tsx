@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { useScale } from '../../../ui/scale';
-import { Fonts } from '../../../ui/theme';
+import { ButtonTouchHeight, Fonts } from '../../../ui/theme';
 import { acceptedRollNumber, ROLL_NUMBER_LENGTH } from '../roll/roll_entry';
 import { PassColours } from './pass_colours';
 
@@ -42,10 +42,15 @@ export function RollNumberDialog({
         onSubmitEditing={onSave}
       />
       <View style={[styles.buttons, { gap: s.w(8) }]}>
-        <Button testID="roll_dialog.cancel" onPress={cancel}>
+        <Button testID="roll_dialog.cancel" onPress={cancel} contentStyle={ButtonTouchHeight}>
           Cancel
         </Button>
-        <Button testID="roll_dialog.save" mode="contained" onPress={onSave}>
+        <Button
+          testID="roll_dialog.save"
+          mode="contained"
+          onPress={onSave}
+          contentStyle={ButtonTouchHeight}
+        >
           Save
         </Button>
       </View>

@@ -5,7 +5,7 @@ import { Button, ProgressBar } from 'react-native-paper';
 
 import { USE_NATIVE_DRIVER } from '../../../platform/animation/native_driver';
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts } from '../../../ui/theme';
+import { ButtonTouchHeight, Colors, Fonts } from '../../../ui/theme';
 import type { UploadChoice, UploadStatus } from '../pass_dialogs';
 import { PassColours } from './pass_colours';
 
@@ -136,6 +136,7 @@ function Failed({
           testID="upload_dialog.close"
           mode="outlined"
           style={styles.button}
+          contentStyle={ButtonTouchHeight}
           onPress={() => close('close')}
         >
           Close
@@ -145,6 +146,7 @@ function Failed({
           mode="contained"
           buttonColor={Tone.failed}
           style={styles.button}
+          contentStyle={ButtonTouchHeight}
           onPress={() => close('retry')}
         >
           Retry

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts, TouchTarget } from '../../../ui/theme';
+import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import { OutlinedButton } from '../../../ui/widgets/outlined_button';
 import type { SchoolFormState } from '../school_form_state';
@@ -36,7 +36,7 @@ export function ChildPanels({ state }: { state: SchoolFormState }) {
                   iconColor={DELETE_RED}
                   size={s.r(20)}
                   accessibilityLabel={`Remove Student ${number}`}
-                  style={TouchTarget}
+                  style={styles.removeTarget}
                   onPress={() => state._removeStudent(index)}
                 />
               ) : null}
@@ -58,6 +58,8 @@ export function ChildPanels({ state }: { state: SchoolFormState }) {
 }
 
 const styles = StyleSheet.create({
+  // Paper's icon button centres its own ripple: only its size grows, to a finger's.
+  removeTarget: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET },
   panel: { borderWidth: 1, borderColor: PANEL_BORDER },
   heading: {
     flexDirection: 'row',

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts } from '../../../ui/theme';
+import { ButtonTouchHeight, Colors, Fonts } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import type { PhotoSource } from '../../bus_pass/photo/camera_access';
 import type { _StudentProfileScreenState } from '../student_profile_state';
@@ -49,7 +49,11 @@ export function ProfilePhotoSheet({
         <>
           {option('camera', 'camera', 'Camera')}
           {option('gallery', 'image-multiple', 'Gallery')}
-          <Button testID="profile_sheet.cancel" onPress={() => close(null)}>
+          <Button
+            testID="profile_sheet.cancel"
+            onPress={() => close(null)}
+            contentStyle={ButtonTouchHeight}
+          >
             Cancel
           </Button>
         </>
