@@ -1,5 +1,6 @@
 import {
   frameCount,
+  framesToNextDraw,
   glidePositionInto,
   planGlide,
   redirectStartFrame,
@@ -36,6 +37,15 @@ describe('frames', () => {
     [40000, 1800],
   ])('%p ms take %p frames', (duration, frames) => {
     expect(frameCount(duration)).toBe(frames);
+  });
+
+  test.each([
+    ['the start of a glide', 0, 281, 3],
+    ['a redirect that starts between drawn frames', 14, 281, 1],
+    ['a drawn frame', 279, 281, 2],
+    ['the last frame comes before the next third one', 279, 280, 1],
+  ])('%s: frame %p of %p wakes the timer %p frames later', (_name, frame, total, frames) => {
+    expect(framesToNextDraw(frame, total)).toBe(frames);
   });
 
   test('a redirect starts 5 % along', () => {

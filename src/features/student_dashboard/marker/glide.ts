@@ -9,9 +9,12 @@ export const CAMERA_FOLLOW_KM = 0.05;
 /** Zoom of the camera when the first fix arrives. */
 export const FIRST_FIX_ZOOM = 15;
 
-/** Frame timer period (about 60 frames a second). */
+/** One frame of a glide (about 60 a second). */
 export const FRAME_MS = 16;
-/** The marker is handed to the map every third frame (about 21 redraws a second). */
+/**
+ * The marker is handed to the map every third frame (about 21 redraws a second); the frame
+ * timer wakes only for those, since in a browser every wake costs about as much as a frame.
+ */
 export const DRAW_EVERY_FRAMES = 3;
 const MIN_FRAMES = 60;
 const MAX_FRAMES = 1800;
@@ -58,6 +61,11 @@ export function frameCount(durationMs: number): number {
 /** First frame of a glide that takes over from a running one. */
 export function redirectStartFrame(totalFrames: number): number {
   return Math.round(totalFrames * REDIRECT_START_FRACTION);
+}
+
+/** Frames from `frame` to the next one that draws: the next third frame, or the glide's last. */
+export function framesToNextDraw(frame: number, totalFrames: number): number {
+  return Math.min(DRAW_EVERY_FRAMES - (frame % DRAW_EVERY_FRAMES), totalFrames - frame);
 }
 
 /** Ease-in-out: slow start, slow arrival. */

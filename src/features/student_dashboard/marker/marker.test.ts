@@ -267,6 +267,21 @@ describe('drawing', () => {
     expect(screen).toBe(0);
   });
 
+  test('the frame timer wakes only for the frames that draw, before and after a redirect', () => {
+    const state = start();
+    fromStartTo(offset(ROUTE_START, 100));
+    const wakes = jest.spyOn(state.marker, '_animTick');
+    let drawn = 0;
+    state.marker.busMarkerNotifier.subscribe(() => drawn++);
+    // Frames 3 to 60 of the first glide, then frames 15 to 249 and the last, 250, of the redirect.
+    advance(1000);
+    report(offset(ROUTE_START, 200));
+    advance(10000);
+    expect(drawn).toBe(20 + 80);
+    expect(wakes).toHaveBeenCalledTimes(drawn);
+    expect(state.marker.busMarker!.position).toEqual(offset(ROUTE_START, 200));
+  });
+
   test('the marker heads along the glide', () => {
     const state = start();
     fromStartTo(offset(ROUTE_START, 0, 100));

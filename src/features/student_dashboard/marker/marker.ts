@@ -7,10 +7,10 @@ import { ValueNotifier } from '../../../ui/value_notifier';
 import type { BusIcon, DashboardDevice } from '../dashboard_device';
 import {
   CAMERA_FOLLOW_KM,
-  DRAW_EVERY_FRAMES,
   FIRST_FIX_ZOOM,
   FRAME_MS,
   frameCount,
+  framesToNextDraw,
   glidePositionInto,
   type FramePosition,
   MICRO_MOVE_KM,
@@ -51,8 +51,9 @@ export interface MarkerInputs {
 
 /**
  * The bus marker: each report becomes a glide from where the marker is drawn to the new fix,
- * driven by one 16 ms frame timer that runs only while a glide does. Frames reach the map
- * through `busMarkerNotifier` only; the rest of the screen redraws on reports.
+ * on a grid of 16 ms frames; one frame timer runs only while a glide does and wakes only for
+ * the frames that draw. Frames reach the map through `busMarkerNotifier` only; the rest of the
+ * screen redraws on reports.
  */
 export class DashboardMarker {
   /** The single marker on the map; the map view subscribes to it alone. */
@@ -77,6 +78,8 @@ export class DashboardMarker {
   animFrame = 0;
   animRunning = false;
   _animTimer: (() => void) | null = null;
+  /** Frames the glide moves on by when the pending wake of the frame timer comes. */
+  private _framesToWake = 0;
   /** When the last glide started; the report interval is measured from it. */
   _lastAnimStartAt = Date.now();
   /** The next report moves the camera to the bus (refresh button). */
@@ -197,35 +200,42 @@ export class DashboardMarker {
     const frames = frameCount(durationMs);
     this._animTotalFrames = frames;
     this.animFrame = redirect ? redirectStartFrame(frames) : 0;
-    if (this.animRunning) return;
+    // The new glide's frames count from now.
+    this._cancelTimer();
     this.animRunning = true;
-    this._animTimer = this.scope.setRepeating(() => this._animTick(), FRAME_MS);
+    this._wakeAtNextDraw();
+  }
+
+  private _wakeAtNextDraw(): void {
+    this._framesToWake = framesToNextDraw(this.animFrame, this._animTotalFrames);
+    this._animTimer = this.scope.setTimer(() => this._animTick(), this._framesToWake * FRAME_MS);
   }
 
   /**
-   * One frame. The last frame draws the target and stops the timer, so a standing bus wakes
-   * nothing; start and target stay for the next glide to take over from.
+   * The frame timer's wake: the glide moves on to the frame that draws. The last frame draws
+   * the target and lets the timer go, so a standing bus wakes nothing; start and target stay
+   * for the next glide to take over from.
    */
   _animTick(): void {
-    if (!this.scope.mounted || this.scope.disposed) {
-      this._cancelTimer();
-      return;
-    }
+    this._animTimer = null;
     const from = this._animFrom;
     const to = this._animTo;
-    if (from === null || to === null) return;
-    this.animFrame++;
-    glidePositionInto(this._frame, from, to, this.animFrame, this._animTotalFrames);
-    this._animatedPosition = this._frame;
-    if (this.animFrame >= this._animTotalFrames) {
-      console.log(
-        '[ANIM-DIAG] ⏸️ ANIMATION COMPLETED — holding at target. Waiting for next GPS redirect.',
-      );
-      this._drawMarker(this._frame, this._animBearing);
-      this._cancelTimer();
+    if (!this.scope.mounted || this.scope.disposed || from === null || to === null) {
+      this.animRunning = false;
       return;
     }
-    if (this.animFrame % DRAW_EVERY_FRAMES === 0) this._drawMarker(this._frame, this._animBearing);
+    this.animFrame += this._framesToWake;
+    glidePositionInto(this._frame, from, to, this.animFrame, this._animTotalFrames);
+    this._animatedPosition = this._frame;
+    this._drawMarker(this._frame, this._animBearing);
+    if (this.animFrame < this._animTotalFrames) {
+      this._wakeAtNextDraw();
+      return;
+    }
+    console.log(
+      '[ANIM-DIAG] ⏸️ ANIMATION COMPLETED — holding at target. Waiting for next GPS redirect.',
+    );
+    this.animRunning = false;
   }
 
   private _cancelTimer(): void {
