@@ -178,7 +178,8 @@ async function main(spec: string, reportMs: number): Promise<void> {
     else {
       measuring = false;
       for (const s of sockets) s.destroy();
-      process.send!({ type: 'done', latencies, bytes } satisfies FromClient, () => process.exit(0));
+      // No exit of its own: the parent could see it before the message and lose the figures.
+      process.send!({ type: 'done', latencies, bytes } satisfies FromClient);
     }
   });
   process.send!({ type: 'ready', inits } satisfies FromClient);
