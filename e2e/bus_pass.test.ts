@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { clippedTexts, expectAccessible, growFontSize, restoreFontSize } from './accessibility';
 import {
   adminPost,
   afterSplash,
@@ -89,7 +90,10 @@ async function shownDialog(page: Page, testID: string): Promise<void> {
 async function changePhoto(page: Page, photo: Buffer, sheetShot?: string): Promise<void> {
   await page.getByTestId('bus_pass.change_photo').click();
   await page.getByTestId('photo_sheet').waitFor({ timeout: STEP_MS });
-  if (sheetShot !== undefined) await screenshot(page, sheetShot);
+  if (sheetShot !== undefined) {
+    await screenshot(page, sheetShot);
+    await expectAccessible(page, 'photo sheet');
+  }
   const chooser = page.waitForEvent('filechooser', { timeout: STEP_MS });
   await page.getByTestId('photo_sheet.gallery').click();
   await (await chooser).setFiles({ name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: photo });
@@ -133,6 +137,7 @@ describe('the digital bus pass, its photo, the roll number and the profile', () 
       'Your bus pass is pending verification by the college.',
     );
     await screenshot(page, 'bus_pass_pending');
+    await expectAccessible(page, 'pending pass');
 
     // The office clears the seeded roll number, so that the student can claim one, and verifies.
     await adminPost(stack, `/_stack/docs/documents/students/${STUDENT_ID}`, {
@@ -165,6 +170,13 @@ describe('the digital bus pass, its photo, the roll number and the profile', () 
     assert.equal(await textOf(page, 'bus_pass.allowance.detail'), '3 uploads remaining');
     await page.getByTestId('bus_pass.card').scrollIntoViewIfNeeded();
     await screenshot(page, 'bus_pass_card');
+    await expectAccessible(page, 'pass card');
+    // The phone's largest font size setting doubles every text.
+    await growFontSize(page, 'bus_pass.card', 2);
+    await page.getByTestId('bus_pass.card').scrollIntoViewIfNeeded();
+    await screenshot(page, 'bus_pass_card_large_text');
+    assert.deepEqual(await clippedTexts(page), [], 'the pass card at 200 % text');
+    await restoreFontSize(page);
 
     // After a reload the kept card shows at once; the backend's answer follows it.
     await page.reload();
@@ -239,6 +251,7 @@ describe('the digital bus pass, its photo, the roll number and the profile', () 
       'eleven characters keep it open',
     );
     await screenshot(page, 'bus_pass_roll_dialog');
+    await expectAccessible(page, 'roll number dialog');
     await page.getByTestId('roll_dialog.input').fill(ROLL.toLowerCase());
     await page.getByTestId('roll_dialog.save').click();
     await message(page, 'error', 'Server error. Please try again later.');
@@ -258,6 +271,7 @@ describe('the digital bus pass, its photo, the roll number and the profile', () 
     await page.getByTestId('profile.name_input').fill('Priya S Rao');
     await page.getByTestId('profile.mobile_input').fill('9123456780');
     await screenshot(page, 'student_profile');
+    await expectAccessible(page, 'profile');
     await page.getByTestId('profile.save').click();
     assert.equal(await textOf(page, 'profile.message'), 'Profile updated successfully!');
     await screenshot(page, 'student_profile_saved');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { clippedTexts, expectAccessible, growFontSize, restoreFontSize } from './accessibility';
 import {
   afterSplash,
   screenshot,
@@ -120,6 +121,17 @@ describe('the dashboard in the browser', () => {
     assert.equal(await page.getByTestId('dashboard.ad_bar').getByTestId('banner-ad').count(), 1);
     assert.notEqual(await textOf(page, 'dashboard.route_card.current'), '—');
     await screenshot(page, 'dashboard-filled');
+    await expectAccessible(page, 'dashboard');
+    assert.match(
+      (await page.getByTestId('bus-marker').getAttribute('aria-label')) ?? '',
+      /^Bus BUS-1, heading (north|south)?-?(east|west)?$/,
+    );
+    // The phone's largest font size setting doubles every text.
+    await growFontSize(page, 'dashboard.route_card', 2);
+    await page.getByTestId('dashboard.route_card').scrollIntoViewIfNeeded();
+    await screenshot(page, 'dashboard-route-card-large-text');
+    assert.deepEqual(await clippedTexts(page), [], 'the route card at 200 % text');
+    await restoreFontSize(page);
 
     // Between two reports the marker passes through many places: it glides, it does not jump.
     await page
@@ -192,6 +204,7 @@ describe('the dashboard in the browser', () => {
       'Bus 10 - AP05TA1010',
     ]);
     await screenshot(page, 'dashboard-bus-sheet');
+    await expectAccessible(page, 'bus sheet');
     await page.getByTestId('bus_sheet.row.BUS-5').click();
     await page.getByTestId('bus_sheet').waitFor({ state: 'detached', timeout: STEP_MS });
 
@@ -209,6 +222,7 @@ describe('the dashboard in the browser', () => {
     const pill = await page.getByTestId('dashboard.route_card.distance').textContent();
     assert.match(pill ?? '', /^≈ \d+\.\d km$/);
     await screenshot(page, 'dashboard-offline');
+    await expectAccessible(page, 'dashboard with the bus offline');
   });
 
   it('a school parent keeps BUS-7, and the silent BUS-9 gives way to the placeholder', async () => {
@@ -237,6 +251,7 @@ describe('the dashboard in the browser', () => {
     const area = await page.getByTestId('dashboard.map_area').boundingBox();
     assert.ok(area && area.height > 600, `the map fills the page (height ${area?.height})`);
     await screenshot(page, 'dashboard-fullscreen');
+    await expectAccessible(page, 'fullscreen map');
 
     await page.goBack();
     await page.getByTestId('dashboard.header').waitFor({ timeout: STEP_MS });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './accessibility';
 import {
   adminPost,
   afterSplash,
@@ -81,12 +82,14 @@ describe('start and sign-in in the browser', () => {
     await toStudentLogin(page);
     assert.equal((await page.getByText('Student Login').count()) > 0, true);
     await screenshot(page, 'onboarding-student-login');
+    await expectAccessible(page, 'student sign-in');
     await submitLogin(page, SEEDED_STUDENT.email, SEEDED_STUDENT.password);
     await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
     // Answered first: the back key would otherwise close the disclosure, not leave the app.
     await allowLocation(page, suite.stack.url);
     await busMoves(page);
     await screenshot(page, 'onboarding-dashboard');
+    await expectAccessible(page, 'dashboard');
     const stored = await page.evaluate(() => ({ ...localStorage }));
     assert.match(JSON.stringify(stored), /student-001/);
 
@@ -115,11 +118,13 @@ describe('start and sign-in in the browser', () => {
     await page.getByTestId('login-failed-dialog').waitFor({ timeout: STEP_MS });
     await page.getByText('Would you like to create a new account?').waitFor();
     await screenshot(page, 'onboarding-login-failed');
+    await expectAccessible(page, '"Login Failed" dialog');
     await page.getByTestId('login-failed-register').click();
     await page.getByTestId('student-form').waitFor({ timeout: STEP_MS });
     await page.getByText('Student Registration').waitFor();
     await page.getByRole('textbox', { name: 'Full Name' }).waitFor();
     await page.getByRole('combobox', { name: 'Select Bus' }).waitFor({ timeout: STEP_MS });
+    await expectAccessible(page, 'student form');
 
     await page.goBack();
     await page.getByTestId('college-login').waitFor({ timeout: STEP_MS });
@@ -180,12 +185,15 @@ describe('start and sign-in in the browser', () => {
     const { page } = await freshDevice();
     await page.goto(suite.stack.url);
     await afterSplash(page, 'institution-selection', { routingWaitsForAd: true });
+    await expectAccessible(page, 'institution choice');
     await page.getByTestId('institution-school').click();
     await page.getByTestId('school-login').waitFor({ timeout: STEP_MS });
+    await expectAccessible(page, 'school sign-in');
     assert.equal(await page.evaluate(() => localStorage.length > 0), true);
     await page.goBack();
     await page.getByTestId('institution-college').click();
     await page.getByTestId('college-role-selection').waitFor({ timeout: STEP_MS });
+    await expectAccessible(page, 'role choice');
     await page.getByTestId('role-back').click();
     await page.getByTestId('institution-college').waitFor({ timeout: STEP_MS });
   });
@@ -223,6 +231,7 @@ describe('start and sign-in in the browser', () => {
       await afterSplash(page, 'force-update-dialog', { routingWaitsForAd: true });
       await page.getByText('Please install the new version.').waitFor();
       await screenshot(page, 'onboarding-force-update');
+      await expectAccessible(page, 'update dialog');
 
       await page.goBack();
       await page.waitForTimeout(500);

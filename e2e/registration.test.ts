@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './accessibility';
 import {
   afterSplash,
   screenshot,
@@ -163,12 +164,14 @@ describe('registration in the browser', () => {
     await page.getByTestId('student-form.bus').click();
     await opaque(page, 'student-form.bus.item.1');
     await screenshot(page, 'registration-student-bus-menu');
+    await expectAccessible(page, 'open bus menu');
     await page.getByTestId('student-form.bus.item.1').click();
     await pick(page, 'student-form.city', 'Morampudi Junction');
     await page.getByTestId('student-form.course.btech').click();
     await pick(page, 'student-form.branch', 'Computer Science');
     await pick(page, 'student-form.year', '3');
     await screenshot(page, 'registration-student-form');
+    await expectAccessible(page, 'student form');
 
     await page.getByTestId('student-form.register').click();
     await landsOnDashboard(page, '1');
@@ -217,6 +220,7 @@ describe('registration in the browser', () => {
     await pick(page, 'faculty-form.bus', '2');
     await pick(page, 'faculty-form.city', 'Kadiyam');
     await screenshot(page, 'registration-faculty-form');
+    await expectAccessible(page, 'faculty form');
 
     await page.getByTestId('faculty-form.register').click();
     await landsOnDashboard(page, '2');
@@ -273,6 +277,7 @@ describe('registration in the browser', () => {
     await pick(page, 'school-form.bus', '7');
     await pick(page, 'school-form.city', 'Rajavolu');
     await screenshot(page, 'registration-school-form');
+    await expectAccessible(page, 'school form');
 
     await page.getByTestId('school-form.register').click();
     await landsOnDashboard(page, '7');

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { expectAccessible } from './accessibility';
 import { openPhonePage, screenshot, stackAndBrowser } from './harness';
 
 describe('app shell in the browser', () => {
@@ -28,6 +29,7 @@ describe('app shell in the browser', () => {
     );
     assert.ok(picture, 'the background picture is drawn');
     await screenshot(page, 'shell-splash');
+    await expectAccessible(page, 'splash');
     assert.deepEqual(errors, []);
   });
 });

@@ -16,6 +16,7 @@ import {
   STEP_MS,
   type RunningStack,
 } from './harness';
+import { expectAccessible } from './accessibility';
 import { notNowToLocation } from './location_disclosure';
 
 const DIST = join(__dirname, '..', 'dist');
@@ -164,6 +165,7 @@ describe('support chat in the browser', () => {
     await openSupport(page);
     await page.getByText('How can we help?').waitFor({ timeout: STEP_MS });
     await screenshot(page, 'support-empty');
+    await expectAccessible(page, 'support chat');
 
     // The first message creates the ticket.
     await send(page, 'My bus pass does not show my photo');
@@ -191,6 +193,7 @@ describe('support chat in the browser', () => {
     await page.getByTestId('message-status-seen').waitFor({ timeout: STEP_MS });
     assert.equal(await page.getByTestId('message-status-sent').count(), 0);
     await screenshot(page, 'support-reply-seen');
+    await expectAccessible(page, 'support chat with a reply');
 
     await adminPost(stack, `/api/admin/tickets/${ticket.id}/status`, { status: 'closed' });
     await page
