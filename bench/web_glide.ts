@@ -1,19 +1,27 @@
 /**
  * The dashboard in the browser while its bus moves, against a peer page: Leaflet with one
  * marker moved by `setLatLng` on every animation frame, in the same viewport, without tiles.
- * Main-thread CPU over the same window for each, interleaved; then the stack goes quiet, the
- * glide ends and the idle dashboard's wake-ups are counted.
+ * Main-thread CPU over the same window for each, interleaved; a dashboard window in which the
+ * bus stood at a stop (its frame timer hardly woke) is no glide and is measured again. Then the
+ * stack goes quiet, the glide ends and the idle dashboard's wake-ups are counted.
  *
  *   bash scripts/build_web.sh && npx tsx bench/web_glide.ts
  */
 import { join } from 'node:path';
 
 import { launchBrowser, startStack } from '../e2e/harness';
-import { FRAME_MS } from '../src/features/student_dashboard/marker/glide';
+import { DRAW_EVERY_FRAMES, FRAME_MS } from '../src/features/student_dashboard/marker/glide';
 import { dashboardPage, KEEP_NAMES_SHIM, median, PageCpu, PHONE_VIEWPORT } from './web_session';
 
 const WINDOW_MS = 5_000;
 const REPETITIONS = 3;
+/** Windows tried in all, so that the bus standing at stops cannot stall the run. */
+const MAX_WINDOWS = 10;
+/**
+ * A window glides when the frame timer woke at least this share of the times a glide wakes it
+ * (once per drawn frame); a bus at a stop leaves it nearly asleep.
+ */
+const GLIDING_SHARE = 0.8;
 /** The dashboard settles first: its chunks, the ad, the first report's redraws. */
 const SETTLE_MS = 10_000;
 const GOAL_RATIO = 0.6;
@@ -29,37 +37,68 @@ const LEAFLET_DIR = join(__dirname, '..', 'node_modules', 'leaflet', 'dist');
 declare global {
   interface Window {
     __wakeups: number;
+    /** Wakes of timers set to a whole number of glide frames, up to the frames between draws. */
+    __frameWakes: number;
     __frameTimers: number;
     __peer: { run(): void; stop(): void };
   }
 }
 
-/** Counts every timer and animation-frame callback, and the live intervals of the frame period. */
-function countWakeups(frameMs: number): void {
+/**
+ * Counts every timer and animation-frame callback, and the wakes and live timers of the glide's
+ * frame timer: any timeout or interval of one to `framesPerDraw` frames.
+ */
+function countWakeups([frameMs, framesPerDraw]: readonly [number, number]): void {
   window.__wakeups = 0;
+  window.__frameWakes = 0;
   window.__frameTimers = 0;
-  const frameIntervals = new Set<unknown>();
+  const frameTimers = new Set<unknown>();
+  const isFrameTimer = (ms?: number) =>
+    ms !== undefined && ms > 0 && ms % frameMs === 0 && ms <= frameMs * framesPerDraw;
+  const live = (id: unknown, alive: boolean) => {
+    if (alive) frameTimers.add(id);
+    else frameTimers.delete(id);
+    window.__frameTimers = frameTimers.size;
+  };
   const counted =
-    <A extends unknown[]>(callback: (...args: A) => void) =>
+    <A extends unknown[]>(callback: (...args: A) => void, frame: boolean, done: () => void) =>
     (...args: A) => {
       window.__wakeups++;
+      if (frame) window.__frameWakes++;
+      done();
       callback(...args);
     };
-  const { setTimeout: st, setInterval: si, clearInterval: ci, requestAnimationFrame: raf } = window;
-  window.setTimeout = ((callback: () => void, ms?: number, ...rest: unknown[]) =>
-    st(counted(callback), ms, ...rest)) as typeof setTimeout;
+  const { setTimeout: st, setInterval: si, requestAnimationFrame: raf } = window;
+  const { clearTimeout: ct, clearInterval: ci } = window;
+  window.setTimeout = ((callback: () => void, ms?: number, ...rest: unknown[]) => {
+    const frame = isFrameTimer(ms);
+    const id: number = st(
+      counted(callback, frame, () => live(id, false)),
+      ms,
+      ...rest,
+    );
+    if (frame) live(id, true);
+    return id;
+  }) as typeof setTimeout;
   window.setInterval = ((callback: () => void, ms?: number, ...rest: unknown[]) => {
-    const id = si(counted(callback), ms, ...rest);
-    if (ms === frameMs) frameIntervals.add(id);
-    window.__frameTimers = frameIntervals.size;
+    const frame = isFrameTimer(ms);
+    const id = si(
+      counted(callback, frame, () => undefined),
+      ms,
+      ...rest,
+    );
+    if (frame) live(id, true);
     return id;
   }) as typeof setInterval;
+  window.clearTimeout = ((id?: number) => {
+    live(id, false);
+    ct(id);
+  }) as typeof clearTimeout;
   window.clearInterval = ((id?: number) => {
-    frameIntervals.delete(id);
-    window.__frameTimers = frameIntervals.size;
+    live(id, false);
     ci(id);
   }) as typeof clearInterval;
-  window.requestAnimationFrame = (callback) => raf(counted(callback));
+  window.requestAnimationFrame = (callback) => raf(counted(callback, false, () => undefined));
 }
 
 const PEER_HTML = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
@@ -103,7 +142,7 @@ async function main(): Promise<void> {
     const peerCpu = await PageCpu.of(peer);
 
     const project = await dashboardPage(browser, stack, (page) =>
-      page.addInitScript(countWakeups, FRAME_MS),
+      page.addInitScript(countWakeups, [FRAME_MS, DRAW_EVERY_FRAMES] as const),
     );
     await project
       .getByTestId('dashboard.status.trip')
@@ -114,8 +153,16 @@ async function main(): Promise<void> {
 
     const ratios: number[] = [];
     const shares = { project: [] as number[], peer: [] as number[] };
-    for (let r = 0; r < REPETITIONS; r++) {
+    const glideWakes = (WINDOW_MS / (FRAME_MS * DRAW_EVERY_FRAMES)) * GLIDING_SHARE;
+    let standing = 0;
+    for (let w = 0; w < MAX_WINDOWS && ratios.length < REPETITIONS; w++) {
+      const wakesBefore = await project.evaluate(() => window.__frameWakes);
       const own = await projectCpu.over(WINDOW_MS);
+      const wakes = (await project.evaluate(() => window.__frameWakes)) - wakesBefore;
+      if (wakes < glideWakes) {
+        standing++;
+        continue;
+      }
       await peer.evaluate(() => window.__peer.run());
       const theirs = await peerCpu.over(WINDOW_MS);
       await peer.evaluate(() => window.__peer.stop());
@@ -126,10 +173,14 @@ async function main(): Promise<void> {
 
     await stack.halt();
     await new Promise((resolve) => setTimeout(resolve, GLIDE_END_MS));
-    const before = await project.evaluate(() => window.__wakeups);
+    const before = await project.evaluate(() => ({
+      wakeups: window.__wakeups,
+      frameWakes: window.__frameWakes,
+    }));
     await new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
     const idle = await project.evaluate(() => ({
       wakeups: window.__wakeups,
+      frameWakes: window.__frameWakes,
       frameTimers: window.__frameTimers,
     }));
 
@@ -140,11 +191,16 @@ async function main(): Promise<void> {
     console.log(
       `  dashboard main thread: ${shares.project.map(percent).join(', ')} of a core; peer: ${shares.peer.map(percent).join(', ')}`,
     );
+    const ratioLine =
+      ratios.length === 0
+        ? 'no window with the bus gliding'
+        : `${ratios.map((x) => x.toFixed(2)).join(', ')} (median ${median(ratios).toFixed(2)}x; goal: ≤ ${GOAL_RATIO}x)`;
+    console.log(`  ratio project/peer:    ${ratioLine}`);
     console.log(
-      `  ratio project/peer:    ${ratios.map((x) => x.toFixed(2)).join(', ')} (median ${median(ratios).toFixed(2)}x; goal: ≤ ${GOAL_RATIO}x)`,
+      `  left out:              ${standing} dashboard window(s) with the bus standing at a stop`,
     );
     console.log(
-      `  idle dashboard:        ${((idle.wakeups - before) / (WINDOW_MS / 1000)).toFixed(1)} wake-ups per second, ${idle.frameTimers} frame timer(s) alive (goal: no frame timer)`,
+      `  idle dashboard:        ${((idle.wakeups - before.wakeups) / (WINDOW_MS / 1000)).toFixed(1)} wake-ups per second, ${idle.frameWakes - before.frameWakes} frame-timer wake-ups, ${idle.frameTimers} frame timer(s) alive (goal: no frame timer)`,
     );
   } finally {
     await browser.close();
