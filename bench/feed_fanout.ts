@@ -213,14 +213,23 @@ async function main(): Promise<void> {
     const cpuStart = pids.map(cpuSeconds);
     const wallStart = now();
     for (const w of workers) w.send({ type: 'measure' } satisfies ToClient);
-    await sleep(ROUNDS * REPORT_MS);
+    // A round more on each side: the edge rounds, which a client may catch only in part, are left out.
+    await sleep((ROUNDS + 2) * REPORT_MS);
     const wallSeconds = (now() - wallStart) / 1000;
     const cpuEnd = pids.map(cpuSeconds);
     const done = Promise.all(workers.map((w) => nextMessage(w, 'done')));
     for (const w of workers) w.send({ type: 'stop' } satisfies ToClient);
     const results = (await done).flatMap((m) => (m.type === 'done' ? [m] : []));
-    const latencies = results.flatMap((m) => m.latencies);
-    const bytes = results.reduce((sum, m) => sum + m.bytes, 0);
+    const stamps = [...new Set(results.flatMap((m) => m.sentAt))].sort((a, b) => a - b);
+    const rounds = new Set(stamps.slice(1, ROUNDS + 1));
+    const latencies: number[] = [];
+    let bytes = 0;
+    for (const m of results)
+      m.sentAt.forEach((stamp, i) => {
+        if (!rounds.has(stamp)) return;
+        latencies.push(m.latencies[i]!);
+        bytes += m.bytes[i]!;
+      });
 
     latencies.sort((a, b) => a - b);
     // CPU seconds per second of wall time, of the stack (with its shards) and of each client process.
@@ -239,14 +248,14 @@ async function main(): Promise<void> {
     const clientUser = clientCpu.map((c) => c?.user ?? NaN);
     const clientSystem = clientCpu.map((c) => c?.system ?? NaN);
     console.log(
-      `feed_fanout: ${CLIENTS} clients in ${workers.length} processes on loopback, one report round every ${REPORT_MS} ms, ${ROUNDS} rounds measured`,
+      `feed_fanout: ${CLIENTS} clients in ${workers.length} processes on loopback, one report round every ${REPORT_MS} ms, ${rounds.size} rounds measured`,
     );
     console.log(`  connected in ${connectMs.toFixed(0)} ms; init frames received: ${inits}`);
     console.log(
       `  unfiltered update frame: ${sample.entries} entries, ${(sample.bytes / 1024).toFixed(1)} KB`,
     );
     console.log(
-      `  update frames measured: ${latencies.length} (${(latencies.length / ROUNDS).toFixed(0)} per round, ${(bytes / latencies.length / 1024).toFixed(1)} KB on average)`,
+      `  update frames measured: ${latencies.length} (${(latencies.length / rounds.size).toFixed(0)} per round, ${(bytes / latencies.length / 1024).toFixed(1)} KB on average)`,
     );
     console.log(
       `  fan-out latency  p50 ${percentile(latencies, 50).toFixed(2)} ms   p99 ${percentile(latencies, 99).toFixed(2)} ms (goal: ≤ ${P99_GOAL_MS})   max ${latencies.at(-1)?.toFixed(2)} ms`,

@@ -13,7 +13,9 @@ import net from 'node:net';
 
 export type ToClient = { type: 'measure' } | { type: 'stop' };
 export type FromClient =
-  { type: 'ready'; inits: number } | { type: 'done'; latencies: number[]; bytes: number };
+  | { type: 'ready'; inits: number }
+  /** Per update frame received: its "sentAt" (which names its round), latency and size. */
+  | { type: 'done'; sentAt: number[]; latencies: number[]; bytes: number[] };
 
 /** Payload bytes read of each frame: enough for its type and "sentAt". */
 const HEAD_BYTES = 64;
@@ -147,8 +149,9 @@ async function main(spec: string, reportMs: number): Promise<void> {
   const total = Number(count);
   let measuring = false;
   let inits = 0;
-  let bytes = 0;
+  const sentAt: number[] = [];
   const latencies: number[] = [];
+  const bytes: number[] = [];
   const onFrame = (head: string, length: number) => {
     const received = now();
     if (head.startsWith('{"type":"init"')) {
@@ -157,8 +160,9 @@ async function main(spec: string, reportMs: number): Promise<void> {
     }
     const m = /^\{"type":"update","sentAt":([0-9.]+),/.exec(head);
     if (m && measuring) {
+      sentAt.push(Number(m[1]));
       latencies.push(received - Number(m[1]));
-      bytes += length;
+      bytes.push(length);
     }
   };
   const sockets: net.Socket[] = [];
@@ -179,7 +183,7 @@ async function main(spec: string, reportMs: number): Promise<void> {
       measuring = false;
       for (const s of sockets) s.destroy();
       // No exit of its own: the parent could see it before the message and lose the figures.
-      process.send!({ type: 'done', latencies, bytes } satisfies FromClient);
+      process.send!({ type: 'done', sentAt, latencies, bytes } satisfies FromClient);
     }
   });
   process.send!({ type: 'ready', inits } satisfies FromClient);
