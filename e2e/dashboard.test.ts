@@ -126,6 +126,13 @@ describe('the dashboard in the browser', () => {
       (await page.getByTestId('bus-marker').getAttribute('aria-label')) ?? '',
       /^Bus BUS-1, heading (north|south)?-?(east|west)?$/,
     );
+    for (const [testID, live] of [
+      ['dashboard.status_strip', 'polite'],
+      ['dashboard.freshness', 'polite'],
+      ['dashboard.freshness.age', 'off'],
+    ]) {
+      assert.equal(await page.getByTestId(testID).getAttribute('aria-live'), live, testID);
+    }
     // The phone's largest font size setting doubles every text.
     await growFontSize(page, 'dashboard.route_card', 2);
     await page.getByTestId('dashboard.route_card').scrollIntoViewIfNeeded();
