@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './accessibility';
 import {
   adminGet,
   adminPost,
@@ -68,6 +69,7 @@ describe('signing out in the browser', () => {
     await page.getByTestId('profile.sign_out').click();
     await page.getByTestId('sign_out_dialog').getByText('Sign out?').waitFor({ timeout: STEP_MS });
     await screenshot(page, 'sign-out-confirm');
+    await expectAccessible(page, 'sign-out question');
     await page.getByTestId('sign_out_dialog.confirm').click();
     await page.getByTestId('institution-selection').waitFor({ timeout: STEP_MS });
     await screenshot(page, 'sign-out-institutions');
@@ -94,6 +96,7 @@ describe('signing out in the browser', () => {
     // The menu fades in.
     await page.waitForTimeout(500);
     await screenshot(page, 'sign-out-header-menu');
+    await expectAccessible(page, "dashboard header's menu");
     await page.keyboard.press('Escape');
     await page.getByTestId('dashboard.header.sign_out').waitFor({ state: 'detached' });
 

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useScale } from '../../ui/scale';
-import { Colors, Fonts } from '../../ui/theme';
+import { ButtonTouchHeight, Colors, Fonts } from '../../ui/theme';
 import { SignOutTexts, type SignOutDialogView } from './sign_out';
 
 /** The confirmation before a sign-out: "Cancel" answers false, "Sign out" true. */
@@ -16,12 +16,17 @@ export function SignOutDialog({ answer }: { answer: (signOut: boolean) => void }
       </Text>
       <Text style={[styles.body, { fontSize: s.sp(13) }]}>{t.message}</Text>
       <View style={[styles.buttons, { gap: s.w(8) }]}>
-        <Button testID="sign_out_dialog.cancel" onPress={() => answer(false)}>
+        <Button
+          testID="sign_out_dialog.cancel"
+          contentStyle={ButtonTouchHeight}
+          onPress={() => answer(false)}
+        >
           {t.cancel}
         </Button>
         <Button
           testID="sign_out_dialog.confirm"
           mode="contained"
+          contentStyle={ButtonTouchHeight}
           buttonColor={Colors.error}
           onPress={() => answer(true)}
         >

@@ -41,17 +41,20 @@ export function DashboardHeader({ state }: { state: _StudentDashboardState }) {
     name: st.rider.name,
     selectedBus: st.rider.selectedBus,
   }));
+  // The menu sits beside the pressable part, not inside it: a control within a control is
+  // neither reachable nor announced on its own.
   return (
-    <Pressable
-      testID="dashboard.header"
-      accessibilityRole="button"
-      onPress={() => void state._openProfileScreen()}
+    <LinearGradient
+      colors={[Colors.primary, Colors.secondary]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.card, { borderRadius: s.r(20), padding: s.w(14), gap: s.w(4) }]}
     >
-      <LinearGradient
-        colors={[Colors.primary, Colors.secondary]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={[styles.card, { borderRadius: s.r(20), padding: s.w(14), gap: s.w(12) }]}
+      <Pressable
+        testID="dashboard.header"
+        accessibilityRole="button"
+        onPress={() => void state._openProfileScreen()}
+        style={[styles.card, styles.texts, { gap: s.w(12) }]}
       >
         <Avatar uri={photoUrl} size={s.r(48)} />
         <View style={styles.texts}>
@@ -81,9 +84,9 @@ export function DashboardHeader({ state }: { state: _StudentDashboardState }) {
             </Text>
           </View>
         )}
-        <HeaderMenu state={state} />
-      </LinearGradient>
-    </Pressable>
+      </Pressable>
+      <HeaderMenu state={state} />
+    </LinearGradient>
   );
 }
 

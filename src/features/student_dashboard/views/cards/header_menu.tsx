@@ -1,8 +1,9 @@
 import { useState } from 'react';
+import { View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { useScale } from '../../../../ui/scale';
-import { Colors } from '../../../../ui/theme';
+import { Colors, MIN_TOUCH_TARGET } from '../../../../ui/theme';
 import { useSelect } from '../../../../ui/use_screen_state';
 import { SignOutTexts } from '../../../sign_out/sign_out';
 import type { _StudentDashboardState } from '../../student_dashboard_state';
@@ -32,20 +33,23 @@ export function HeaderMenu({ state }: { state: _StudentDashboardState }) {
           icon="dots-vertical"
           iconColor={Colors.white}
           size={s.sp(22)}
+          style={{ width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 0 }}
           accessibilityLabel="Menu"
           onPress={() => setOpen(true)}
         />
       }
     >
-      <Menu.Item
-        testID="dashboard.header.sign_out"
-        leadingIcon="logout"
-        title={SignOutTexts.entry}
-        onPress={() => {
-          setOpen(false);
-          void state._signOut();
-        }}
-      />
+      <View role="menu" aria-label="Menu">
+        <Menu.Item
+          testID="dashboard.header.sign_out"
+          leadingIcon="logout"
+          title={SignOutTexts.entry}
+          onPress={() => {
+            setOpen(false);
+            void state._signOut();
+          }}
+        />
+      </View>
     </Menu>
   );
 }
