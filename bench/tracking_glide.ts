@@ -1,6 +1,6 @@
 /**
- * One minute of gliding with a report every 5 s: time spent in the 16 ms frame ticks per
- * second of glide, and how often anything but the marker is told to redraw.
+ * One minute of gliding with a report every 5 s: time spent in the frame timer's ticks (one for
+ * each drawn frame) per second of glide, and how often anything but the marker is told to redraw.
  * Run: npx tsx bench/tracking_glide.ts
  */
 import { performance } from 'node:perf_hooks';

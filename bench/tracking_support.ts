@@ -37,13 +37,18 @@ const quietPlatform = {
     getToken: async () => '',
     onTokenRefresh: () => () => undefined,
   },
-  localNotifications: { initialize: async () => undefined },
+  localNotifications: {
+    initialize: async () => undefined,
+    createChannel: async () => undefined,
+    show: async () => undefined,
+  },
   location: {
     foregroundPermission: async () => 'denied',
     backgroundPermission: async () => 'denied',
     watchPosition: () => () => undefined,
   },
   foregroundService: { onShownNotification: () => () => undefined },
+  identity: { currentUser: () => null },
 };
 /** The location disclosure is answered "Not Now". */
 const quietUi = { showDialog: async () => false };
