@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import WebSocket from 'ws';
 
+import { expectAccessible } from './accessibility';
 import {
   screenshot,
   signInSeededStudent,
@@ -116,6 +117,7 @@ describe('the arrival alert in the browser', () => {
     const sheet = page.getByTestId('alert_sheet');
     await sheet.getByText('Alert me when the bus is').waitFor({ timeout: STEP_MS });
     await screenshot(page, 'arrival-alert-sheet');
+    await expectAccessible(page, 'arrival alert choice');
     await page.getByTestId('alert_sheet.row.2km').click();
     await sheet.waitFor({ state: 'detached', timeout: STEP_MS });
     await bell.getByText('2 km').waitFor({ timeout: STEP_MS });
