@@ -25,13 +25,11 @@ const GLIDING_SHARE = 0.8;
 /** The dashboard settles first: its chunks, the ad, the first report's redraws. */
 const SETTLE_MS = 10_000;
 const GOAL_RATIO = 0.6;
-/** After the feed stops, the longest glide a fast stack's reports start has ended by then. */
+/** After the feed stops, the glide of the last 3-second report (4 s at the least) has ended. */
 const GLIDE_END_MS = 6_000;
 /** The peer's marker: about 36 km/h north-east, as a bus on its route. */
 const PEER_START = [17.0005, 81.804] as const;
 const PEER_STEP_DEG_PER_S = 0.00007;
-/** The stack's real report cadence (its fast mode reports six times as often). */
-const REPORT_MS = 3000;
 const LEAFLET_DIR = join(__dirname, '..', 'node_modules', 'leaflet', 'dist');
 
 declare global {
@@ -128,7 +126,9 @@ function peerScript([lat, lng, stepPerS]: readonly [number, number, number]): vo
 }
 
 async function main(): Promise<void> {
-  const stack = await startStack({ STACK_REPORT_MS: String(REPORT_MS) });
+  // Real time, as the peer's marker: a fast simulator drives the bus six times as far per second,
+  // which is that many more marker steps and camera pans than the peer draws.
+  const stack = await startStack({}, { fast: false });
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });

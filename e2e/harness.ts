@@ -43,10 +43,12 @@ function spawnStack(
   dataDir: string,
   port: number,
   extraEnv: Record<string, string>,
+  fast: boolean,
 ): Promise<StackChild> {
+  const main = join(ROOT, 'stack', 'src', 'main.ts');
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', join(ROOT, 'stack', 'src', 'main.ts'), '--fast', '--quiet'],
+    ['--import', 'tsx', main, ...(fast ? ['--fast'] : []), '--quiet'],
     {
       cwd: join(ROOT, 'stack'),
       env: {
@@ -86,10 +88,16 @@ async function stopChild(child: ChildProcess): Promise<void> {
   await exited;
 }
 
-/** Starts the stack on a free port with a fresh data folder, serving the built web preview. */
-export async function startStack(extraEnv: Record<string, string> = {}): Promise<RestartableStack> {
+/**
+ * Starts the stack on a free port with a fresh data folder, serving the built web preview. Its
+ * simulator runs fast (six times real time) unless `fast` is false.
+ */
+export async function startStack(
+  extraEnv: Record<string, string> = {},
+  { fast = true }: { fast?: boolean } = {},
+): Promise<RestartableStack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelqa-e2e-'));
-  let running: StackChild | null = await spawnStack(dataDir, 0, extraEnv);
+  let running: StackChild | null = await spawnStack(dataDir, 0, extraEnv, fast);
   const url = running.url;
   const port = Number(new URL(url).port);
   return {
@@ -100,7 +108,7 @@ export async function startStack(extraEnv: Record<string, string> = {}): Promise
       running = null;
     },
     async resume() {
-      if (!running) running = await spawnStack(dataDir, port, extraEnv);
+      if (!running) running = await spawnStack(dataDir, port, extraEnv, fast);
     },
     async stop() {
       if (running) await stopChild(running.child);
