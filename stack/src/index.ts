@@ -201,8 +201,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       if (closed) return;
       closed = true;
       sim.stop();
-      feed.close();
+      const feedClosed = feed.close();
       push.close();
+      await feedClosed;
       await app.close();
       db.close();
     },

@@ -41,7 +41,7 @@ describe('live feed served from shard processes', () => {
     url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
   after(async () => {
-    hub.close();
+    await hub.close();
     await new Promise((resolve) => server.close(resolve));
   });
 
@@ -92,7 +92,7 @@ describe('live feed served from shard processes', () => {
     const codes = clients.map(
       (c) => new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code))),
     );
-    hub.close();
+    await hub.close();
     assert.deepEqual(await Promise.all(codes), [1001, 1001]);
   });
 });

@@ -68,9 +68,11 @@ export class FeedHub {
     this.local.send(frames);
   }
 
-  close(): void {
+  /** Closes every socket; resolves once the shards holding some have exited. */
+  close(): Promise<void> {
     this.sim.off('reports', this.onReports);
-    this.shards.close();
+    const shardsClosed = this.shards.close();
     this.local.closeAll();
+    return shardsClosed;
   }
 }

@@ -23,6 +23,7 @@ export class FeedShards {
   private readonly shards: (ChildProcess | undefined)[] = [];
   private next = 0;
   private closing = false;
+  private closed: Promise<void> | null = null;
 
   /**
    * Hands an open connection to a shard; the socket object here is released afterwards. False
@@ -46,9 +47,16 @@ export class FeedShards {
     for (const shard of this.shards) if (shard?.connected) shard.send({ type: 'frames', frames });
   }
 
-  close(): void {
+  /**
+   * Tells every shard to close its sockets and resolves once all have exited. Until then this
+   * process stays up: closing the server waits on the shards' word about the sockets they took.
+   */
+  close(): Promise<void> {
     this.closing = true;
-    for (const shard of this.shards) if (shard?.connected) shard.send({ type: 'close' });
+    this.closed ??= Promise.all(this.shards.map((shard) => shard && stopShard(shard))).then(
+      () => undefined,
+    );
+    return this.closed;
   }
 
   private start(index: number): ChildProcess {
@@ -70,14 +78,35 @@ export class FeedShards {
   }
 }
 
+function stopShard(shard: ChildProcess): Promise<void> {
+  if (shard.exitCode !== null || shard.signalCode !== null) return Promise.resolve();
+  const exited = new Promise<void>((resolve) => shard.once('exit', () => resolve()));
+  shard.ref();
+  if (shard.connected) shard.send({ type: 'close' });
+  return exited;
+}
+
 /** The connection beneath ws's socket, with reading stopped so that the shard reads what comes next. */
 function detach(socket: WebSocket): Socket | null {
   const inner = socket as unknown as {
-    _socket: Socket & { _handle: { readStop(): number } | null };
+    _socket: Socket & {
+      _handle: { readStop(): number } | null;
+      server: { _connections: number } | null;
+      _server: unknown;
+    };
     _receiver: { _bufferedBytes: number };
   };
-  if (inner._receiver._bufferedBytes > 0 || !inner._socket._handle) return null;
+  const raw = inner._socket;
+  if (inner._receiver._bufferedBytes > 0 || !raw._handle) return null;
   // pause() alone would keep reading into the stream's buffer, which is lost when the handle goes.
-  inner._socket._handle.readStop();
-  return inner._socket;
+  raw._handle.readStop();
+  // The connection leaves the server: the shard closes it. Sent while still the server's, Node
+  // would count it off twice (at the send and at the terminate) and have the server's close wait
+  // on the shards' word about it, for ever once they have exited.
+  if (raw.server) {
+    raw.server._connections--;
+    raw.server = null;
+    raw._server = null;
+  }
+  return raw;
 }
