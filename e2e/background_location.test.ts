@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  adminGet,
   adminPost,
   afterSplash,
   screenshot,
@@ -46,14 +47,6 @@ interface StoredReport {
   fcmToken: string;
   deviceTime: string;
   receivedAt: string;
-}
-
-async function adminGet<T>(stack: RunningStack, path: string): Promise<T> {
-  const reply = await fetch(`${stack.url}${path}`, {
-    headers: { 'x-stack-admin-key': stack.adminKey },
-  });
-  assert.equal(reply.status, 200, await reply.clone().text());
-  return (await reply.json()) as T;
 }
 
 const reportsOfBus1 = async (stack: RunningStack): Promise<StoredReport[]> =>

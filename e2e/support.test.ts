@@ -6,6 +6,7 @@ import type { Page, Route } from 'playwright-core';
 import WebSocket from 'ws';
 
 import {
+  adminGet,
   adminPost,
   afterSplash,
   idTokenOf,
@@ -30,14 +31,6 @@ interface OfficeTicket {
   readonly id: string;
   readonly ticketNumber: string;
   readonly status: string;
-}
-
-async function adminGet<T>(stack: RunningStack, path: string): Promise<T> {
-  const reply = await fetch(`${stack.url}${path}`, {
-    headers: { 'x-stack-admin-key': stack.adminKey },
-  });
-  assert.equal(reply.status, 200, await reply.clone().text());
-  return (await reply.json()) as T;
 }
 
 const officeTickets = async (stack: RunningStack) =>
