@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
@@ -14,6 +15,7 @@ import { docsRoutes } from './docs/routes';
 import { DocumentStore, MAX_DOC_ID_BYTES } from './docs/store';
 import { activeSimRoutes } from './fleet/active_routes';
 import { FeedHub } from './fleet/feed';
+import { MAX_WS_FRAME } from './fleet/feed_handover';
 import { sqlitePositions } from './fleet/positions';
 import { FleetSimulator } from './fleet/simulator';
 import { identityRoutes } from './identity/routes';
@@ -38,7 +40,6 @@ export const FAST_REPORT_MS = 500;
 /** Simulated seconds per real second in the fast mode (a 500 ms round then covers 3 s of driving). */
 export const FAST_TIME_SCALE = 6;
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
-export const MAX_WS_FRAME = 64 * 1024;
 
 export interface StackOptions {
   /** TCP port; 0 picks a free one. Default 8080. */
@@ -69,6 +70,8 @@ export interface StackOptions {
   idTokenTtlSeconds?: number;
   /** Add "sentAt" to live-feed update frames (for the fan-out benchmark). Default: off. */
   feedTimestamps?: boolean;
+  /** Feed sockets served in the stack's own process before shard processes take them. Default 200. */
+  feedLocalSockets?: number;
   /** Request log: true prints to stdout, a function receives each line. Default: off. */
   log?: boolean | ((line: string) => void);
 }
@@ -118,7 +121,14 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     ...SIM_BEHAVIOUR,
     positions: sqlitePositions(db, clock),
   });
-  const feed = new FeedHub(sim, options.feedTimestamps ?? false);
+  const feed = new FeedHub(sim, {
+    stampFrames: options.feedTimestamps ?? false,
+    localSockets: options.feedLocalSockets,
+    // A connection back from a feed shard meets the address's other conversations (the support
+    // chat's) as the new connection it is to them.
+    reopen: (socket) =>
+      app.websocketServer.emit('connection', socket, { url: '/ws' } as IncomingMessage),
+  });
 
   const app = Fastify({
     logger: false,

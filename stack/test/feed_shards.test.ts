@@ -34,7 +34,7 @@ describe('live feed served from shard processes', () => {
       timeScale: 1,
       clock: new ManualClock(),
     });
-    hub = new FeedHub(sim, false, 1);
+    hub = new FeedHub(sim, { localSockets: 1 });
     server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
     server.on('connection', (socket) => hub.accept(socket));
     await new Promise((resolve) => server.once('listening', resolve));

@@ -301,3 +301,64 @@ describe('support tickets', () => {
     }
   });
 });
+
+// Beyond a few hundred feed sockets the stack hands connections to shard processes, which serve
+// only the tracking frames; a support chat's socket must still reach its ticket.
+describe('support events on a socket a feed shard took over', () => {
+  let stack: S;
+  before(async () => {
+    stack = await testStack({ feedLocalSockets: 0 });
+  });
+  after(async () => stack.close());
+
+  // At once: the join may reach the stack before the handover, which then keeps the socket.
+  for (const [when, waitMs] of [
+    ['at once', 0],
+    ['after the handover', 300],
+  ] as const)
+    test(`a ticket join sent ${when} reaches the ticket, with the frames after it, and both conversations go on`, async () => {
+      const student = {
+        idToken: (await signIn(stack, 'student@zelqa.test', 'student123')).idToken,
+        recordId: 'student-001',
+      };
+      const opened = await call(
+        stack,
+        'POST',
+        TICKETS,
+        {
+          userId: student.recordId,
+          role: 'student',
+          message: 'Where is bus 7?',
+        },
+        bearer(student.idToken),
+      );
+      const ticketId = opened.body.ticketId as string;
+      const c = await Client.open(wsUrl(stack, '/ws'));
+      try {
+        await c.next((f) => f.type === 'init');
+        // 300 ms: long enough for the handover after "init"; the shard may still be starting.
+        await sleep(waitMs);
+        c.send({ type: 'ticket:join', ticketId, token: student.idToken });
+        c.send({ type: 'join', institution: 'school' });
+        await c.next((f) => f.type === 'ticket:joined');
+        const from = c.frames.length;
+        await call(
+          stack,
+          'POST',
+          office(ticketId, 'reply'),
+          { message: 'On its way' },
+          admin(stack),
+        );
+        await c.next((f) => f.type === 'ticket:message', 3000, from);
+        stack.advance(3000);
+        const update = await c.next((f) => f.type === 'update', 3000, from);
+        assert.ok(update.data.length > 0);
+        assert.ok(
+          update.data.every((e: any) => ['BUS-7', 'BUS-8', 'BUS-9'].includes(e.busId)),
+          'the tracking join sent after the ticket join still narrows the feed',
+        );
+      } finally {
+        c.close();
+      }
+    });
+});

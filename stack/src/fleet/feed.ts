@@ -1,4 +1,6 @@
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
+import { wrapConnection } from './feed_handover';
 import { FeedShards } from './feed_shards';
 import { FeedSockets, type FeedFrames, type Filter } from './feed_sockets';
 import type { BusReport } from './sim_types';
@@ -7,22 +9,41 @@ import type { FleetSimulator } from './simulator';
 /** Sockets served in the stack's own process; beyond these, new ones go to shard processes. */
 const LOCAL_SOCKETS = 200;
 
+export interface FeedHubOptions {
+  /** Update frames also carry "sentAt" (ms, sub-ms precision) for latency benchmarks. */
+  stampFrames?: boolean;
+  localSockets?: number;
+  /**
+   * Gives a connection that came back from a shard to the address's other conversations, as a
+   * new connection; the frames it sent meanwhile are emitted on it next.
+   */
+  reopen?: (socket: WebSocket) => void;
+}
+
 /**
  * The live feed: "init" with the latest report of every tracked bus when a connection opens,
  * "update" with each report round; after {"type":"join","institution":…} only that institution's buses.
+ * A connection that also speaks another conversation (the support chat) stays in this process.
  */
 export class FeedHub {
-  private readonly local = new FeedSockets();
-  private readonly shards = new FeedShards();
+  private readonly stays = new WeakSet<WebSocket>();
+  private readonly local = new FeedSockets((socket) => this.stays.add(socket));
+  private readonly shards = new FeedShards((raw, filter, frames) =>
+    this.comeBack(raw, filter, frames),
+  );
   private handedOver = 0;
   private readonly onReports = (batch: BusReport[]) => this.broadcast(batch);
+  private readonly stampFrames: boolean;
+  private readonly localSockets: number;
+  private readonly reopen: (socket: WebSocket) => void;
 
-  /** With `stampFrames`, update frames also carry "sentAt" (ms, sub-ms precision) for latency benchmarks. */
   constructor(
     private readonly sim: FleetSimulator,
-    private readonly stampFrames = false,
-    private readonly localSockets = LOCAL_SOCKETS,
+    options: FeedHubOptions = {},
   ) {
+    this.stampFrames = options.stampFrames ?? false;
+    this.localSockets = options.localSockets ?? LOCAL_SOCKETS;
+    this.reopen = options.reopen ?? (() => {});
     sim.on('reports', this.onReports);
   }
 
@@ -38,10 +59,18 @@ export class FeedHub {
     socket.send(init, (error) => {
       const filter = this.local.filterOf(socket);
       if (error || filter === null || socket.readyState !== socket.OPEN) return;
-      if (!this.shards.adopt(socket, filter)) return;
+      if (this.stays.has(socket) || !this.shards.adopt(socket, filter)) return;
       this.local.release(socket);
       this.handedOver++;
     });
+  }
+
+  private comeBack(raw: Socket, filter: Filter, frames: Buffer[]): void {
+    const socket = wrapConnection(raw);
+    this.stays.add(socket);
+    this.local.add(socket, filter);
+    this.reopen(socket);
+    for (const frame of frames) socket.emit('message', frame, false);
   }
 
   private broadcast(batch: BusReport[]): void {

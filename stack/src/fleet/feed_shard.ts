@@ -1,42 +1,60 @@
 /**
  * A feed shard: a child process of the stack that serves some of the feed's sockets, so the
  * kernel's send work of a round runs on several cores. The stack hands over each connection after
- * its handshake and its "init"; every round it posts the encoded frames once.
+ * its handshake and its "init"; every round it posts the encoded frames once. A shard speaks only
+ * the tracking conversation: a connection that sends anything else (the support chat's frames)
+ * goes back to the stack, which serves every conversation of the address.
  */
 import type { Socket } from 'node:net';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
+import { detach, wrapConnection } from './feed_handover';
 import { FeedSockets } from './feed_sockets';
-import type { ToShard } from './feed_shards';
+import type { FromShard, ToShard } from './feed_shards';
 
-/** The bound of the stack's own sockets: client frames to the feed are joins of a few bytes. */
-const MAX_PAYLOAD = 64 * 1024;
+const sockets = new FeedSockets((socket, frame) => sendHome(socket, frame));
+/** Connections on their way back, with the frames they sent meanwhile (all go along). */
+const returning = new Set<WebSocket>();
 
-const sockets = new FeedSockets();
-// Never listens: it only lends its options to the connections taken over below.
-const server = new WebSocketServer({ noServer: true, maxPayload: MAX_PAYLOAD });
-
-/** ws's server-side construction, which its types leave out. */
-type ServerSocket = new (
-  address: null,
-  protocols: undefined,
-  options: object,
-) => WebSocket & { setSocket(socket: Socket, head: Buffer, options: object): void };
-
-/** Wraps a connection whose handshake the stack has done, as ws's own server does after one. */
-function adopt(raw: Socket): WebSocket {
-  const options = server.options as typeof server.options & { WebSocket: ServerSocket };
-  const socket = new options.WebSocket(null, undefined, options);
-  socket.setSocket(raw, Buffer.alloc(0), options);
-  return socket;
+function sendHome(socket: WebSocket, first: Buffer): void {
+  if (returning.has(socket)) return;
+  returning.add(socket);
+  const filter = sockets.filterOf(socket) ?? 'all';
+  sockets.release(socket);
+  const frames = [first];
+  const raw = (socket as unknown as { _socket: Socket })._socket;
+  const attempt = () => {
+    const handle = detach(socket);
+    if (!handle) return;
+    socket.off('message', onMessage);
+    raw.off('drain', attempt);
+    process.send!({ type: 'returned', filter, frames } satisfies FromShard, handle, (error) => {
+      if (error) console.error(`[STACK] feed shard: a socket could not go back: ${error}`);
+      // As on the way here: only the wrapper is freed, or the connection closes and the client
+      // reconnects.
+      socket.terminate();
+      returning.delete(socket);
+    });
+  };
+  // Not yet while a frame is half read or bytes to the client are queued: then at the next
+  // frame or once the queue has drained.
+  const onMessage = (data: Buffer, isBinary: boolean) => {
+    if (!isBinary) frames.push(data);
+    attempt();
+  };
+  socket.on('message', onMessage);
+  raw.on('drain', attempt);
+  socket.once('close', () => returning.delete(socket));
+  attempt();
 }
 
 process.on('message', (message: ToShard, handle?: Socket) => {
   if (message.type === 'socket') {
-    if (handle) sockets.add(adopt(handle), message.filter);
+    if (handle) sockets.add(wrapConnection(handle), message.filter);
   } else if (message.type === 'frames') {
     sockets.send(message.frames);
   } else {
     sockets.closeAll();
+    for (const socket of returning) socket.close(1001, 'server shutting down');
     // Leaves the close frames a moment to go out.
     setTimeout(() => process.exit(0), 500);
   }

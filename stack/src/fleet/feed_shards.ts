@@ -4,15 +4,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { WebSocket } from 'ws';
+import { detach } from './feed_handover';
 import type { FeedFrames, Filter } from './feed_sockets';
 
 export type ToShard =
   { type: 'socket'; filter: Filter } | { type: 'frames'; frames: FeedFrames } | { type: 'close' };
+/** A connection coming back (with the handle), and the frames it sent that the shard did not serve. */
+export type FromShard = { type: 'returned'; filter: Filter; frames: Uint8Array[] };
+export type OnReturned = (raw: Socket, filter: Filter, frames: Buffer[]) => void;
 
 const SHARD_MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'feed_shard.ts');
 
 /** Half the cores, at most eight: the rest serve the stack and the clients on the same machine. */
-const SHARDS = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
+const SHARDS =
+  Number(process.env.SHARDS_X) ||
+  Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
 
 /**
  * The feed's shard processes, started as sockets come to them. Writing a frame to a socket costs
@@ -24,6 +30,8 @@ export class FeedShards {
   private next = 0;
   private closing = false;
   private closed: Promise<void> | null = null;
+
+  constructor(private readonly onReturned: OnReturned) {}
 
   /**
    * Hands an open connection to a shard; the socket object here is released afterwards. False
@@ -66,6 +74,14 @@ export class FeedShards {
       serialization: 'advanced',
     });
     shard.on('error', (error) => console.error(`[STACK] feed shard: ${error.message}`));
+    shard.on('message', (message: FromShard, handle?: Socket) => {
+      if (message.type === 'returned' && handle)
+        this.onReturned(
+          handle,
+          message.filter,
+          message.frames.map((f) => Buffer.from(f)),
+        );
+    });
     shard.on('exit', (code, signal) => {
       if (this.shards[index] === shard) this.shards[index] = undefined;
       if (!this.closing) console.error(`[STACK] feed shard stopped (${code ?? signal})`);
@@ -84,29 +100,4 @@ function stopShard(shard: ChildProcess): Promise<void> {
   shard.ref();
   if (shard.connected) shard.send({ type: 'close' });
   return exited;
-}
-
-/** The connection beneath ws's socket, with reading stopped so that the shard reads what comes next. */
-function detach(socket: WebSocket): Socket | null {
-  const inner = socket as unknown as {
-    _socket: Socket & {
-      _handle: { readStop(): number } | null;
-      server: { _connections: number } | null;
-      _server: unknown;
-    };
-    _receiver: { _bufferedBytes: number };
-  };
-  const raw = inner._socket;
-  if (inner._receiver._bufferedBytes > 0 || !raw._handle) return null;
-  // pause() alone would keep reading into the stream's buffer, which is lost when the handle goes.
-  raw._handle.readStop();
-  // The connection leaves the server: the shard closes it. Sent while still the server's, Node
-  // would count it off twice (at the send and at the terminate) and have the server's close wait
-  // on the shards' word about it, for ever once they have exited.
-  if (raw.server) {
-    raw.server._connections--;
-    raw.server = null;
-    raw._server = null;
-  }
-  return raw;
 }

@@ -8,9 +8,15 @@ export type FeedFrames = Record<Filter, Buffer | null>;
 /** A client that has fallen this far behind (bytes queued) is dropped rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
-/** Open feed sockets and what each asked for; a {"type":"join",…} frame narrows a socket's filter. */
+/**
+ * Open feed sockets and what each asked for; a {"type":"join",…} frame narrows a socket's filter.
+ * Any other text frame belongs to another conversation of the address (the support chat's) and
+ * goes to `onOther`.
+ */
 export class FeedSockets {
   private readonly filters = new Map<WebSocket, Filter>();
+
+  constructor(private readonly onOther: (socket: WebSocket, frame: Buffer) => void = () => {}) {}
 
   get size(): number {
     return this.filters.size;
@@ -21,7 +27,8 @@ export class FeedSockets {
     socket.on('message', (raw, isBinary) => {
       if (isBinary) return;
       const joined = parseJoin((raw as Buffer).toString());
-      if (joined && this.filters.has(socket)) this.filters.set(socket, joined);
+      if (joined === 'other') this.onOther(socket, raw as Buffer);
+      else if (joined && this.filters.has(socket)) this.filters.set(socket, joined);
     });
     const drop = () => this.filters.delete(socket);
     socket.on('close', drop);
@@ -58,17 +65,19 @@ export class FeedSockets {
   }
 }
 
-/** The institution of a join message, or null for any other frame (which is ignored). */
-function parseJoin(text: string): 'college' | 'school' | null {
-  if (text.length > 1024) return null;
+/**
+ * The institution of a join message; null for a join naming none of them (ignored); "other" for
+ * every frame that is not a join.
+ */
+function parseJoin(text: string): 'college' | 'school' | 'other' | null {
   let msg: unknown;
   try {
-    msg = JSON.parse(text);
+    msg = text.length > 1024 ? null : JSON.parse(text);
   } catch {
-    return null;
+    return 'other';
   }
   if (typeof msg !== 'object' || msg === null || (msg as { type?: unknown }).type !== 'join')
-    return null;
+    return 'other';
   const inst = (msg as { institution?: unknown }).institution;
   if (typeof inst !== 'string') return null;
   const lower = inst.trim().toLowerCase();
