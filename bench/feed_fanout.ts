@@ -40,8 +40,13 @@ const BUSES = Number(process.env.BUSES ?? 200);
 const ADMIN_KEY = 'feed-bench-admin';
 const WARMUP_ROUNDS = 3;
 const DEADLINE_MS = 180_000;
-/** Clients per client process; at least two processes, and a core left for the stack. */
-const CLIENTS_PER_PROCESS = 1000;
+/**
+ * Clients per client process; at least two processes, and a core left for the stack. Each
+ * process reads its sockets in turn, but more of them took cores from the shards while a round
+ * was sent: at 10,000 clients four processes gave a p99 a fifth lower than ten, and two gave
+ * the clients' own reading time back.
+ */
+const CLIENTS_PER_PROCESS = 2500;
 const MIN_PROCESSES = 2;
 /** p99 fan-out latency goals: 1,000 clients and up to 10,000. */
 const P99_GOAL_MS = CLIENTS <= 1000 ? 50 : 100;

@@ -16,9 +16,7 @@ export type OnReturned = (raw: Socket, filter: Filter, frames: Buffer[]) => void
 const SHARD_MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'feed_shard.ts');
 
 /** Half the cores, at most eight: the rest serve the stack and the clients on the same machine. */
-const SHARDS =
-  Number(process.env.SHARDS_X) ||
-  Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
+const SHARDS = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)));
 
 /**
  * The feed's shard processes, started as sockets come to them. Writing a frame to a socket costs
