@@ -8,7 +8,7 @@ EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir dist >/tmp/zelqa
   exit 1
 }
 # The launch screen in index.html shows the college logo until the app mounts.
-cp assets/college_logo.png dist/launch.png
+npx tsx scripts/launch_picture.ts dist assets/college_logo.png
 # The service worker keeps this build's files for a reload while the stack is down.
 npx tsx scripts/service_worker.ts dist
 npx tsx scripts/precompress.ts dist
