@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import { ManualClock } from '../src/core/clock';
 import { FeedHub } from '../src/fleet/feed';
+import { detach } from '../src/fleet/feed_handover';
 import { FleetSimulator, type SimRoute } from '../src/fleet/simulator';
 import { Client, sleep } from './helpers';
 
@@ -94,5 +95,32 @@ describe('live feed served from shard processes', () => {
     );
     await hub.close();
     assert.deepEqual(await Promise.all(codes), [1001, 1001]);
+  });
+});
+
+describe('detaching a connection for another process', () => {
+  test('not while bytes it sent wait unparsed in this process: they would be lost', async () => {
+    const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    await new Promise((resolve) => server.once('listening', resolve));
+    const accepted = new Promise<WebSocket>((resolve) => server.once('connection', resolve));
+    const client = await Client.open(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    try {
+      const socket = await accepted;
+      const raw = (socket as unknown as { _socket: import('node:net').Socket })._socket;
+      // A paused stream goes on reading into its own buffer without parsing.
+      raw.pause();
+      client.send({ type: 'join', institution: 'school' });
+      for (let i = 0; i < 50 && raw.readableLength === 0; i++) await sleep(10);
+      assert.ok(raw.readableLength > 0);
+      assert.equal(detach(socket), null);
+      const parsed = new Promise((resolve) => socket.once('message', resolve));
+      raw.resume();
+      await parsed;
+      assert.equal(detach(socket), raw);
+      raw.destroy();
+    } finally {
+      client.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

@@ -28,8 +28,9 @@ export function wrapConnection(raw: Socket): WebSocket {
 
 /**
  * The connection beneath ws's socket, with reading stopped so that the process it is sent to
- * reads what comes next; null (and the socket is left as it was) while a frame from the client is
- * half read or bytes to it are still queued here, which the other side could not finish.
+ * reads what comes next; null (and the socket is left as it was) while bytes from the client wait
+ * here unparsed (a half-read frame, or chunks the stream has not handed on yet) or bytes to it are
+ * still queued here: the other side could not finish them.
  */
 export function detach(socket: WebSocket): Socket | null {
   const inner = socket as unknown as {
@@ -41,7 +42,14 @@ export function detach(socket: WebSocket): Socket | null {
     _receiver: { _bufferedBytes: number };
   };
   const raw = inner._socket;
-  if (inner._receiver._bufferedBytes > 0 || raw.writableLength > 0 || !raw._handle) return null;
+  // Bytes already read but not yet parsed would stay behind here, and so would queued writes.
+  if (
+    inner._receiver._bufferedBytes > 0 ||
+    raw.readableLength > 0 ||
+    raw.writableLength > 0 ||
+    !raw._handle
+  )
+    return null;
   // pause() alone would keep reading into the stream's buffer, which is lost when the handle goes.
   raw._handle.readStop();
   // The connection leaves the server: the receiving process closes it. Sent while still the
