@@ -35,8 +35,8 @@ function sendHome(socket: WebSocket, first: Buffer): void {
       returning.delete(socket);
     });
   };
-  // Not yet while a frame is half read or bytes to the client are queued: then at the next
-  // frame or once the queue has drained.
+  // Not yet while bytes from the client wait unparsed or bytes to it are queued: then at the
+  // next frame or once the queue has drained.
   const onMessage = (data: Buffer, isBinary: boolean) => {
     if (!isBinary) frames.push(data);
     attempt();

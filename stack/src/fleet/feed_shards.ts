@@ -33,7 +33,7 @@ export class FeedShards {
 
   /**
    * Hands an open connection to a shard; the socket object here is released afterwards. False
-   * (and the socket stays here) while a frame from the client is half read.
+   * (and the socket stays here) while bytes from the client wait unparsed or bytes to it are queued.
    */
   adopt(socket: WebSocket, filter: Filter): boolean {
     const raw = detach(socket);
