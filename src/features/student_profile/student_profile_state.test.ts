@@ -243,21 +243,41 @@ describe('saving the profile', () => {
 });
 
 describe('what the profile gives back', () => {
-  test('leaving after typing, without saving: what was saved, not what was typed', async () => {
+  test.each([
+    ['the back arrow', true, { name: 'Someone Else', mobile: '1112223334' }],
+    ['the system back gesture', false, { name: 'Priya Sharma', mobile: '9876543210' }],
+  ])(
+    'leaving by %s after typing, without saving: the roll number only once claimed, the record untouched',
+    async (_way, byArrow, shown) => {
+      const profile = await openProfile();
+      profile.state.setName('  Someone Else ');
+      profile.state.setRollNumber('99Z99Z99Z99Z');
+      profile.state.setMobile('1112223334');
+      if (byArrow) profile.state.goBack();
+      profile.state.dispose();
+      await expect(profile.result).resolves.toEqual({
+        ...shown,
+        rollNumber: '',
+        photoUrl: '',
+        photoChangeCount: '0',
+      });
+      expect(profile.record()).toMatchObject({ name: 'Priya Sharma', mobile: '9876543210' });
+      expect(profile.env.session.has(Prefs.name)).toBe(false);
+      expect(profile.backend.requests).toHaveLength(0);
+    },
+  );
+
+  test('the back arrow after a refused save still hands over what was typed', async () => {
     const profile = await openProfile();
-    profile.state.setName('Someone Else');
-    profile.state.setRollNumber('99Z99Z99Z99Z');
-    profile.state.setMobile('1112223334');
+    profile.state.setName('Priya S');
+    profile.state.setMobile('98765');
+    await profile.state._saveProfile();
+    expect(line(profile).message).toBe(ProfileTexts.mobileLength);
     profile.state.goBack();
     expect(profile.env.nav.log).toEqual(['pop']);
     profile.state.dispose();
-    await expect(profile.result).resolves.toEqual({
-      name: 'Priya Sharma',
-      rollNumber: '',
-      mobile: '9876543210',
-      photoUrl: '',
-      photoChangeCount: '0',
-    });
+    await expect(profile.result).resolves.toMatchObject({ name: 'Priya S', mobile: '98765' });
+    expect(profile.record()?.name).toBe('Priya Sharma');
   });
 });
 

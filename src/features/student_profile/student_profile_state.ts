@@ -48,7 +48,8 @@ export interface ProfileOptions {
 /**
  * The student profile: name and mobile written to the student's record, the roll number
  * claimed once, and the pass photo uploaded. Whenever the screen closes it gives the dashboard
- * what is now true: the saved name and mobile, the claimed roll number, the current photo.
+ * the claimed roll number and the current photo; the back arrow also hands over the typed name
+ * and mobile (shown, not saved), any other way out the saved ones.
  */
 export class _StudentProfileScreenState extends ScreenState {
   _nameController: string;
@@ -68,6 +69,8 @@ export class _StudentProfileScreenState extends ScreenState {
   readonly rows: readonly ReadOnlyRow[];
   /** What the student's record and the backend now hold. */
   private saved: { name: string; mobile: string; rollNumber: string };
+  /** Left by the back arrow: the typed name and mobile go back with the result. */
+  private leftByArrow = false;
 
   constructor(
     private readonly env: AppEnv,
@@ -105,6 +108,7 @@ export class _StudentProfileScreenState extends ScreenState {
 
   /** The back arrow. */
   goBack(): void {
+    this.leftByArrow = true;
     this.env.nav.pop();
   }
 
@@ -247,12 +251,16 @@ export class _StudentProfileScreenState extends ScreenState {
     if (!signedOut && this.mounted) this.update(() => (this._signingOut = false));
   }
 
-  /** What the screen gives back: what is saved, claimed and uploaded, whatever was typed. */
+  /**
+   * What the screen gives back. The roll number only once claimed: an unclaimed one would land
+   * in the pass and the device copy as if it were the student's.
+   */
   result(): StudentProfileResult {
+    const typed = this.leftByArrow;
     return {
-      name: this.saved.name,
+      name: typed ? this._nameController.trim() : this.saved.name,
       rollNumber: this.saved.rollNumber,
-      mobile: this.saved.mobile,
+      mobile: typed ? this._mobileController.trim() : this.saved.mobile,
       photoUrl: this._photoUrl,
       photoChangeCount: String(this._photoChangeCount),
     };
