@@ -1,5 +1,12 @@
 import { DocTimestamp } from '../platform/documents/types';
-import { routeInstitution, routesFor, routeStops, routeTitle, type RouteMap } from './routes';
+import {
+  routeBusIdOfKey,
+  routeInstitution,
+  routesFor,
+  routeStops,
+  routeTitle,
+  type RouteMap,
+} from './routes';
 
 describe('routeStops', () => {
   it('keeps the names of map elements and drops a text element and a map without "name"', () => {
@@ -58,5 +65,22 @@ describe('routeTitle', () => {
     [{ routeName: '', busId: '2' }, ''],
   ])('%j is shown as %p', (route, title) => {
     expect(routeTitle(route)).toBe(title);
+  });
+});
+
+describe('routeBusIdOfKey', () => {
+  const catalogue: RouteMap[] = [
+    { docId: 'r1', busId: '' },
+    { docId: 'r7', busId: '7' },
+    { docId: 'r8', busId: 'BUS-8' },
+    { docId: 'r7b', busId: 'BUS-7' },
+  ];
+  test.each([
+    ['BUS-7', '7', 'the first route of the bus, holding the bare number'],
+    ['BUS-8', 'BUS-8', 'a route holding the key itself'],
+    ['BUS-70', 'BUS-70', 'no route of that bus: the key'],
+    ['BUS-', 'BUS-', 'a route without "busId" runs no bus'],
+  ])('%s gives %p: %s', (key, id) => {
+    expect(routeBusIdOfKey(catalogue, key)).toBe(id);
   });
 });

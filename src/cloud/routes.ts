@@ -1,5 +1,5 @@
 import { DocTimestamp, type DocValue } from '../platform/documents/types';
-import { fieldText, valueText } from './records';
+import { busKey, fieldText, valueText } from './records';
 
 /** One route of the catalogue: the route document's fields plus "docId". */
 export type RouteMap = Record<string, DocValue>;
@@ -17,6 +17,19 @@ export function routesFor(list: readonly RouteMap[], institution: string): Route
 /** The route's "busId" as text: BUS-7 or the bare 7, as the document holds it. */
 export function routeBusId(route: RouteMap): string {
   return fieldText(route, 'busId');
+}
+
+/**
+ * The "busId" text of the first route that runs the bus with this key (BUS-7 finds a route
+ * holding the bare 7), or the key itself when none does. Registration numbers are keyed by
+ * what the route documents hold, so a label is looked up with this, not with the key.
+ */
+export function routeBusIdOfKey(list: readonly RouteMap[], key: string): string {
+  const route = list.find((candidate) => {
+    const id = routeBusId(candidate);
+    return id !== '' && busKey(id) === key;
+  });
+  return route === undefined ? key : routeBusId(route);
 }
 
 /** The picker's label of a route: its "routeName", or its "busId" text when it has none. */

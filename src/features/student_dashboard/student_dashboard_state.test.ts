@@ -175,6 +175,31 @@ describe('changing the watched bus', () => {
     expect(props.selectedBus).toBe('BUS-1');
     expect(props.busIds.map(props.labelOf)).toEqual(['Bus 1', 'Bus 3 - AP05TA1003', 'Bus 5']);
   });
+
+  test('a label is looked up by what the route document holds, the list keeps its bus keys', async () => {
+    const dashboard = await openOnBus1();
+    const routes = RoutesCache.of(suite.fixture.env);
+    routes.list = [
+      { docId: 'r1', busId: 'BUS-1' },
+      { docId: 'r3', busId: '3' },
+    ];
+    routes.rtoMapping = new Map([
+      ['3', 'AP05TB2003'],
+      ['BUS-1', 'AP05TA1001'],
+      ['BUS-5', 'AP05TA1005'],
+    ]);
+    let labels: string[] = [];
+    jest.spyOn(suite.fixture.env.ui, 'showSheet').mockImplementation((content) => {
+      const sheet = content(() => undefined) as {
+        props: { busIds: string[]; labelOf: (id: string) => string };
+      };
+      labels = sheet.props.busIds.map(sheet.props.labelOf);
+      return Promise.resolve(undefined);
+    });
+    await dashboard._showBusSelectionSheet();
+    expect(dashboard.rider.busList).toEqual(['BUS-1', 'BUS-3', 'BUS-5']);
+    expect(labels).toEqual(['Bus 1 - AP05TA1001', 'Bus 3 - AP05TB2003', 'Bus 5 - AP05TA1005']);
+  });
 });
 
 describe('teardown', () => {

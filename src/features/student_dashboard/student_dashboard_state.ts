@@ -5,6 +5,7 @@ import type { AppEnv } from '../../app/app_env';
 import type { DashboardArgs } from '../../app/navigation';
 import { DEFAULT_NOTIFICATION_ICON, type AdminNotif } from '../../app/push_rules';
 import { isFix, readBusReport, type BusEntry } from '../../backend/feed_frames';
+import { routeBusIdOfKey } from '../../cloud/routes';
 import { RoutesCache } from '../../cloud/routes_cache';
 import { errorText } from '../../lib/error_text';
 import { makePosition } from '../../lib/geo';
@@ -327,7 +328,7 @@ export class _StudentDashboardState extends ScreenState {
       this.options.busSheet({
         busIds: this.rider.busList,
         selectedBus: this.rider.selectedBus,
-        labelOf: (busId: string) => routes.getBusDisplayName(busId),
+        labelOf: (busId: string) => routes.getBusDisplayName(routeBusIdOfKey(routes.list, busId)),
         onPick: close,
       }),
     );
