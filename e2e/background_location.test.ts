@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
   adminGet,
@@ -24,6 +24,8 @@ const REPORT_GAP_MAX_S = 11.5;
 /** Far north of every route: the bus is hours away. */
 const FAR = { latitude: 17.9, longitude: 81.8, accuracy: 5 };
 const FAILED_REPORTS = 3;
+/** A poll is due every 15 s; the page's timers leave a little slack. */
+const POLL_MS = 25_000;
 
 const DISCLOSURE_TEXTS = [
   'Location & Background Access',
@@ -192,6 +194,52 @@ describe('the background location report in the browser', () => {
       '/_stack/docs/documents/bus_tokens/BUS-1',
     );
     assert.ok(busTokens.data?.tokens?.includes(token), 'the bus list holds the token');
+  });
+
+  it("the service's line shows only once the service has a trip status of its own", async () => {
+    const { stack } = suite;
+    const { page } = await suite.freshDevice();
+    const context = page.context();
+    await context.setGeolocation(CAMPUS);
+    await context.grantPermissions(['geolocation'], { origin: stack.url });
+    const polls: Route[] = [];
+    await page.route('**/api/trip-status?*', (route) => void polls.push(route));
+    await signInSeededStudent(page, stack);
+    const dialog = page.getByTestId('location_disclosure');
+    await dialog.waitFor({ timeout: STEP_MS });
+    await page.getByTestId('location_disclosure.continue').click();
+    const line = page.getByTestId('dashboard.service_status');
+    const answer = (route: Route, status: number, body: unknown) =>
+      route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
+
+    // The service runs and asks; while its first question waits, the page shows no line of it.
+    await until(
+      async () => polls.length,
+      (n) => n >= 1,
+      POLL_MS,
+      'the first trip-status poll',
+    );
+    assert.equal(await line.count(), 0, 'no line before the first trip status');
+    await screenshot(page, 'background-location-no-status-yet');
+    await answer(polls[0]!, 503, { success: false });
+    await until(
+      async () => polls.length,
+      (n) => n >= 2,
+      POLL_MS,
+      'the second poll',
+    );
+    assert.equal(await line.count(), 0, 'a poll without a status shows nothing');
+    await answer(polls[1]!, 200, { success: true, busId: 'BUS-1', speed: 0 });
+    await statusLine(page, 'Waiting for bus to start…', STEP_MS);
+    await until(
+      async () => polls.length,
+      (n) => n >= 3,
+      POLL_MS,
+      'the third poll',
+    );
+    await answer(polls[2]!, 200, { success: true, busId: 'BUS-1', speed: 29 });
+    await statusLine(page, '🚌 Bus is moving — tracking location', STEP_MS);
+    await page.unroute('**/api/trip-status?*');
   });
 
   it('"Not Now" on a fresh device stores DENIED; the disclosure comes back at the next start', async () => {

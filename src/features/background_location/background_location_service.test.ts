@@ -89,6 +89,41 @@ describe('start', () => {
   });
 });
 
+describe('the first trip status', () => {
+  /** Whether the shown notification is the service's own, after each step. */
+  function ownText(): () => (string | null)[] {
+    const seen: (string | null)[] = [];
+    device.foregroundService.onShownNotification((shown) =>
+      seen.push(shown?.setByTask ? shown.text : null),
+    );
+    return () => seen;
+  }
+
+  test.each([
+    ['a standing bus: the text it started with becomes its own', 0, [NotificationTexts.waiting]],
+    ['a moving bus: the moving text', 3.0, [NotificationTexts.moving]],
+  ])('%s', async (_case, speed, texts) => {
+    await start();
+    const seen = ownText();
+    await device.clock.advance(POLL_INTERVAL_MS - 1);
+    expect(seen()).toEqual([]);
+    await pollAt(speed);
+    await pollAt(speed);
+    expect(seen()).toEqual(texts);
+  });
+
+  test('a poll without a trip status sets no text', async () => {
+    await start();
+    const seen = ownText();
+    device.backend.tripStatusCode = 503;
+    await pollAt(0);
+    expect(seen()).toEqual([]);
+    device.backend.tripStatusCode = 200;
+    await pollAt(0);
+    expect(seen()).toEqual([NotificationTexts.waiting]);
+  });
+});
+
 describe('the speed hysteresis', () => {
   test('speeds 2.0, 3.0, 2.0, 1.0: uploads start at 3.0, go on through 2.0 and stop at 1.0', async () => {
     await start();
@@ -104,6 +139,7 @@ describe('the speed hysteresis', () => {
     await device.clock.advance(10 * UPLOAD_INTERVAL_MS);
     expect(sentCount()).toBe(3);
     expect(device.foregroundService.texts).toEqual([
+      NotificationTexts.waiting,
       NotificationTexts.waiting,
       NotificationTexts.moving,
       NotificationTexts.stopped,

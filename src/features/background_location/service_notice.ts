@@ -3,7 +3,9 @@ import type { ScreenScope } from '../../ui/screen_state';
 
 /**
  * The service's notification text where the app draws it itself (the web preview); stays null
- * where the system shows the notification.
+ * where the system shows the notification. Until the service has set a text of its own (at its
+ * first trip status) the line stays away: the text it starts with says nothing of the bus yet
+ * and would contradict the feed's "Trip Active".
  */
 export class ServiceNotice {
   text: string | null = null;
@@ -16,7 +18,7 @@ export class ServiceNotice {
   listen(): void {
     this.scope.own(
       this.foregroundService.onShownNotification((shown) => {
-        const text = shown?.text ?? null;
+        const text = shown?.setByTask ? shown.text : null;
         if (text !== this.text) this.scope.update(() => (this.text = text));
       }),
     );

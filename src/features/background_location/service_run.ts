@@ -31,6 +31,8 @@ const TAG = '[BG]';
 export class ServiceRun {
   uploading = false;
   sending = false;
+  /** A trip status has been read since the start. */
+  private hasTripStatus = false;
   readonly queue = new ReportQueue();
   private cancelUploads: (() => void) | null = null;
   private cancelPolls: (() => void) | null = null;
@@ -68,6 +70,8 @@ export class ServiceRun {
       if (reply.status !== 200) return;
       if (reply.body === null) throw new Error('trip status reply is not a JSON object');
       const speed = tripSpeed(reply.body);
+      const first = !this.hasTripStatus;
+      this.hasTripStatus = true;
       switch (uploadSwitch(this.uploading, speed)) {
         case 'start':
           this.uploading = true;
@@ -85,6 +89,8 @@ export class ServiceRun {
           console.log(`${TAG} 🚌 Bus stopped (speed=${speed}) — pausing uploads`);
           break;
         case 'keep':
+          // The first status makes the text the service started with its own.
+          if (first) await this.updateNotification(NotificationTexts.waiting);
           break;
       }
     } catch (error) {

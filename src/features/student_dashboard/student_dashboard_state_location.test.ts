@@ -97,6 +97,9 @@ describe('the background service and the push token at the dashboard start', () 
     await settle();
     expect(foregroundService.starts).toBe(1);
     expect(fixture.env.session.get(Prefs.bgBusId)).toBe('BUS-1');
+    // The text the service starts with says nothing of the bus: no line until it sets its own.
+    expect(state.serviceNotice.text).toBeNull();
+    await foregroundService.updateNotification(NotificationTexts.waiting);
     expect(state.serviceNotice.text).toBe(NotificationTexts.waiting);
     state.dispose();
   });

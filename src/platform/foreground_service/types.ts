@@ -10,6 +10,8 @@ export interface ServiceNotification {
 export interface ShownServiceNotification {
   readonly title: string;
   readonly text: string;
+  /** The running task has set the text since the start; false: still the text it started with. */
+  readonly setByTask: boolean;
 }
 
 /** Runs one long task while the device shows an ongoing notification. */

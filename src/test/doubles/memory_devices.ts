@@ -185,17 +185,17 @@ export class MemoryForegroundService implements ForegroundService {
     if (this.running) return;
     this.running = true;
     this.starts++;
-    this.show(notification);
+    this.show(notification, false);
     void task().finally(() => {
       this.running = false;
-      this.show(null);
+      this.show(null, false);
     });
   }
   isRunning(): boolean {
     return this.running;
   }
   async updateNotification(text: string): Promise<void> {
-    if (this.notification) this.show({ ...this.notification, text });
+    if (this.notification) this.show({ ...this.notification, text }, true);
   }
   async stop(): Promise<void> {
     this.running = false;
@@ -214,10 +214,12 @@ export class MemoryForegroundService implements ForegroundService {
     return () => this.shownListeners.delete(listener);
   }
 
-  private show(notification: ServiceNotification | null): void {
+  private show(notification: ServiceNotification | null, setByTask: boolean): void {
     this.notification = notification;
     if (notification) this.texts.push(notification.text);
-    const shown = notification ? { title: notification.title, text: notification.text } : null;
+    const shown = notification
+      ? { title: notification.title, text: notification.text, setByTask }
+      : null;
     for (const listener of [...this.shownListeners]) listener(shown);
   }
 }
