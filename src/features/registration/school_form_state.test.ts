@@ -191,6 +191,7 @@ describe('_register', () => {
         kind: 'error',
         durationMs: 4000,
       });
+      expect(state.mobile.refusal).toBe('Mobile number already registered');
       expect(fx.env.nav.log).toEqual([]);
     } else {
       expect(fx.env.nav.log).toEqual(['resetTo /student']);

@@ -100,7 +100,12 @@ export class SchoolFormState extends RegistrationFormState {
     const common = {
       who,
       checks: [
-        { field: 'mobile', value: answers.mobile.trim(), message: FormTexts.schoolMobileTaken },
+        {
+          field: 'mobile',
+          value: answers.mobile.trim(),
+          message: FormTexts.schoolMobileTaken,
+          input: this.mobile,
+        },
       ],
     } satisfies Partial<RegistrationPlan<SchoolRole>>;
     const now = () => new DocTimestamp(Date.now());

@@ -145,6 +145,28 @@ describe('_register', () => {
     expect(fx.env.nav.log).toEqual([]);
   });
 
+  test('each refused input is marked with its line until it is edited; a refused register marks again', async () => {
+    fx.env.platform.documents.seed('students', 'student-001', {
+      uid: 'someone',
+      rollNumber: 'AB12',
+      mobile: '9876543210',
+    });
+    const state = await filled();
+    state.rollNumber.change('ab12');
+    await state._register();
+    const marks = () => [state.rollNumber.refusal, state.mobile.refusal, state.name.refusal];
+    expect(marks()).toEqual(['Roll Number already exists.', 'Mobile Number already exists.', null]);
+    state.mobile.change('98765432');
+    expect(marks()).toEqual(['Roll Number already exists.', null, null]);
+    // An edit the input turns into the same text is no edit.
+    state.rollNumber.change('AB12');
+    expect(state.rollNumber.refusal).toBe('Roll Number already exists.');
+    state.rollNumber.change('AB123');
+    state.mobile.change('9876543210');
+    await state._register();
+    expect(marks()).toEqual([null, 'Mobile Number already exists.', null]);
+  });
+
   test('without a roll number only the mobile is checked', async () => {
     const state = await filled();
     await state._register();

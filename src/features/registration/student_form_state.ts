@@ -71,9 +71,21 @@ export class StudentFormState extends RegistrationFormState {
     const roll = normalRollNumber(this.rollNumber.value);
     const checks: UniquenessCheck[] = [
       ...(roll !== ''
-        ? [{ field: 'rollNumber' as const, value: roll, message: FormTexts.rollTaken }]
+        ? [
+            {
+              field: 'rollNumber' as const,
+              value: roll,
+              message: FormTexts.rollTaken,
+              input: this.rollNumber,
+            },
+          ]
         : []),
-      { field: 'mobile', value: answers.mobile.trim(), message: FormTexts.mobileTaken },
+      {
+        field: 'mobile',
+        value: answers.mobile.trim(),
+        message: FormTexts.mobileTaken,
+        input: this.mobile,
+      },
     ];
     await this.submission.run(
       {

@@ -5,20 +5,25 @@ import { RoleTable, type NewRecordFields, type Role } from '../../../cloud/recor
 import { findExistingRegistration } from '../../../cloud/user_lookup';
 import { storeInOrder, type SessionEntry } from '../../../session/session_writes';
 import type { Registrant } from '../rules/record_builders';
+import type { FormInput } from './form_input';
 import { recordExists, type UniqueField } from './record_exists';
 
-/** A value that no other record of the collection may hold, and the line shown when one does. */
+/**
+ * A value that no other record of the collection may hold, the line shown when one does, and
+ * the input it came from, which is marked with that line.
+ */
 export interface UniquenessCheck {
   readonly field: UniqueField;
   readonly value: string;
   readonly message: string;
+  readonly input: FormInput;
 }
 
 /** What one form registers: the record and the session it stores, once the checks pass. */
 export interface RegistrationPlan<R extends Role> {
   readonly role: R;
   readonly who: Registrant;
-  /** Run in order; every one that finds the value adds its message. */
+  /** Run in order; every one that finds the value is refused. */
   readonly checks: readonly UniquenessCheck[];
   /** Built just before the write, so the device clock says when it was written. */
   readonly record: () => NewRecordFields[R];
@@ -27,7 +32,7 @@ export interface RegistrationPlan<R extends Role> {
 
 export type RegistrationOutcome =
   | { readonly kind: 'alreadyRegistered' }
-  | { readonly kind: 'taken'; readonly messages: readonly string[] }
+  | { readonly kind: 'taken'; readonly refused: readonly UniquenessCheck[] }
   | { readonly kind: 'registered'; readonly id: string };
 
 type RegistrationEnv = Pick<AppEnv, 'platform' | 'session' | 'backend'>;
@@ -46,13 +51,13 @@ export async function registerRecord<R extends Role>(
     return { kind: 'alreadyRegistered' };
   }
   const collection = RoleTable[plan.role].collection;
-  const messages: string[] = [];
+  const refused: UniquenessCheck[] = [];
   for (const check of plan.checks) {
     if (await recordExists(env.backend, collection, check.field, check.value)) {
-      messages.push(check.message);
+      refused.push(check);
     }
   }
-  if (messages.length > 0) return { kind: 'taken', messages };
+  if (refused.length > 0) return { kind: 'taken', refused };
   const id = await createUserRecord(
     documents,
     newestRecordIdFrom(env.backend),

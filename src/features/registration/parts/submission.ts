@@ -35,7 +35,9 @@ export class Submission {
       const outcome = await registerRecord(this.env, plan);
       if (outcome.kind === 'taken') {
         this.scope.update(() => (this.submitting = false));
-        this.say(outcome.messages.join('\n'), 'error');
+        // The message fades; the mark under each named input stays until it is edited.
+        for (const check of outcome.refused) check.input.refuse(check.message);
+        this.say(outcome.refused.map((check) => check.message).join('\n'), 'error');
         return;
       }
       if (outcome.kind === 'registered') await afterStored?.();

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { HelperText } from 'react-native-paper';
 
 import { useScale } from '../../../ui/scale';
 import { Fonts } from '../../../ui/theme';
@@ -19,7 +20,12 @@ function useInputValue(input: FormInput): string {
   return useSyncExternalStore(input.subscribe, () => input.value);
 }
 
-/** A text input bound to one of the form's inputs. */
+/** Why the input's value was refused, or null; the calling component redraws when it changes. */
+function useInputRefusal(input: FormInput): string | null {
+  return useSyncExternalStore(input.subscribe, () => input.refusal);
+}
+
+/** A text input bound to one of the form's inputs, with the refusal of its value under it. */
 export function InputField({
   input,
   label,
@@ -37,18 +43,34 @@ export function InputField({
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   maxLength?: number;
 }) {
+  const s = useScale();
   const value = useInputValue(input);
+  const refusal = useInputRefusal(input);
+  // The text field stays the same element whether a refusal shows or not, so it keeps focus.
   return (
-    <AppTextField
-      testID={testID}
-      label={label}
-      value={value}
-      onChangeText={(text) => input.change(text)}
-      keyboardType={keyboardType}
-      autoCapitalize={autoCapitalize}
-      maxLength={maxLength}
-      icon={icon}
-    />
+    <View>
+      <AppTextField
+        testID={testID}
+        label={label}
+        value={value}
+        onChangeText={(text) => input.change(text)}
+        keyboardType={keyboardType}
+        autoCapitalize={autoCapitalize}
+        maxLength={maxLength}
+        icon={icon}
+        error={refusal !== null}
+      />
+      {refusal !== null ? (
+        <HelperText
+          type="error"
+          testID={`${testID}.refusal`}
+          accessibilityLiveRegion="polite"
+          style={[styles.refusal, { fontSize: s.sp(12) }]}
+        >
+          {refusal}
+        </HelperText>
+      ) : null}
+    </View>
   );
 }
 
@@ -105,5 +127,6 @@ export function RegisterButton({
 }
 
 const styles = StyleSheet.create({
+  refusal: { fontFamily: Fonts.medium },
   counter: { alignSelf: 'flex-end', color: COUNTER_GREY, fontFamily: Fonts.regular },
 });

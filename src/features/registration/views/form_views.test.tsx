@@ -95,6 +95,17 @@ describe('the student form', () => {
     expect(screen.getByTestId('student-form.roll').props.value).toBe('AB12');
   });
 
+  test('a refused value shows its line under its input until the input is edited', async () => {
+    await act(async () => state.mobile.refuse('Mobile Number already exists.'));
+    const line = screen.getByTestId('student-form.mobile.refusal');
+    expect(line).toHaveTextContent('Mobile Number already exists.');
+    expect(screen.queryByTestId('student-form.roll.refusal')).toBeNull();
+    await act(async () =>
+      fireEvent.changeText(screen.getByTestId('student-form.mobile'), '987654321'),
+    );
+    expect(screen.queryByTestId('student-form.mobile.refusal')).toBeNull();
+  });
+
   test('the back button replaces the form with the student sign-in', async () => {
     await act(async () => fireEvent.press(screen.getByTestId('form-back')));
     expect(fx.env.nav.log).toEqual(['replace CollegeLoginScreen']);
