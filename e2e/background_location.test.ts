@@ -201,12 +201,13 @@ describe('the background location report in the browser', () => {
     const { page } = await suite.freshDevice();
     const context = page.context();
     await context.setGeolocation(CAMPUS);
-    await context.grantPermissions(['geolocation'], { origin: stack.url });
     const polls: Route[] = [];
     await page.route('**/api/trip-status?*', (route) => void polls.push(route));
     await signInSeededStudent(page, stack);
+    // The service starts once location is granted, after the disclosure.
     const dialog = page.getByTestId('location_disclosure');
     await dialog.waitFor({ timeout: STEP_MS });
+    await context.grantPermissions(['geolocation'], { origin: stack.url });
     await page.getByTestId('location_disclosure.continue').click();
     const line = page.getByTestId('dashboard.service_status');
     const answer = (route: Route, status: number, body: unknown) =>
