@@ -19,6 +19,8 @@ const FORM_VIEWPORTS = {
   school: { width: 360, height: 1240 },
 };
 const PASSWORD = 'fresh-pass-1';
+/** A quick typist: a key every 30 ms, so a name takes longer than a menu takes to close. */
+const TYPING_DELAY_MS = 30;
 
 type Kind = 'student' | 'faculty' | 'school';
 
@@ -126,6 +128,24 @@ async function pick(page: Page, field: string, value: string): Promise<void> {
   await page.getByTestId(`${field}.item.${value}`).waitFor({ state: 'detached', timeout: STEP_MS });
 }
 
+/**
+ * Picks an item and at once, without waiting for the menu to finish closing, types into a text
+ * box as a quick typist does; returns what the box then holds.
+ */
+async function pickThenType(
+  page: Page,
+  { field, value, input, text }: { field: string; value: string; input: string; text: string },
+): Promise<string> {
+  await page.getByTestId(field).click();
+  await page.getByTestId(`${field}.item.${value}`).click();
+  await page.getByTestId(input).click();
+  await page.keyboard.type(text, { delay: TYPING_DELAY_MS });
+  // Whatever takes the focus late does it once the menu's closing animation has ended.
+  await page.getByTestId(`${field}.item.${value}`).waitFor({ state: 'detached', timeout: STEP_MS });
+  await page.waitForTimeout(TYPING_DELAY_MS * 4);
+  return page.getByTestId(input).inputValue();
+}
+
 async function landsOnDashboard(page: Page, bus: string): Promise<void> {
   await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
   await page.waitForFunction(
@@ -209,6 +229,81 @@ describe('registration in the browser', () => {
     );
 
     await signsInAgain(suite, 'student', '1');
+  });
+
+  it('a value another record holds is marked under its input until the input is edited', async () => {
+    const { page } = await suite.freshDevice(FORM_VIEWPORTS.student);
+    await toLogin(page, suite.stack, 'student');
+    await createAccount(page, 'taken.values@zelqa.test', 'student-form');
+    // The seeded student's mobile and roll number.
+    await page.getByTestId('student-form.name').fill('Asha Rani');
+    await page.getByTestId('student-form.mobile').fill('9876543210');
+    await page.getByTestId('student-form.roll').fill('22a91a0512');
+    await pick(page, 'student-form.bus', '1');
+    await pick(page, 'student-form.city', 'Morampudi Junction');
+    await page.getByTestId('student-form.course.iti').click();
+    await pick(page, 'student-form.year', '1');
+    await page.getByTestId('student-form.register').click();
+
+    const mark = (input: string) => page.getByTestId(`student-form.${input}.refusal`);
+    await page.getByTestId('message-error').waitFor({ timeout: STEP_MS });
+    assert.equal(
+      await page.getByTestId('message-error').textContent(),
+      'Roll Number already exists.\nMobile Number already exists.',
+    );
+    await mark('mobile').waitFor({ timeout: STEP_MS });
+    await screenshot(page, 'registration-values-taken');
+    await expectAccessible(page, 'refused values');
+    // The message fades; the marks stay.
+    await page.getByTestId('message-error').waitFor({ state: 'detached', timeout: STEP_MS });
+    assert.equal(await mark('roll').textContent(), 'Roll Number already exists.');
+    assert.equal(await mark('mobile').textContent(), 'Mobile Number already exists.');
+    assert.equal(await mark('name').count(), 0);
+
+    await page.getByTestId('student-form.mobile').fill('987654321');
+    await mark('mobile').waitFor({ state: 'detached', timeout: STEP_MS });
+    assert.equal(await mark('roll').textContent(), 'Roll Number already exists.');
+    assert.equal(await page.getByTestId('student-form').count(), 1, 'still on the form');
+  });
+
+  it('typing at once after a drop-down pick keeps every character, on each form', async () => {
+    const cases = [
+      {
+        kind: 'faculty' as const,
+        form: 'faculty-form',
+        steps: [
+          { field: 'faculty-form.branch', value: 'Mining', input: 'faculty-form.name' },
+          { field: 'faculty-form.bus', value: '2', input: 'faculty-form.mobile' },
+        ],
+      },
+      {
+        kind: 'student' as const,
+        form: 'student-form',
+        steps: [
+          { field: 'student-form.bus', value: '1', input: 'student-form.name' },
+          { field: 'student-form.city', value: 'Morampudi Junction', input: 'student-form.roll' },
+        ],
+      },
+      {
+        kind: 'school' as const,
+        form: 'school-form',
+        steps: [
+          { field: 'school-form.bus', value: '7', input: 'school-form.name' },
+          { field: 'school-form.city', value: 'Rajavolu', input: 'school-form.mobile' },
+        ],
+      },
+    ];
+    for (const { kind, form, steps } of cases) {
+      const { page } = await suite.freshDevice(FORM_VIEWPORTS[kind]);
+      await toLogin(page, suite.stack, kind);
+      await createAccount(page, `quick.typist.${kind}@zelqa.test`, form);
+      if (kind === 'school') await page.getByTestId('school-form.i-am.faculty').click();
+      for (const step of steps) {
+        const text = step.input.endsWith('.mobile') ? '9876501299' : 'ANIL KUMAR REDDY';
+        const typed = await pickThenType(page, { ...step, text });
+        assert.equal(typed, text, `${step.input} after a pick in ${step.field}`);
+      }
+    }
   });
 
   it('a college faculty member registers without a branch', async () => {

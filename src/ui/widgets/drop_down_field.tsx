@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type View as HostView } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { useScale } from '../scale';
@@ -49,14 +49,22 @@ export function DropDownField({
 }: DropDownFieldProps) {
   const s = useScale();
   const [open, setOpen] = useState(false);
-  // Paper's Menu, mounted closed, moves the focus to its anchor once its hide animation ends
-  // (on the web), which would take it from the input being typed in: it mounts on first open.
+  // Paper's Menu, mounted closed, runs its hide animation at once, and the end of that
+  // animation unmounts a list opened meanwhile: it mounts on first open, open.
   const [opened, setOpened] = useState(false);
-  const [width, setWidth] = useState(0);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const fieldRef = useRef<HostView>(null);
   const chosen = items.find((item) => item.value === value && item.disabled !== true);
   const listId = `${testID}.list`;
+  // The focus goes back to the field as the list closes, not when its fade ends: by then the
+  // person may be typing in another input (see the anchor below).
+  const close = () => {
+    setOpen(false);
+    fieldRef.current?.focus();
+  };
   const field = (
     <Pressable
+      ref={fieldRef}
       testID={testID}
       // A combobox is named by its label and shows its value, so the two are not read as one name.
       role="combobox"
@@ -68,7 +76,10 @@ export function DropDownField({
         setOpened(true);
         setOpen(true);
       }}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        setSize({ width, height });
+      }}
       style={[
         styles.field,
         { borderRadius: s.r(look.radius), paddingHorizontal: s.w(12), minHeight: s.r(56) },
@@ -87,44 +98,53 @@ export function DropDownField({
       <MaterialCommunityIcons name="menu-down" size={s.r(24)} color={HINT_GREY} />
     </Pressable>
   );
-  if (!opened) return field;
+  if (!opened) return <View>{field}</View>;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={field}
-      anchorPosition="bottom"
-      contentStyle={[styles.menu, { width }]}
-    >
-      <View role="menu" nativeID={listId} aria-label={label}>
-        {items.map((item) => (
-          <Pressable
-            key={`${item.value}:${item.label}`}
-            testID={`${testID}.item.${item.value}`}
-            role="menuitem"
-            aria-disabled={item.disabled === true}
-            disabled={item.disabled}
-            onPress={() => {
-              setOpen(false);
-              onSelect(item.value);
-            }}
-            style={[styles.item, { minHeight: s.r(itemHeight), paddingHorizontal: s.w(16) }]}
-          >
-            <Text
-              numberOfLines={1}
-              style={[item.disabled ? styles.hint : styles.value, { fontSize: s.sp(14) }]}
-            >
-              {item.label}
-            </Text>
-            {item.detail !== undefined ? (
-              <Text numberOfLines={1} style={[styles.detail, { fontSize: s.sp(12) }]}>
-                {item.detail}
-              </Text>
-            ) : null}
-          </Pressable>
-        ))}
+    <View>
+      {field}
+      {/* On the web Paper's Menu focuses the first focusable element of its anchor once its
+          hide animation ends, 250 ms after a pick, taking the focus (and the keys typed
+          since) from the input the person went on to. Its anchor is therefore a box over the
+          field with nothing to focus in it. */}
+      <View style={styles.anchorBox}>
+        <Menu
+          visible={open}
+          onDismiss={close}
+          anchor={<View style={{ height: size.height }} />}
+          anchorPosition="bottom"
+          contentStyle={[styles.menu, { width: size.width }]}
+        >
+          <View role="menu" nativeID={listId} aria-label={label}>
+            {items.map((item) => (
+              <Pressable
+                key={`${item.value}:${item.label}`}
+                testID={`${testID}.item.${item.value}`}
+                role="menuitem"
+                aria-disabled={item.disabled === true}
+                disabled={item.disabled}
+                onPress={() => {
+                  close();
+                  onSelect(item.value);
+                }}
+                style={[styles.item, { minHeight: s.r(itemHeight), paddingHorizontal: s.w(16) }]}
+              >
+                <Text
+                  numberOfLines={1}
+                  style={[item.disabled ? styles.hint : styles.value, { fontSize: s.sp(14) }]}
+                >
+                  {item.label}
+                </Text>
+                {item.detail !== undefined ? (
+                  <Text numberOfLines={1} style={[styles.detail, { fontSize: s.sp(12) }]}>
+                    {item.detail}
+                  </Text>
+                ) : null}
+              </Pressable>
+            ))}
+          </View>
+        </Menu>
       </View>
-    </Menu>
+    </View>
   );
 }
 
@@ -136,6 +156,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: look.border,
   },
+  anchorBox: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
   texts: { flex: 1 },
   label: { color: Colors.primary, fontFamily: Fonts.medium },
   value: { color: Colors.onSurface, fontFamily: Fonts.regular },
