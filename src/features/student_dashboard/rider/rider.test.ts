@@ -241,6 +241,25 @@ describe('the bus list', () => {
     expect(suite.connects).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    ['the stored copy', [], ['BUS-8']],
+    ['the routes cache', [{ docId: 'r8', busId: '9', routeType: 'school' }], ['BUS-9']],
+  ])(
+    'a record that moves the rider to the school while the fallback opens the store: %s of the school',
+    async (_case, routes, expected) => {
+      await suite.fixture.storeSession(STORED_RIDER);
+      await suite.fixture.storeBusList('college', ['BUS-1']);
+      await suite.fixture.storeBusList('school', ['BUS-8']);
+      const dashboard = await suite.open();
+      RoutesCache.of(suite.fixture.env).list = routes;
+      const fallback = dashboard.rider._fetchBusListFallback();
+      // The cloud refresh lands while the fallback waits for the store.
+      dashboard.rider.institution = 'school';
+      await fallback;
+      expect(dashboard.rider.busList).toEqual(expected);
+    },
+  );
+
   test('nothing anywhere: "No buses available"; Retry asks the backend again', async () => {
     suite.fixture.backend.reply = 'network-error';
     const dashboard = await suite.open();

@@ -184,13 +184,14 @@ export class DashboardRider {
 
   /** The routes cache as loaded now, else the list the last successful request stored. */
   async _fetchBusListFallback(): Promise<void> {
+    await this.env.session.open();
+    // Read once the store is open: the cloud refresh may have changed it meanwhile.
     const institution = this.institution;
     const fromRoutes = busIdsForInstitution(RoutesCache.of(this.env).list, institution);
     if (fromRoutes.length > 0) {
       this._showBusList(fromRoutes);
       return;
     }
-    await this.env.session.open();
     const stored = this.env.session.get(cachedBusListKey(institution)) ?? [];
     if (stored.length > 0) {
       this._showBusList(stored);
