@@ -78,7 +78,11 @@ function describeViolation(violation: Result): string {
   return [`  ${violation.id} (${violation.impact}): ${violation.help}`, ...targets].join('\n');
 }
 
-/** The screen's serious and critical axe violations, one readable block each. */
+/**
+ * The screen's serious and critical axe violations, one readable block each. The builder runs
+ * the axe-core given here (the devDependency, 4.14.1), not the older copy it brings along: its
+ * 4.13.0 is the last release that installs on Node 20 without an engine warning.
+ */
 export async function accessibilityFaults(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page, axeSource: AXE_SOURCE })
     .disableRules(Object.keys(RULES_NOT_APPLICABLE))
