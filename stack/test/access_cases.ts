@@ -181,8 +181,11 @@ const listWith =
   ];
 /** A dotted field path of `parts` parts. */
 const deepPath = (parts: number) => Array.from({ length: parts }, (_, i) => `p${i}`).join('.');
-/** A map nested `levels` deep around one number. */
+/** `levels` maps, one inside the other, around one number: `levels` deep. */
 const nested = (levels: number): Json => (levels === 0 ? 1 : { n: nested(levels - 1) });
+/** `levels` maps and lists in turn (a map holding a list holding a map is 3 deep) around a text. */
+const mixed = (levels: number): Json =>
+  levels === 0 ? 'x' : levels % 2 === 1 ? { n: mixed(levels - 1) } : [mixed(levels - 1)];
 
 const ok = (check: (reply: Reply, w: World) => boolean) => (reply: Reply, w: World) => {
   if (!check(reply, w)) throw new Error(`unexpected answer: ${JSON.stringify(reply.body)}`);
@@ -222,7 +225,59 @@ export const ACCESS_CASES: AccessCase[] = [
     caller: 'nobody',
     operation: { get: 'buses/BUS-1' },
     allowed: false,
-    refusal: 'unauthenticated',
+  },
+  ...(['config/app_config', 'settings/rtoMapping', 'routes/route-dowleswaram'] as const).map(
+    (path): AccessCase => ({
+      name: `anyone listens to ${path} before signing in`,
+      caller: 'nobody',
+      operation: { listen: path },
+      allowed: true,
+      check: ok((r) => r.body.exists === true),
+    }),
+  ),
+  {
+    name: 'a listener on the bus documents needs a signed-in caller',
+    caller: 'nobody',
+    operation: { listen: 'buses/BUS-1' },
+    allowed: false,
+  },
+  {
+    name: 'a listener on a rider record needs a signed-in caller',
+    caller: 'nobody',
+    operation: { listen: 'students/student-001' },
+    allowed: false,
+  },
+  {
+    name: 'a rider record is not read without sign-in',
+    caller: 'nobody',
+    operation: { get: 'students/student-001' },
+    allowed: false,
+  },
+  {
+    name: 'a user collection is not queried without sign-in',
+    caller: 'nobody',
+    operation: {
+      query: {
+        collection: 'students',
+        where: [{ field: 'email', op: '==', value: 'student@zelqa.test' }],
+        limit: 1,
+      },
+    },
+    allowed: false,
+  },
+  {
+    name: 'no record is created without sign-in',
+    caller: 'nobody',
+    operation: {
+      commit: (w) => [
+        {
+          collection: 'students',
+          id: `student-${w.tag}`,
+          data: { studentId: `student-${w.tag}`, uid: '', role: 'student' },
+        },
+      ],
+    },
+    allowed: false,
   },
   {
     name: 'the splash reads its own record from the server',
@@ -961,7 +1016,6 @@ export const ACCESS_CASES: AccessCase[] = [
     caller: 'nobody',
     operation: { write: 'bus_tokens/BUS-3', op: 'merge', data: union('stk:made-up-token-3') },
     allowed: false,
-    refusal: 'unauthenticated',
   },
   {
     name: 'replacing a bus list',
@@ -1049,8 +1103,9 @@ export const ACCESS_CASES: AccessCase[] = [
     check: ok((r, w) => r.body.token !== w.other.deviceToken && r.body.refreshed === true),
   },
 
-  // Nesting depth
-  ...([21, 3000, 5000] as const).map((parts): AccessCase => ({
+  // Nesting depth: each map and each list is one level, at most 20; the maps an update path
+  // names count too. Within the limit the rules decide.
+  ...([22, 3000, 5000] as const).map((parts): AccessCase => ({
     name: `an update path of ${parts} parts`,
     caller: 'rider',
     operation: { write: recordOf, op: 'update', data: { [deepPath(parts)]: true } },
@@ -1058,23 +1113,48 @@ export const ACCESS_CASES: AccessCase[] = [
     refusal: 'invalid-argument',
   })),
   {
-    name: 'a 15-part update path holding a value nested 6 deep',
+    name: 'an update path of 21 parts (20 maps) is within the limit and meets the rules',
+    caller: 'rider',
+    operation: { write: recordOf, op: 'update', data: { [deepPath(21)]: true } },
+    allowed: false,
+  },
+  {
+    name: 'a 15-part update path holding a value nested 7 deep',
+    caller: 'rider',
+    operation: { write: recordOf, op: 'update', data: { [deepPath(15)]: nested(7) } },
+    allowed: false,
+    refusal: 'invalid-argument',
+  },
+  {
+    name: 'a 15-part update path holding a value nested 6 deep is within the limit and meets the rules',
     caller: 'rider',
     operation: { write: recordOf, op: 'update', data: { [deepPath(15)]: nested(6) } },
     allowed: false,
-    refusal: 'invalid-argument',
   },
   {
-    name: 'a new record nested 21 deep',
+    name: 'a new record nested 21 maps deep',
     caller: 'newGoogle',
-    operation: { commit: (w) => newStudent(w, { liveStatus: nested(20) }) },
+    operation: { commit: (w) => newStudent(w, { liveStatus: nested(21) }) },
     allowed: false,
     refusal: 'invalid-argument',
   },
   {
-    name: 'a new record nested 20 deep',
+    name: 'a new record nested 20 maps deep',
     caller: 'newGoogle',
-    operation: { commit: (w) => newStudent(w, { liveStatus: nested(19) }) },
+    operation: { commit: (w) => newStudent(w, { liveStatus: nested(20) }) },
+    allowed: true,
+  },
+  {
+    name: 'a new record nested 21 deep in maps and lists',
+    caller: 'newGoogle',
+    operation: { commit: (w) => newStudent(w, { liveStatus: mixed(21) }) },
+    allowed: false,
+    refusal: 'invalid-argument',
+  },
+  {
+    name: 'a new record nested 20 deep in maps and lists',
+    caller: 'newGoogle',
+    operation: { commit: (w) => newStudent(w, { liveStatus: mixed(20) }) },
     allowed: true,
   },
 

@@ -24,17 +24,19 @@ describe('documents', () => {
   const code = (r: { body: any }) => r.body?.error?.code;
 
   test('reads need a signed-in caller, except of the public fleet configuration', async () => {
-    const cases: [string, Record<string, string>, number][] = [
-      ['config/app_config', {}, 200],
-      ['routes/route-dowleswaram', {}, 200],
-      ['settings/rtoMapping', {}, 200],
-      ['config/app_config', bearer('forged.token.value'), 401],
-      ['students/student-001', {}, 401],
-      ['buses/BUS-1', {}, 401],
+    // Without a token the rules refuse as the cloud's do; a token that does not hold is no sign-in.
+    const cases: [string, Record<string, string>, number, string | undefined][] = [
+      ['config/app_config', {}, 200, undefined],
+      ['routes/route-dowleswaram', {}, 200, undefined],
+      ['settings/rtoMapping', {}, 200, undefined],
+      ['config/app_config', bearer('forged.token.value'), 401, 'invalid-id-token'],
+      ['students/student-001', {}, 403, 'permission-denied'],
+      ['buses/BUS-1', {}, 403, 'permission-denied'],
     ];
-    for (const [path, headers, status] of cases) {
+    for (const [path, headers, status, refusal] of cases) {
       const r = await call(stack, 'GET', `/_stack/docs/documents/${path}`, undefined, headers);
       assert.equal(r.status, status, path);
+      assert.equal(code(r), refusal, path);
     }
     const publicQuery = await query(
       { collection: 'routes', where: [{ field: 'status', op: '==', value: 'Active' }] },
@@ -43,8 +45,8 @@ describe('documents', () => {
     assert.equal(publicQuery.status, 200);
     assert.ok(publicQuery.body.docs.length > 0);
     const r = await query({ collection: 'students', where: [] }, {});
-    assert.equal(r.status, 401);
-    assert.equal(code(r), 'unauthenticated');
+    assert.equal(r.status, 403);
+    assert.equal(code(r), 'permission-denied');
     const ok = await call(
       stack,
       'GET',
@@ -283,12 +285,13 @@ describe('documents', () => {
       ['bus_tokens/BUS-1', 'merge', { tokens: ['replaced'] }, as(student), 403],
       ['students/student-001', 'delete', undefined, as(student), 403],
       ['anything/x', 'set', { a: 1 }, as(student), 403],
-      ['students/student-001', 'update', { name: 'anon' }, {}, 401],
+      ['students/student-001', 'update', { name: 'anon' }, {}, 403],
+      ['students/student-001', 'update', { name: 'anon' }, bearer('forged.token.value'), 401],
     ];
     for (const [path, op, data, headers, status] of cases) {
       const r = await write(path, op, data, headers);
       assert.equal(r.status, status, `${op} ${path} ${JSON.stringify(data)}: ${r.text}`);
-      assert.equal(code(r), status === 401 ? 'unauthenticated' : 'permission-denied');
+      assert.equal(code(r), status === 401 ? 'invalid-id-token' : 'permission-denied');
     }
     const rec = await call(
       stack,
@@ -329,7 +332,8 @@ describe('documents', () => {
       { forceUpdate: true },
       { 'x-stack-admin-key': 'guess' },
     );
-    assert.equal(wrongKey.status, 401);
+    // A wrong key is no key: a write by nobody.
+    assert.equal(wrongKey.status, 403);
   });
 
   test('a live listener gets the current state and then every change', async () => {
@@ -337,7 +341,7 @@ describe('documents', () => {
     try {
       c.send({ type: 'listen', listenId: 'early', collection: 'buses', id: 'BUS-1' });
       const refused = await c.next((f) => f.type === 'error' && f.listenId === 'early');
-      assert.equal(refused.error.code, 'unauthenticated');
+      assert.equal(refused.error.code, 'permission-denied');
       c.send({ type: 'auth', idToken: student.idToken });
       await c.next((f) => f.type === 'authed');
       c.send({ type: 'listen', listenId: 'l1', collection: 'buses', id: 'BUS-1' });

@@ -33,15 +33,16 @@ function client(
   options: {
     offline?: () => boolean;
     storage?: CacheStorage | null;
-    as?: StackSession;
+    /** null: nobody is signed in. */
+    as?: StackSession | null;
     headers?: Readonly<Record<string, string>>;
   } = {},
 ) {
   const offline = options.offline ?? (() => false);
-  const signedIn = options.as ?? session;
+  const signedIn = options.as === undefined ? session : options.as;
   return createDocuments({
     baseUrl: stack.url,
-    idToken: async () => signedIn.idToken,
+    idToken: async () => signedIn?.idToken ?? null,
     fetch: (input, init) =>
       offline()
         ? Promise.reject(new TypeError('Network request failed'))
@@ -155,6 +156,22 @@ describe('web device cache', () => {
     client({ storage }).listen('buses', 'BUS-GONE', onNext)();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(onNext).not.toHaveBeenCalled();
+  });
+});
+
+describe('a live listener while nobody is signed in', () => {
+  test('follows the public configuration and is refused the rest, as the cloud answers', async () => {
+    await seed('config', 'app_config', { latestVersion: '2.1.0' });
+    const db = client({ as: null });
+    const config = recorder();
+    const stopConfig = db.listen('config', 'app_config', config.onNext);
+    const refused = new Promise<Error>((resolve) => db.listen('buses', 'BUS-1', () => {}, resolve));
+    try {
+      await config.next((s) => s.data.latestVersion === '2.1.0');
+      expect(await refused).toMatchObject({ code: 'permission-denied' });
+    } finally {
+      stopConfig();
+    }
   });
 });
 

@@ -82,15 +82,10 @@ export function createListenerSocket(
         token = null;
       }
       if (socket !== ws) return;
-      if (!token) {
-        for (const listenId of [...listens.keys()]) {
-          fail(listenId, new DocError('unauthenticated', 'Nobody is signed in'));
-        }
-        ws.close();
-        return;
-      }
       open = true;
-      send({ type: 'auth', idToken: token });
+      // Signed out, the listeners go as nobody's and the service's rules decide, as the cloud's
+      // do: the public fleet configuration comes, the rest is refused.
+      if (token) send({ type: 'auth', idToken: token });
       for (const [listenId, l] of listens) sendListen(listenId, l);
     };
     ws.onmessage = (event: MessageEvent) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import { bodyObject, docCaller, isAdmin, type StackContext } from '../core/context';
+import { bodyObject, isAdmin, type StackContext } from '../core/context';
 import { StackError, badRequest, errorBody, forbidden } from '../core/errors';
 import type { Caller } from '../identity/tokens';
 import {
@@ -10,7 +10,6 @@ import {
   authorizeWrite,
   BUS_TOKENS,
   capBusTokens,
-  PUBLIC_READ_COLLECTIONS,
   type RuleEnv,
 } from './rules';
 import { DocumentStore, checkCollection, checkDocId, type DocSnapshot } from './store';
@@ -41,24 +40,25 @@ export function docsRoutes(app: FastifyInstance, ctx: StackContext): void {
   const store = ctx.docs;
 
   /**
-   * Who reads: "admin" (no rules), a verified user, or null for a request without a token to a
-   * public collection (a token that is given must hold).
+   * Who calls: "admin" (no rules), a verified user, or null for a request without a token, which
+   * the rules judge as the cloud's do (public reads pass, the rest is permission-denied). A token
+   * that is given must hold.
    */
-  const reader = async (
-    req: FastifyRequest,
-    collection: string,
-  ): Promise<Caller | 'admin' | null> => {
-    if (PUBLIC_READ_COLLECTIONS.has(collection) && req.headers.authorization === undefined)
-      return null;
-    const caller = await docCaller(ctx, req);
-    return caller.admin ? 'admin' : caller;
+  const callerOf = async (req: FastifyRequest): Promise<Caller | 'admin' | null> => {
+    if (isAdmin(ctx, req)) return 'admin';
+    if (req.headers.authorization === undefined) return null;
+    return ctx.identity.verifyBearer(req.headers.authorization);
+  };
+  const signedInWriter = (caller: Caller | null): Caller => {
+    if (!caller) throw forbidden('Writes need a signed-in caller');
+    return caller;
   };
 
   app.get(`${P}/documents/:collection/:id`, async (req) => {
     const params = req.params as { collection: string; id: string };
     const collection = checkCollection(params.collection);
     const id = checkDocId(params.id);
-    const caller = await reader(req, collection);
+    const caller = await callerOf(req);
     const snap = store.get(collection, id);
     if (caller !== 'admin') authorizeRead(caller, snap);
     return snap;
@@ -66,17 +66,17 @@ export function docsRoutes(app: FastifyInstance, ctx: StackContext): void {
 
   app.post(`${P}/documents/:collection/:id`, async (req) => {
     const params = req.params as { collection: string; id: string };
-    const caller = await docCaller(ctx, req);
+    const caller = await callerOf(req);
     const collection = checkCollection(params.collection);
     const id = checkDocId(params.id);
     const body = bodyObject(req.body);
     const { op, data } = DocumentStore.validateWrite(body.op, body.data);
     // Rules and the write run in one synchronous step, so nothing else lands in between.
     const preview = store.preview(collection, id, op, data);
-    if (!caller.admin) {
+    if (caller !== 'admin') {
       if (op === 'delete') throw forbidden('Deletes need the admin key');
       const overlay = new Map([[pathOf(collection, id), preview.after]]);
-      authorizeWrite(caller, collection, id, ruleEnv(ctx, overlay));
+      authorizeWrite(signedInWriter(caller), collection, id, ruleEnv(ctx, overlay));
     }
     const after =
       preview.after && collection === BUS_TOKENS ? capBusTokens(preview.after) : preview.after;
@@ -88,7 +88,7 @@ export function docsRoutes(app: FastifyInstance, ctx: StackContext): void {
    * it. The rules check each with the others already in place.
    */
   app.post(`${P}/commit`, async (req) => {
-    const caller = await docCaller(ctx, req);
+    const caller = await callerOf(req);
     const body = bodyObject(req.body);
     if (
       !Array.isArray(body.writes) ||
@@ -109,23 +109,24 @@ export function docsRoutes(app: FastifyInstance, ctx: StackContext): void {
       return { collection, id, data: data! };
     });
     // An account's second record is refused before a taken id: that one is worth retrying.
-    if (!caller.admin && store.get(ACCOUNT_RECORDS, caller.uid).exists)
+    const writer = caller === 'admin' ? null : signedInWriter(caller);
+    if (writer && store.get(ACCOUNT_RECORDS, writer.uid).exists)
       throw forbidden('This account already holds a rider record');
     const previews = writes.map((w) => ({
       collection: w.collection,
       id: w.id,
       ...store.preview(w.collection, w.id, 'create', w.data),
     }));
-    if (!caller.admin) {
+    if (writer) {
       const env = ruleEnv(ctx, new Map(previews.map((p) => [pathOf(p.collection, p.id), p.after])));
-      for (const w of writes) authorizeWrite(caller, w.collection, w.id, env);
+      for (const w of writes) authorizeWrite(writer, w.collection, w.id, env);
     }
     return { docs: store.commitAll(previews) };
   });
 
   app.post(`${P}/query`, async (req) => {
     const q = DocumentStore.validateQuery(req.body);
-    const caller = await reader(req, q.collection);
+    const caller = await callerOf(req);
     if (caller !== 'admin') authorizeQuery(caller, q);
     return { docs: store.query(q) };
   });
@@ -207,13 +208,11 @@ function listenSocket(ctx: StackContext, socket: WebSocket, admin: boolean): voi
         }
         case 'listen': {
           if (!listenId) throw badRequest('"listenId" must be a text of at most 100 characters');
-          if (!admin) {
-            if (!caller)
-              throw new StackError(401, 'unauthenticated', 'Send {"type":"auth","idToken"} first');
-            // The token may have expired since it was sent.
-            if (typeof msg.idToken === 'string')
-              caller = await ctx.identity.verifyIdToken(msg.idToken);
-          }
+          // Without an "auth" frame the rules judge the listener as nobody's, as the cloud's
+          // do: the public fleet configuration is sent, everything else refused. A signed-in
+          // socket's token may have expired since it was sent.
+          if (!admin && caller && typeof msg.idToken === 'string')
+            caller = await ctx.identity.verifyIdToken(msg.idToken);
           const collection = checkCollection(msg.collection);
           const id = checkDocId(msg.id);
           if (!listens.has(listenId) && listens.size >= MAX_LISTENS_PER_SOCKET) {

@@ -1,4 +1,4 @@
-import { forbidden, unauthenticated } from '../core/errors';
+import { forbidden } from '../core/errors';
 import { busKey } from '../fleet/bus_key';
 import type { Caller } from '../identity/tokens';
 import type { DocSnapshot, Query } from './store';
@@ -107,8 +107,9 @@ function ownsRecord(caller: Caller, data: DocData): boolean {
   );
 }
 
+/** The cloud's rules see a request without sign-in as one more they deny: permission-denied. */
 function signedIn(caller: Caller | null, collection: string): asserts caller is Caller {
-  if (!caller) throw unauthenticated(`Reading "${collection}" needs a signed-in caller`);
+  if (!caller) throw forbidden(`Reading "${collection}" needs a signed-in caller`);
 }
 
 /** A single-document read or listen; `snap` is the document as it stands. */

@@ -261,7 +261,7 @@ export class DocumentStore {
         throw badRequest(`where[${i}].field must be a text`);
       if (f.op !== '==') throw badRequest(`where[${i}].op must be "=="`);
       if (!('value' in f)) throw badRequest(`where[${i}].value is missing`);
-      validateValue(f.value, `where[${i}].value`, 1, false);
+      validateValue(f.value, `where[${i}].value`, 0, false);
       return { field: f.field, op: '==' as const, value: f.value as Json };
     });
     let orderBy: Query['orderBy'];

@@ -11,7 +11,11 @@ import { badRequest } from '../core/errors';
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type DocData = { [key: string]: Json };
 
-/** Nesting of maps and arrays in a document, a field path's parts included: the cloud's limit. */
+/**
+ * How deep maps and lists may nest in a document, the cloud's limit. Each map and each list adds
+ * one level and nothing else does: a field holding a map holding a list holding a map is 3 deep,
+ * a field holding a number 0. The maps a dotted update path names count too.
+ */
 export const MAX_DEPTH = 20;
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 const SENTINELS = new Set(['serverTimestamp', 'arrayUnion', 'arrayRemove', 'delete']);
@@ -36,8 +40,17 @@ export function timestamp(ms: number): DocData {
   return { __type: 'timestamp', ms };
 }
 
+/** The level of a map or list that stands in `depth` others; invalid-argument past the limit. */
+function containerLevel(depth: number, where: string): number {
+  const level = depth + 1;
+  if (level > MAX_DEPTH)
+    throw badRequest(`${where}: nested too deeply (more than ${MAX_DEPTH} maps and lists)`);
+  return level;
+}
+
 /**
- * Checks a value received from a client. `allowSentinels` is true at field positions of a write
+ * Checks a value received from a client. `depth` is the number of maps and lists the value
+ * stands in (0 for a field's own value). `allowSentinels` is true at field positions of a write
  * (not inside arrays, not inside a sentinel). Throws invalid-argument with the offending path.
  */
 export function validateValue(
@@ -46,15 +59,14 @@ export function validateValue(
   depth: number,
   allowSentinels: boolean,
 ): void {
-  if (depth > MAX_DEPTH)
-    throw badRequest(`${where}: nested too deeply (more than ${MAX_DEPTH} levels)`);
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return;
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) throw badRequest(`${where}: numbers must be finite`);
     return;
   }
   if (Array.isArray(v)) {
-    v.forEach((item, i) => validateValue(item, `${where}[${i}]`, depth + 1, false));
+    const level = containerLevel(depth, where);
+    v.forEach((item, i) => validateValue(item, `${where}[${i}]`, level, false));
     return;
   }
   if (!isPlainObject(v)) throw badRequest(`${where}: unsupported value`);
@@ -75,15 +87,18 @@ export function validateValue(
       if (Object.keys(v).length !== 2 || !Array.isArray(v.values)) {
         throw badRequest(`${where}: ${tag} is {"__type":"${tag}","values":[...]}`);
       }
-      v.values.forEach((item, i) => validateValue(item, `${where}.values[${i}]`, depth + 1, false));
+      // The values land in the field's list.
+      const level = containerLevel(depth, where);
+      v.values.forEach((item, i) => validateValue(item, `${where}.values[${i}]`, level, false));
       return;
     }
     if (Object.keys(v).length !== 1) throw badRequest(`${where}: "${tag}" takes no other keys`);
     return;
   }
+  const level = containerLevel(depth, where);
   for (const [key, child] of Object.entries(v)) {
     checkKey(key, where);
-    validateValue(child, `${where}.${key}`, depth + 1, allowSentinels);
+    validateValue(child, `${where}.${key}`, level, allowSentinels);
   }
 }
 
@@ -100,11 +115,12 @@ export function validateWriteData(data: unknown, dottedPaths: boolean): asserts 
     throw badRequest('"data" must be a map of fields, not a tagged value');
   for (const [key, value] of Object.entries(data)) {
     const parts = dottedPaths ? key.split('.') : [key];
-    // A path's parts count as levels, so an update cannot build what a nested value may not.
-    if (parts.length > MAX_DEPTH)
-      throw badRequest(`data: a field path has at most ${MAX_DEPTH} parts`);
+    // Every part but the last names a map, so an update cannot build what a nested value may not.
+    const mapsOnPath = parts.length - 1;
+    if (mapsOnPath > MAX_DEPTH)
+      throw badRequest(`data: a field path has at most ${MAX_DEPTH + 1} parts`);
     parts.forEach((part) => checkKey(part, 'data'));
-    validateValue(value, `data.${key}`, parts.length, true);
+    validateValue(value, `data.${key}`, mapsOnPath, true);
   }
 }
 
