@@ -3,7 +3,6 @@ import type { FastifyRequest } from 'fastify';
 import type { DocumentStore } from '../docs/store';
 import type { FleetSimulator } from '../fleet/simulator';
 import type { IdentityService } from '../identity/service';
-import type { Caller } from '../identity/tokens';
 import type { PushService } from '../push/service';
 import type { Clock } from './clock';
 import type { Db } from './db';
@@ -42,14 +41,6 @@ export function requireAdmin(ctx: StackContext, req: FastifyRequest): void {
     );
 }
 
-/** The caller of a documents call: the admin (through the admin key) or a verified signed-in user. */
-export type DocCaller = { admin: true } | ({ admin: false } & Caller);
-
-export async function docCaller(ctx: StackContext, req: FastifyRequest): Promise<DocCaller> {
-  if (isAdmin(ctx, req)) return { admin: true };
-  const caller = await ctx.identity.verifyBearer(req.headers.authorization);
-  return { admin: false, ...caller };
-}
 
 /** The request body as a JSON object, or invalid-argument. */
 export function bodyObject(body: unknown): Record<string, unknown> {
