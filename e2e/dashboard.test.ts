@@ -203,9 +203,10 @@ describe('the dashboard in the browser', () => {
     const rows = await page.locator('[data-testid^="bus_sheet.row."]').allTextContents();
     // The row's icon is a glyph of the icon font; the label follows it.
     const labels = rows.map((row) => row.replace(/[^\x20-\x7E]/g, ''));
+    // BUS-2's route names its bus "2", and so does the registration-number map.
     assert.deepEqual(labels, [
       'Bus 1 - AP05TA1001',
-      'Bus 2',
+      'Bus 2 - AP05TA1002',
       'Bus 3 - AP05TA1003',
       'Bus 5 - AP05TA1005',
       'Bus 10 - AP05TA1010',
