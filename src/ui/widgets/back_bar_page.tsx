@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ export function BackBarPage({
   onBack,
   backTestID,
   testID,
+  scrollRef,
   children,
 }: {
   title: string;
@@ -23,6 +24,8 @@ export function BackBarPage({
   onBack: () => void;
   backTestID: string;
   testID: string;
+  /** For a page that scrolls a row of its content into view. */
+  scrollRef?: Ref<ScrollView>;
   children: ReactNode;
 }) {
   const s = useScale();
@@ -50,7 +53,11 @@ export function BackBarPage({
           )}
         </View>
       </View>
-      <ScrollView contentContainerStyle={{ padding: s.r(16) }} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scrollRef}
+        contentContainerStyle={{ padding: s.r(16) }}
+        keyboardShouldPersistTaps="handled"
+      >
         {children}
       </ScrollView>
     </SafeAreaView>
