@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
@@ -28,8 +27,11 @@ function statusText(row: Row): string | null {
   return row.estimate;
 }
 
-/** One stop of the timeline; it redraws only when its own row changes. */
-export const StopRow = memo(function StopRow({
+/**
+ * One stop of the timeline; it redraws only when its own row changes (the list above it draws
+ * again only when the number of rows does).
+ */
+export function StopRow({
   state,
   index,
   last,
@@ -137,7 +139,7 @@ export const StopRow = memo(function StopRow({
       </View>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', minHeight: MIN_TOUCH_TARGET + 16 },
