@@ -32,10 +32,6 @@ const STALE_CHECK_MS = 15_000;
 /** What the top of the list says, when it says anything. */
 export type StopsNotice = 'No live position' | 'Off route' | null;
 
-function sameRow(a: StopRow, b: StopRow): boolean {
-  return (Object.keys(a) as (keyof StopRow)[]).every((key) => a[key] === b[key]);
-}
-
 /**
  * The Route Stops page: the watched bus's route from the routes cache as a timeline, with the
  * bus's progress along it from each report the dashboard applies. A row that did not change
@@ -119,7 +115,7 @@ export class RouteStopsState extends ScreenState {
     }
     const live = this._live();
     const last = this.last;
-    const next = stopRows(
+    const rows = stopRows(
       this.route,
       live && last !== null
         ? {
@@ -129,11 +125,8 @@ export class RouteStopsState extends ScreenState {
           }
         : null,
       this.riderStop,
+      this.rows,
     );
-    const rows = next.map((row, i) => {
-      const old = this.rows[i];
-      return old !== undefined && sameRow(old, row) ? old : row;
-    });
     const notice: StopsNotice = !live
       ? 'No live position'
       : this.progress.offRoute

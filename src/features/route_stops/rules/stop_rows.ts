@@ -49,33 +49,69 @@ function rowLabel(name: string, yourStop: boolean, status: StopStatus, estimate:
   return parts.join(', ');
 }
 
+/** The estimate texts by minutes, made once each: a report builds no text it already has. */
+const estimateTexts: string[] = [];
+function estimateText(minutes: number): string {
+  return (estimateTexts[minutes] ??= `in ${minutes} min`);
+}
+
 /**
  * The rows of the route's stops: passed ones, then the next stop, then the rest with their
  * estimates. Without a live position (`bus` null) the rows are the route alone. The rider's
- * stop is the first one of their stop's name.
+ * stop is the first one of their stop's name. A row that says what its row in `previous` says
+ * is that same object, so that only changed rows redraw.
  */
-export function stopRows(route: PlacedRoute, bus: LiveBus | null, riderStop: string): StopRow[] {
-  const yourIndex = riderStop === '' ? -1 : route.stops.findIndex((s) => s.name === riderStop);
-  const placed = bus !== null && bus.progress.reachKm !== null;
-  const passed = route.stops.map(
-    (stop) => placed && isPassed(bus.progress, route.line, stop.alongKm),
-  );
-  const nextIndex = placed ? passed.indexOf(false) : -1;
-  const ahead = route.stops.filter((_stop, i) => placed && !passed[i]).map((s) => s.alongKm);
-  const canEstimate = placed && bus.fresh && bus.speedKmh !== null;
-  const minutes = canEstimate ? minutesAhead(ahead, bus.progress.alongKm!, bus.speedKmh!) : [];
-  let aheadIndex = 0;
-  return route.stops.map((stop, i) => {
-    let status: StopStatus = 'unknown';
-    let estimate: string | null = null;
-    if (placed) {
-      status = passed[i] ? 'passed' : i === nextIndex ? 'next' : 'ahead';
-      if (!passed[i]) {
-        const value = minutes[aheadIndex++];
-        estimate = value === undefined ? NO_ESTIMATE : `in ${value} min`;
-      }
-    }
+export function stopRows(
+  route: PlacedRoute,
+  bus: LiveBus | null,
+  riderStop: string,
+  previous: readonly StopRow[] = [],
+): StopRow[] {
+  const { stops, line } = route;
+  const yourIndex = riderStop === '' ? -1 : stops.findIndex((s) => s.name === riderStop);
+  const progress = bus?.progress ?? null;
+  const placed = progress !== null && progress.reachKm !== null;
+  // Stops lie in order along the line, so the passed ones come first.
+  const nextIndex = placed
+    ? stops.findIndex((stop) => !isPassed(progress, line, stop.alongKm))
+    : -1;
+  const aheadFrom = nextIndex < 0 ? stops.length : nextIndex;
+  const minutes =
+    placed && bus!.fresh && bus!.speedKmh !== null
+      ? minutesAhead(
+          stops.slice(aheadFrom).map((stop) => stop.alongKm),
+          progress.alongKm!,
+          bus!.speedKmh,
+        )
+      : null;
+  return stops.map((stop, i) => {
+    const passed = placed && i < aheadFrom;
+    const status: StopStatus = !placed
+      ? 'unknown'
+      : passed
+        ? 'passed'
+        : i === nextIndex
+          ? 'next'
+          : 'ahead';
+    const estimate =
+      !placed || passed
+        ? null
+        : minutes === null
+          ? NO_ESTIMATE
+          : estimateText(minutes[i - aheadFrom]!);
     const yourStop = i === yourIndex;
+    const busAbove = i === nextIndex;
+    const old = previous[i];
+    if (
+      old !== undefined &&
+      old.name === stop.name &&
+      old.status === status &&
+      old.estimate === estimate &&
+      old.yourStop === yourStop &&
+      old.busAbove === busAbove &&
+      old.isCampus === stop.isCampus
+    )
+      return old;
     return {
       key: String(i),
       name: stop.name,
@@ -83,7 +119,7 @@ export function stopRows(route: PlacedRoute, bus: LiveBus | null, riderStop: str
       estimate,
       yourStop,
       isCampus: stop.isCampus,
-      busAbove: i === nextIndex,
+      busAbove,
       label: rowLabel(stop.name, yourStop, status, estimate),
     };
   });
