@@ -83,7 +83,6 @@ async function main(): Promise<void> {
       position: along(km, ((n % 5) - 2) * 0.005),
       speedKmh: 36,
       gpsState: 'LIVE',
-      tripActive: true,
       at: now,
     });
   }

@@ -12,8 +12,6 @@ export interface WatchedBusReport {
   /** Km/h; null when the entry carried no readable speed. */
   readonly speedKmh: number | null;
   readonly gpsState: string;
-  /** The feed's "tripActive" as it came. */
-  readonly tripActive: unknown;
   /** Device time (ms) the report was applied. */
   readonly at: number;
 }
@@ -61,7 +59,6 @@ export function watchedBusReport(busId: string, entry: BusEntry, at: number): Wa
     position: makePosition(report.lat, report.lng),
     speedKmh: speedRead ? report.speed : null,
     gpsState: report.gpsState,
-    tripActive: entry.tripActive,
     at,
   };
 }

@@ -86,7 +86,6 @@ async function open(route: RouteMap = ROUTE_1, args = ARGS): Promise<Page> {
         position: at(km, east),
         speedKmh: 30,
         gpsState: 'LIVE',
-        tripActive: true,
         at: Date.now(),
         ...fields,
       }),
@@ -203,7 +202,6 @@ describe('the Route Stops page', () => {
       position: at(1),
       speedKmh: 30,
       gpsState: 'LIVE',
-      tripActive: true,
       at: Date.now(),
     });
     const state = new RouteStopsState(env, ARGS, channel);
