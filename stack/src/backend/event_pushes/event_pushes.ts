@@ -1,0 +1,130 @@
+import type { Db } from '../../core/db';
+import { StackError } from '../../core/errors';
+import type { DocumentStore } from '../../docs/store';
+import type { BusReport, SimRoute } from '../../fleet/sim_types';
+import { checkMessage, checkTopic, type PushService } from '../../push/service';
+import { busNearbyPush, busStartedPush, complaintResolvedPush } from './event_messages';
+import { nearbyDue, stopOnRoute, tripFix } from './nearby_rule';
+import { ridersByBus } from './riders';
+import { TripBook } from './trip_book';
+
+const TAG = '[PUSH]';
+
+const reason = (e: unknown) =>
+  e instanceof StackError ? e.code : e instanceof Error ? e.message : 'error';
+
+export interface EventPushesDeps {
+  db: Db;
+  docs: DocumentStore;
+  push: PushService;
+  /** The routes the simulator drives. */
+  routes: readonly SimRoute[];
+  /** Off: none of these pushes is sent (a test run that wants a quiet push service). */
+  enabled: boolean;
+  log: (line: string) => void;
+}
+
+/**
+ * The pushes the backend sends when something happens: a bus's trip starts ("bus_started" to
+ * the bus's topic), a bus comes near a rider's stop ("bus_nearby" to the rider's device, once per
+ * trip), the office resolves a ticket ("complaint_resolved" to its owner's device). Each goes
+ * through the push service; a message that cannot go (no topic, no token, a device gone) is
+ * logged and skipped, and nothing else stops. Logs name the type and the kind of target only.
+ */
+export class EventPushes {
+  private readonly book: TripBook;
+  private readonly routes: Map<string, SimRoute>;
+
+  constructor(private readonly deps: EventPushesDeps) {
+    this.book = new TripBook(deps.db);
+    this.routes = new Map(deps.routes.map((r) => [r.busId, r]));
+  }
+
+  get enabled(): boolean {
+    return this.deps.enabled;
+  }
+
+  /** A bus's layover has ended: its next trip begins. */
+  tripStarted(route: SimRoute): void {
+    if (this.deps.enabled) this.guard('bus_started', () => this.startTrip(route));
+  }
+
+  /** One report round: each bus on a trip against the stops of its riders. */
+  reports(batch: readonly BusReport[]): void {
+    if (this.deps.enabled) this.guard('bus_nearby', () => this.checkNearby(batch));
+  }
+
+  /** The office has set a ticket to "resolved"; answers whether the owner's device was sent it. */
+  complaintResolved(ticket: { ticketId: string; ticketNumber: string }, token: unknown): boolean {
+    if (!this.deps.enabled) return false;
+    if (typeof token !== 'string' || token === '') {
+      this.deps.log(`${TAG} complaint_resolved skipped: the rider has no device token`);
+      return false;
+    }
+    return this.send('complaint_resolved', 'token', complaintResolvedPush(ticket, token));
+  }
+
+  /** Runs on the simulator's round: a failure is logged and the round goes on. */
+  private guard(type: string, run: () => void): void {
+    try {
+      run();
+    } catch (e) {
+      this.deps.log(`${TAG} ${type} failed: ${reason(e)}`);
+    }
+  }
+
+  private startTrip(route: SimRoute): void {
+    this.book.nextTrip(route.busId);
+    let topic: string;
+    try {
+      topic = checkTopic(route.busId);
+    } catch {
+      this.deps.log(`${TAG} bus_started skipped: ${route.busId} is not a topic name`);
+      return;
+    }
+    this.send('bus_started', 'topic', busStartedPush(route, topic));
+  }
+
+  private checkNearby(batch: readonly BusReport[]): void {
+    const fixes = batch.flatMap((r) => {
+      const fix = tripFix(r);
+      const route = this.routes.get(r.busId);
+      return fix && route ? [{ route, fix }] : [];
+    });
+    if (fixes.length === 0) return;
+    const riders = ridersByBus(this.deps.docs);
+    for (const { route, fix } of fixes) {
+      const busId = route.busId;
+      const trip = this.book.trip(busId);
+      for (const rider of riders.get(busId) ?? []) {
+        const sentTrip = this.book.sentTrip(busId, rider.key);
+        if (sentTrip === trip) continue;
+        const stop = stopOnRoute(route.stops, rider.city);
+        if (!stop) {
+          // Once per trip, like the message itself.
+          this.book.markSent(busId, rider.key, trip);
+          this.deps.log(`${TAG} bus_nearby skipped: the rider's stop is not on ${busId}'s route`);
+          continue;
+        }
+        if (!nearbyDue(fix, stop, trip, sentTrip)) continue;
+        this.book.markSent(busId, rider.key, trip);
+        if (rider.token === '') {
+          this.deps.log(`${TAG} bus_nearby skipped: the rider has no device token`);
+          continue;
+        }
+        this.send('bus_nearby', 'token', busNearbyPush(busId, stop.name, rider.token));
+      }
+    }
+  }
+
+  private send(type: string, target: 'topic' | 'token', body: Record<string, unknown>): boolean {
+    try {
+      const { delivered, queued } = this.deps.push.send(checkMessage(body));
+      this.deps.log(`${TAG} ${type} to a ${target}: ${delivered} delivered, ${queued} queued`);
+      return true;
+    } catch (e) {
+      this.deps.log(`${TAG} ${type} to a ${target} not sent: ${reason(e)}`);
+      return false;
+    }
+  }
+}
