@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import {
   NEARBY_KM,
-  nearbyDue,
+  nearbyDecision,
   stopOnRoute,
   tripFix,
 } from '../src/backend/event_pushes/nearby_rule';
@@ -41,7 +41,7 @@ function sends(readings: [trip: number, km: number][]): number[] {
   let sentTrip: number | undefined;
   const out: number[] = [];
   for (const [trip, km] of readings) {
-    if (!nearbyDue(at(km), STOP, trip, sentTrip)) continue;
+    if (nearbyDecision(at(km), STOP, trip, sentTrip) !== 'send') continue;
     sentTrip = trip;
     out.push(trip);
   }
@@ -116,6 +116,12 @@ describe('the nearby rule', () => {
     ];
     for (const [name, readings, expected] of cases)
       assert.deepEqual(sends(readings), expected, name);
+  });
+
+  test('a rider whose stop is not on the route is dealt with once per trip, never sent', () => {
+    assert.equal(nearbyDecision(at(0), null, 1, 0), 'off-route');
+    assert.equal(nearbyDecision(at(0), null, 1, 1), 'done');
+    assert.equal(nearbyDecision(at(5), STOP, 1, 0), 'far');
   });
 
   test('only reports of a bus on a trip with a fix count', () => {

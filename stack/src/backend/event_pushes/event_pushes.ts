@@ -4,7 +4,7 @@ import type { DocumentStore } from '../../docs/store';
 import type { BusReport, SimRoute } from '../../fleet/sim_types';
 import { checkMessage, checkTopic, type PushService } from '../../push/service';
 import { busNearbyPush, busStartedPush, complaintResolvedPush } from './event_messages';
-import { nearbyDue, stopOnRoute, tripFix } from './nearby_rule';
+import { nearbyDecision, stopOnRoute, tripFix } from './nearby_rule';
 import { ridersByBus } from './riders';
 import { TripBook } from './trip_book';
 
@@ -79,10 +79,10 @@ export class EventPushes {
     try {
       topic = checkTopic(route.busId);
     } catch {
-      this.deps.log(`${TAG} bus_started skipped: ${route.busId} is not a topic name`);
+      this.deps.log(`${TAG} bus_started of ${route.busId} skipped: not a topic name`);
       return;
     }
-    this.send('bus_started', 'topic', busStartedPush(route, topic));
+    this.send(`bus_started of ${route.busId}`, 'topic', busStartedPush(route, topic));
   }
 
   private checkNearby(batch: readonly BusReport[]): void {
@@ -97,33 +97,35 @@ export class EventPushes {
       const busId = route.busId;
       const trip = this.book.trip(busId);
       for (const rider of riders.get(busId) ?? []) {
-        const sentTrip = this.book.sentTrip(busId, rider.key);
-        if (sentTrip === trip) continue;
         const stop = stopOnRoute(route.stops, rider.city);
-        if (!stop) {
-          // Once per trip, like the message itself.
-          this.book.markSent(busId, rider.key, trip);
-          this.deps.log(`${TAG} bus_nearby skipped: the rider's stop is not on ${busId}'s route`);
-          continue;
-        }
-        if (!nearbyDue(fix, stop, trip, sentTrip)) continue;
+        const decision = nearbyDecision(fix, stop, trip, this.book.sentTrip(busId, rider.key));
+        if (decision === 'done' || decision === 'far') continue;
+        // A rider is dealt with once per trip, whether the message can go or not.
         this.book.markSent(busId, rider.key, trip);
-        if (rider.token === '') {
-          this.deps.log(`${TAG} bus_nearby skipped: the rider has no device token`);
-          continue;
+        if (!stop) {
+          this.deps.log(
+            `${TAG} bus_nearby of ${busId} skipped: the rider's stop is not on the route`,
+          );
+        } else if (rider.token === '') {
+          this.deps.log(`${TAG} bus_nearby of ${busId} skipped: the rider has no device token`);
+        } else {
+          this.send(
+            `bus_nearby of ${busId}`,
+            'token',
+            busNearbyPush(busId, stop.name, rider.token),
+          );
         }
-        this.send('bus_nearby', 'token', busNearbyPush(busId, stop.name, rider.token));
       }
     }
   }
 
-  private send(type: string, target: 'topic' | 'token', body: Record<string, unknown>): boolean {
+  private send(what: string, target: 'topic' | 'token', body: Record<string, unknown>): boolean {
     try {
       const { delivered, queued } = this.deps.push.send(checkMessage(body));
-      this.deps.log(`${TAG} ${type} to a ${target}: ${delivered} delivered, ${queued} queued`);
+      this.deps.log(`${TAG} ${what} to a ${target}: ${delivered} delivered, ${queued} queued`);
       return true;
     } catch (e) {
-      this.deps.log(`${TAG} ${type} to a ${target} not sent: ${reason(e)}`);
+      this.deps.log(`${TAG} ${what} to a ${target} not sent: ${reason(e)}`);
       return false;
     }
   }

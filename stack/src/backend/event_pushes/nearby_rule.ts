@@ -32,17 +32,23 @@ export function stopOnRoute<S extends { name: string }>(
   return stops.find((s) => s.name.trim().toLowerCase() === wanted) ?? null;
 }
 
+/** What one report of a bus means for one rider of it. */
+export type NearbyDecision = 'done' | 'off-route' | 'far' | 'send';
+
 /**
- * One report of a bus against one rider's stop. `sentTrip` is the trip in which this rider last
- * got the message (undefined: never). The message is due when the bus is within 2 km and the
- * rider has not had it in this trip; once sent it stays sent until the next trip, so a bus going
- * in and out of 2 km (GPS noise, a stop just at the edge) sends no second one.
+ * One report of a bus against one rider's stop (null: the rider's stop is not on the route).
+ * `sentTrip` is the trip in which this rider was last dealt with (undefined: never). The message
+ * is due when the bus is within 2 km and the rider has not had it in this trip; once sent it
+ * stays sent until the next trip, so a bus going in and out of 2 km (GPS noise, a stop just at
+ * the edge) sends no second one.
  */
-export function nearbyDue(
+export function nearbyDecision(
   fix: Point,
-  stop: Point,
+  stop: Point | null,
   trip: number,
   sentTrip: number | undefined,
-): boolean {
-  return sentTrip !== trip && distanceKm(fix.lat, fix.lng, stop.lat, stop.lng) <= NEARBY_KM;
+): NearbyDecision {
+  if (sentTrip === trip) return 'done';
+  if (!stop) return 'off-route';
+  return distanceKm(fix.lat, fix.lng, stop.lat, stop.lng) <= NEARBY_KM ? 'send' : 'far';
 }
