@@ -34,24 +34,30 @@ export interface EventPushesDeps {
 export class EventPushes {
   private readonly book: TripBook;
   private readonly routes: Map<string, SimRoute>;
+  /** Trips started in the round under way, announced with its reports. */
+  private readonly starting: SimRoute[] = [];
 
   constructor(private readonly deps: EventPushesDeps) {
     this.book = new TripBook(deps.db);
     this.routes = new Map(deps.routes.map((r) => [r.busId, r]));
   }
 
-  get enabled(): boolean {
-    return this.deps.enabled;
-  }
-
-  /** A bus's layover has ended: its next trip begins. */
+  /**
+   * A bus's layover has ended: its next trip begins now, so the round's reports count in it,
+   * and the message goes out with the round, after the feed has shown the bus on its way.
+   */
   tripStarted(route: SimRoute): void {
-    if (this.deps.enabled) this.guard('bus_started', () => this.startTrip(route));
+    if (!this.deps.enabled) return;
+    this.guard('bus_started', () => this.book.nextTrip(route.busId));
+    this.starting.push(route);
   }
 
-  /** One report round: each bus on a trip against the stops of its riders. */
+  /** One report round: the trips that started in it, then each bus against its riders' stops. */
   reports(batch: readonly BusReport[]): void {
-    if (this.deps.enabled) this.guard('bus_nearby', () => this.checkNearby(batch));
+    if (!this.deps.enabled) return;
+    for (const route of this.starting.splice(0))
+      this.guard('bus_started', () => this.announce(route));
+    this.guard('bus_nearby', () => this.checkNearby(batch));
   }
 
   /** The office has set a ticket to "resolved"; answers whether the owner's device was sent it. */
@@ -73,8 +79,7 @@ export class EventPushes {
     }
   }
 
-  private startTrip(route: SimRoute): void {
-    this.book.nextTrip(route.busId);
+  private announce(route: SimRoute): void {
     let topic: string;
     try {
       topic = checkTopic(route.busId);
