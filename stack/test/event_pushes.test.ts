@@ -3,10 +3,24 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { EventPushes } from '../src/backend/event_pushes/event_pushes';
 import { NEARBY_KM } from '../src/backend/event_pushes/nearby_rule';
+import { openDb } from '../src/core/db';
+import { DocumentStore } from '../src/docs/store';
 import { distanceKm } from '../src/fleet/geo';
 import type { BusReport } from '../src/fleet/sim_types';
-import { Client, admin, bearer, call, signIn, sleep, testStack, wsUrl } from './helpers';
+import { PushService } from '../src/push/service';
+import {
+  Client,
+  ManualClock,
+  admin,
+  bearer,
+  call,
+  signIn,
+  sleep,
+  testStack,
+  wsUrl,
+} from './helpers';
 
 type S = Awaited<ReturnType<typeof testStack>>;
 
@@ -55,13 +69,13 @@ const put = (stack: S, collection: string, id: string, data: Record<string, unkn
     admin(stack),
   );
 
-const rider = (id: string, city: string, fcmToken: string) => ({
+const rider = (id: string, city: string, fcmToken: string, busId = 'BUS-20') => ({
   studentId: id,
   uid: `uid-${id}`,
   name: id,
   role: 'student',
   institution: 'college',
-  busId: 'BUS-20',
+  busId,
   city,
   fcmToken,
 });
@@ -373,5 +387,77 @@ describe('the backend pushes switched off', () => {
     } finally {
       client.close();
     }
+  });
+});
+
+describe('the backend pushes when its storage fails', () => {
+  test('a trip count or a rider that cannot be written is logged, and each rider still gets one message', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'event-pushes-fault-'));
+    const db = openDb(dir, false);
+    const clock = new ManualClock();
+    const docs = new DocumentStore(db, clock);
+    const push = new PushService(db, clock);
+    const route = {
+      busId: 'BUS-30',
+      routeName: 'Fault Road',
+      institution: 'college' as const,
+      routeType: 'college',
+      stops: [
+        { name: 'Far End', lat: north(5), lng: RIDER_STOP.lng },
+        { name: 'Rider Stop', ...RIDER_STOP },
+      ],
+    };
+    const tokens = ['uid-a', 'uid-b'].map((uid) => push.register(uid).token);
+    tokens.forEach((token, i) =>
+      docs.write(
+        'students',
+        `student-95${i}`,
+        'set',
+        rider(`student-95${i}`, 'Rider Stop', token, 'BUS-30'),
+      ),
+    );
+    const logs: string[] = [];
+    const events = new EventPushes({
+      db,
+      docs,
+      push,
+      routes: [route],
+      enabled: true,
+      log: (l) => logs.push(l),
+    });
+    db.exec('DROP TABLE bus_trips; DROP TABLE nearby_sent');
+
+    const atStop: BusReport = {
+      busId: 'BUS-30',
+      lat: RIDER_STOP.lat,
+      lng: RIDER_STOP.lng,
+      speed: 20,
+      routeType: 'college',
+      currentCity: 'Rider Stop',
+      previousCity: 'Far End',
+      nextCity: 'Far End',
+      nextCityDistance: 5,
+      gpsState: 'LIVE',
+      gpsAgeSeconds: 1,
+      tripActive: true,
+      lastGpsUpdateIst: '',
+    };
+    events.tripStarted(route);
+    for (let i = 0; i < 3; i++) events.reports([atStop]);
+
+    assert.deepEqual(
+      tokens.map((t) => push.pendingCount(t)),
+      [1, 1],
+    );
+    assert.ok(logs.some((l) => /^\[PUSH\] bus_started failed: no such table/.test(l)));
+    assert.equal(
+      logs.filter((l) => /^\[PUSH\] bus_nearby failed: no such table/.test(l)).length,
+      2,
+    );
+    assert.equal(
+      logs.filter((l) => l.startsWith('[PUSH] bus_started of BUS-30 to a topic')).length,
+      1,
+    );
+    db.close();
   });
 });

@@ -4,8 +4,8 @@ import type { DocumentStore } from '../../docs/store';
 import type { BusReport, SimRoute } from '../../fleet/sim_types';
 import { checkMessage, checkTopic, type PushService } from '../../push/service';
 import { busNearbyPush, busStartedPush, complaintResolvedPush } from './event_messages';
-import { nearbyDecision, stopOnRoute, tripFix } from './nearby_rule';
-import { ridersByBus } from './riders';
+import { nearbyDecision, stopOnRoute, tripFix, type Point } from './nearby_rule';
+import { ridersByBus, type Rider } from './riders';
 import { TripBook } from './trip_book';
 
 const TAG = '[PUSH]';
@@ -101,27 +101,27 @@ export class EventPushes {
     for (const { route, fix } of fixes) {
       const busId = route.busId;
       const trip = this.book.trip(busId);
-      for (const rider of riders.get(busId) ?? []) {
-        const stop = stopOnRoute(route.stops, rider.city);
-        const decision = nearbyDecision(fix, stop, trip, this.book.sentTrip(busId, rider.key));
-        if (decision === 'done' || decision === 'far') continue;
-        // A rider is dealt with once per trip, whether the message can go or not.
-        this.book.markSent(busId, rider.key, trip);
-        if (!stop) {
-          this.deps.log(
-            `${TAG} bus_nearby of ${busId} skipped: the rider's stop is not on the route`,
-          );
-        } else if (rider.token === '') {
-          this.deps.log(`${TAG} bus_nearby of ${busId} skipped: the rider has no device token`);
-        } else {
-          this.send(
-            `bus_nearby of ${busId}`,
-            'token',
-            busNearbyPush(busId, stop.name, rider.token),
-          );
-        }
-      }
+      // One rider's failure (a write that does not go through) leaves the others to go on.
+      for (const rider of riders.get(busId) ?? [])
+        this.guard('bus_nearby', () => this.dealWith(route, fix, trip, rider));
     }
+  }
+
+  private dealWith(route: SimRoute, fix: Point, trip: number, rider: Rider): void {
+    const busId = route.busId;
+    const stop = stopOnRoute(route.stops, rider.city);
+    const decision = nearbyDecision(fix, stop, trip, this.book.sentTrip(busId, rider.key));
+    if (decision === 'done' || decision === 'far') return;
+    if (!stop) {
+      this.deps.log(`${TAG} bus_nearby of ${busId} skipped: the rider's stop is not on the route`);
+    } else if (rider.token === '') {
+      this.deps.log(`${TAG} bus_nearby of ${busId} skipped: the rider has no device token`);
+    } else {
+      this.send(`bus_nearby of ${busId}`, 'token', busNearbyPush(busId, stop.name, rider.token));
+    }
+    // Dealt with once per trip, whether the message could go or not; kept in memory even when
+    // the write fails, so a storage fault sends no second one either.
+    this.book.markSent(busId, rider.key, trip);
   }
 
   private send(what: string, target: 'topic' | 'token', body: Record<string, unknown>): boolean {

@@ -46,13 +46,14 @@ export class TripBook {
   /** The bus starts its next trip; answers its number. */
   nextTrip(busId: string): number {
     const trip = this.trip(busId) + 1;
+    // Memory first: a write that fails still leaves this run counting right.
+    this.trips.set(busId, trip);
     this.db
       .prepare(
         `INSERT INTO bus_trips (bus_id, trip) VALUES (?, ?)
          ON CONFLICT(bus_id) DO UPDATE SET trip = excluded.trip`,
       )
       .run(busId, trip);
-    this.trips.set(busId, trip);
     return trip;
   }
 
@@ -62,12 +63,12 @@ export class TripBook {
   }
 
   markSent(busId: string, rider: string, trip: number): void {
+    this.sent.set(sentKey(busId, rider), trip);
     this.db
       .prepare(
         `INSERT INTO nearby_sent (bus_id, rider, trip) VALUES (?, ?, ?)
          ON CONFLICT(bus_id, rider) DO UPDATE SET trip = excluded.trip`,
       )
       .run(busId, rider, trip);
-    this.sent.set(sentKey(busId, rider), trip);
   }
 }
