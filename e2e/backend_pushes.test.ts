@@ -122,52 +122,64 @@ async function studentTicket(stack: RunningStack): Promise<string> {
 describe("the backend's pushes in the browser", () => {
   const suite = stackAndBrowser({ STACK_EVENT_PUSHES: '1' });
 
-  it('with the dashboard open a trip start shows as the app\'s notification; a tapped "complaint_resolved" opens a dashboard', async () => {
+  it("a trip start with the dashboard open shows as the app's notification, and tapped in the background opens a dashboard; a resolved complaint shows too", async () => {
     const { stack } = suite;
-    const { page, errors } = await suite.freshDevice();
-    await page.addInitScript(SHADE);
-    await signInSeededStudent(page, stack);
-    await notNowToLocation(page);
+    // The student on two devices: one with the app in front, one with it in the background.
+    const front = await suite.freshDevice();
+    const back = await suite.freshDevice();
+    for (const device of [front, back]) await device.page.addInitScript(SHADE);
+    await Promise.all(
+      [front, back].map(async ({ page }) => {
+        await signInSeededStudent(page, stack);
+        await notNowToLocation(page);
+      }),
+    );
+    await setHidden(back.page, true);
 
-    // BUS-1's layover ends: the stack pushes to its topic, which the dashboard follows, and the
-    // app in front shows it itself on its channel.
-    const started = await shownWithTitle(page, 'Bus BUS-1 has started', TRIP_START_MS);
-    assert.equal(started.body, 'Lalacheruvu - Campus is on its way');
-    assert.match(started.tag ?? '', /^\d+$/, "the app's own notification, keyed by its id");
-    await screenshot(page, 'backend-push-bus-started');
+    // BUS-1's layover ends: the stack pushes to its topic, which both dashboards follow. The app
+    // in front shows it itself on its channel; in the background the system shows it.
+    const title = 'Bus BUS-1 has started';
+    const shown = await shownWithTitle(front.page, title, TRIP_START_MS);
+    assert.equal(shown.body, 'Lalacheruvu - Campus is on its way');
+    assert.match(shown.tag ?? '', /^\d+$/, "the app's own notification, keyed by its id");
+    await screenshot(front.page, 'backend-push-bus-started');
+    const system = await shownWithTitle(back.page, title, STEP_MS);
+    assert.equal(system.body, 'Lalacheruvu - Campus is on its way');
+    assert.equal(system.tag, undefined, "the system's notification, not the app's");
 
-    // A tap on a notification the app showed brings the app forward, onto the dashboard.
-    await tap(page, 'Bus BUS-1 has started');
-    assert.equal(await focused(page), 1);
-    await page.getByTestId('student-dashboard').waitFor({ timeout: STEP_MS });
-    assert.equal(await page.getByTestId('student-dashboard').count(), 1);
+    // A tap on a notification the app showed brings the app forward, onto its dashboard.
+    await tap(front.page, title);
+    assert.equal(await focused(front.page), 1);
+    assert.equal(await front.page.getByTestId('student-dashboard').count(), 1);
 
-    // In the background the system shows the message; its tap opens a dashboard on top.
-    let deviceToken = '';
-    await page.waitForFunction(() => localStorage.getItem('zelqa.push.token') !== null);
-    deviceToken = (await page.evaluate(() => localStorage.getItem('zelqa.push.token'))) ?? '';
-    await adminPost(stack, '/_stack/docs/documents/students/student-001', {
-      op: 'update',
-      data: { fcmToken: deviceToken },
-    });
-    const ticketId = await studentTicket(stack);
-    await setHidden(page, true);
-    await adminPost(stack, `/api/admin/tickets/${ticketId}/status`, { status: 'resolved' });
-    const resolved = await shownWithTitle(page, 'Complaint resolved', STEP_MS);
-    assert.match(resolved.body ?? '', /^Your ticket TKT-\d{4} has been resolved$/);
-    assert.equal(resolved.tag, undefined, "the system's notification, not the app's");
-    await tap(page, 'Complaint resolved');
-    await setHidden(page, false);
-    await page.waitForFunction(
+    // A tap on the system's opens a dashboard on top of the one already open.
+    assert.equal(await back.page.getByTestId('student-dashboard').count(), 1);
+    await tap(back.page, title);
+    await setHidden(back.page, false);
+    await back.page.waitForFunction(
       () => document.querySelectorAll('[data-testid="student-dashboard"]').length === 2,
       undefined,
       { timeout: STEP_MS },
     );
-    await screenshot(page, 'backend-push-complaint-resolved-opened');
+    await screenshot(back.page, 'backend-push-bus-started-opened');
 
-    assert.deepEqual(
-      errors.filter((e) => !/Failed to load resource/.test(e)),
-      [],
-    );
+    // The office resolves the student's complaint: the device in the record hears of it.
+    await front.page.waitForFunction(() => localStorage.getItem('zelqa.push.token') !== null);
+    const deviceToken = await front.page.evaluate(() => localStorage.getItem('zelqa.push.token'));
+    await adminPost(stack, '/_stack/docs/documents/students/student-001', {
+      op: 'update',
+      data: { fcmToken: deviceToken },
+    });
+    await adminPost(stack, `/api/admin/tickets/${await studentTicket(stack)}/status`, {
+      status: 'resolved',
+    });
+    const resolved = await shownWithTitle(front.page, 'Complaint resolved', STEP_MS);
+    assert.match(resolved.body ?? '', /^Your ticket TKT-\d{4} has been resolved$/);
+
+    for (const { errors } of [front, back])
+      assert.deepEqual(
+        errors.filter((e) => !/Failed to load resource/.test(e)),
+        [],
+      );
   });
 });
