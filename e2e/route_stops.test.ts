@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page, WebSocketRoute } from 'playwright-core';
 
-import { expectAccessible } from './accessibility';
+import { clippedTexts, expectAccessible, growFontSize, restoreFontSize } from './accessibility';
 import {
   routeStopsOf,
   screenshot,
@@ -119,6 +119,13 @@ describe('the Route Stops page in the browser', () => {
       assert.ok((await item.boundingBox())!.height >= 48, 'a row is at least 48 pixels high');
     await screenshot(page, 'route-stops-page');
     await expectAccessible(page, 'route stops');
+    // At 200 % text nothing in the header or in a row is cut off (rows below scroll, as ever).
+    for (const part of ['route_stops.bar', 'route_stops.list']) {
+      await growFontSize(page, part, 2);
+      assert.deepEqual(await clippedTexts(page), [], `${part} at 200 % text`);
+      await screenshot(page, `route-stops-200-percent-${part.split('.')[1]}`);
+      await restoreFontSize(page);
+    }
 
     feed.report(route.point(morampudi - 0.3));
     const innispeta = row(page, /^Innispeta, in \d+ min$/);

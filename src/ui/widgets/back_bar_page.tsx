@@ -32,7 +32,10 @@ export function BackBarPage({
   const square = s.r(40);
   return (
     <SafeAreaView style={styles.page} testID={testID}>
-      <View style={[styles.bar, { paddingHorizontal: s.w(12), paddingVertical: s.h(10) }]}>
+      <View
+        testID={`${testID}.bar`}
+        style={[styles.bar, { paddingHorizontal: s.w(12), paddingVertical: s.h(10) }]}
+      >
         <Pressable
           testID={backTestID}
           accessibilityRole="button"
@@ -46,7 +49,8 @@ export function BackBarPage({
             <MaterialCommunityIcons name="arrow-left" size={s.r(22)} color={Colors.white} />
           </View>
         </Pressable>
-        <View style={{ marginLeft: s.w(12) }}>
+        {/* The titles take the rest of the bar and wrap there, also with large system text. */}
+        <View style={[styles.titles, { marginLeft: s.w(12) }]}>
           <Text style={[styles.barTitle, { fontSize: s.sp(18) }]}>{title}</Text>
           {s.landscape ? null : (
             <Text style={[styles.barSubtitle, { fontSize: s.sp(12) }]}>{subtitle}</Text>
@@ -67,6 +71,7 @@ export function BackBarPage({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.surface },
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.primary },
+  titles: { flex: 1 },
   backButton: {
     alignItems: 'center',
     justifyContent: 'center',
