@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import type { RouteStopsArgs } from '../../app/navigation';
 import { WatchedBusChannel, type WatchedBusReport } from '../../app/watched_bus';
@@ -210,6 +211,26 @@ describe('the Route Stops page', () => {
     expect(state.rows[1]!.label).toBe('Morampudi Junction, next stop, in 2 min');
     state.dispose();
     expect(state.ownedCount).toBe(0);
+  });
+
+  test('the rider stop is scrolled into view once, when the page has laid it out', async () => {
+    const scrolled = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
+    await open();
+    const layout = (testID: string, y: number) =>
+      fireEvent(screen.getByTestId(testID), 'layout', {
+        nativeEvent: { layout: { x: 0, y, width: 360, height: 64 } },
+      });
+    layout('route_stops.row.2', 600);
+    expect(scrolled).not.toHaveBeenCalled();
+    layout('route_stops.list', 60);
+    layout('route_stops.row.2', 620);
+    // A later layout (a row growing with an estimate) leaves the rider where they scrolled.
+    layout('route_stops.row.2', 640);
+    expect(scrolled.mock.calls).toHaveLength(1);
+    const [{ y }] = scrolled.mock.calls[0] as unknown as [{ y: number }];
+    // The stop sits some way below the top, not under the header's edge.
+    expect(y).toBeGreaterThan(0);
+    expect(y).toBeLessThan(660);
   });
 
   test('the back arrow closes the page', async () => {
