@@ -9,7 +9,9 @@ import { backendRoutes } from './backend/index';
 import { systemClock, type Clock } from './core/clock';
 import type { StackContext } from './core/context';
 import { openDb } from './core/db';
-import { StackError, errorBodyFor } from './core/errors';
+import { StackError, errorBodyFor, errorTextBody } from './core/errors';
+import { loggedPath } from './core/request_log';
+import { storageFailure, uniqueConflict } from './core/storage_errors';
 import { webRoutes } from './core/web';
 import { docsRoutes } from './docs/routes';
 import { DocumentStore, MAX_DOC_ID_BYTES } from './docs/store';
@@ -138,25 +140,29 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   });
   const ctx: StackContext = { clock, db, identity, docs, push, sim, adminKey, log };
 
-  // One line per request: method, path without its query, status, time. Never headers or bodies.
+  // One line per request: method, route, status, time. Never headers, bodies or keys in paths.
   app.addHook('onRequest', (req, _reply, done) => {
-    if (req.headers.upgrade) log(`[STACK] WS ${req.url.split('?')[0]}`);
+    if (req.headers.upgrade) log(`[STACK] WS ${loggedPath(req)}`);
     done();
   });
   app.addHook('onResponse', (req, reply, done) => {
     if (!req.headers.upgrade)
       log(
-        `[STACK] ${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+        `[STACK] ${req.method} ${loggedPath(req)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
       );
     done();
   });
 
-  app.setErrorHandler((err: FastifyError | StackError, req, reply) => {
+  app.setErrorHandler((raw: FastifyError | StackError, req, reply) => {
+    const storage = storageFailure(raw);
+    if (storage) log(`[STACK] storage failure on ${loggedPath(req)}: ${raw.message}`);
+    const err = storage ?? uniqueConflict(raw) ?? raw;
+    const body = (code: string, message: string) =>
+      req.routeOptions.config.errorText
+        ? errorTextBody(code, message)
+        : errorBodyFor(req.url, code, message);
     if (err instanceof StackError)
-      return reply
-        .status(err.status)
-        .headers(err.headers)
-        .send(errorBodyFor(req.url, err.code, err.message));
+      return reply.status(err.status).headers(err.headers).send(body(err.code, err.message));
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
       const code =
@@ -167,10 +173,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
             : status === 404
               ? 'not-found'
               : 'invalid-argument';
-      return reply.status(status).send(errorBodyFor(req.url, code, err.message));
+      return reply.status(status).send(body(code, err.message));
     }
-    log(`[STACK] internal error: ${err.message}`);
-    return reply.status(500).send(errorBodyFor(req.url, 'internal', 'Internal error'));
+    log(`[STACK] internal error on ${loggedPath(req)}: ${err.message}`);
+    return reply.status(500).send(body('internal', 'Internal error'));
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_WS_FRAME } });
