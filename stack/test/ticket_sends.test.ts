@@ -165,7 +165,7 @@ describe("the office's failure switches for rider sends", () => {
   });
   after(async () => stack.close());
 
-  const flip = (body: unknown, headers = admin(stack)) =>
+  const flip = (body: unknown, headers: Record<string, string> = admin(stack)) =>
     call(stack, 'POST', FAULTS, body, headers);
 
   test('"refuse" answers the next sends 500 with an "error" text and stores nothing', async () => {

@@ -18,6 +18,8 @@ export interface StackContext {
   docs: DocumentStore;
   push: PushService;
   sim: FleetSimulator;
+  /** The live feed (/ws): how many connections it holds. */
+  feed: { connectionCount(): number };
   adminKey: string;
   log: (line: string) => void;
 }
