@@ -8,7 +8,7 @@ import { adsRoutes } from './ads/routes';
 import { backendRoutes } from './backend/index';
 import { systemClock, type Clock } from './core/clock';
 import type { StackContext } from './core/context';
-import { openDb } from './core/db';
+import { openDb, type Db } from './core/db';
 import { StackError, errorBodyFor, errorTextBody } from './core/errors';
 import { loggedPath } from './core/request_log';
 import { storageFailure, uniqueConflict } from './core/storage_errors';
@@ -86,6 +86,8 @@ export interface Stack {
   dataDir: string;
   clock: Clock;
   simulator: FleetSimulator;
+  /** The stack's SQLite connection, for tests that reach into its storage. */
+  db: Db;
   /** Steps the simulator (and an injected ManualClock) by `ms`, running every round that falls due. */
   advance(ms: number): void;
   close(): Promise<void>;
@@ -122,6 +124,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     clock,
     ...SIM_BEHAVIOUR,
     positions: sqlitePositions(db, clock),
+    log,
   });
   const feed = new FeedHub(sim, {
     stampFrames: options.feedTimestamps ?? false,
@@ -212,6 +215,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     dataDir,
     clock,
     simulator: sim,
+    db,
     advance: (ms: number) => void sim.advance(ms),
     close: async () => {
       if (closed) return;
