@@ -47,6 +47,16 @@ export function isUniqueViolation(error: unknown): boolean {
 }
 
 /**
+ * The columns ("table.column") of the unique constraint the error names, for the paths that
+ * answer each in words of their own; empty for any other error.
+ */
+export function violatedColumns(error: unknown): string[] {
+  if (!isUniqueViolation(error)) return [];
+  const named = /constraint failed: (.+)$/.exec((error as Error).message)?.[1];
+  return named ? named.split(', ') : [];
+}
+
+/**
  * The 409 of a unique constraint that a request path met without a more precise answer of its
  * own (those map it where they insert): never a 500.
  */
