@@ -9,6 +9,7 @@ import { backendRoutes } from './backend/index';
 import { systemClock, type Clock } from './core/clock';
 import type { StackContext } from './core/context';
 import { openDb, type Db } from './core/db';
+import { publicOriginOf } from './core/public_origin';
 import { StackError, errorBodyFor, errorTextBody } from './core/errors';
 import { loggedPath } from './core/request_log';
 import { storageFailure, uniqueConflict } from './core/storage_errors';
@@ -74,6 +75,11 @@ export interface StackOptions {
   feedTimestamps?: boolean;
   /** Feed sockets served in the stack's own process before shard processes take them. Default 200. */
   feedLocalSockets?: number;
+  /**
+   * The origin the stack is reached at from outside (e.g. "http://192.168.1.5:8080" for a phone
+   * on the network), for the addresses it hands out. Default: its listen address.
+   */
+  publicOrigin?: string;
   /** Request log: true prints to stdout, a function receives each line. Default: off. */
   log?: boolean | ((line: string) => void);
 }
@@ -109,9 +115,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         ? options.log
         : () => {};
 
+  const configuredOrigin =
+    options.publicOrigin === undefined ? undefined : publicOriginOf(options.publicOrigin);
   const db = openDb(dataDir, options.reset ?? false);
   let baseUrl = '';
-  const identity = new IdentityService(db, clock, options.idTokenTtlSeconds ?? 3600, () => baseUrl);
+  const publicOrigin = () => configuredOrigin ?? baseUrl;
+  const identity = new IdentityService(db, clock, options.idTokenTtlSeconds ?? 3600, publicOrigin);
   const docs = new DocumentStore(db, clock);
   const push = new PushService(db, clock);
   if (!isSeeded(db)) await seed(db, docs, identity, clock.now());
@@ -141,7 +150,18 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     // A path segment arrives percent-encoded: up to 3 characters per byte of a document id.
     routerOptions: { maxParamLength: 3 * MAX_DOC_ID_BYTES },
   });
-  const ctx: StackContext = { clock, db, identity, docs, push, sim, feed, adminKey, log };
+  const ctx: StackContext = {
+    clock,
+    db,
+    identity,
+    docs,
+    push,
+    sim,
+    feed,
+    adminKey,
+    publicOrigin,
+    log,
+  };
 
   // One line per request: method, route, status, time. Never headers, bodies or keys in paths.
   app.addHook('onRequest', (req, _reply, done) => {

@@ -14,8 +14,7 @@ export type ToShard =
  * serve; or the number of connections the shard holds open, after each change.
  */
 export type FromShard =
-  | { type: 'returned'; filter: Filter; frames: Uint8Array[] }
-  | { type: 'open'; count: number };
+  { type: 'returned'; filter: Filter; frames: Uint8Array[] } | { type: 'open'; count: number };
 export type OnReturned = (raw: Socket, filter: Filter, frames: Buffer[]) => void;
 
 const SHARD_MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'feed_shard.ts');

@@ -28,7 +28,7 @@ export class PasswordReset {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    private readonly baseUrl: () => string,
+    private readonly publicOrigin: () => string,
   ) {}
 
   /** Puts a reset mail in the outbox; answers the mail (the HTTP layer does not return it). */
@@ -42,7 +42,7 @@ export class PasswordReset {
     this.db
       .prepare('INSERT INTO oob_codes (code, uid, kind, created_ms) VALUES (?, ?, ?, ?)')
       .run(code, row.uid, 'reset', now);
-    const link = `${this.baseUrl()}/_stack/identity/reset?oobCode=${code}`;
+    const link = `${this.publicOrigin()}/_stack/identity/reset?oobCode=${code}`;
     const subject = 'Reset your password for Zelqa Bus';
     const text = `Hello,\n\nFollow this link to reset your Zelqa Bus password for ${email}:\n\n${link}\n\nIf you didn't ask to reset your password, you can ignore this email.`;
     const info = this.db

@@ -51,11 +51,11 @@ export class IdentityService {
     private readonly db: Db,
     private readonly clock: Clock,
     readonly idTokenTtlSeconds: number,
-    baseUrl: () => string,
+    publicOrigin: () => string,
   ) {
     const secret = signingSecret(db);
     this.throttle = new SourceThrottle(db);
-    this.reset = new PasswordReset(db, clock, baseUrl);
+    this.reset = new PasswordReset(db, clock, publicOrigin);
     this.google = new GoogleChooser(db, clock, secret);
     this.tokens = new SessionTokens(db, clock, idTokenTtlSeconds, secret);
   }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StackContext } from '../../core/context';
 import { StackError, errorTextBody, forbidden, notFound } from '../../core/errors';
-import { originOf, studentOf } from './bus_pass';
+import { studentOf } from './bus_pass';
 import { photoTypeOf } from './image_type';
 import { MAX_PHOTO_UPLOADS, PassPhotos, PHOTO_PATH, photoUrl } from './pass_photos';
 import { PassBook } from './passes';
@@ -80,7 +80,7 @@ export function photoUploadRoutes(app: FastifyInstance, ctx: StackContext): void
         return refuse(reply, refusal(429, UploadTexts.limit, 'resource-exhausted'), {
           photoChangeCount: photos.count(student.id),
         });
-      const url = photoUrl(originOf(req), stored.id);
+      const url = photoUrl(ctx.publicOrigin(), stored.id);
       ctx.docs.write('students', student.id, 'update', { passPhotoUrl: url });
       return { success: true, photoUrl: url, photoChangeCount: stored.count };
     } catch (error) {
