@@ -79,12 +79,12 @@ async function newStudent(
       body: JSON.stringify(body),
     });
     assert.equal(reply.status, 200, await reply.clone().text());
-    return (await reply.json()) as Record<string, any>;
+    return (await reply.json()) as unknown;
   };
-  const session = await post('/_stack/identity/signUp', {
+  const session = (await post('/_stack/identity/signUp', {
     email: 'markup.rider@zelqa.test',
     password: 'markup123',
-  });
+  })) as { idToken: string; user: { uid: string } };
   const recordId = 'student-950';
   const record = {
     studentId: recordId,
