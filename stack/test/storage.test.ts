@@ -118,6 +118,12 @@ describe('a stack whose storage fails', () => {
       const refused = await send('While the disk is read-only');
       assert.equal(refused.status, 503, refused.text);
       assert.equal(typeof refused.body.error, 'string');
+      // A device that connects for its pushes is told the same, not that its frame was bad.
+      const device = await Client.open(wsUrl(stack, '/_stack/push/connect'));
+      device.send({ type: 'hello', idToken });
+      const pushError = await device.next((f) => f.type === 'error');
+      device.close();
+      assert.equal(pushError.error.code, 'unavailable');
       const signUp = await call(stack, 'POST', '/_stack/identity/signUp', {
         email: 'new.rider@zelqa.test',
         password: 'secret123',
