@@ -72,6 +72,30 @@ describe('racing for one unique thing', () => {
     );
   });
 
+  test('two resets with one mailed code: one new password, the other "invalid-action-code"', async () => {
+    const email = 'reset.race@zelqa.test';
+    await call(stack, 'POST', `${IDENTITY}/signUp`, { email, password: 'pw123456' });
+    await call(stack, 'POST', `${IDENTITY}/sendPasswordReset`, { email });
+    const outbox = await call(
+      stack,
+      'GET',
+      `${IDENTITY}/outbox?email=${email}`,
+      undefined,
+      admin(stack),
+    );
+    const oobCode = new URL(outbox.body.messages.at(-1).link).searchParams.get('oobCode');
+    const passwords = ['first.new.pw', 'second.new.pw'];
+    const replies = await Promise.all(
+      passwords.map((newPassword) =>
+        call(stack, 'POST', `${IDENTITY}/resetPassword`, { oobCode, newPassword }),
+      ),
+    );
+    assert.deepEqual(tally(replies), { ok: 1, '400 invalid-action-code': 1 });
+    const winner = passwords[replies.findIndex((r) => r.status === 200)];
+    const signIn = await call(stack, 'POST', `${IDENTITY}/signIn`, { email, password: winner });
+    assert.equal(signIn.status, 200, signIn.text);
+  });
+
   test('two accounts creating one record id: one record, the other "already-exists"', async () => {
     const accounts = await Promise.all(
       ['rec.a@zelqa.test', 'rec.b@zelqa.test'].map(async (email) => {

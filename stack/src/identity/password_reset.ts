@@ -78,12 +78,17 @@ export class PasswordReset {
     if (!row)
       throw notFound('There is no user record corresponding to this identifier.', 'user-not-found');
     this.db.transaction(() => {
+      // Another reset with this code may have used it while the hash was being made.
+      const taken = this.db
+        .prepare('UPDATE oob_codes SET used = 1 WHERE code = ? AND used = 0')
+        .run(body.oobCode);
+      if (taken.changes === 0)
+        throw badRequest('The reset link is invalid or has expired.', 'invalid-action-code');
       this.db
         .prepare(
           'UPDATE accounts SET password_hash = ?, token_generation = token_generation + 1 WHERE uid = ?',
         )
         .run(hash, code.uid);
-      this.db.prepare('UPDATE oob_codes SET used = 1 WHERE code = ?').run(body.oobCode);
       this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE uid = ?').run(code.uid);
     })();
     return { email: row.email ?? '' };
