@@ -133,9 +133,15 @@ async function newStudent(
   return { idToken: session.idToken, recordId };
 }
 
-/** Whether the page is wider than its window (a long word pushing it sideways). */
+/** Whether the page, or a table's box on it, is wider than it shows (a long word pushing it sideways). */
 const overflowsSideways = (page: Page) =>
-  page.evaluate(() => document.documentElement.scrollWidth > document.documentElement.clientWidth);
+  page.evaluate(() =>
+    [document.documentElement, ...document.querySelectorAll<HTMLElement>('.scroll')].some(
+      (box) =>
+        (box === document.documentElement || box.offsetParent !== null) &&
+        box.scrollWidth > box.clientWidth,
+    ),
+  );
 
 /** Opens one of the console's panels from its navigation, as a person clicks it. */
 async function openPanel(office: Page, name: string): Promise<void> {

@@ -112,7 +112,7 @@ export function fleetPanel(api) {
       h(
         'tr',
         {},
-        h('th', { scope: 'row' }, r.name || r.studentId),
+        h('th', { scope: 'row', className: 'long-text' }, r.name || r.studentId),
         h('td', {}, r.studentId),
         h('td', {}, r.lat.toFixed(5)),
         h('td', {}, r.lng.toFixed(5)),
