@@ -38,7 +38,8 @@ export function passesPanel(scope: FastifyInstance, ctx: StackContext, admin: Ad
       };
     const latest = photos.latestId(studentId);
     return passRecord(student, pass, {
-      url: latest === null ? null : photoUrl(ctx.publicOrigin(), latest),
+      // A path on the stack the console was loaded from, whatever name it was reached by.
+      url: latest === null ? null : photoUrl('', latest),
       count: photos.count(studentId),
     });
   };
