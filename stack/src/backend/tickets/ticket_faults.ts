@@ -48,7 +48,13 @@ export class TicketFaults {
 }
 
 /** Ends the request without a reply: the client sees the connection fail. */
-export function dropConnection(req: FastifyRequest, reply: FastifyReply): void {
+export function dropConnection(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  log: (line: string) => void,
+): void {
+  // The request log's line is never written for a reply that is not sent.
+  log(`[TICKETS] ${req.method} ${req.routeOptions.url} stored, reply dropped (failure requested)`);
   reply.hijack();
   req.raw.socket.destroy();
 }

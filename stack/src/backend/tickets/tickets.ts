@@ -174,7 +174,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: StackContext): void {
     } else {
       ticket = store.create({ userId: record.id, ownerUid: uid, role: record.role }, first);
     }
-    if (faults.dropNow()) return dropConnection(req, reply);
+    if (faults.dropNow()) return dropConnection(req, reply, ctx.log);
     return ticketAnswer(ticket);
   });
 
@@ -203,7 +203,7 @@ export function ticketRoutes(app: FastifyInstance, ctx: StackContext): void {
     });
     publish({ type: 'ticket:message', ticketId: ticket.id });
     if (reopened) publish({ type: 'ticket:status', ticketId: ticket.id, status: 'open' });
-    if (faults.dropNow()) return dropConnection(req, reply);
+    if (faults.dropNow()) return dropConnection(req, reply, ctx.log);
     return { success: true, messageId: message.id };
   });
 
