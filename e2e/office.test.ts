@@ -136,7 +136,10 @@ async function newStudent(
 /** Whether the page, or a table's box on it, is wider than it shows (a long word pushing it sideways). */
 const overflowsSideways = (page: Page) =>
   page.evaluate(() =>
-    [document.documentElement, ...document.querySelectorAll<HTMLElement>('.scroll')].some(
+    [
+      document.documentElement,
+      ...Array.from(document.querySelectorAll<HTMLElement>('.scroll')),
+    ].some(
       (box) =>
         (box === document.documentElement || box.offsetParent !== null) &&
         box.scrollWidth > box.clientWidth,
