@@ -219,7 +219,21 @@ describe('a stack whose storage fails', () => {
 function realDiskSkip(): string | false {
   if (process.platform !== 'linux') return 'needs Linux mount namespaces';
   if (process.getuid?.() !== 0) return 'needs root to mount a tmpfs';
-  const probe = spawnSync('unshare', ['-m', '--propagation', 'private', 'true']);
-  if (probe.error || probe.status !== 0) return 'unshare -m is not available here';
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stack-mount-probe-'));
+  const probe = spawnSync('unshare', [
+    '-m',
+    '--propagation',
+    'private',
+    'mount',
+    '-t',
+    'tmpfs',
+    '-o',
+    'size=1m',
+    'tmpfs',
+    dir,
+  ]);
+  fs.rmSync(dir, { recursive: true, force: true });
+  if (probe.error || probe.status !== 0)
+    return 'no private mount namespace with a tmpfs can be made here (unshare -m, mount)';
   return false;
 }
