@@ -5,6 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError } from 'fastify';
 import { adsRoutes } from './ads/routes';
+import { EventPushes } from './backend/event_pushes/event_pushes';
 import { backendRoutes } from './backend/index';
 import { systemClock, type Clock } from './core/clock';
 import type { StackContext } from './core/context';
@@ -20,7 +21,7 @@ import { activeSimRoutes } from './fleet/active_routes';
 import { FeedHub } from './fleet/feed';
 import { MAX_WS_FRAME } from './fleet/feed_handover';
 import { sqlitePositions } from './fleet/positions';
-import { FleetSimulator } from './fleet/simulator';
+import { FleetSimulator, type BusReport, type SimRoute } from './fleet/simulator';
 import { identityRoutes } from './identity/routes';
 import { IdentityService } from './identity/service';
 import { officeRoutes } from './office/routes';
@@ -76,6 +77,11 @@ export interface StackOptions {
   /** Feed sockets served in the stack's own process before shard processes take them. Default 200. */
   feedLocalSockets?: number;
   /**
+   * The backend's own pushes ("bus_started", "bus_nearby", "complaint_resolved"). Default: on;
+   * off for a test run that wants only the pushes it sends itself.
+   */
+  eventPushes?: boolean;
+  /**
    * The origin the stack is reached at from outside (e.g. "http://192.168.1.5:8080" for a phone
    * on the network), for the addresses it hands out. Default: its listen address.
    */
@@ -125,14 +131,23 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const push = new PushService(db, clock);
   if (!isSeeded(db)) await seed(db, docs, identity, clock.now());
 
+  const routes = activeSimRoutes(docs);
   const sim = new FleetSimulator({
-    routes: activeSimRoutes(docs),
+    routes,
     seed: options.seed ?? 7,
     reportIntervalMs,
     timeScale: fast ? FAST_TIME_SCALE : 1,
     clock,
     ...SIM_BEHAVIOUR,
     positions: sqlitePositions(db, clock),
+    log,
+  });
+  const events = new EventPushes({
+    db,
+    docs,
+    push,
+    routes,
+    enabled: options.eventPushes ?? true,
     log,
   });
   const feed = new FeedHub(sim, {
@@ -143,6 +158,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     reopen: (socket) =>
       app.websocketServer.emit('connection', socket, { url: '/ws' } as IncomingMessage),
   });
+  // After the feed's own listener, so the round reaches the riders' maps first.
+  sim.on('tripStarted', (route: SimRoute) => events.tripStarted(route));
+  sim.on('reports', (batch: BusReport[]) => events.reports(batch));
 
   const app = Fastify({
     logger: false,
@@ -156,6 +174,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     identity,
     docs,
     push,
+    events,
     sim,
     feed,
     adminKey,
