@@ -51,7 +51,6 @@ export function requireAdmin(ctx: StackContext, req: FastifyRequest): void {
     );
 }
 
-
 /** The request body as a JSON object, or invalid-argument. */
 export function bodyObject(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
