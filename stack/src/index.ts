@@ -124,7 +124,17 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     // A path segment arrives percent-encoded: up to 3 characters per byte of a document id.
     routerOptions: { maxParamLength: 3 * MAX_DOC_ID_BYTES },
   });
-  const ctx: StackContext = { clock, db, identity, docs, push, sim, adminKey, log };
+  const ctx: StackContext = {
+    clock,
+    db,
+    identity,
+    docs,
+    push,
+    sim,
+    activeRoutes: () => activeSimRoutes(docs),
+    adminKey,
+    log,
+  };
 
   // One line per request: method, path without its query, status, time. Never headers or bodies.
   app.addHook('onRequest', (req, _reply, done) => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { busKey } from '../src/fleet/bus_key';
+import { busKey } from '../src/core/bus_key';
 import { distanceKm } from '../src/fleet/geo';
 import { MAX_SPEED_KMH } from '../src/fleet/route_motion';
 import type { BusReport } from '../src/fleet/sim_types';

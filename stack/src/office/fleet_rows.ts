@@ -1,4 +1,6 @@
-import type { BusReport } from '../fleet/simulator';
+import type { StackContext } from '../core/context';
+
+type BusReport = ReturnType<StackContext['sim']['latestReports']>[number];
 
 /** A bus's last report as the office reads it: numbers as numbers, whatever the firmware sent. */
 export interface FleetReport {

@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyObject, type StackContext } from '../core/context';
 import { notFound } from '../core/errors';
-import type { DocData } from '../docs/values';
+import type { DocData } from '../core/doc_values';
+// The desk's list and the photo allowance have no admin call yet: it reads the backend's pass
+// book and photos itself (a decision still goes through the admin call below).
+/* eslint-disable import-x/no-restricted-paths */
 import { originOf, passRecord } from '../backend/passes/bus_pass';
 import { PassPhotos, photoUrl } from '../backend/passes/pass_photos';
 import { PassBook, isCollegeStudentRecord } from '../backend/passes/passes';
-import type { AdminCall } from './admin_calls';
+/* eslint-enable import-x/no-restricted-paths */
+import type { AdminCall } from '../core/admin_calls';
 
 const STUDENTS = 'students';
 

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyObject, requireAdmin, type StackContext } from '../../core/context';
 import { badRequest, forbidden, notFound } from '../../core/errors';
-import type { DocSnapshot } from '../../docs/store';
-import type { DocData } from '../../docs/values';
+import type { DocData, DocSnapshot } from '../../core/doc_values';
 import { PassPhotos, photoUrl } from './pass_photos';
 import { PassBook, PASS_STATUSES, type PassRow, type PassStatus } from './passes';
 
