@@ -49,10 +49,10 @@ const WARMUP_ROUNDS = 3;
 /** Each measurement connects, warms up, measures and closes in well under a minute. */
 const DEADLINE_MS = 120_000 + RUNS * 2 * 60_000;
 /**
- * Clients per client process; at least two processes, and a core left for the stack. Each
- * process reads its sockets in turn, but more of them took cores from the shards while a round
- * was sent: at 10,000 clients four processes gave a p99 a fifth lower than ten, and two gave
- * the clients' own reading time back.
+ * Clients per client process; at least two processes, and a core left for the server. Each
+ * process reads its sockets in turn; at 10,000 clients four processes gave a p99 a fifth lower
+ * than ten (which took cores from the server's kernel work), and two gave the clients' own
+ * reading time back.
  */
 const CLIENTS_PER_PROCESS = 2500;
 const MIN_PROCESSES = 2;
