@@ -34,6 +34,13 @@ const CASES: [name: string, code: string, members: string[]][] = [
   ],
   ['a count set by element access', `(server as any)['_connections']--;`, ['_connections']],
   ["http's server of a socket", `(raw as any)._server = null;`, ['_server']],
+  [
+    'members taken apart from a ws or Node object',
+    `const { _sender: sender } = ws as any;
+     const { _pendingData } = raw as unknown as { _pendingData: unknown };
+     export const both = [sender, _pendingData];`,
+    ['_sender', '_pendingData'],
+  ],
   ["ws's internal construction", `(ws as any).setSocket(raw, Buffer.alloc(0), {});`, ['setSocket']],
   [
     'any other underscore member of a ws or Node object, seen through casts',

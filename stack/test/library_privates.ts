@@ -55,6 +55,17 @@ function memberOf(node: ts.Node): { object: ts.Expression; name: string } | null
   if (ts.isPropertyAccessExpression(node)) return { object: node.expression, name: node.name.text };
   if (ts.isElementAccessExpression(node) && ts.isStringLiteralLike(node.argumentExpression))
     return { object: node.expression, name: node.argumentExpression.text };
+  // const { _socket } = ws
+  if (
+    ts.isBindingElement(node) &&
+    ts.isObjectBindingPattern(node.parent) &&
+    ts.isVariableDeclaration(node.parent.parent) &&
+    node.parent.parent.initializer
+  ) {
+    const key = node.propertyName ?? node.name;
+    if (ts.isIdentifier(key) || ts.isStringLiteral(key))
+      return { object: node.parent.parent.initializer, name: key.text };
+  }
   return null;
 }
 
