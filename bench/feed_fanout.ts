@@ -377,8 +377,13 @@ async function main(): Promise<void> {
     const clientCpu = runs.flatMap((r) => [...r.floor.clients, ...r.stack.clients]);
     const range = (values: number[]) =>
       `${msPerSecond(Math.min(...values))}–${msPerSecond(Math.max(...values))}`;
+    const p99s = (name: keyof typeof servers) =>
+      median(runs.map((r) => percentile(r[name].latencies, 99)));
     console.log(
       `  p99 stack / floor   ${ratios.map((x, i) => `run ${i + 1} ${x.toFixed(2)}×`).join(', ')}; median ${median(ratios).toFixed(2)}× (goal: ≤ ${P99_RATIO_GOAL}×)`,
+    );
+    console.log(
+      `  median p99          floor ${p99s('floor').toFixed(2)} ms, stack ${p99s('stack').toFixed(2)} ms: ${(p99s('stack') / p99s('floor')).toFixed(2)}×`,
     );
     console.log(
       `  client CPU          per process and second: user ${range(clientCpu.map((c) => c?.user ?? NaN))}, system ${range(clientCpu.map((c) => c?.system ?? NaN))}`,
