@@ -5,7 +5,7 @@ import { WebSocketServer } from 'ws';
 import { ManualClock } from '../src/core/clock';
 import { FeedHub } from '../src/fleet/feed';
 import { FleetSimulator, type SimRoute } from '../src/fleet/simulator';
-import { Client, sleep } from './helpers';
+import { Client, admin, call, sleep, testStack, wsUrl } from './helpers';
 
 const route = (busId: string, institution: SimRoute['institution']): SimRoute => ({
   busId,
@@ -77,7 +77,7 @@ describe('live feed hub', () => {
         [['BUS-1', 'BUS-2', 'BUS-7'], ['BUS-7'], ['BUS-1', 'BUS-2']],
       );
       assert.ok(clients.every((c) => !c.closed && c.frames.every((f) => !('unparsed' in f))));
-      assert.equal(hub.connections, 3);
+      assert.equal(hub.connectionCount(), 3);
     } finally {
       for (const c of clients) c.close();
     }
@@ -92,5 +92,41 @@ describe('live feed hub', () => {
     );
     hub.close();
     assert.deepEqual(await Promise.all(codes), [1001, 1001]);
+  });
+});
+
+describe('the count of open feed connections', () => {
+  test('counts the open sockets and drops the closed ones', async () => {
+    const stack = await testStack();
+    const clients: Client[] = [];
+    const count = async () =>
+      (await call(stack, 'GET', '/api/admin/feed/connections', undefined, admin(stack))).body;
+    /** The count the stack reaches within a few seconds (a close is read a moment late). */
+    const settlesAt = async (want: number) => {
+      let got: unknown;
+      for (let i = 0; i < 100; i++) {
+        got = (await count()).connections;
+        if (got === want) return;
+        await sleep(30);
+      }
+      assert.equal(got, want);
+    };
+    try {
+      assert.deepEqual(await count(), { success: true, connections: 0 });
+      for (let i = 0; i < 4; i++) clients.push(await Client.open(wsUrl(stack, '/ws')));
+      await Promise.all(clients.map((c) => c.next((f) => f.type === 'init')));
+      await settlesAt(4);
+      // A socket that also speaks the support chat is still one connection.
+      clients[3]!.send({ type: 'ticket:join', ticketId: 'tk_none', token: 'x' });
+      await clients[3]!.next((f) => f.type === 'ticket:error');
+      await settlesAt(4);
+      for (const c of clients.splice(0, 3)) c.close();
+      await settlesAt(1);
+      const refused = await call(stack, 'GET', '/api/admin/feed/connections');
+      assert.equal(refused.status, 403);
+    } finally {
+      for (const c of clients) c.close();
+      await stack.close();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ADMIN_HEADER, type StackContext } from './context';
 import { StackError } from './errors';
 
@@ -6,8 +6,6 @@ export type AdminCall = (
   method: 'GET' | 'POST',
   url: string,
   body?: Record<string, unknown>,
-  /** The request this call serves: the reply's addresses are made for the host it reached. */
-  on?: FastifyRequest,
 ) => Promise<Record<string, unknown>>;
 
 /**
@@ -16,11 +14,11 @@ export type AdminCall = (
  * comes back as the same error.
  */
 export function adminCalls(app: FastifyInstance, ctx: StackContext): AdminCall {
-  return async (method, url, body, on) => {
+  return async (method, url, body) => {
     const reply = await app.inject({
       method,
       url,
-      headers: { [ADMIN_HEADER]: ctx.adminKey, ...(on?.headers.host && { host: on.headers.host }) },
+      headers: { [ADMIN_HEADER]: ctx.adminKey },
       ...(body !== undefined && { payload: body }),
     });
     const json = reply.json<Record<string, unknown>>();

@@ -20,7 +20,14 @@ export interface StackContext {
   clock: Clock;
   /** The stack's SQLite database, for route groups that keep tables of their own. */
   db: Db;
+  /** The live feed (/ws): how many connections it holds. */
+  feed: { connectionCount(): number };
   adminKey: string;
+  /**
+   * The origin the stack is reached at (its setting, else its listen address), for the public
+   * addresses it hands out: never the request's Host header, which the caller chooses.
+   */
+  publicOrigin: () => string;
   log: (line: string) => void;
 }
 

@@ -27,15 +27,15 @@ export class FeedHub {
     sim.on('reports', this.onReports);
   }
 
-  /** Open feed connections. */
-  get connections(): number {
-    return this.sockets.size;
-  }
-
   /** Takes a new connection: sends "init" at once and listens for "join". */
   accept(socket: WebSocket): void {
     this.sockets.add(socket);
     socket.send(JSON.stringify({ type: 'init', data: this.sim.latestReports() }));
+  }
+
+  /** The open feed connections. */
+  connectionCount(): number {
+    return this.sockets.size;
   }
 
   private broadcast(batch: BusReport[]): void {

@@ -1,6 +1,4 @@
-import type { StackContext } from '../core/context';
-
-type BusReport = ReturnType<StackContext['sim']['latestReports']>[number];
+import type { BusReport } from '../core/bus_report';
 
 /** A bus's last report as the office reads it: numbers as numbers, whatever the firmware sent. */
 export interface FleetReport {

@@ -13,27 +13,35 @@ const passPath = (req: FastifyRequest) =>
  * photo allowance, each through the backend's own admin calls.
  */
 export function passesPanel(scope: FastifyInstance, ctx: StackContext, admin: AdminCall): void {
-  scope.get('/passes', async (req) => ({
-    passes: (await admin('GET', '/api/admin/bus-passes', undefined, req)).passes,
+  /** A photo on the stack by its path, which the console loads whatever name it was reached by. */
+  const onConsole = (pass: unknown) => {
+    const row = pass as Record<string, unknown>;
+    const origin = `${ctx.publicOrigin()}/`;
+    const url = row.passPhotoUrl;
+    return typeof url === 'string' && url.startsWith(origin)
+      ? { ...row, passPhotoUrl: url.slice(origin.length - 1) }
+      : row;
+  };
+
+  scope.get('/passes', async () => ({
+    passes: ((await admin('GET', '/api/admin/bus-passes')).passes as unknown[]).map(onConsole),
   }));
 
   const decide = (action: string, status: string, issued: boolean) =>
     scope.post(`/passes/:studentId/${action}`, async (req) => {
       const body = bodyObject(req.body ?? {});
-      const reply = await admin(
-        'POST',
-        passPath(req),
-        { status, ...(issued && { busPassId: body.busPassId, busPassExpiry: body.busPassExpiry }) },
-        req,
-      );
-      return { pass: reply.pass };
+      const reply = await admin('POST', passPath(req), {
+        status,
+        ...(issued && { busPassId: body.busPassId, busPassExpiry: body.busPassExpiry }),
+      });
+      return { pass: onConsole(reply.pass) };
     });
   decide('verify', 'verified', true);
   decide('expire', 'expired', false);
 
   scope.post('/passes/:studentId/reset-photos', async (req) => {
-    const reply = await admin('POST', `${passPath(req)}/photos/reset`, undefined, req);
+    const reply = await admin('POST', `${passPath(req)}/photos/reset`);
     ctx.log(`[OFFICE] photo allowance reset: ${studentIdOf(req)}`);
-    return { pass: reply.pass };
+    return { pass: onConsole(reply.pass) };
   });
 }
