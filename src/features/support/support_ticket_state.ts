@@ -375,6 +375,8 @@ export class SupportTicketState extends ScreenState {
   }
 
   private async storeOutbox(): Promise<void> {
+    // A send that ends after a sign-out must not bring the rider's words back to the device.
+    if (this.env.session.text(Prefs.actualUserId) !== this._userId) return;
     try {
       await this.env.session.set(supportOutboxKey(this._userId), encodeOutbox(this._outbox));
     } catch (error) {
