@@ -338,6 +338,8 @@ export class SupportTicketState extends ScreenState {
         this.show();
         this._sending = this.inFlight.size > 0;
       });
+      // The words under a bubble that failed come into view.
+      if (this.mounted && this._outbox.some((e) => e.key === entry.key)) this._scrollToBottom();
     }
   }
 
