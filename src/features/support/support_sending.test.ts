@@ -215,6 +215,19 @@ describe('sending again', () => {
     expect(fixture.state._outbox).toEqual([]);
   });
 
+  test('a send that ends after the rider signed out leaves nothing of it on the device', async () => {
+    const fixture = await opened();
+    fixture.backend.mode = 'hang';
+    const sending = type(fixture, 'Sent just before signing out');
+    await fixture.advance(0);
+    expect(fixture.env.platform.preferences.file.get(OUTBOX_KEY)).toContain('signing out');
+    fixture.state.dispose();
+    await fixture.env.session.clear();
+    await fixture.advance(SEND_LIMIT_MS);
+    await sending;
+    expect([...fixture.env.platform.preferences.file.keys()]).toEqual([]);
+  });
+
   test('the first message whose reply was lost creates one ticket, not two', async () => {
     const fixture = await opened(false);
     fixture.backend.mode = 'dropReply';

@@ -338,6 +338,8 @@ export class SupportTicketState extends ScreenState {
         this.show();
         this._sending = this.inFlight.size > 0;
       });
+      // The words under a bubble that failed come into view.
+      if (this.mounted && this._outbox.some((e) => e.key === entry.key)) this._scrollToBottom();
     }
   }
 
@@ -375,6 +377,8 @@ export class SupportTicketState extends ScreenState {
   }
 
   private async storeOutbox(): Promise<void> {
+    // A send that ends after a sign-out must not bring the rider's words back to the device.
+    if (this.env.session.text(Prefs.actualUserId) !== this._userId) return;
     try {
       await this.env.session.set(supportOutboxKey(this._userId), encodeOutbox(this._outbox));
     } catch (error) {
