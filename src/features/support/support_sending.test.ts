@@ -215,6 +215,22 @@ describe('sending again', () => {
     expect(fixture.state._outbox).toEqual([]);
   });
 
+  test('a load that lists a message whose reply was lost settles it: one bubble, no resend', async () => {
+    const fixture = await opened();
+    fixture.backend.mode = 'dropReply';
+    await type(fixture, 'Arrived after all?');
+    fixture.backend.mode = 'up';
+    const sendsBefore = fixture.backend.sends().length;
+    await fixture.state._loadMessages();
+    expect(statuses(fixture)).toEqual(['m1:sent', 'Arrived after all?:sent']);
+    expect(fixture.state._outbox).toEqual([]);
+    expect(fixture.env.platform.preferences.file.get(OUTBOX_KEY)).toBe('[]');
+    fixture.connector.latest.fail();
+    await fixture.advance(reconnectDelayMs(1) + SEND_RELOAD_DELAY_MS);
+    expect(fixture.backend.sends()).toHaveLength(sendsBefore);
+    expect(fixture.backend.textsOf('ticket-7')).toEqual(['m1', 'Arrived after all?']);
+  });
+
   test('a send that ends after the rider signed out leaves nothing of it on the device', async () => {
     const fixture = await opened();
     fixture.backend.mode = 'hang';
