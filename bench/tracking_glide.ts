@@ -19,7 +19,7 @@ const restoreTimers = clock.install();
 
 const state = benchState('BUS-7');
 const map: MapHandle = { animateCamera: () => undefined };
-state.marker._mapController = map;
+void state.marker.onMapCreated(map);
 
 let tickMs = 0;
 let ticks = 0;
@@ -36,7 +36,7 @@ let inReport = false;
 const counts = { marker: 0, screenAtReports: 0, screenBetween: 0, ageBetween: 0 };
 marker.busMarkerNotifier.subscribe(() => counts.marker++);
 state.subscribe(() => (inReport ? counts.screenAtReports++ : counts.screenBetween++));
-state.arrival._gpsAgeNotifier.subscribe(() => {
+state.arrival.gpsAgeNotifier.subscribe(() => {
   if (!inReport) counts.ageBetween++;
 });
 

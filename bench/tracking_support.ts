@@ -93,8 +93,15 @@ export function benchState(selectedBus: string): _StudentDashboardState {
         },
       }),
   );
-  state.rider.selectedBus = selectedBus;
-  state.rider.busList = [selectedBus];
+  state.rider.showRider({
+    name: '',
+    mobile: '',
+    role: 'student',
+    photoUrl: '',
+    selectedBus,
+    institution: 'college',
+  });
+  state.rider.showBusList([selectedBus]);
   quietly(() => state.mount());
   return state;
 }

@@ -93,10 +93,15 @@ export function createTrackingState(options: TrackingOptions = {}): TrackingFixt
     connectFeed: options.connect,
   });
   const { rider } = state;
-  rider.selectedBus =
-    options.selectedBus ?? (rider.selectedBus !== '' ? rider.selectedBus : 'BUS-7');
-  rider.busList = options.busList ?? ['BUS-3', 'BUS-7'];
-  rider.institution = options.institution ?? 'college';
+  rider.showRider({
+    name: '',
+    mobile: '',
+    role: 'student',
+    photoUrl: '',
+    selectedBus: options.selectedBus ?? (rider.selectedBus !== '' ? rider.selectedBus : 'BUS-7'),
+    institution: options.institution ?? 'college',
+  });
+  rider.showBusList(options.busList ?? ['BUS-3', 'BUS-7']);
   if (options.mount !== false) state.mount();
   return { state, env, device };
 }

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 
 import type { AppEnv } from '../../app/app_env';
-import type { BusReport } from '../../backend/feed_frames';
+import type { WatchedBusReport, WatchedBusStore } from '../../backend/watched_bus';
 import { RoutesCache } from '../../cloud/routes_cache';
 import { errorText } from '../../lib/error_text';
-import { distanceBetween, makePosition, type Position } from '../../lib/geo';
+import { distanceBetween, type Position } from '../../lib/geo';
 import { estimatedMinutes } from '../../lib/travel_time';
 import type { AppLifecycleStatus } from '../../platform/app_state/types';
 import type { NotificationChannel } from '../../platform/local_notifications/types';
@@ -12,7 +12,7 @@ import { arrivalAlertKey, Prefs, type PrefKey } from '../../session/keys';
 import type { ScreenScope } from '../../ui/screen_state';
 import { choiceOf, type AlertChoiceId, type AlertThreshold } from './alert_choice';
 import { alertText } from './alert_text';
-import { FRESH_WATCH, readTripActive, watchStep, type AlertWatch } from './crossing';
+import { FRESH_WATCH, watchStep, type AlertWatch } from './crossing';
 import { riderStopPosition } from './rider_stop';
 
 /** Heads-up alerts beside the bus notices and the quiet tracking channel. */
@@ -46,6 +46,8 @@ export interface AlertInputs {
   /** The rider's own position; null while it is unknown or location is refused. */
   readonly riderPosition: () => Position | null;
   readonly listenLifecycle: (callback: (status: AppLifecycleStatus) => void) => () => void;
+  /** Where the watched bus's reports come from. */
+  readonly store: WatchedBusStore;
 }
 
 interface AlertTarget {
@@ -77,6 +79,7 @@ export class ArrivalAlert {
    */
   listen(): void {
     this.scope.own(this.inputs.listenLifecycle((status) => (this.inFront = status === 'active')));
+    this.scope.own(this.inputs.store.subscribe((report) => this._onReport(report)));
     this.env.platform.localNotifications.createChannel(ARRIVAL_CHANNEL).catch((error: unknown) => {
       console.log(`[ALERT] channel not created: ${errorText(error)}`);
     });
@@ -105,8 +108,8 @@ export class ArrivalAlert {
     console.log(`[ALERT] ${this.inputs.watchedBus()}: alert at ${choiceOf(picked).option}`);
   }
 
-  /** One applied report of the watched bus. */
-  _onReport(tripActive: unknown, report: BusReport, now: number): void {
+  /** One report of the watched bus. */
+  private _onReport(report: WatchedBusReport): void {
     const busId = this.inputs.watchedBus();
     const threshold = this.choice;
     const target = this._target(busId);
@@ -115,15 +118,14 @@ export class ArrivalAlert {
       this.watch = FRESH_WATCH;
       this.watchKey = key;
     }
-    const distanceKm =
-      target === null ? null : distanceBetween(makePosition(report.lat, report.lng), target.at);
+    const distanceKm = target === null ? null : distanceBetween(report.position, target.at);
     const minutes = distanceKm === null ? null : estimatedMinutes(distanceKm, report.speed);
     const step = watchStep(
       this.watch,
       {
-        at: now,
+        at: report.receivedAt,
         gpsState: report.gpsState,
-        tripActive: readTripActive(tripActive),
+        tripActive: report.tripActive,
         distanceKm,
         minutes,
       },

@@ -4,7 +4,8 @@ import { adminNotifStream } from '../../app/admin_notif_stream';
 import type { AppEnv } from '../../app/app_env';
 import type { DashboardArgs } from '../../app/navigation';
 import { DEFAULT_NOTIFICATION_ICON, type AdminNotif } from '../../app/push_rules';
-import { isFix, readBusReport, type BusEntry } from '../../backend/feed_frames';
+import type { BusEntry } from '../../backend/feed_frames';
+import { WatchedBusStore } from '../../backend/watched_bus';
 import { RoutesCache } from '../../cloud/routes_cache';
 import { errorText } from '../../lib/error_text';
 import { makePosition } from '../../lib/geo';
@@ -70,11 +71,14 @@ export interface DashboardOptions {
 /**
  * State of the student dashboard, composed of its concerns: the live feed, the gliding marker,
  * the latest report with the arrival label and GPS freshness, the rider and bus data, and the
- * page's own controls. This class wires them, runs the start-up sequence, applies each report
- * and holds the entry points that later features fill in. The screen builds it with
- * `appDashboardDevice` (app_device.ts).
+ * page's own controls. The feed publishes each report of the watched bus into `watchedBus`;
+ * the arrival, the arrival alert and the marker hear it from there. This class wires them,
+ * runs the start-up sequence and holds the entry points that later features fill in. The
+ * screen builds it with `appDashboardDevice` (app_device.ts).
  */
 export class _StudentDashboardState extends ScreenState {
+  /** The watched bus's latest report, for every part that shows it. */
+  readonly watchedBus = new WatchedBusStore();
   readonly arrival: DashboardArrival;
   readonly marker: DashboardMarker;
   readonly rider: DashboardRider;
@@ -86,7 +90,7 @@ export class _StudentDashboardState extends ScreenState {
   readonly pass: BusPassSection;
   readonly network: DashboardNetwork;
   readonly alert: ArrivalAlert;
-  _bgServiceStarted = false;
+  private bgServiceStarted = false;
   private readonly notices: Broadcast<AdminNotif>;
   private readonly loadAppData: () => Promise<void>;
 
@@ -99,38 +103,33 @@ export class _StudentDashboardState extends ScreenState {
     const scope = this.scope;
     this.notices = options.notices ?? adminNotifStream;
     this.loadAppData = options.loadAppData ?? (() => this.initializeAppData());
-    this.arrival = new DashboardArrival(scope, env.settings.campus);
+    const store = this.watchedBus;
+    // The arrival hears a report before the marker, whose pin shows the GPS state.
+    this.arrival = new DashboardArrival(scope, env.settings.campus, store);
     this.marker = new DashboardMarker(scope, {
       device: options.device,
       gpsState: () => this.arrival.gpsState,
+      store,
     });
-    this.rider = new DashboardRider(scope, env, {
-      isBusAllowed: (busId) => this.feed._isBusAllowedForInstitution(busId),
-      forgetWatchedBus: () => this._forgetWatchedBus(),
-    });
+    this.rider = new DashboardRider(scope, env);
     this.feed = new DashboardFeed(scope, {
       connect: options.connectFeed ?? liveFeedConnector(env.WebSocket, env.settings.liveFeedUrl),
-      selectedBus: () => this.rider.selectedBus,
-      institution: () => this.rider.institution,
-      busList: () => this.rider.busList,
-      busLocation: () => this.marker.busLocation,
-      busMarker: () => this.marker.busMarker,
-      previousLocation: () => this.marker.previousLocation,
-      onEntry: (entry) => this.updateBus(entry),
+      rider: this.rider,
+      store,
     });
     this.page = new PageControls(scope, env, {
-      refreshThrottled: () => this.feed._isRefreshThrottled(),
+      refreshThrottled: () => this.feed.isRefreshThrottled(),
       refreshFeed: () => this.feed._refreshBusLocationOnResume(),
-      followOnNextReport: () => this.marker._followOnNextReport(),
+      followOnNextReport: () => this.marker.followOnNextReport(),
       driverMobile: () => this.rider.driverMobile,
     });
     this.disclosure = new LocationDisclosure(
       scope,
       { ...env, dialog: options.disclosureDialog },
       {
-        firstFix: (lat, lng) => this.arrival._setRiderPosition(lat, lng),
-        moved: (lat, lng) => this.arrival._moveRider(lat, lng),
-        denied: () => this.arrival._denyLocation(),
+        firstFix: (lat, lng) => this.arrival.setRiderPosition(lat, lng),
+        moved: (lat, lng) => this.arrival.moveRider(lat, lng),
+        denied: () => this.arrival.denyLocation(),
       },
     );
     this.bgService = new BackgroundServiceStarter(
@@ -146,13 +145,14 @@ export class _StudentDashboardState extends ScreenState {
     this.pass = new BusPassSection(scope, env, {
       views: options.passViews,
       photoUrl: () => this.rider.photoUrl,
-      setPhotoUrl: (photoUrl) => (this.rider.photoUrl = photoUrl),
+      setPhotoUrl: (photoUrl) => this.rider.setPhotoUrl(photoUrl),
     });
     this.alert = new ArrivalAlert(scope, env, {
       watchedBus: () => this.rider.selectedBus,
       institution: () => this.rider.institution,
-      riderPosition: () => this.arrival._riderPosition(),
+      riderPosition: () => this.arrival.riderPosition(),
       listenLifecycle: (callback) => options.device.listenLifecycle(callback),
+      store,
     });
     this._applySplashPreload(args);
   }
@@ -165,8 +165,9 @@ export class _StudentDashboardState extends ScreenState {
       return;
     }
     const position = makePosition(initial.latitude, initial.longitude);
-    this.rider._preload(args?.initialBusId ?? '');
-    this.marker._preload(position);
+    this.rider.preload(args?.initialBusId ?? '');
+    this.watchedBus.preload(position);
+    this.marker.preload(position);
     console.log(
       `📍 SPLASH_PRELOAD: busLocation=${position.latitude},${position.longitude} bus=${this.rider.selectedBus}`,
     );
@@ -177,7 +178,7 @@ export class _StudentDashboardState extends ScreenState {
     this.own(
       this.options.device.listenLifecycle((status) => this.didChangeAppLifecycleState(status)),
     );
-    this.own(this.notices.listen((notice) => this.page._onAdminNotice(notice)));
+    this.own(this.notices.listen((notice) => this.page.onAdminNotice(notice)));
     this.serviceNotice.listen();
     this.network.listen();
     this.alert.listen();
@@ -185,12 +186,12 @@ export class _StudentDashboardState extends ScreenState {
     void this._afterFirstFrame();
     void this._requestNotificationPermissions();
     void this.marker.loadBusIcon();
-    this.feed._startNoFixTimeout(NO_FIX_TIMEOUT_AT_START_MS);
+    this.feed.startNoFixTimeout(NO_FIX_TIMEOUT_AT_START_MS);
     void this.loadAppData().catch((error: unknown) => {
       console.log(`⏱️ STARTUP failed: ${errorText(error)}`);
     });
     void this.saveFCMToken();
-    this.arrival._startEtaTimer();
+    this.arrival.startEtaTimer();
     this.arrival._startAdaptiveTicker();
   }
 
@@ -204,7 +205,7 @@ export class _StudentDashboardState extends ScreenState {
     await this.rider._fetchBusList();
     step('_fetchBusList');
     if (!this.mounted) return;
-    this.rider._applyInstitutionFilter();
+    if (this.rider.applyInstitutionFilter()) this.update(() => this._forgetWatchedBus());
     step('institutionFilter');
     if (this.rider.selectedBus === '') {
       console.log('⏱️ STARTUP: no bus assigned, waiting for the rider to choose one');
@@ -216,8 +217,8 @@ export class _StudentDashboardState extends ScreenState {
     if (!this.mounted || this.rider.selectedBus === '') return;
     this.feed.connectWebSocket();
     step('connectWebSocket');
-    if (this.env.platform.identity.currentUser() !== null && !this._bgServiceStarted) {
-      this._bgServiceStarted = true;
+    if (this.env.platform.identity.currentUser() !== null && !this.bgServiceStarted) {
+      this.bgServiceStarted = true;
       await this.startBackgroundService();
       step('startBackgroundService');
     }
@@ -256,39 +257,9 @@ export class _StudentDashboardState extends ScreenState {
     }
   }
 
-  /**
-   * Applies one entry of the watched bus: the route guard decides on its route texts, the wait
-   * for a first fix ends, the report is shown, its age starts ageing, the arrival label follows
-   * and the marker glides to the fix.
-   */
+  /** One entry of the watched bus, read by the feed into the watched-bus store. */
   updateBus(entry: BusEntry): void {
-    const report = readBusReport(entry);
-    if (!isFix(report.lat, report.lng)) return;
-    const routeAllowed = this._isRouteAllowed(report.routeType);
-    this.feed._onFixArrived();
-    this.marker._countReport(report.speed);
-    console.log(
-      `🚌 UPDATE_BUS: speed=${report.speed} gpsState=${report.gpsState} age=${report.gpsAgeSeconds}s`,
-    );
-    const now = Date.now();
-    this.arrival._receivePosition(report.lat, report.lng);
-    if (!this.mounted) return;
-    this.arrival._applyReport(report, routeAllowed, now);
-    this.arrival._restartFreshness(report.gpsAgeSeconds);
-    this.arrival._recomputeEta();
-    this.alert._onReport(entry.tripActive, report, now);
-    this.marker._followFix(makePosition(report.lat, report.lng), report.speed, now);
-  }
-
-  private _isRouteAllowed(routeType: string | undefined): boolean {
-    const { selectedBus, institution } = this.rider;
-    const allowed = this.feed._isBusAllowedForInstitution(selectedBus, routeType);
-    if (!allowed) {
-      console.log(
-        `🚫 ROUTE_BLOCKED: bus=${selectedBus} routeType=${routeType ?? 'none'} institution=${institution}`,
-      );
-    }
-    return allowed;
+    this.feed.applyEntry(entry);
   }
 
   /**
@@ -298,15 +269,13 @@ export class _StudentDashboardState extends ScreenState {
   onBusChanged(busId: string): void {
     if (busId === this.rider.selectedBus) return;
     this.marker._stopAnimation();
-    this.rider._moveTopic(busId);
+    this.rider.moveTopic(busId);
     this.update(() => {
-      this.rider._watch(busId);
+      this.rider.watch(busId);
       this._forgetWatchedBus();
-      this.feed._clearNoFixTimeout();
+      this.feed.followSelectedBus();
     });
-    this.arrival._resetAge();
     void this.rider.loadBusDetails();
-    this.feed._followSelectedBus();
   }
 
   /**
@@ -315,6 +284,7 @@ export class _StudentDashboardState extends ScreenState {
    * one's stops, speed or driver. Part of the caller's update.
    */
   private _forgetWatchedBus(): void {
+    this.watchedBus.clear();
     this.marker.forget();
     this.arrival.forget();
     this.rider.forget();
@@ -338,7 +308,7 @@ export class _StudentDashboardState extends ScreenState {
   /** App foreground/background changes; only the return to the foreground acts. */
   didChangeAppLifecycleState(status: AppLifecycleStatus): void {
     if (status !== 'active' || !this.mounted || this.disposed) return;
-    this.arrival._applyDeviceGpsAge();
+    this.arrival.applyDeviceGpsAge();
     this.arrival._startAdaptiveTicker();
     this._refreshBgToken();
     this.feed._refreshBusLocationOnResume();
@@ -386,10 +356,10 @@ export class _StudentDashboardState extends ScreenState {
         name: rider.name,
         photoUrl: rider.photoUrl,
         mobile: rider.mobile,
-        assignedBus: rider._assignedBus,
+        assignedBus: rider.assignedBus,
         institution: rider.institution,
       },
-      (changes) => Object.assign(rider, changes),
+      (changes) => rider.applyChanges(changes),
     );
   }
 

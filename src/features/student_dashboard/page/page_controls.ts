@@ -2,7 +2,7 @@ import type { AppEnv } from '../../../app/app_env';
 import type { AdminNotif } from '../../../app/push_rules';
 import { errorText } from '../../../lib/error_text';
 import type { ScreenScope } from '../../../ui/screen_state';
-import { ValueNotifier } from '../../../ui/value_notifier';
+import { ValueNotifier, type WatchedValue } from '../../../ui/value_notifier';
 import { adminNoticeKey } from './admin_notice';
 import {
   BANNER_MAX_ATTEMPTS,
@@ -33,18 +33,16 @@ export interface PageInputs {
  * to the driver.
  */
 export class PageControls {
-  _isMapFullscreen = false;
-  _isManualRefreshing = false;
-  /** The banner ad being loaded or shown; the view mounts one ad per slot object. */
-  _bannerAd: BannerAdSlot | null = null;
-  _isBannerLoaded = false;
-  _adminTitle: string | null = null;
-  _adminBody: string | null = null;
-  _showAdminBanner = false;
+  private _isMapFullscreen = false;
+  private _isManualRefreshing = false;
+  private _bannerAd: BannerAdSlot | null = null;
+  private _isBannerLoaded = false;
+  private _adminTitle: string | null = null;
+  private _adminBody: string | null = null;
+  private _showAdminBanner = false;
   /** The last notice the rider dismissed; kept in memory only. */
-  _dismissedAdminKey = '';
-  /** Bumped when a notice arrives: the banner brings its text back to the start. */
-  readonly _adminScroll = new ValueNotifier(0);
+  private _dismissedAdminKey = '';
+  private readonly _adminScroll = new ValueNotifier(0);
 
   constructor(
     private readonly scope: ScreenScope,
@@ -52,8 +50,38 @@ export class PageControls {
     private readonly inputs: PageInputs,
   ) {}
 
+  get isMapFullscreen(): boolean {
+    return this._isMapFullscreen;
+  }
+
+  /** The refresh button shows its spinner. */
+  get isManualRefreshing(): boolean {
+    return this._isManualRefreshing;
+  }
+
+  /** The banner ad being loaded or shown; the view mounts one ad per slot object. */
+  get bannerAd(): BannerAdSlot | null {
+    return this._bannerAd;
+  }
+
+  get isBannerLoaded(): boolean {
+    return this._isBannerLoaded;
+  }
+
+  /** The administrator notice over the status strip; null while none is shown. */
+  get adminNotice(): AdminNotif | null {
+    return this._showAdminBanner
+      ? { title: this._adminTitle ?? '', body: this._adminBody ?? '' }
+      : null;
+  }
+
+  /** Bumped when a notice arrives: the banner brings its text back to the start. */
+  get adminScroll(): WatchedValue<number> {
+    return this._adminScroll;
+  }
+
   /** A notice shows unless it is the one the rider dismissed last. */
-  _onAdminNotice(notice: AdminNotif): void {
+  onAdminNotice(notice: AdminNotif): void {
     if (!this.scope.mounted) return;
     if (adminNoticeKey(notice.title, notice.body) === this._dismissedAdminKey) return;
     this.scope.update(() => {
@@ -64,7 +92,7 @@ export class PageControls {
     this._adminScroll.value++;
   }
 
-  _dismissAdminBanner(): void {
+  dismissAdminBanner(): void {
     if (!this._showAdminBanner) return;
     this.scope.update(() => {
       this._dismissedAdminKey = adminNoticeKey(this._adminTitle ?? '', this._adminBody ?? '');
@@ -72,7 +100,7 @@ export class PageControls {
     });
   }
 
-  _toggleMapFullscreen(): void {
+  toggleMapFullscreen(): void {
     this.scope.update(() => (this._isMapFullscreen = !this._isMapFullscreen));
   }
 
@@ -97,7 +125,7 @@ export class PageControls {
   }
 
   /** The driver card: the dialer with the number filled in; the rider still presses call. */
-  _callDriver(): void {
+  callDriver(): void {
     const number = dialableNumber(this.inputs.driverMobile());
     if (number === '') return;
     this.env.platform.intents.dial(number).catch((error: unknown) => {
@@ -109,7 +137,7 @@ export class PageControls {
     this._loadBannerAdInternal(1);
   }
 
-  _loadBannerAdInternal(attempt: number): void {
+  private _loadBannerAdInternal(attempt: number): void {
     if (attempt > BANNER_MAX_ATTEMPTS || this.scope.disposed || !this.scope.mounted) return;
     this._disposeBannerAd();
     const unitId = this.env.settings.ads.bannerUnitId;
@@ -118,13 +146,13 @@ export class PageControls {
     this.scope.update(() => (this._bannerAd = ad));
   }
 
-  _onBannerLoaded(ad: BannerAdSlot): void {
+  onBannerLoaded(ad: BannerAdSlot): void {
     if (ad !== this._bannerAd) return;
     console.log(`✅ BannerAd: LOADED SUCCESSFULLY (attempt ${ad.attempt})`);
     if (this.scope.mounted) this.scope.update(() => (this._isBannerLoaded = true));
   }
 
-  _onBannerFailed(ad: BannerAdSlot, error: unknown): void {
+  onBannerFailed(ad: BannerAdSlot, error: unknown): void {
     if (ad !== this._bannerAd) return;
     console.log(`❌ BannerAd: FAILED (attempt ${ad.attempt}) ${describeAdError(error)}`);
     this._disposeBannerAd();
@@ -138,7 +166,7 @@ export class PageControls {
   }
 
   /** The ad view threw while it was created or started: this attempt ends. */
-  _onBannerException(ad: BannerAdSlot, error: unknown): void {
+  onBannerException(ad: BannerAdSlot, error: unknown): void {
     if (ad !== this._bannerAd) return;
     console.log(`❌ BannerAd: Exception: ${errorText(error)}`);
     this._disposeBannerAd();

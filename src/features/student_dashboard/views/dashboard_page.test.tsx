@@ -212,7 +212,7 @@ describe('a watched bus', () => {
     await openPage({ session: STORED_RIDER });
     act(() => dropFeed());
     await report({ gpsState: 'LIVE' });
-    expect(state!.feed._wsConnected).toBe(false);
+    expect(state!.feed.wsConnected).toBe(false);
     expect(screen.getByText('Reconnecting…')).toBeTruthy();
 
     await report({ gpsState: 'OFFLINE' }, { latitude: 17.2, longitude: 81.9 });
@@ -239,7 +239,7 @@ describe('a watched bus', () => {
 
   test('the freshness row counts the age up by itself', async () => {
     await openPage({ session: STORED_RIDER });
-    expect(state!.feed._wsConnected).toBe(true);
+    expect(state!.feed.wsConnected).toBe(true);
     await report({ gpsAgeSeconds: 0 });
     expect(text('dashboard.freshness.age')).toBe('Last GPS update · just now');
     await advance(12_000);
@@ -270,7 +270,7 @@ describe('the map area', () => {
     fireEvent.press(screen.getByTestId('dashboard.map.refresh'));
     expect(connects).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('dashboard.map.refresh.busy')).toBeTruthy();
-    expect(state!.marker._forceCameraFollow).toBe(true);
+    expect(state!.marker.cameraFollowsNextReport).toBe(true);
 
     await advance(1_999);
     expect(screen.getByTestId('dashboard.map.refresh.busy')).toBeTruthy();
@@ -302,11 +302,11 @@ describe('the map area', () => {
     await openPage({ session: STORED_RIDER, args: PRELOAD });
     const moves: unknown[] = [];
     const handle = { animateCamera: (camera: unknown) => moves.push(camera) };
-    await act(() => state!.marker._onMapCreated(handle));
+    await act(() => state!.marker.onMapCreated(handle));
     expect(moves).toEqual([{ target: PRELOAD.initialBusLocation, zoom: 15 }]);
     expect(state!.marker.busMarker?.icon).toBe('bus');
-    state!.marker._onMapRemoved(handle);
-    expect(state!.marker._mapController).toBeNull();
+    state!.marker.onMapRemoved(handle);
+    expect(state!.marker.hasMap).toBe(false);
   });
 });
 
@@ -430,8 +430,8 @@ describe('teardown', () => {
     expect(() => act(() => dashboard.dispose())).not.toThrow();
     expect(dashboard.ownedCount).toBe(0);
     expect(fixture.device.lifecycleListeners).toBe(0);
-    expect(dashboard.marker._mapController).toBeNull();
-    expect(dashboard.page._bannerAd).toBeNull();
+    expect(dashboard.marker.hasMap).toBe(false);
+    expect(dashboard.page.bannerAd).toBeNull();
     expect(loggedLines(logs)).toContain('[SCREEN] release failed: listener already gone');
   });
 });

@@ -46,7 +46,7 @@ export function DashboardPage({
   focused: boolean;
 }) {
   const s = useScale();
-  const fullscreen = useSelect(state, (st) => st.page._isMapFullscreen);
+  const fullscreen = useSelect(state, (st) => st.page.isMapFullscreen);
   const [mapTouched, setMapTouched] = useState(false);
   const onWillPop = useCallback(() => state.page.onWillPop(), [state]);
   useBackKey(onWillPop, focused);

@@ -54,13 +54,13 @@ function LiveMap({
   const onReady = useCallback(
     (ready: MapHandle) => {
       handle.current = ready;
-      void state.marker._onMapCreated(ready);
+      void state.marker.onMapCreated(ready);
     },
     [state],
   );
   useEffect(
     () => () => {
-      if (handle.current !== null) state.marker._onMapRemoved(handle.current);
+      if (handle.current !== null) state.marker.onMapRemoved(handle.current);
     },
     [state],
   );
@@ -163,12 +163,11 @@ export function MapArea({
   const insets = useSafeAreaInsets();
   const view = useSelect(state, ({ marker, feed, page, arrival }) => ({
     hasPosition: marker.busLocation !== null,
-    timedOut: feed._busLocationTimedOut,
-    fullscreen: page._isMapFullscreen,
-    refreshing: page._isManualRefreshing,
-    showsMyLocation:
-      !arrival._locationDenied && arrival._userLat !== null && arrival._userLng !== null,
-    adBar: page._isBannerLoaded && page._bannerAd !== null,
+    timedOut: feed.busLocationTimedOut,
+    fullscreen: page.isMapFullscreen,
+    refreshing: page.isManualRefreshing,
+    showsMyLocation: arrival.riderPosition() !== null,
+    adBar: page.isBannerLoaded && page.bannerAd !== null,
   }));
   const height = mapAreaHeight({
     width: s.width,
@@ -199,7 +198,7 @@ export function MapArea({
         testID="dashboard.map.fullscreen"
         label={view.fullscreen ? 'Leave fullscreen' : 'Fullscreen map'}
         icon={view.fullscreen ? 'fullscreen-exit' : 'fullscreen'}
-        onPress={() => state.page._toggleMapFullscreen()}
+        onPress={() => state.page.toggleMapFullscreen()}
       />
       {view.hasPosition && (
         <MapButton
