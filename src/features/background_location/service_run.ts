@@ -149,7 +149,7 @@ export class ServiceRun {
   /** True when the backend took the report; a failure of any kind answers false. */
   async uploadLocation(report: LocationReport, idToken: string): Promise<boolean> {
     try {
-      const reply = await this.ctx.backend.postJsonRaw(Endpoints.studentLocation, report, {
+      const reply = await this.ctx.backend.postJson(Endpoints.studentLocation, report, {
         auth: { idToken },
         timeoutMs: REPORT_TIMEOUT_MS,
       });

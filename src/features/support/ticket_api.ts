@@ -1,5 +1,6 @@
 import {
   NotSignedInError,
+  UnreadableReplyError,
   type BackendClient,
   type BackendReply,
 } from '../../backend/backend_client';
@@ -53,13 +54,6 @@ export function pickTicket(tickets: readonly unknown[]): Ticket | null {
   return usable.find((ticket) => ACTIVE_STATUSES.has(ticket.status)) ?? usable[0] ?? null;
 }
 
-class UnreadableReplyError extends Error {
-  constructor(path: string) {
-    super(`unreadable reply from ${path}`);
-    this.name = 'UnreadableReplyError';
-  }
-}
-
 /**
  * Runs one request and sorts its end. Without a signed-in account no token can be had: the
  * backend would refuse the call, so it counts as refused rather than lost.
@@ -77,7 +71,8 @@ async function request<T>(
     return { kind: 'failed', error };
   }
   if (reply.status !== 200) return { kind: 'refused', status: reply.status };
-  if (reply.body === null) return { kind: 'failed', error: new UnreadableReplyError(path) };
+  if (reply.body === null)
+    return { kind: 'failed', error: new UnreadableReplyError(path, reply.status) };
   return read({ ...reply, body: reply.body });
 }
 
@@ -85,7 +80,7 @@ async function request<T>(
 function listOf(body: Json, member: string, path: string): Outcome<unknown[]> {
   const value = body[member];
   if (value === undefined || value === null) return { kind: 'ok', value: [] };
-  if (!Array.isArray(value)) return { kind: 'failed', error: new UnreadableReplyError(path) };
+  if (!Array.isArray(value)) return { kind: 'failed', error: new UnreadableReplyError(path, 200) };
   return { kind: 'ok', value };
 }
 
