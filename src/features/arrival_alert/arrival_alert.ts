@@ -6,7 +6,6 @@ import { RoutesCache } from '../../cloud/routes_cache';
 import { errorText } from '../../lib/error_text';
 import { distanceBetween, type Position } from '../../lib/geo';
 import { estimatedMinutes } from '../../lib/travel_time';
-import type { AppLifecycleStatus } from '../../platform/app_state/types';
 import type { NotificationChannel } from '../../platform/local_notifications/types';
 import { arrivalAlertKey, Prefs, type PrefKey } from '../../session/keys';
 import type { ScreenScope } from '../../ui/screen_state';
@@ -45,7 +44,6 @@ export interface AlertInputs {
   readonly institution: () => string;
   /** The rider's own position; null while it is unknown or location is refused. */
   readonly riderPosition: () => Position | null;
-  readonly listenLifecycle: (callback: (status: AppLifecycleStatus) => void) => () => void;
   /** Where the watched bus's reports come from. */
   readonly store: WatchedBusStore;
 }
@@ -78,7 +76,9 @@ export class ArrivalAlert {
    * that the system's settings list it before the first alert.
    */
   listen(): void {
-    this.scope.own(this.inputs.listenLifecycle((status) => (this.inFront = status === 'active')));
+    this.scope.own(
+      this.env.platform.lifecycle.listen((status) => (this.inFront = status === 'active')),
+    );
     this.scope.own(this.inputs.store.subscribe((report) => this._onReport(report)));
     this.env.platform.localNotifications.createChannel(ARRIVAL_CHANNEL).catch((error: unknown) => {
       console.log(`[ALERT] channel not created: ${errorText(error)}`);

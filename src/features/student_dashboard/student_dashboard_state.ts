@@ -49,7 +49,7 @@ export interface BusSheetChoice {
 export type BusSheetView = (choice: BusSheetChoice) => ReactNode;
 
 export interface DashboardOptions {
-  /** The phone services beyond the platform bundle. */
+  /** The app's assets the dashboard decodes. */
   readonly device: DashboardDevice;
   readonly busSheet: BusSheetView;
   /** Draws the location disclosure; handed in like the sheet. */
@@ -141,7 +141,7 @@ export class _StudentDashboardState extends ScreenState {
       () => this.rider.selectedBus,
     );
     this.serviceNotice = new ServiceNotice(scope, env.platform.foregroundService);
-    this.network = new DashboardNetwork(scope, options.device.network);
+    this.network = new DashboardNetwork(scope, env.platform.network);
     this.pass = new BusPassSection(scope, env, {
       views: options.passViews,
       photoUrl: () => this.rider.photoUrl,
@@ -151,7 +151,6 @@ export class _StudentDashboardState extends ScreenState {
       watchedBus: () => this.rider.selectedBus,
       institution: () => this.rider.institution,
       riderPosition: () => this.arrival.riderPosition(),
-      listenLifecycle: (callback) => options.device.listenLifecycle(callback),
       store,
     });
     this._applySplashPreload(args);
@@ -176,7 +175,7 @@ export class _StudentDashboardState extends ScreenState {
   /** The start-up sequence; none of its asynchronous steps is waited for. */
   protected override initState(): void {
     this.own(
-      this.options.device.listenLifecycle((status) => this.didChangeAppLifecycleState(status)),
+      this.env.platform.lifecycle.listen((status) => this.didChangeAppLifecycleState(status)),
     );
     this.own(this.notices.listen((notice) => this.page.onAdminNotice(notice)));
     this.serviceNotice.listen();
