@@ -15,9 +15,9 @@ import { ScreenState } from '../../ui/screen_state';
 import { ArrivalAlert } from '../arrival_alert/arrival_alert';
 import { BusPassSection } from '../bus_pass/bus_pass_section';
 import type { PassDialogViews } from '../bus_pass/pass_dialogs';
-import { BackgroundServiceStarter } from '../background_location/background_service_starter';
-import type { ServiceContext } from '../background_location/service_context';
-import { ServiceNotice } from '../background_location/service_notice';
+import { BackgroundServiceStarter } from '../background_location/starter/background_service_starter';
+import type { ServiceContext } from '../background_location/service/service_context';
+import { ServiceNotificationText } from '../background_location/starter/service_notification_text';
 import {
   LocationDisclosure,
   type DisclosureView,
@@ -34,7 +34,9 @@ import {
 } from './feed/feed';
 import { DashboardMarker } from './marker/marker';
 import { DashboardNetwork } from './network/network';
-import { PageControls } from './page/page_controls';
+import { AdminNotices } from './page/admin_notices';
+import { BannerAd } from './page/banner_ad';
+import { MapControls } from './page/map_controls';
 import { DashboardRider } from './rider/rider';
 
 /** What the bus selection sheet lists, and how it answers. */
@@ -83,10 +85,12 @@ export class _StudentDashboardState extends ScreenState {
   readonly marker: DashboardMarker;
   readonly rider: DashboardRider;
   readonly feed: DashboardFeed;
-  readonly page: PageControls;
+  readonly mapControls: MapControls;
+  readonly adminNotices: AdminNotices;
+  readonly bannerAd: BannerAd;
   readonly disclosure: LocationDisclosure;
   readonly bgService: BackgroundServiceStarter;
-  readonly serviceNotice: ServiceNotice;
+  readonly serviceNotificationText: ServiceNotificationText;
   readonly pass: BusPassSection;
   readonly network: DashboardNetwork;
   readonly alert: ArrivalAlert;
@@ -117,12 +121,13 @@ export class _StudentDashboardState extends ScreenState {
       rider: this.rider,
       store,
     });
-    this.page = new PageControls(scope, env, {
+    this.mapControls = new MapControls(scope, {
       refreshThrottled: () => this.feed.isRefreshThrottled(),
       refreshFeed: () => this.feed._refreshBusLocationOnResume(),
       followOnNextReport: () => this.marker.followOnNextReport(),
-      driverMobile: () => this.rider.driverMobile,
     });
+    this.adminNotices = new AdminNotices(scope);
+    this.bannerAd = new BannerAd(scope, env);
     this.disclosure = new LocationDisclosure(
       scope,
       { ...env, dialog: options.disclosureDialog },
@@ -140,7 +145,10 @@ export class _StudentDashboardState extends ScreenState {
       },
       () => this.rider.selectedBus,
     );
-    this.serviceNotice = new ServiceNotice(scope, env.platform.foregroundService);
+    this.serviceNotificationText = new ServiceNotificationText(
+      scope,
+      env.platform.foregroundService,
+    );
     this.network = new DashboardNetwork(scope, env.platform.network);
     this.pass = new BusPassSection(scope, env, {
       views: options.passViews,
@@ -177,8 +185,8 @@ export class _StudentDashboardState extends ScreenState {
     this.own(
       this.env.platform.lifecycle.listen((status) => this.didChangeAppLifecycleState(status)),
     );
-    this.own(this.notices.listen((notice) => this.page.onAdminNotice(notice)));
-    this.serviceNotice.listen();
+    this.own(this.notices.listen((notice) => this.adminNotices.onAdminNotice(notice)));
+    this.serviceNotificationText.listen();
     this.network.listen();
     this.alert.listen();
     // The view mounts the state once its first frame is on screen.
@@ -230,7 +238,7 @@ export class _StudentDashboardState extends ScreenState {
     } catch (error) {
       console.log(`⏱️ STARTUP after first frame: ${errorText(error)}`);
     }
-    this.page.loadBannerAd();
+    this.bannerAd.loadBannerAd();
   }
 
   /** Notification permission from the system and the push service, then local notifications. */
@@ -375,6 +383,6 @@ export class _StudentDashboardState extends ScreenState {
   /** Teardown after the owned timers, sockets and listeners are released. */
   protected override onDispose(): void {
     this.marker.release();
-    this.page.release();
+    this.bannerAd.release();
   }
 }

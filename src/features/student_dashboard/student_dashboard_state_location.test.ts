@@ -8,8 +8,8 @@ import {
 } from '../../test/dashboard_fixture';
 import { settle } from '../../test/fake_clock';
 import { busEntry, offset, ROUTE_START, trackingTests } from '../../test/tracking_fixture';
-import { NotificationTexts } from '../background_location/service_notification';
-import { STOP_EVENT } from '../background_location/service_run';
+import { NotificationTexts } from '../background_location/service/service_notification';
+import { STOP_EVENT } from '../background_location/service/service_run';
 
 describe("the rider's own position and the arrival label", () => {
   const tracking = trackingTests();
@@ -96,7 +96,7 @@ describe('the background service and the push token at the dashboard start', () 
     await settle();
     expect(foregroundService.starts).toBe(1);
     expect(fixture.env.session.get(Prefs.bgBusId)).toBe('BUS-1');
-    expect(state.serviceNotice.text).toBe(NotificationTexts.waiting);
+    expect(state.serviceNotificationText.text).toBe(NotificationTexts.waiting);
     state.dispose();
   });
 

@@ -12,6 +12,7 @@ import { storeInOrder } from '../../../session/session_writes';
 import type { ScreenScope } from '../../../ui/screen_state';
 import type { RiderChanges } from '../../bus_pass/profile_link';
 import { isBusAllowedForInstitution } from '../feed/route_guard';
+import { dialableNumber } from '../page/dialable_number';
 import { busIdsForInstitution, isForeignBus, routesOfReply } from './bus_list';
 
 /** The backend's route catalogue must answer within this time, or the fallbacks are used. */
@@ -347,6 +348,15 @@ export class DashboardRider {
       this._route = allowed ? bus.route : '';
     });
     console.log(`Firebase Bus Data Loaded (allowed=${allowed})`);
+  }
+
+  /** The driver card: the dialer with the number filled in; the rider still presses call. */
+  callDriver(): void {
+    const number = dialableNumber(this._driverMobile);
+    if (number === '') return;
+    this.env.platform.intents.dial(number).catch((error: unknown) => {
+      console.log(`📞 Dialer not opened: ${errorText(error)}`);
+    });
   }
 
   /** The push topic moves from the watched bus to the one about to be watched. */

@@ -431,7 +431,7 @@ describe('teardown', () => {
     expect(dashboard.ownedCount).toBe(0);
     expect(fixture.device.lifecycleListeners).toBe(0);
     expect(dashboard.marker.hasMap).toBe(false);
-    expect(dashboard.page.bannerAd).toBeNull();
+    expect(dashboard.bannerAd.bannerAd).toBeNull();
     expect(loggedLines(logs)).toContain('[SCREEN] release failed: listener already gone');
   });
 });

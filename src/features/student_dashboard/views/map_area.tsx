@@ -161,13 +161,13 @@ export function MapArea({
 }) {
   const s = useScale();
   const insets = useSafeAreaInsets();
-  const view = useSelect(state, ({ marker, feed, page, arrival }) => ({
+  const view = useSelect(state, ({ marker, feed, mapControls, bannerAd, arrival }) => ({
     hasPosition: marker.busLocation !== null,
     timedOut: feed.busLocationTimedOut,
-    fullscreen: page.isMapFullscreen,
-    refreshing: page.isManualRefreshing,
+    fullscreen: mapControls.isMapFullscreen,
+    refreshing: mapControls.isManualRefreshing,
     showsMyLocation: arrival.riderPosition() !== null,
-    adBar: page.isBannerLoaded && page.bannerAd !== null,
+    adBar: bannerAd.isBannerLoaded && bannerAd.bannerAd !== null,
   }));
   const height = mapAreaHeight({
     width: s.width,
@@ -198,7 +198,7 @@ export function MapArea({
         testID="dashboard.map.fullscreen"
         label={view.fullscreen ? 'Leave fullscreen' : 'Fullscreen map'}
         icon={view.fullscreen ? 'fullscreen-exit' : 'fullscreen'}
-        onPress={() => state.page.toggleMapFullscreen()}
+        onPress={() => state.mapControls.toggleMapFullscreen()}
       />
       {view.hasPosition && (
         <MapButton
@@ -207,7 +207,7 @@ export function MapArea({
           label="Refresh bus location"
           icon="refresh"
           busy={view.refreshing}
-          onPress={() => state.page._manualRefreshBusLocation()}
+          onPress={() => state.mapControls._manualRefreshBusLocation()}
         />
       )}
     </View>

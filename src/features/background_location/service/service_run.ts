@@ -1,8 +1,8 @@
-import { Endpoints } from '../../backend/endpoints';
-import { busKey } from '../../cloud/records';
-import { errorText } from '../../lib/error_text';
-import { Prefs } from '../../session/keys';
-import type { SessionStore } from '../../session/session_store';
+import { Endpoints } from '../../../backend/endpoints';
+import { busKey } from '../../../cloud/records';
+import { errorText } from '../../../lib/error_text';
+import { Prefs } from '../../../session/keys';
+import type { SessionStore } from '../../../session/session_store';
 import { isDelivered, makeReport, type LocationReport } from './location_report';
 import { ReportQueue } from './report_queue';
 import { NotificationTexts } from './service_notification';

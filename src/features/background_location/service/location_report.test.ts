@@ -1,4 +1,4 @@
-import { readReply } from '../../backend/backend_client';
+import { readReply } from '../../../backend/backend_client';
 import { isDelivered, makeReport } from './location_report';
 
 describe('isDelivered', () => {

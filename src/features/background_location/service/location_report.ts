@@ -1,5 +1,5 @@
-import type { BackendReply } from '../../backend/backend_client';
-import type { PositionFix } from '../../platform/location/types';
+import type { BackendReply } from '../../../backend/backend_client';
+import type { PositionFix } from '../../../platform/location/types';
 
 /** One report of the rider's position, as the tracking backend takes it. */
 export interface LocationReport {
