@@ -5,6 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError } from 'fastify';
 import { adsRoutes } from './ads/routes';
+import { EventPushes } from './backend/event_pushes/event_pushes';
 import { backendRoutes } from './backend/index';
 import { systemClock, type Clock } from './core/clock';
 import type { StackContext } from './core/context';
@@ -17,7 +18,7 @@ import { activeSimRoutes } from './fleet/active_routes';
 import { FeedHub } from './fleet/feed';
 import { MAX_WS_FRAME } from './fleet/feed_handover';
 import { sqlitePositions } from './fleet/positions';
-import { FleetSimulator } from './fleet/simulator';
+import { FleetSimulator, type BusReport, type SimRoute } from './fleet/simulator';
 import { identityRoutes } from './identity/routes';
 import { IdentityService } from './identity/service';
 import { officeRoutes } from './office/routes';
@@ -72,6 +73,11 @@ export interface StackOptions {
   feedTimestamps?: boolean;
   /** Feed sockets served in the stack's own process before shard processes take them. Default 200. */
   feedLocalSockets?: number;
+  /**
+   * The backend's own pushes ("bus_started", "bus_nearby", "complaint_resolved"). Default: on;
+   * off for a test run that wants only the pushes it sends itself.
+   */
+  eventPushes?: boolean;
   /** Request log: true prints to stdout, a function receives each line. Default: off. */
   log?: boolean | ((line: string) => void);
 }
@@ -112,14 +118,23 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const push = new PushService(db, clock);
   if (!isSeeded(db)) await seed(db, docs, identity, clock.now());
 
+  const routes = activeSimRoutes(docs);
   const sim = new FleetSimulator({
-    routes: activeSimRoutes(docs),
+    routes,
     seed: options.seed ?? 7,
     reportIntervalMs,
     timeScale: fast ? FAST_TIME_SCALE : 1,
     clock,
     ...SIM_BEHAVIOUR,
     positions: sqlitePositions(db, clock),
+  });
+  const events = new EventPushes({
+    db,
+    docs,
+    push,
+    routes,
+    enabled: options.eventPushes ?? true,
+    log,
   });
   const feed = new FeedHub(sim, {
     stampFrames: options.feedTimestamps ?? false,
@@ -129,6 +144,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     reopen: (socket) =>
       app.websocketServer.emit('connection', socket, { url: '/ws' } as IncomingMessage),
   });
+  // After the feed's own listener, so the round reaches the riders' maps first.
+  sim.on('tripStarted', (route: SimRoute) => events.tripStarted(route));
+  sim.on('reports', (batch: BusReport[]) => events.reports(batch));
 
   const app = Fastify({
     logger: false,
@@ -136,7 +154,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     // A path segment arrives percent-encoded: up to 3 characters per byte of a document id.
     routerOptions: { maxParamLength: 3 * MAX_DOC_ID_BYTES },
   });
-  const ctx: StackContext = { clock, db, identity, docs, push, sim, adminKey, log };
+  const ctx: StackContext = { clock, db, identity, docs, push, events, sim, adminKey, log };
 
   // One line per request: method, path without its query, status, time. Never headers or bodies.
   app.addHook('onRequest', (req, _reply, done) => {

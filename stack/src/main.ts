@@ -2,7 +2,8 @@
  * Starts the local stack: `npm --prefix stack run start` (add `-- --reset` to re-seed the data).
  * Settings (environment): PORT (8080; 0 = a free port), HOST (127.0.0.1), STACK_DATA_DIR (stack/data),
  * STACK_ADMIN_KEY, STACK_REPORT_MS (3000), STACK_FAST=1 (fast simulator), STACK_SEED (7),
- * STACK_FEED_STAMP=1 (feed frames carry "sentAt", for bench/feed_fanout.ts).
+ * STACK_FEED_STAMP=1 (feed frames carry "sentAt", for bench/feed_fanout.ts),
+ * STACK_EVENT_PUSHES=0 (the backend's own pushes off: trip started, bus nearby, complaint resolved).
  * Flags: --reset, --fast, --quiet (no request log).
  */
 import { DEFAULT_ADMIN_KEY, DEFAULT_PORT, startStack } from './index';
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
     fast: args.has('--fast') || process.env.STACK_FAST === '1',
     reset: args.has('--reset'),
     feedTimestamps: process.env.STACK_FEED_STAMP === '1',
+    eventPushes: process.env.STACK_EVENT_PUSHES !== '0',
     log: !args.has('--quiet'),
   });
   const lines = [

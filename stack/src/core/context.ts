@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { EventPushes } from '../backend/event_pushes/event_pushes';
 import type { DocumentStore } from '../docs/store';
 import type { FleetSimulator } from '../fleet/simulator';
 import type { IdentityService } from '../identity/service';
@@ -17,6 +18,8 @@ export interface StackContext {
   identity: IdentityService;
   docs: DocumentStore;
   push: PushService;
+  /** The backend's own pushes: trips starting, buses nearby, complaints resolved. */
+  events: EventPushes;
   sim: FleetSimulator;
   adminKey: string;
   log: (line: string) => void;

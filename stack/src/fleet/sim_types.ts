@@ -20,6 +20,8 @@ export interface BusReport {
 /** A route the simulator drives: the bus key ("BUS-…"), the institution it serves, its stops in order. */
 export interface SimRoute {
   busId: string;
+  /** The route document's name ("Lalacheruvu - Campus"); "" when it has none. */
+  routeName?: string;
   institution: 'college' | 'school';
   routeType: string;
   stops: { name: string; lat: number; lng: number }[];

@@ -18,7 +18,8 @@ export type {
 
 /**
  * Drives buses along their routes' stops and produces report rounds. Deterministic under a seed:
- * the same seed and the same number of rounds give the same reports. Emits "reports" with each round.
+ * the same seed and the same number of rounds give the same reports. Emits "reports" with each
+ * round, and before it "tripStarted" with the route of each bus whose layover ended in the round.
  */
 export class FleetSimulator extends EventEmitter {
   private readonly buses: SimBus[];
@@ -115,7 +116,11 @@ export class FleetSimulator extends EventEmitter {
     const wall = this.opts.clock.now();
     const batch: BusReport[] = [];
     for (const bus of this.buses) {
-      if (move) bus.step(this.simStepS);
+      if (move) {
+        const laidOver = bus.phase === 'layover';
+        bus.step(this.simStepS);
+        if (laidOver && bus.phase === 'drive') this.emit('tripStarted', bus.route);
+      }
       const rng = bus.rng;
       if (bus.hasFix(simS)) {
         bus.fixLat = bus.lat;

@@ -219,7 +219,15 @@ export function ticketRoutes(app: FastifyInstance, ctx: StackContext): void {
       throw badRequest(`"status" must be one of ${TICKET_STATUSES.join(', ')}`);
     store.setStatus(ticket.id, status as TicketStatus);
     publish({ type: 'ticket:status', ticketId: ticket.id, status: status as string });
-    return { success: true };
+    // Only the change to "resolved" tells the rider; setting it again sends nothing more.
+    const pushed =
+      status === 'resolved' &&
+      ticket.status !== 'resolved' &&
+      ctx.events.complaintResolved(
+        { ticketId: ticket.id, ticketNumber: String(ticketJson(ticket).ticketNumber) },
+        riderRecordOf(ctx, ticket.ownerUid)?.data.fcmToken,
+      );
+    return { success: true, pushed };
   });
 
   /** Sends the reply to the device token in the rider's record; false when there is none. */
