@@ -371,12 +371,12 @@ export class _StudentDashboardState extends ScreenState {
   }
 
   /** The support conversation, from the support card. */
-  _openSupport(): void {
+  openSupport(): void {
     this.env.nav.push('SupportTicketScreen');
   }
 
   /** "Sign out" in the header's menu, for the riders the student profile is not for. */
-  _signOut(): Promise<boolean> {
+  signOut(): Promise<boolean> {
     return confirmSignOut(this.env, this.options.signOutDialog);
   }
 
