@@ -1,11 +1,12 @@
-import { WatchedBusStore, type WatchedBusReport } from './watched_bus';
+import { WatchedBusStore, type FeedReport } from './watched_bus';
 
-const report = (speed: number): WatchedBusReport => ({
+const report = (speed: number): FeedReport => ({
   busId: 'BUS-7',
   position: { latitude: 17.1, longitude: 81.9 + speed / 1000 },
   lat: 17.1,
   lng: 81.9 + speed / 1000,
   speed,
+  speedRead: true,
   gpsState: 'LIVE',
   gpsAgeSeconds: 0,
   route: null,

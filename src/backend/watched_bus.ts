@@ -9,15 +9,17 @@ export interface RouteTexts {
 }
 
 /** One report of the watched bus with a fix, as the live feed read it. */
-export interface WatchedBusReport {
+export interface FeedReport {
   readonly busId: string;
   /** The fix, normalised. */
   readonly position: Position;
   /** The fix's coordinates as the feed sent them. */
   readonly lat: number;
   readonly lng: number;
-  /** km/h */
+  /** km/h; 0 when the entry carried none it could read. */
   readonly speed: number;
+  /** The entry carried a speed that reads (a 0 that was sent, not one for nothing). */
+  readonly speedRead: boolean;
   /** The server's view of the bus's GPS: "LIVE", "UPDATING" or "OFFLINE". */
   readonly gpsState: string;
   readonly gpsAgeSeconds: number;
@@ -29,7 +31,7 @@ export interface WatchedBusReport {
   readonly receivedAt: number;
 }
 
-type ReportListener = (report: WatchedBusReport) => void;
+type ReportListener = (report: FeedReport) => void;
 
 /**
  * The watched bus as the live feed last reported it: the one source of its reports for every
@@ -38,11 +40,11 @@ type ReportListener = (report: WatchedBusReport) => void;
  */
 export class WatchedBusStore {
   private readonly listeners = new Set<ReportListener>();
-  private report: WatchedBusReport | null = null;
+  private report: FeedReport | null = null;
   private known: Position | null = null;
 
   /** The latest report of the watched bus; null until one arrives, and after a bus change. */
-  get latest(): WatchedBusReport | null {
+  get latest(): FeedReport | null {
     return this.report;
   }
 
@@ -56,7 +58,7 @@ export class WatchedBusStore {
     return () => this.listeners.delete(listener);
   };
 
-  publish(report: WatchedBusReport): void {
+  publish(report: FeedReport): void {
     this.report = report;
     this.known = report.position;
     for (const listener of [...this.listeners]) listener(report);

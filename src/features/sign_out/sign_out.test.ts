@@ -1,4 +1,4 @@
-import { Prefs, supportMessagesKey } from '../../session/keys';
+import { Prefs, supportMessagesKey, supportOutboxKey } from '../../session/keys';
 import {
   FIRST_RIDER,
   riderTraces,
@@ -41,6 +41,7 @@ describe('signOut', () => {
     expect(session.has(Prefs.loggedIn)).toBe(false);
     expect(session.has(Prefs.cachedBusPass)).toBe(false);
     expect(session.has(supportMessagesKey(FIRST_RIDER.id))).toBe(false);
+    expect(session.has(supportOutboxKey(FIRST_RIDER.id))).toBe(false);
     expect(loggedLines(logs).some((line) => line.includes(FIRST_RIDER.token))).toBe(false);
   });
 
@@ -52,6 +53,7 @@ describe('signOut', () => {
       record: jest.spyOn(platform.documents, 'update'),
       topics: jest.spyOn(platform.messaging, 'unsubscribeFromTopic'),
       identity: jest.spyOn(platform.identity, 'signOut'),
+      copies: jest.spyOn(platform.documents, 'forgetDeviceCopies'),
       clear: jest.spyOn(platform.preferences, 'clear'),
       navigation: jest.spyOn(env.nav, 'resetTo'),
     };
@@ -68,6 +70,7 @@ describe('signOut', () => {
       'topics',
       'topics',
       'identity',
+      'copies',
       'clear',
       'navigation',
     ]);
@@ -107,6 +110,12 @@ describe('signOut', () => {
       ({ platform }) => (platform.identity.signOut = failing('network-request-failed')),
       '[SIGN-OUT] identity sign-out failed: network-request-failed',
       { account: FIRST_RIDER.uid },
+    ],
+    [
+      'the device copies',
+      ({ platform }) => (platform.documents.forgetDeviceCopies = failing('storage locked')),
+      '[SIGN-OUT] device copies forget failed: storage locked',
+      { recordCopy: true },
     ],
   ])(
     '%s failing is logged and every other step still runs',

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { adminNotifStream } from '../../app/admin_notif_stream';
 import type { AppEnv } from '../../app/app_env';
 import type { DashboardArgs } from '../../app/navigation';
+import { pageReport, watchedBusChannel } from '../../app/watched_bus';
 import { DEFAULT_NOTIFICATION_ICON, type AdminNotif } from '../../app/push_rules';
 import type { BusEntry } from '../../backend/feed_frames';
 import { WatchedBusStore } from '../../backend/watched_bus';
@@ -108,6 +109,8 @@ export class _StudentDashboardState extends ScreenState {
     this.notices = options.notices ?? adminNotifStream;
     this.loadAppData = options.loadAppData ?? (() => this.initializeAppData());
     const store = this.watchedBus;
+    // Pages opened over the dashboard (the route stops) follow its reports through the app's channel.
+    this.own(store.subscribe((report) => watchedBusChannel.publish(pageReport(report))));
     // The arrival hears a report before the marker, whose pin shows the GPS state.
     this.arrival = new DashboardArrival(scope, env.settings.campus, store);
     this.marker = new DashboardMarker(scope, {

@@ -1,4 +1,4 @@
-import type { WatchedBusReport, WatchedBusStore } from '../../../backend/watched_bus';
+import type { FeedReport, WatchedBusStore } from '../../../backend/watched_bus';
 import { makePosition, type Position } from '../../../lib/geo';
 import type { ScreenScope } from '../../../ui/screen_state';
 import { ValueNotifier, type WatchedValue } from '../../../ui/value_notifier';
@@ -106,7 +106,7 @@ export class DashboardArrival {
    * A report is shown, its route texts only when the guard let them through; its age is
    * published at once and ages from there, and the arrival label follows.
    */
-  private _onReport(report: WatchedBusReport): void {
+  private _onReport(report: FeedReport): void {
     this._lastLat = report.lat;
     this._lastLng = report.lng;
     this.scope.update(() => {

@@ -1,14 +1,12 @@
-import {
-  CLOSE_GOING_AWAY,
-  FeedChannel,
-  type FeedChannelEvents,
-} from '../../../backend/feed_channel';
+import { FeedChannel, type FeedChannelEvents } from '../../../backend/feed_channel';
 import {
   decodeFeedFrame,
   entryMatchesBus,
+  isDecimal,
   isFix,
   joinMessage,
   readBusReport,
+  readDecimal,
   summarizeFrame,
   type BusEntry,
 } from '../../../backend/feed_frames';
@@ -35,7 +33,7 @@ export interface FeedLink {
   /** True while the frame being handled is the first of this connection. */
   readonly isFirstFrame: boolean;
   /** Closes the connection; resolves once it has closed. */
-  close(code?: number): Promise<void>;
+  close(): Promise<void>;
 }
 
 /** Opens one connection with the join message; what it brings arrives through the events. */
@@ -172,6 +170,8 @@ export class DashboardFeed {
       lat: report.lat,
       lng: report.lng,
       speed: report.speed,
+      // A negative speed is no reading.
+      speedRead: isDecimal(entry.speed) && readDecimal(entry.speed) >= 0,
       gpsState: report.gpsState,
       gpsAgeSeconds: report.gpsAgeSeconds,
       route: routeAllowed
@@ -240,7 +240,7 @@ export class DashboardFeed {
     this._channel = null;
     this._releaseChannel?.();
     this._releaseChannel = null;
-    return channel.close(CLOSE_GOING_AWAY);
+    return channel.close();
   }
 
   /** Retires the current connection; resolves once its socket has closed or the limit passed. */

@@ -1,4 +1,5 @@
-import type { WatchedBusReport } from '../../../backend/watched_bus';
+import { pageReport } from '../../../app/watched_bus';
+import type { FeedReport } from '../../../backend/watched_bus';
 import { busEntry, offset, ROUTE_START, trackingTests } from '../../../test/tracking_fixture';
 
 const frame = (type: string, data: unknown) => JSON.stringify({ type, data });
@@ -8,7 +9,7 @@ const tracking = trackingTests();
 /** A dashboard watching a bus, and the speeds of the reports its feed publishes. */
 function watch(selectedBus = 'BUS-7') {
   const { state } = tracking.start({ selectedBus });
-  const published: WatchedBusReport[] = [];
+  const published: FeedReport[] = [];
   state.watchedBus.subscribe((report) => published.push(report));
   return { state, speeds: () => published.map((report) => report.speed) };
 }
@@ -97,9 +98,26 @@ describe('the feed frame handler', () => {
 });
 
 describe('what the feed publishes', () => {
+  test.each<[string, unknown, number | null]>([
+    ['a number', 32.5, 32.5],
+    ['numeric text', '18', 18],
+    ['a sent 0 is a standing bus', 0, 0],
+    ['absent', undefined, null],
+    ['text that is no number', 'fast', null],
+    ['a negative reading', -4, null],
+  ])('speed %s: the pages over the dashboard read %p', (_case, speed, read) => {
+    const { state } = tracking.start();
+    const published: FeedReport[] = [];
+    state.watchedBus.subscribe((report) => published.push(report));
+    const entry = { ...busEntry(ROUTE_START), speed };
+    if (speed === undefined) delete entry.speed;
+    state.feed.handleFrame(frame('update', [entry]));
+    expect(published.map((report) => pageReport(report).speedKmh)).toEqual([read]);
+  });
+
   test('a report with the guard verdict on its route texts, and nothing without a fix', () => {
     const { state } = tracking.start({ institution: 'school' });
-    const published: WatchedBusReport[] = [];
+    const published: FeedReport[] = [];
     state.watchedBus.subscribe((report) => published.push(report));
     state.feed.handleFrame(
       frame('update', [

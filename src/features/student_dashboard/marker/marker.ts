@@ -1,4 +1,4 @@
-import type { WatchedBusReport, WatchedBusStore } from '../../../backend/watched_bus';
+import type { FeedReport, WatchedBusStore } from '../../../backend/watched_bus';
 import { diagLog } from '../../../lib/diag_log';
 import { errorText } from '../../../lib/error_text';
 import { distanceBetween, getBearing, makePosition, type Position } from '../../../lib/geo';
@@ -161,7 +161,7 @@ export class DashboardMarker {
     this._busMarkerNotifier.value = this._buildMarker(position, 0);
   }
 
-  private _onReport(report: WatchedBusReport): void {
+  private _onReport(report: FeedReport): void {
     this.stats.report(report.speed);
     this._followFix(report.position, report.speed, report.receivedAt);
   }
