@@ -347,6 +347,7 @@ describe('the camera', () => {
     const near = offset(ROUTE_START, 20);
     report(near);
     expect(map.moves.slice(1)).toEqual([{ target: near }]);
+    expect(state.marker.cameraFollowsNextReport).toBe(false);
 
     state.marker.followOnNextReport();
     const jitter = offset(near, 1);
