@@ -103,7 +103,7 @@ describe('over a real socket', () => {
     const fixture = supportFixture();
     fixture.backend.addTicket({ id: 'ticket-7', status: 'open' }, [record('m1')]);
     const env = { ...fixture.env, settings: { ...fixture.env.settings, liveFeedUrl: server.url } };
-    const state = new SupportTicketState(env, liveFeedSupportConnector(env), fixture.lifecycle);
+    const state = new SupportTicketState(env, liveFeedSupportConnector(env));
     state.mount();
     await until(() => server.clients[0]?.received.length === 1, 'the join frame');
     expect(server.latest.received).toEqual([

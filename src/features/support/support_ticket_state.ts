@@ -1,8 +1,7 @@
 import type { AppEnv } from '../../app/app_env';
 import { FeedChannel } from '../../backend/feed_channel';
 import { errorText } from '../../lib/error_text';
-import { appLifecycle } from '../../platform/app_state/app_state';
-import type { AppLifecycle, AppLifecycleStatus } from '../../platform/app_state/types';
+import type { AppLifecycleStatus } from '../../platform/app_state/types';
 import { Prefs, supportMessagesKey, supportOutboxKey } from '../../session/keys';
 import { ScreenState } from '../../ui/screen_state';
 import {
@@ -106,7 +105,6 @@ export class SupportTicketState extends ScreenState {
   constructor(
     private readonly env: AppEnv,
     connector: SupportConnector = liveFeedSupportConnector(env),
-    private readonly lifecycle: AppLifecycle = appLifecycle,
   ) {
     super();
     this.link = new SupportLink(this.scope, connector, {
@@ -121,7 +119,7 @@ export class SupportTicketState extends ScreenState {
 
   /** Opening the screen, and "Try Again". */
   async _init(opening = false): Promise<void> {
-    if (opening) this.own(this.lifecycle.listen((status) => this.onLifecycle(status)));
+    if (opening) this.own(this.env.platform.lifecycle.listen((status) => this.onLifecycle(status)));
     const { session } = this.env;
     await session.open();
     if (!this.mounted) return;

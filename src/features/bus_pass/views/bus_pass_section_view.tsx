@@ -43,21 +43,20 @@ function GetPassButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-/**
- * `_buildBusPassSection`, first match wins: the placeholder while nothing is on display, the
- * message card, the pass card, or the button.
- */
+/** `_buildBusPassSection`: what the section shows (`passSectionShows`), drawn. */
 export function BusPassSectionView({ host, pass }: { host: ScreenState; pass: BusPassSection }) {
   const s = useScale();
-  const shown = useSelect(host, () => ({
-    loading: pass._passLoading,
-    message: pass._passMessage,
-    loaded: pass._passLoaded,
-    record: pass._busPass,
-    riderPhotoUrl: pass.riderPhotoUrl,
-    uploading: pass.photo._uploadingPhoto,
-  }));
-  if (shown.loading)
+  const shown = useSelect(host, () => {
+    const shows = pass.shows;
+    return {
+      kind: shows.kind,
+      message: shows.kind === 'message' ? shows.text : null,
+      record: shows.kind === 'card' ? shows.pass : null,
+      riderPhotoUrl: pass.riderPhotoUrl,
+      uploading: pass.photo._uploadingPhoto,
+    };
+  });
+  if (shown.kind === 'placeholder')
     return (
       <View
         testID="bus_pass.loading"
@@ -72,7 +71,7 @@ export function BusPassSectionView({ host, pass }: { host: ScreenState; pass: Bu
     );
   if (shown.message !== null) return <PassMessage text={shown.message} />;
   const record = shown.record;
-  if (shown.loaded && record !== null)
+  if (record !== null)
     return (
       <InlinePassCard
         values={passCardValues(record, shown.riderPhotoUrl)}

@@ -175,7 +175,7 @@ describe('the bus list', () => {
     suite.fixture.backend.answer(routes);
     const dashboard = await suite.open();
     expect(dashboard.rider.busList).toEqual(expected);
-    expect(dashboard.rider._busListLoading).toBe(false);
+    expect(dashboard.rider.busListLoading).toBe(false);
     expect(suite.fixture.env.session.get(cachedBusListKey(institution))).toEqual(expected);
   });
 
@@ -230,11 +230,11 @@ describe('the bus list', () => {
     await suite.fixture.storeSession(STORED_RIDER);
     await suite.fixture.storeBusList('college', ['BUS-1', 'BUS-10']);
     const dashboard = await suite.open();
-    expect(dashboard.rider._busListLoading).toBe(true);
+    expect(dashboard.rider.busListLoading).toBe(true);
     await jest.advanceTimersByTimeAsync(BUS_LIST_TIMEOUT_MS);
     await settle();
     expect(dashboard.rider.busList).toEqual(['BUS-1', 'BUS-10']);
-    expect(dashboard.rider._busListLoading).toBe(false);
+    expect(dashboard.rider.busListLoading).toBe(false);
     expect(loggedLines(suite.logs)).toContain(
       "✅ _fetchBusListFallback: using cached list for 'college' (2)",
     );
@@ -252,10 +252,25 @@ describe('the bus list', () => {
       await suite.fixture.storeBusList('school', ['BUS-8']);
       const dashboard = await suite.open();
       RoutesCache.of(suite.fixture.env).list = routes;
-      const fallback = dashboard.rider._fetchBusListFallback();
+      suite.fixture.backend.reply = 'network-error';
+      let storeOpens!: () => void;
+      const opening = jest
+        .spyOn(suite.fixture.env.session, 'open')
+        .mockReturnValue(new Promise((resolve) => (storeOpens = resolve)));
+      const retry = dashboard.rider._fetchBusList();
+      await settle();
       // The cloud refresh lands while the fallback waits for the store.
-      dashboard.rider.institution = 'school';
-      await fallback;
+      dashboard.rider.showRider({
+        name: 'Priya Sharma',
+        mobile: '9876543210',
+        selectedBus: 'BUS-8',
+        institution: 'school',
+        role: 'parent',
+        photoUrl: '',
+      });
+      storeOpens();
+      await retry;
+      opening.mockRestore();
       expect(dashboard.rider.busList).toEqual(expected);
     },
   );
@@ -263,12 +278,12 @@ describe('the bus list', () => {
   test('nothing anywhere: "No buses available"; Retry asks the backend again', async () => {
     suite.fixture.backend.reply = 'network-error';
     const dashboard = await suite.open();
-    expect(dashboard.rider._busListError).toBe(NO_BUSES_TEXT);
-    expect(dashboard.rider._busListLoading).toBe(false);
+    expect(dashboard.rider.busListError).toBe(NO_BUSES_TEXT);
+    expect(dashboard.rider.busListLoading).toBe(false);
 
     suite.fixture.backend.answer([route('BUS-3')]);
     await dashboard.rider._fetchBusList();
-    expect(dashboard.rider._busListError).toBeNull();
+    expect(dashboard.rider.busListError).toBeNull();
     expect(dashboard.rider.busList).toEqual(['BUS-3']);
     expect(suite.fixture.backend.requests).toHaveLength(2);
   });
@@ -286,7 +301,7 @@ describe('the institution filter', () => {
     expect(dashboard.marker.busMarker).toBeNull();
     expect(dashboard.arrival.nextCity).toBe('Calculating...');
     expect(suite.connects).not.toHaveBeenCalled();
-    expect(dashboard.rider._busDocSubscription).toBeNull();
+    expect(dashboard.rider.followsBusDocument).toBe(false);
     // The session keeps the bus, so the next start clears it again.
     expect(suite.fixture.env.session.get(Prefs.busId)).toBe('BUS-8');
     expect(

@@ -36,7 +36,9 @@ export function AdminBanner({
   // A notice that arrives (again) starts at the beginning of its text.
   useEffect(
     () =>
-      state.page._adminScroll.subscribe(() => scroll.current?.scrollTo({ x: 0, animated: false })),
+      state.adminNotices.adminScroll.subscribe(() =>
+        scroll.current?.scrollTo({ x: 0, animated: false }),
+      ),
     [state],
   );
 
@@ -55,7 +57,7 @@ export function AdminBanner({
           scroll.current?.scrollTo({ x, animated: false });
         },
         onPanResponderRelease: (_event, gesture) => {
-          if (isDismissSwipe(gesture.vx)) state.page._dismissAdminBanner();
+          if (isDismissSwipe(gesture.vx)) state.adminNotices.dismissAdminBanner();
         },
       }),
     [state],
@@ -89,7 +91,7 @@ export function AdminBanner({
         testID="dashboard.admin_banner.close"
         accessibilityRole="button"
         accessibilityLabel="Dismiss notice"
-        onPress={() => state.page._dismissAdminBanner()}
+        onPress={() => state.adminNotices.dismissAdminBanner()}
         style={[styles.close, { width: s.r(28), height: s.r(28), borderRadius: s.r(14) }]}
       >
         <MaterialCommunityIcons name="close" size={s.sp(16)} color={BANNER_ORANGE} />

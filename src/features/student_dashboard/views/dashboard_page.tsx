@@ -46,9 +46,9 @@ export function DashboardPage({
   focused: boolean;
 }) {
   const s = useScale();
-  const fullscreen = useSelect(state, (st) => st.page._isMapFullscreen);
+  const fullscreen = useSelect(state, (st) => st.mapControls.isMapFullscreen);
   const [mapTouched, setMapTouched] = useState(false);
-  const onWillPop = useCallback(() => state.page.onWillPop(), [state]);
+  const onWillPop = useCallback(() => state.mapControls.onWillPop(), [state]);
   useBackKey(onWillPop, focused);
   const cardWidth = (s.width - s.w(3 * PAGE_PADDING)) / 2;
   const content = fullscreen

@@ -54,13 +54,13 @@ function LiveMap({
   const onReady = useCallback(
     (ready: MapHandle) => {
       handle.current = ready;
-      void state.marker._onMapCreated(ready);
+      void state.marker.onMapCreated(ready);
     },
     [state],
   );
   useEffect(
     () => () => {
-      if (handle.current !== null) state.marker._onMapRemoved(handle.current);
+      if (handle.current !== null) state.marker.onMapRemoved(handle.current);
     },
     [state],
   );
@@ -161,14 +161,13 @@ export function MapArea({
 }) {
   const s = useScale();
   const insets = useSafeAreaInsets();
-  const view = useSelect(state, ({ marker, feed, page, arrival }) => ({
+  const view = useSelect(state, ({ marker, feed, mapControls, bannerAd, arrival }) => ({
     hasPosition: marker.busLocation !== null,
-    timedOut: feed._busLocationTimedOut,
-    fullscreen: page._isMapFullscreen,
-    refreshing: page._isManualRefreshing,
-    showsMyLocation:
-      !arrival._locationDenied && arrival._userLat !== null && arrival._userLng !== null,
-    adBar: page._isBannerLoaded && page._bannerAd !== null,
+    timedOut: feed.busLocationTimedOut,
+    fullscreen: mapControls.isMapFullscreen,
+    refreshing: mapControls.isManualRefreshing,
+    showsMyLocation: arrival.riderPosition() !== null,
+    adBar: bannerAd.isBannerLoaded && bannerAd.bannerAd !== null,
   }));
   const height = mapAreaHeight({
     width: s.width,
@@ -199,7 +198,7 @@ export function MapArea({
         testID="dashboard.map.fullscreen"
         label={view.fullscreen ? 'Leave fullscreen' : 'Fullscreen map'}
         icon={view.fullscreen ? 'fullscreen-exit' : 'fullscreen'}
-        onPress={() => state.page._toggleMapFullscreen()}
+        onPress={() => state.mapControls.toggleMapFullscreen()}
       />
       {view.hasPosition && (
         <MapButton
@@ -208,7 +207,7 @@ export function MapArea({
           label="Refresh bus location"
           icon="refresh"
           busy={view.refreshing}
-          onPress={() => state.page._manualRefreshBusLocation()}
+          onPress={() => state.mapControls._manualRefreshBusLocation()}
         />
       )}
     </View>

@@ -12,7 +12,7 @@ import type { _StudentDashboardState } from '../student_dashboard_state';
  */
 export function ServiceStatusLine({ state }: { state: _StudentDashboardState }) {
   const s = useScale();
-  const text = useSelect(state, (st) => st.serviceNotice.text);
+  const text = useSelect(state, (st) => st.serviceNotificationText.text);
   if (text === null) return null;
   return (
     <View

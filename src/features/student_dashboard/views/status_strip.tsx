@@ -38,8 +38,8 @@ function Pill({ pill, id }: { pill: StatusPill; id: (typeof PILL_IDS)[number] })
 export function StatusStrip({ state }: { state: _StudentDashboardState }) {
   const s = useScale();
   const { speed, eta } = useSelect(state, (st) => ({
-    speed: st.arrival._speedKmh,
-    eta: st.arrival._etaText,
+    speed: st.arrival.speedKmh,
+    eta: st.arrival.etaText,
   }));
   const pills = statusPills(speed, eta);
   return (

@@ -152,7 +152,7 @@ function SignOutButton({ state }: { state: _StudentProfileScreenState }) {
       testID="profile.sign_out"
       icon="logout"
       disabled={signingOut}
-      onPress={() => void state._signOut()}
+      onPress={() => void state.signOut()}
     >
       {SignOutTexts.entry}
     </OutlinedButton>

@@ -21,13 +21,13 @@ export function BusSelectorCard({
   const s = useScale();
   const { selectedBus, loading, error, listSize } = useSelect(state, (st) => ({
     selectedBus: st.rider.selectedBus,
-    loading: st.rider._busListLoading,
-    error: st.rider._busListError,
+    loading: st.rider.busListLoading,
+    error: st.rider.busListError,
     listSize: st.rider.busList.length,
   }));
   const content = selectorContent(loading, error, listSize, selectedBus);
   const open = () => {
-    if (canOpenBusSheet(state.rider._busListLoading, state.rider.busList.length))
+    if (canOpenBusSheet(state.rider.busListLoading, state.rider.busList.length))
       void state._showBusSelectionSheet();
   };
   const font = { fontSize: s.sp(12) };

@@ -18,7 +18,7 @@ export function DriverCard({ state, width }: { state: _StudentDashboardState; wi
   return (
     <DashboardCard
       testID="dashboard.driver_card"
-      onPress={() => state.page._callDriver()}
+      onPress={() => state.rider.callDriver()}
       style={{ width, gap: s.h(6) }}
     >
       <View style={[styles.row, { gap: s.w(6) }]}>

@@ -15,9 +15,9 @@ export const FRESHNESS_FADE_MS = 300;
 /** How fresh the bus's GPS is; redraws alone each time the age is published. */
 export function FreshnessRow({ state }: { state: _StudentDashboardState }) {
   const s = useScale();
-  const age = useValue(state.arrival._gpsAgeNotifier);
+  const age = useValue(state.arrival.gpsAgeNotifier);
   const { wsConnected, gpsState, online } = useSelect(state, (st) => ({
-    wsConnected: st.feed._wsConnected,
+    wsConnected: st.feed.wsConnected,
     gpsState: st.arrival.gpsState,
     online: st.network.online,
   }));

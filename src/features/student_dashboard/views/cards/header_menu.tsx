@@ -46,7 +46,7 @@ export function HeaderMenu({ state }: { state: _StudentDashboardState }) {
           title={SignOutTexts.entry}
           onPress={() => {
             setOpen(false);
-            void state._signOut();
+            void state.signOut();
           }}
         />
       </View>

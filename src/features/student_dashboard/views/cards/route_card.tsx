@@ -28,8 +28,8 @@ export function RouteCard({ state }: { state: _StudentDashboardState }) {
     distance: arrival.nextCityDistance,
     currentCity: arrival.currentCity,
     nextStop: nextStopText(
-      arrival.isAtCollege(arrival._lastLat, arrival._lastLng),
-      arrival._speedKmh,
+      arrival.isAtCollege(arrival.lastLat, arrival.lastLng),
+      arrival.speedKmh,
       arrival.nextCity,
     ),
   }));

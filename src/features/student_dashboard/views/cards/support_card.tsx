@@ -12,7 +12,7 @@ export function SupportCard({ state }: { state: _StudentDashboardState }) {
   return (
     <DashboardCard
       testID="dashboard.support_card"
-      onPress={() => state._openSupport()}
+      onPress={() => state.openSupport()}
       style={[styles.row, { gap: s.w(12) }]}
     >
       <View style={[styles.icon, { width: s.r(40), height: s.r(40), borderRadius: s.r(12) }]}>

@@ -1,5 +1,5 @@
-import type { ServiceNotification } from '../../platform/foreground_service/types';
-import type { NotificationChannel } from '../../platform/local_notifications/types';
+import type { ServiceNotification } from '../../../platform/foreground_service/types';
+import type { NotificationChannel } from '../../../platform/local_notifications/types';
 
 /** The quiet channel of the service's ongoing notification. */
 export const LOCATION_CHANNEL: NotificationChannel = {

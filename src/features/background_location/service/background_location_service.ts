@@ -1,8 +1,8 @@
-import { errorText } from '../../lib/error_text';
-import type { ForegroundService } from '../../platform/foreground_service/types';
-import type { LocalNotifications } from '../../platform/local_notifications/types';
-import { Prefs } from '../../session/keys';
-import { SessionStore } from '../../session/session_store';
+import { errorText } from '../../../lib/error_text';
+import type { ForegroundService } from '../../../platform/foreground_service/types';
+import type { LocalNotifications } from '../../../platform/local_notifications/types';
+import { Prefs } from '../../../session/keys';
+import { SessionStore } from '../../../session/session_store';
 import { FIRST_NOTIFICATION, LOCATION_CHANNEL } from './service_notification';
 import type { ServiceContext } from './service_context';
 import { ServiceRun, STOP_EVENT } from './service_run';

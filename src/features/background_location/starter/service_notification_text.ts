@@ -1,5 +1,5 @@
-import type { ForegroundService } from '../../platform/foreground_service/types';
-import type { ScreenScope } from '../../ui/screen_state';
+import type { ForegroundService } from '../../../platform/foreground_service/types';
+import type { ScreenScope } from '../../../ui/screen_state';
 
 /**
  * The service's notification text where the app draws it itself (the web preview); stays null
@@ -7,19 +7,23 @@ import type { ScreenScope } from '../../ui/screen_state';
  * first trip status) the line stays away: the text it starts with says nothing of the bus yet
  * and would contradict the feed's "Trip Active".
  */
-export class ServiceNotice {
-  text: string | null = null;
+export class ServiceNotificationText {
+  private shown: string | null = null;
 
   constructor(
     private readonly scope: ScreenScope,
     private readonly foregroundService: ForegroundService,
   ) {}
 
+  get text(): string | null {
+    return this.shown;
+  }
+
   listen(): void {
     this.scope.own(
       this.foregroundService.onShownNotification((shown) => {
         const text = shown?.setByTask ? shown.text : null;
-        if (text !== this.text) this.scope.update(() => (this.text = text));
+        if (text !== this.shown) this.scope.update(() => (this.shown = text));
       }),
     );
   }
