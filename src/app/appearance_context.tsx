@@ -1,22 +1,20 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import type { SessionStore } from '../session/session_store';
+import { AppearanceSetting } from './appearance';
+import { useAppEnv } from './app_env_context';
 
-import type { AppearanceSetting } from './appearance';
+// One setting per device store: the shell and every page that offers the choice share it.
+const settings = new WeakMap<SessionStore, AppearanceSetting>();
 
-const AppearanceContext = createContext<AppearanceSetting | null>(null);
-
-export function AppearanceProvider({
-  setting,
-  children,
-}: {
-  setting: AppearanceSetting;
-  children: ReactNode;
-}) {
-  return <AppearanceContext.Provider value={setting}>{children}</AppearanceContext.Provider>;
+export function appearanceSettingOf(session: SessionStore): AppearanceSetting {
+  let setting = settings.get(session);
+  if (!setting) {
+    setting = new AppearanceSetting(session);
+    settings.set(session, setting);
+  }
+  return setting;
 }
 
-/** The shell's appearance setting; views outside the shell have none. */
+/** The appearance setting of the app's device store. */
 export function useAppearanceSetting(): AppearanceSetting {
-  const setting = useContext(AppearanceContext);
-  if (!setting) throw new Error('useAppearanceSetting outside the app shell');
-  return setting;
+  return appearanceSettingOf(useAppEnv().session);
 }

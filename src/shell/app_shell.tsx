@@ -1,13 +1,13 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppEnv } from '../app/app_env';
-import { AppearanceSetting, resolveScheme } from '../app/appearance';
-import { AppearanceProvider } from '../app/appearance_context';
+import { resolveScheme, type AppearanceSetting } from '../app/appearance';
+import { appearanceSettingOf } from '../app/appearance_context';
 import { navigatorKey, type RootStackParamList } from '../app/navigation';
 import { screens } from './screens';
 import { settings } from '../config/settings';
@@ -48,34 +48,32 @@ function useScheme(setting: AppearanceSetting): Scheme {
 
 /** The application shell: theme, the dialog host and the root navigator. */
 export function AppShell({ env, ui }: { env: AppEnv; ui: UiHostController }) {
-  const appearance = useMemo(() => new AppearanceSetting(env.session), [env.session]);
+  const appearance = appearanceSettingOf(env.session);
   const scheme = useScheme(appearance);
   return (
     <SafeAreaProvider>
       <ThemeProvider scheme={scheme}>
         <PaperProvider theme={paperThemes[scheme]} settings={paperSettings}>
-          <AppearanceProvider setting={appearance}>
-            <AppEnvProvider env={env}>
-              <NavigationContainer
-                ref={navigatorKey}
-                documentTitle={documentTitle}
-                theme={navigationThemes[scheme]}
+          <AppEnvProvider env={env}>
+            <NavigationContainer
+              ref={navigatorKey}
+              documentTitle={documentTitle}
+              theme={navigationThemes[scheme]}
+            >
+              <Stack.Navigator
+                initialRouteName="SplashScreen"
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: palettes[scheme].page },
+                }}
               >
-                <Stack.Navigator
-                  initialRouteName="SplashScreen"
-                  screenOptions={{
-                    headerShown: false,
-                    contentStyle: { backgroundColor: palettes[scheme].page },
-                  }}
-                >
-                  {(Object.keys(screens) as (keyof RootStackParamList)[]).map((name) => (
-                    <Stack.Screen key={name} name={name} component={screens[name]} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-              <UiHostView host={ui} />
-            </AppEnvProvider>
-          </AppearanceProvider>
+                {(Object.keys(screens) as (keyof RootStackParamList)[]).map((name) => (
+                  <Stack.Screen key={name} name={name} component={screens[name]} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <UiHostView host={ui} />
+          </AppEnvProvider>
         </PaperProvider>
       </ThemeProvider>
     </SafeAreaProvider>

@@ -2,18 +2,20 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
+import { Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import type { SupportTicketState } from '../support_ticket_state';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
 const HINT = 'Describe your issue...';
 const MAX_LINES = 4;
 const LINE_HEIGHT = 20;
-const HINT_GREY = '#9A9AB0';
-const FIELD_BORDER = '#D0D5E0';
 
 /** `_buildInput`: the text box and the square send button, disabled while a send runs. */
 export function ChatInput({ state }: { state: SupportTicketState }) {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const { text, sending } = useSelect(state, (st) => ({
     text: st.inputText,
@@ -26,7 +28,7 @@ export function ChatInput({ state }: { state: SupportTicketState }) {
         testID="support-input"
         accessibilityLabel={HINT}
         placeholder={HINT}
-        placeholderTextColor={HINT_GREY}
+        placeholderTextColor={c.muted}
         value={text}
         onChangeText={(next) => state.setInputText(next)}
         multiline
@@ -60,32 +62,33 @@ export function ChatInput({ state }: { state: SupportTicketState }) {
         ]}
       >
         {sending ? (
-          <ActivityIndicator size={s.r(18)} color={Colors.white} />
+          <ActivityIndicator size={s.r(18)} color={c.onPrimary} />
         ) : (
-          <MaterialCommunityIcons name="send" size={s.r(22)} color={Colors.white} />
+          <MaterialCommunityIcons name="send" size={s.r(22)} color={c.onPrimary} />
         )}
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    backgroundColor: Colors.white,
-    borderTopWidth: 1,
-    borderTopColor: FIELD_BORDER,
-  },
-  field: {
-    flex: 1,
-    minHeight: MIN_TOUCH_TARGET,
-    color: Colors.onSurface,
-    fontFamily: Fonts.regular,
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: FIELD_BORDER,
-  },
-  sendTarget: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET },
-  send: { backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      backgroundColor: c.card,
+      borderTopWidth: 1,
+      borderTopColor: c.border,
+    },
+    field: {
+      flex: 1,
+      minHeight: MIN_TOUCH_TARGET,
+      color: c.text,
+      fontFamily: Fonts.regular,
+      backgroundColor: c.page,
+      borderWidth: 1,
+      borderColor: c.border,
+    },
+    sendTarget: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET },
+    send: { backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center' },
+  });
