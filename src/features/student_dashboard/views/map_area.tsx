@@ -37,6 +37,7 @@ function LiveMap({
   onTouchMap: (touching: boolean) => void;
 }) {
   const env = useAppEnv();
+  const dark = usePalette().scheme === 'dark';
   const { MapView } = env.platform;
   const [initialCamera] = useState<MapCamera>(() => ({
     // The map is only drawn while a position is known.
@@ -83,6 +84,7 @@ function LiveMap({
         showsMyLocation={showsMyLocation}
         busId={busId}
         onReady={onReady}
+        dark={dark}
       />
     </View>
   );
