@@ -59,6 +59,10 @@ export const cachedBusListKey = (institution: string): PrefKey<string[]> =>
 export const supportMessagesKey = (actualUserId: string): PrefKey<string> =>
   text(`support_messages_${actualUserId}`);
 
+/** One user's messages that the backend has not confirmed (the support outbox). */
+export const supportOutboxKey = (actualUserId: string): PrefKey<string> =>
+  text(`support_outbox_${actualUserId}`);
+
 /** The arrival alert one rider chose for one bus ("5km", "2km" or "10min"). */
 export const arrivalAlertKey = (riderId: string, busId: string): PrefKey<string> =>
   text(`arrival_alert_${riderId}_${busId}`);

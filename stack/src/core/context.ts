@@ -21,7 +21,14 @@ export interface StackContext {
   /** The backend's own pushes: trips starting, buses nearby, complaints resolved. */
   events: EventPushes;
   sim: FleetSimulator;
+  /** The live feed (/ws): how many connections it holds. */
+  feed: { connectionCount(): number };
   adminKey: string;
+  /**
+   * The origin the stack is reached at (its setting, else its listen address), for the public
+   * addresses it hands out: never the request's Host header, which the caller chooses.
+   */
+  publicOrigin: () => string;
   log: (line: string) => void;
 }
 

@@ -43,6 +43,8 @@ export interface SimulatorOptions {
   textBuses?: string[];
   /** Where each bus's last position is kept, so that a restart resumes there. */
   positions?: PositionStore;
+  /** Where the simulator tells of positions it could not save. Default: the console. */
+  log?: (line: string) => void;
 }
 
 /** Where a bus is on its route: enough to carry on driving from there. */

@@ -2,7 +2,7 @@
 export type KnownStatus = 'sending' | 'sent' | 'delivered' | 'seen' | 'failed';
 
 /** The sender type of the app user's own messages; any other value is the support team. */
-const USER_SENDER = 'user';
+export const USER_SENDER = 'user';
 /** What a record without a usable "status" counts as. */
 const DEFAULT_STATUS: KnownStatus = 'sent';
 /** Local messages are told apart from the backend's by this id prefix. */
@@ -116,15 +116,6 @@ export function localMessage(
     status: 'sending',
     createdAtSeconds: Math.floor(nowMs / 1000),
   };
-}
-
-/** The list with one message's status changed, found by its id. */
-export function withStatus(
-  messages: readonly ChatMessage[],
-  id: string,
-  status: KnownStatus,
-): ChatMessage[] {
-  return messages.map((message) => (message.id === id ? { ...message, status } : message));
 }
 
 /** The office read the conversation: every own message, failed ones too, reads "seen". */

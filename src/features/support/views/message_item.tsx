@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
-import { Fonts } from '../../../ui/theme';
+import { Fonts, TouchTarget } from '../../../ui/theme';
 import { separatorLabel, timeLabel } from '../rules/chat_dates';
 import { isOwnMessage, type ChatMessage } from '../rules/message_record';
 import type { Palette } from '../../../ui/palette';
@@ -54,7 +54,50 @@ interface MessageItemProps {
   readonly index: number;
   readonly showDate: boolean;
   readonly nowMs: number;
+  /** Why an unsent message was not delivered; null for any other message. */
+  readonly notSent: string | null;
   readonly onRetry: (index: number) => void;
+  readonly onDiscard: (index: number) => void;
+}
+
+/** Under a failed bubble: why, in words, and what the rider can do about it. */
+function NotSentRow(props: {
+  readonly reason: string;
+  readonly index: number;
+  readonly onRetry: (index: number) => void;
+  readonly onDiscard: (index: number) => void;
+}) {
+  const styles = useThemedStyles(makeStyles);
+  const s = useScale();
+  const { reason, index } = props;
+  return (
+    <View
+      testID="support-not-sent"
+      style={[styles.ownAlign, styles.notSent, { marginTop: s.h(2) }]}
+    >
+      <Text
+        testID="support-not-sent-reason"
+        accessibilityLiveRegion="polite"
+        style={[styles.reason, { fontSize: s.sp(12) }]}
+      >
+        {reason}
+      </Text>
+      <View style={styles.actions}>
+        {(['Retry', 'Discard'] as const).map((label) => (
+          <Pressable
+            key={label}
+            testID={`support-${label.toLowerCase()}`}
+            accessibilityRole="button"
+            accessibilityLabel={`${label} message`}
+            onPress={() => (label === 'Retry' ? props.onRetry(index) : props.onDiscard(index))}
+            style={[TouchTarget, styles.action, { paddingHorizontal: s.w(10) }]}
+          >
+            <Text style={[styles.actionText, { fontSize: s.sp(13) }]}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
 }
 
 /** `_buildMessageItem`: the date chip when due, then the bubble. */
@@ -63,13 +106,15 @@ export const MessageItem = memo(function MessageItem({
   index,
   showDate,
   nowMs,
+  notSent,
   onRetry,
+  onDiscard,
 }: MessageItemProps) {
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const own = isOwnMessage(message);
-  const failed = message.status === 'failed';
+  const failed = notSent !== null;
   const time = timeLabel(message);
   const bubble = {
     maxWidth: s.width * BUBBLE_WIDTH_SHARE,
@@ -124,6 +169,7 @@ export const MessageItem = memo(function MessageItem({
         testID={failed ? 'support-failed-bubble' : undefined}
         accessibilityRole={failed ? 'button' : undefined}
         accessibilityHint={failed ? 'Sends the message again' : undefined}
+        accessibilityLabel={failed ? `${message.message}. Not sent` : undefined}
         disabled={!failed}
         onPress={() => onRetry(index)}
         onLongPress={() => onRetry(index)}
@@ -137,6 +183,9 @@ export const MessageItem = memo(function MessageItem({
           </LinearGradient>
         )}
       </Pressable>
+      {notSent !== null ? (
+        <NotSentRow reason={notSent} index={index} onRetry={onRetry} onDiscard={onDiscard} />
+      ) : null}
     </View>
   );
 });
@@ -161,4 +210,9 @@ const makeStyles = (c: Palette) =>
     metaRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
     ownTime: { color: c.muted, fontFamily: Fonts.regular },
     teamTime: { color: c.onPrimary, fontFamily: Fonts.regular, opacity: 0.85 },
+    notSent: { alignItems: 'flex-end' },
+    reason: { color: c.error, fontFamily: Fonts.medium, textAlign: 'right' },
+    actions: { flexDirection: 'row' },
+    action: { alignItems: 'center', justifyContent: 'center' },
+    actionText: { color: c.accent, fontFamily: Fonts.semiBold },
   });
