@@ -64,7 +64,7 @@ export function BackBarPage({
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: c.page },
-    bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: c.primary },
+    bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: c.headerFrom },
     backButton: {
       alignItems: 'center',
       justifyContent: 'center',

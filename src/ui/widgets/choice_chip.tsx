@@ -52,7 +52,7 @@ export function ChoiceChip({
         style={[
           styles.chip,
           {
-            backgroundColor: colour(c.onPrimary, c.primary),
+            backgroundColor: colour(c.card, c.primary),
             borderColor: colour(c.border, c.primary),
             borderRadius: s.r(20),
             paddingHorizontal: s.w(12),

@@ -51,7 +51,7 @@ export function DashboardHeader({ state }: { state: _StudentDashboardState }) {
   // neither reachable nor announced on its own.
   return (
     <LinearGradient
-      colors={[c.accent, c.headerTo]}
+      colors={[c.headerFrom, c.headerTo]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.card, { borderRadius: s.r(20), padding: s.w(14), gap: s.w(4) }]}
