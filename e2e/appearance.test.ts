@@ -3,13 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible, showScheme } from './accessibility';
-import {
-  afterSplash,
-  screenshot,
-  stackAndBrowser,
-  STEP_MS,
-  submitLogin,
-} from './harness';
+import { afterSplash, screenshot, stackAndBrowser, STEP_MS, submitLogin } from './harness';
 import { allowLocation, notNowToLocation } from './location_disclosure';
 
 const FACULTY = { email: 'faculty@zelqa.test', password: 'faculty123' };
@@ -21,6 +15,22 @@ const groundOf = (page: Page, testID: string) =>
   page
     .getByTestId(testID)
     .evaluate((node) => getComputedStyle(node as HTMLElement).backgroundColor);
+
+/** Keeps the launch screen's ground as the page draws it first, before the app replaces it. */
+const recordLaunchGround = (page: Page) =>
+  page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const launch = document.getElementById('launch');
+      Object.assign(window, {
+        launchGround: launch ? getComputedStyle(launch).backgroundColor : 'no launch screen',
+      });
+    });
+  });
+
+const launchGround = (page: Page) =>
+  page
+    .waitForFunction(() => (window as { launchGround?: string }).launchGround)
+    .then((value) => value.jsonValue());
 
 /** What the page behind the app shows, and the scheme the browser's own parts take. */
 const pageBehind = (page: Page) =>
@@ -36,12 +46,11 @@ describe('the appearance in the browser', () => {
     const { stack } = suite;
     const { page, errors } = await suite.freshDevice();
     await page.emulateMedia({ colorScheme: 'dark' });
+    await recordLaunchGround(page);
 
     // No white flash: the launch screen is drawn dark before the app runs.
     await page.goto(stack.url, { waitUntil: 'commit' });
-    await page.getByTestId('launch-screen').waitFor();
-    assert.equal(await groundOf(page, 'launch-screen'), DARK_GROUND);
-    await screenshot(page, 'appearance-launch-dark');
+    assert.equal(await launchGround(page), DARK_GROUND);
 
     await afterSplash(page, 'institution-selection');
     await page.getByTestId('institution-college').click();
@@ -66,8 +75,7 @@ describe('the appearance in the browser', () => {
 
     // A reload: the launch screen and every screen after it keep the rider's choice.
     await page.reload({ waitUntil: 'commit' });
-    await page.getByTestId('launch-screen').waitFor();
-    assert.equal(await groundOf(page, 'launch-screen'), LIGHT_GROUND);
+    assert.equal(await launchGround(page), LIGHT_GROUND);
     await afterSplash(page, 'student-dashboard');
     await notNowToLocation(page);
     assert.equal(await groundOf(page, 'student-dashboard'), LIGHT_GROUND);
@@ -103,12 +111,15 @@ describe('the appearance in the browser', () => {
     await page.getByTestId('dashboard.header.appearance.dark').click();
     await page.waitForFunction(() => document.documentElement.style.colorScheme === 'dark');
     assert.equal(await groundOf(page, 'student-dashboard'), DARK_GROUND);
+    // The menu fades out before it opens again.
+    await page.getByTestId('dashboard.header.appearance.dark').waitFor({ state: 'detached' });
     await page.getByTestId('dashboard.header.menu').click();
     await page.getByTestId('dashboard.header.appearance.system').waitFor();
     await page.waitForTimeout(500);
     await screenshot(page, 'appearance-header-menu-dark');
     await page.getByTestId('dashboard.header.appearance.system').click();
     await page.waitForFunction(() => document.documentElement.style.colorScheme === 'light');
+    await page.getByTestId('dashboard.header.appearance.system').waitFor({ state: 'detached' });
 
     await showScheme(page, 'dark');
     assert.equal(await groundOf(page, 'student-dashboard'), DARK_GROUND);
