@@ -148,4 +148,7 @@ export const darkPalette: Palette = {
   scrim: 'rgba(0, 0, 0, 0.6)',
 };
 
-export const palettes: Readonly<Record<Scheme, Palette>> = { light: lightPalette, dark: darkPalette };
+export const palettes: Readonly<Record<Scheme, Palette>> = {
+  light: lightPalette,
+  dark: darkPalette,
+};

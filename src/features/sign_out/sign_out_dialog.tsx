@@ -32,6 +32,7 @@ export function SignOutDialog({ answer }: { answer: (signOut: boolean) => void }
           mode="contained"
           contentStyle={ButtonTouchHeight}
           buttonColor={c.danger}
+          textColor={c.onPrimary}
           onPress={() => answer(true)}
         >
           {t.confirm}

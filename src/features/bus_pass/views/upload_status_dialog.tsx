@@ -124,6 +124,7 @@ function Failed({
   message: string | null;
   close: (choice: UploadChoice) => void;
 }) {
+  const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
@@ -152,6 +153,7 @@ function Failed({
           testID="upload_dialog.retry"
           mode="contained"
           buttonColor={Tone.failed}
+          textColor={c.onPrimary}
           style={styles.button}
           contentStyle={ButtonTouchHeight}
           onPress={() => close('retry')}
