@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, IconButton, Menu } from 'react-native-paper';
 
@@ -24,6 +24,8 @@ export function HeaderMenu({ state }: { state: _StudentDashboardState }) {
   const c = usePalette();
   const s = useScale();
   const [open, setOpen] = useState(false);
+  // Stable: the menu drops its Escape listener whenever the handler it was given changes.
+  const close = useCallback(() => setOpen(false), []);
   const styles = useThemedStyles(makeStyles);
   const appearance = useAppearanceSetting();
   const chosen = useValue(appearance.choice);
@@ -35,7 +37,7 @@ export function HeaderMenu({ state }: { state: _StudentDashboardState }) {
   return (
     <Menu
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={close}
       anchorPosition="bottom"
       anchor={
         <IconButton
