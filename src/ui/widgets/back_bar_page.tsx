@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ export function BackBarPage({
   onBack,
   backTestID,
   testID,
+  scrollRef,
   children,
 }: {
   title: string;
@@ -25,6 +26,8 @@ export function BackBarPage({
   onBack: () => void;
   backTestID: string;
   testID: string;
+  /** For a page that scrolls a row of its content into view. */
+  scrollRef?: Ref<ScrollView>;
   children: ReactNode;
 }) {
   const c = usePalette();
@@ -33,7 +36,10 @@ export function BackBarPage({
   const square = s.r(40);
   return (
     <SafeAreaView style={styles.page} testID={testID}>
-      <View style={[styles.bar, { paddingHorizontal: s.w(12), paddingVertical: s.h(10) }]}>
+      <View
+        testID={`${testID}.bar`}
+        style={[styles.bar, { paddingHorizontal: s.w(12), paddingVertical: s.h(10) }]}
+      >
         <Pressable
           testID={backTestID}
           accessibilityRole="button"
@@ -47,14 +53,19 @@ export function BackBarPage({
             <MaterialCommunityIcons name="arrow-left" size={s.r(22)} color={c.onPrimary} />
           </View>
         </Pressable>
-        <View style={{ marginLeft: s.w(12) }}>
+        {/* The titles take the rest of the bar and wrap there, also with large system text. */}
+        <View style={[styles.titles, { marginLeft: s.w(12) }]}>
           <Text style={[styles.barTitle, { fontSize: s.sp(18) }]}>{title}</Text>
           {s.landscape ? null : (
             <Text style={[styles.barSubtitle, { fontSize: s.sp(12) }]}>{subtitle}</Text>
           )}
         </View>
       </View>
-      <ScrollView contentContainerStyle={{ padding: s.r(16) }} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scrollRef}
+        contentContainerStyle={{ padding: s.r(16) }}
+        keyboardShouldPersistTaps="handled"
+      >
         {children}
       </ScrollView>
     </SafeAreaView>
@@ -65,6 +76,7 @@ const makeStyles = (c: Palette) =>
   StyleSheet.create({
     page: { flex: 1, backgroundColor: c.page },
     bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: c.headerFrom },
+    titles: { flex: 1 },
     backButton: {
       alignItems: 'center',
       justifyContent: 'center',

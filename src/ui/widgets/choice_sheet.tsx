@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -24,6 +24,8 @@ export interface ChoiceSheetProps<Id extends string> {
   /** The row's leading icon, drawn at the given size and colour. */
   readonly icon: (selected: boolean, size: number, color: string) => ReactElement;
   readonly onPick: (id: Id) => void;
+  /** Drawn under the rows, inside the sheet. */
+  readonly footer?: ReactNode;
 }
 
 /** A bottom sheet of choices under a title, the chosen row highlighted; a tap picks a row. */
@@ -35,6 +37,7 @@ export function ChoiceSheet<Id extends string>({
   rowRole,
   icon,
   onPick,
+  footer,
 }: ChoiceSheetProps<Id>) {
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
@@ -86,6 +89,7 @@ export function ChoiceSheet<Id extends string>({
             </Pressable>
           );
         })}
+        {footer}
       </ScrollView>
     </SafeAreaView>
   );
