@@ -35,6 +35,9 @@ const TEXT_PAIRS: readonly [Role, Role][] = [
   ['updating', 'card'],
   ['offline', 'card'],
   ['noNetwork', 'card'],
+  ['nextStop', 'card'],
+  ['nextStop', 'page'],
+  ['nextStop', 'accentSoft'],
 ];
 
 /** Controls, icons and boundaries against what is behind them. */

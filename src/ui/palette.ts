@@ -51,6 +51,8 @@ export interface Palette {
   readonly snack: string;
   /** The administrator banner's ground (white words). */
   readonly notice: string;
+  /** The next stop's orange, as words and a dot on a card, the page or a soft tile. */
+  readonly nextStop: string;
   /** The warning banner: words on ground. */
   readonly warningText: string;
   readonly warningSoft: string;
@@ -96,6 +98,7 @@ export const lightPalette: Palette = {
   successFill: '#2E7D32',
   snack: '#1A1A2E',
   notice: '#C2410C',
+  nextStop: '#B23A09',
   warningText: '#7A5B00',
   warningSoft: '#FFF3CD',
   live: '#15803D',
@@ -135,6 +138,7 @@ export const darkPalette: Palette = {
   successFill: '#2E7D32',
   snack: '#323B4F',
   notice: '#B4400F',
+  nextStop: '#FDBA74',
   warningText: '#FFD666',
   warningSoft: '#3A2E08',
   live: '#4ADE80',

@@ -11,7 +11,7 @@ import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
 function dotColour(row: Row, c: Palette): string {
   if (row.status === 'passed') return c.rule;
-  if (row.status === 'next') return c.notice;
+  if (row.status === 'next') return c.nextStop;
   return c.accent;
 }
 
@@ -164,7 +164,7 @@ const makeStyles = (c: Palette) =>
     nextName: { fontFamily: Fonts.bold },
     mutedText: { color: c.muted, fontFamily: Fonts.regular },
     status: { color: c.text, fontFamily: Fonts.medium },
-    nextStatus: { color: c.notice, fontFamily: Fonts.semiBold },
+    nextStatus: { color: c.nextStop, fontFamily: Fonts.semiBold },
     yourChip: { backgroundColor: c.primary, paddingVertical: 1 },
     yourChipText: { color: c.onPrimary, fontFamily: Fonts.semiBold },
   });
