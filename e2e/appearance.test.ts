@@ -71,6 +71,8 @@ describe('the appearance in the browser', () => {
       await page.getByTestId('profile.appearance.light').getAttribute('aria-checked'),
       'true',
     );
+    // The chips change colour over 180 ms.
+    await page.waitForTimeout(400);
     await screenshot(page, 'appearance-profile-light-under-dark');
 
     // A reload: the launch screen and every screen after it keep the rider's choice.
