@@ -13,6 +13,11 @@ export const Fonts = {
   bold: 'Poppins_700Bold',
 } as const;
 
+/**
+ * The kit's own parts (text buttons, menus, switches) take the accent; on the dark base the
+ * accent is a light blue, so what the kit writes on it is dark. The app's filled buttons name
+ * their own colours.
+ */
 function paperTheme(base: MD3Theme, c: Palette): MD3Theme {
   return {
     ...base,
@@ -44,7 +49,6 @@ export const paperThemes: Readonly<Record<Scheme, MD3Theme>> = {
 
 /** Sizes shared by every screen (on the design canvas, scaled by users). */
 export const ComponentStyles = {
-  appBar: { titleSize: 18 },
   card: { radius: 20 },
   filledButton: { textSize: 15, radius: 14 },
   outlinedButton: { radius: 14, borderWidth: 1.5 },
