@@ -2,7 +2,8 @@ import { FeedServer } from '../../test/feed_server';
 import { settle, until, useTrackingClock } from '../../test/fake_clock';
 import { record, supportFixture, type SupportFixture } from '../../test/support_fixture';
 import { reconnectDelayMs } from './rules/reconnect_delay';
-import { EVENT_RELOAD_DELAY_MS, liveFeedSupportConnector } from './support_ticket_state';
+import { liveFeedSupportConnector } from './support_link';
+import { EVENT_RELOAD_DELAY_MS } from './support_ticket_state';
 import { SupportTicketState } from './support_ticket_state';
 
 beforeEach(() => {

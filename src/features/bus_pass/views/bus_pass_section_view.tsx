@@ -3,25 +3,28 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { useScale } from '../../../ui/scale';
 import type { ScreenState } from '../../../ui/screen_state';
-import { Colors, ComponentStyles, Fonts } from '../../../ui/theme';
+import { Fonts } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import type { BusPassSection } from '../bus_pass_section';
 import { passCardValues, passText } from '../pass/pass_record';
 import { InlinePassCard } from './inline_pass_card';
-import { PassColours } from './pass_colours';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
 /** Height of the loading placeholder (design units). */
 const PLACEHOLDER_HEIGHT = 100;
 
 /** `_buildPassMessage`: an information icon above the message. */
 function PassMessage({ text }: { text: string }) {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View
       testID="bus_pass.message"
       style={[styles.card, styles.centred, { borderRadius: s.r(20), padding: s.w(18) }]}
     >
-      <MaterialCommunityIcons name="information-outline" size={s.sp(28)} color={Colors.primary} />
+      <MaterialCommunityIcons name="information-outline" size={s.sp(28)} color={c.accent} />
       <Text style={[styles.message, { fontSize: s.sp(13), marginTop: s.h(8) }]}>{text}</Text>
     </View>
   );
@@ -29,6 +32,8 @@ function PassMessage({ text }: { text: string }) {
 
 /** `_buildGetPassButton`: fetches the pass. */
 function GetPassButton({ onPress }: { onPress: () => void }) {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <Pressable
@@ -37,7 +42,7 @@ function GetPassButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={[styles.button, { borderRadius: s.r(16), padding: s.h(14), gap: s.w(10) }]}
     >
-      <MaterialCommunityIcons name="credit-card-outline" size={s.sp(20)} color={Colors.white} />
+      <MaterialCommunityIcons name="credit-card-outline" size={s.sp(20)} color={c.onPrimary} />
       <Text style={[styles.buttonText, { fontSize: s.sp(15) }]}>View Digital Bus Pass</Text>
     </Pressable>
   );
@@ -45,6 +50,8 @@ function GetPassButton({ onPress }: { onPress: () => void }) {
 
 /** `_buildBusPassSection`: what the section shows (`passSectionShows`), drawn. */
 export function BusPassSectionView({ host, pass }: { host: ScreenState; pass: BusPassSection }) {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const shown = useSelect(host, () => {
     const shows = pass.shows;
@@ -66,7 +73,7 @@ export function BusPassSectionView({ host, pass }: { host: ScreenState; pass: Bu
           { height: s.h(PLACEHOLDER_HEIGHT), borderRadius: s.r(20) },
         ]}
       >
-        <ActivityIndicator color={Colors.primary} />
+        <ActivityIndicator color={c.accent} />
       </View>
     );
   if (shown.message !== null) return <PassMessage text={shown.message} />;
@@ -83,15 +90,16 @@ export function BusPassSectionView({ host, pass }: { host: ScreenState; pass: Bu
   return <GetPassButton onPress={() => void pass._fetchBusPass()} />;
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: ComponentStyles.card.background },
-  centred: { alignItems: 'center', justifyContent: 'center' },
-  message: { color: PassColours.text, fontFamily: Fonts.medium, textAlign: 'center' },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Colors.primary,
-  },
-  buttonText: { color: Colors.white, fontFamily: Fonts.semiBold },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    card: { backgroundColor: c.card },
+    centred: { alignItems: 'center', justifyContent: 'center' },
+    message: { color: c.text, fontFamily: Fonts.medium, textAlign: 'center' },
+    button: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.primary,
+    },
+    buttonText: { color: c.onPrimary, fontFamily: Fonts.semiBold },
+  });
