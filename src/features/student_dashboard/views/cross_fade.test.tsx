@@ -56,6 +56,19 @@ describe('the cross-fade', () => {
     expect(screen.getByText('third')).toBeVisible();
   });
 
+  test('content that comes back while its copy still fades out is there once', () => {
+    const view = render(row('reconnecting', 'Reconnecting…'));
+    view.rerender(row('state_LIVE', 'Last GPS update · 2 sec ago'));
+    view.rerender(row('reconnecting', 'Reconnecting…'));
+    expect(screen.getAllByText('Reconnecting…', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.getByText('Reconnecting…')).toBeVisible();
+    act(() => jest.advanceTimersByTime(FADE_MS));
+    expect(
+      screen.queryByText('Last GPS update · 2 sec ago', { includeHiddenElements: true }),
+    ).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   test('unmounted mid-fade, it leaves no timer behind', () => {
     const view = render(row('a', 'first'));
     view.rerender(row('b', 'second'));

@@ -5,6 +5,7 @@ import { Fade } from '../../../platform/animation/fade';
 
 interface Leaving {
   readonly id: number;
+  readonly key: string;
   readonly node: ReactNode;
 }
 
@@ -33,7 +34,11 @@ export function CrossFade({
     const before = shown.current;
     if (before.key === contentKey) return;
     const id = nextId.current++;
-    setLeaving((list) => [...list, { id, node: before.node }]);
+    // Content coming back while its old copy still fades out shows once, not twice.
+    setLeaving((list) => [
+      ...list.filter((item) => item.key !== contentKey),
+      { id, key: before.key, node: before.node },
+    ]);
     setEntered(id);
   }, [contentKey]);
 
