@@ -19,6 +19,7 @@ fi
 
 run "feed frame" npx tsx bench/tracking_feed_frame.ts
 run "glide (frame ticks under Node)" npx tsx bench/tracking_glide.ts
+run "route stops page on a report" npx tsx bench/route_stops_update.ts
 run "background location hour" npx tsx bench/background_location_hour.ts
 run "rider lookups, 500 and 10,000 records" stack/node_modules/.bin/tsx bench/rider_lookups.ts
 run "feed fan-out, 1,000 clients" env CLIENTS=1000 stack/node_modules/.bin/tsx bench/feed_fanout.ts

@@ -56,6 +56,9 @@ function spawnStack(
         PORT: String(port),
         STACK_DATA_DIR: dataDir,
         STACK_ADMIN_KEY: ADMIN_KEY,
+        // Off unless a suite asks for them: a trip starting or a bus nearby would otherwise
+        // show among the notifications a journey expects.
+        STACK_EVENT_PUSHES: '0',
         ...extraEnv,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -155,14 +158,17 @@ export interface SuiteStack {
   freshDevice(viewport?: Viewport): Promise<{ page: Page; errors: string[] }>;
 }
 
-/** Starts the stack and a browser for the suite it is called in (inside `describe`). */
-export function stackAndBrowser(): SuiteStack {
+/**
+ * Starts the stack and a browser for the suite it is called in (inside `describe`), with the
+ * stack's settings in `extraEnv`.
+ */
+export function stackAndBrowser(extraEnv: Record<string, string> = {}): SuiteStack {
   let stack: RestartableStack | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
 
   before(async () => {
-    stack = await startStack();
+    stack = await startStack(extraEnv);
     browser = await launchBrowser();
   });
   after(async () => {
@@ -258,4 +264,20 @@ export async function idTokenOf(
   });
   assert.equal(reply.status, 200, await reply.clone().text());
   return ((await reply.json()) as { idToken: string }).idToken;
+}
+
+/** A stop of a seeded route, as the backend lists it. */
+export interface RouteStop {
+  readonly name: string;
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** The stops of one bus's seeded route, in order, as the backend lists them. */
+export async function routeStopsOf(stack: RunningStack, busId: string): Promise<RouteStop[]> {
+  const reply = await fetch(`${stack.url}/api/admin/routes`);
+  const { routes } = (await reply.json()) as { routes: { busId: string; cities: RouteStop[] }[] };
+  const route = routes.find((candidate) => candidate.busId === busId);
+  assert.ok(route, `the seeded route of ${busId}`);
+  return route.cities;
 }

@@ -60,6 +60,92 @@ async function uploadPhoto(stack: RunningStack, photo: Buffer): Promise<void> {
   assert.equal(reply.status, 200, await reply.text());
 }
 
+/** A rider's name holding markup, and one word longer than any column of the console. */
+const MARKUP = '<b>Bold</b><img src="x" alt="img">';
+const MARKUP_NAME = `${MARKUP}${'W'.repeat(200)}`;
+
+/** Signs up a college student whose record carries `name`, as the app's registration writes it. */
+async function newStudent(
+  stack: RunningStack,
+  name: string,
+): Promise<{ idToken: string; recordId: string }> {
+  const post = async (path: string, body: unknown, idToken?: string) => {
+    const reply = await fetch(`${stack.url}${path}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    assert.equal(reply.status, 200, await reply.clone().text());
+    return (await reply.json()) as unknown;
+  };
+  const session = (await post('/_stack/identity/signUp', {
+    email: 'markup.rider@zelqa.test',
+    password: 'markup123',
+  })) as { idToken: string; user: { uid: string } };
+  const recordId = 'student-950';
+  const record = {
+    studentId: recordId,
+    uid: session.user.uid,
+    name,
+    rollNumber: '',
+    studentType: 'college',
+    institution: 'college',
+    course: 'btech',
+    busId: 'BUS-1',
+    city: 'Vemagiri',
+  };
+  await post(
+    '/_stack/docs/commit',
+    {
+      writes: [
+        { op: 'create', collection: 'students', id: recordId, data: record },
+        {
+          op: 'create',
+          collection: 'account_records',
+          id: session.user.uid,
+          data: { collection: 'students', recordId },
+        },
+      ],
+    },
+    session.idToken,
+  );
+  await post(
+    '/api/api/tickets',
+    { userId: recordId, role: 'student', message: `Hello from ${MARKUP}` },
+    session.idToken,
+  );
+  await post(
+    '/api/student-location',
+    {
+      studentId: recordId,
+      busId: 'BUS-1',
+      lat: 17.02,
+      lng: 81.81,
+      accuracy: 9,
+      fcmToken: '',
+      deviceTime: new Date().toISOString(),
+    },
+    session.idToken,
+  );
+  return { idToken: session.idToken, recordId };
+}
+
+/** Whether the page, or a table's box on it, is wider than it shows (a long word pushing it sideways). */
+const overflowsSideways = (page: Page) =>
+  page.evaluate(() =>
+    [
+      document.documentElement,
+      ...Array.from(document.querySelectorAll<HTMLElement>('.scroll')),
+    ].some(
+      (box) =>
+        (box === document.documentElement || box.offsetParent !== null) &&
+        box.scrollWidth > box.clientWidth,
+    ),
+  );
+
 /** Opens one of the console's panels from its navigation, as a person clicks it. */
 async function openPanel(office: Page, name: string): Promise<void> {
   await office.getByRole('navigation', { name: 'Panels' }).getByRole('link', { name }).click();
@@ -243,6 +329,52 @@ describe('the transport office console beside a rider', () => {
       .waitFor({ timeout: STEP_MS });
     assert.ok((await office.locator('.leaflet-interactive').count()) > 0, 'the map draws');
     await screenshot(office, 'office_fleet');
+    assert.deepEqual(officeErrors, []);
+  });
+
+  it("shows a rider's name holding markup as text, and a long one within the page", async () => {
+    await newStudent(suite.stack, MARKUP_NAME);
+    const literal = (page: Page) =>
+      page.evaluate(
+        ([markup]) => ({
+          markupElements: document.querySelectorAll('main b, main img:not(.photo)').length,
+          shown: document.body.innerText.includes(markup!),
+        }),
+        [MARKUP],
+      );
+
+    await openPanel(office, 'Support');
+    const ticket = office.getByRole('button', { name: /· Open$/ }).filter({ hasText: 'Bold' });
+    await ticket.waitFor({ timeout: POLL_MS });
+    // The list keeps each ticket on one line; the whole label is its tooltip.
+    const label = await ticket.textContent();
+    assert.equal(await ticket.getAttribute('title'), label);
+    assert.ok(label?.includes(MARKUP_NAME));
+    await ticket.click();
+    await office.getByText(`Hello from ${MARKUP}`).waitFor({ timeout: STEP_MS });
+    assert.deepEqual(await literal(office), { markupElements: 0, shown: true });
+    assert.equal(await overflowsSideways(office), false, 'the support panel stays within the page');
+    await screenshot(office, 'office_support_long_name');
+
+    await openPanel(office, 'Passes');
+    await office.getByRole('button', { name: 'Refresh' }).click();
+    await office.getByRole('row', { name: /Bold/ }).waitFor({ timeout: STEP_MS });
+    assert.deepEqual(await literal(office), { markupElements: 0, shown: true });
+    assert.equal(await overflowsSideways(office), false, 'the passes panel stays within the page');
+
+    await openPanel(office, 'Fleet');
+    await office.getByRole('button', { name: 'Riders of BUS-1', exact: true }).click();
+    await office.getByRole('row', { name: /Bold.* student-950/ }).waitFor({ timeout: STEP_MS });
+    assert.equal(await overflowsSideways(office), false, 'the fleet panel stays within the page');
+    // Each rider's dot on the map shows whose it is when pointed at.
+    const tooltip = office.locator('.leaflet-tooltip').filter({ hasText: 'Bold' });
+    const dots = office.locator('path.leaflet-interactive[stroke="#1565c0"]');
+    for (let i = 0; i < (await dots.count()) && !(await tooltip.count()); i++)
+      await dots.nth(i).dispatchEvent('mouseover');
+    await tooltip.waitFor({ timeout: STEP_MS });
+    assert.ok((await tooltip.textContent())?.startsWith(MARKUP_NAME));
+    assert.equal(await tooltip.locator('b, img').count(), 0, 'no markup in the tooltip');
+    await screenshot(office, 'office_fleet_markup_name');
     assert.deepEqual(officeErrors, []);
   });
 });

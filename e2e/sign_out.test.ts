@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
+import { browserStorage, linesHolding } from './browser_storage';
 import {
   adminGet,
   adminPost,
@@ -17,6 +18,18 @@ import { allowLocation, notNowToLocation } from './location_disclosure';
 
 const FACULTY = { email: 'faculty@zelqa.test', password: 'faculty123' };
 const QUESTION = 'Is the evening bus from Morampudi late today?';
+const UNSENT = 'And the morning one on Friday?';
+/** What of the seeded student a browser could keep: record, claim, account and words. */
+const STUDENT_TRACES = [
+  'Priya',
+  '9876543210',
+  '22A91A0512',
+  'student@zelqa.test',
+  'student-001',
+  'demo-uid-college-student-001',
+  QUESTION,
+  UNSENT,
+];
 
 interface StoredDoc {
   readonly data: { readonly fcmToken?: string; readonly tokens?: readonly string[] } | null;
@@ -60,6 +73,14 @@ describe('signing out in the browser', () => {
     await page.getByLabel('Describe your issue...').fill(QUESTION);
     await page.getByRole('button', { name: 'Send' }).click();
     await page.getByTestId('support-ticket-number').waitFor({ timeout: STEP_MS });
+    // One the office refuses stays on the device, unsent.
+    await adminPost(stack, '/api/admin/tickets/fail', { refuse: 1 });
+    await page.getByLabel('Describe your issue...').fill(UNSENT);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByTestId('support-not-sent').waitFor({ timeout: STEP_MS });
+    const before = await browserStorage(page);
+    assert.ok(linesHolding(before, ['Priya']).length > 0, 'the documents are kept while signed in');
+    assert.ok(linesHolding(before, [UNSENT]).length > 0, 'the unsent message is kept');
     await page.getByTestId('support-back').click();
     const token = await page.evaluate(() => localStorage.getItem('zelqa.push.token'));
     assert.ok(token, 'the page has a push token');
@@ -78,6 +99,11 @@ describe('signing out in the browser', () => {
       Object.keys(localStorage).filter((key) => key.startsWith('zelqa.pref.')),
     );
     assert.deepEqual(keptPrefs, [], 'the session store is empty');
+    assert.deepEqual(
+      linesHolding(await browserStorage(page), STUDENT_TRACES),
+      [],
+      "the browser keeps nothing of the student's",
+    );
     assert.equal((await busTokens(stack)).includes(token), false, 'the token left the bus list');
     assert.equal(await recordToken(stack), '', "the token left the student's record");
 
@@ -105,6 +131,10 @@ describe('signing out in the browser', () => {
     assert.equal(await shows(page, QUESTION), 0);
     assert.equal(await page.getByTestId('support-ticket-number').count(), 0);
     await screenshot(page, 'sign-out-next-rider-support');
-    assert.deepEqual(errors, []);
+    assert.deepEqual(
+      errors.filter((e) => !e.includes('status of 500')),
+      [],
+      'no error but the refused message',
+    );
   });
 });

@@ -16,6 +16,8 @@ export interface CallOptions {
   /** Sends the bearer header: with a freshly fetched ID token, or with the one the caller holds. */
   readonly auth: boolean | { readonly idToken: string };
   readonly timeoutMs: number;
+  /** Further request headers (an Idempotency-Key, for one). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export class BackendTimeoutError extends Error {
@@ -98,7 +100,7 @@ export class BackendClient {
     options: CallOptions,
     json: boolean,
   ): Promise<RawReply> {
-    const headers = await this.headers(json, options.auth);
+    const headers = { ...(await this.headers(json, options.auth)), ...options.headers };
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {

@@ -1,7 +1,4 @@
-import { errorText } from '../lib/error_text';
-
-/** "Going away": the dashboard replaces or leaves the connection. */
-export const CLOSE_GOING_AWAY = 1001;
+import { LEAVING_CLOSE_CODE } from '../platform/socket_close/leaving_code';
 
 /** The standard ready states; the `ws` package's socket has no static constants on every build. */
 const OPEN = 1;
@@ -77,15 +74,14 @@ export class FeedChannel {
     return true;
   }
 
-  /** Closes the socket; resolves once it has closed. */
-  close(code = CLOSE_GOING_AWAY): Promise<void> {
+  /**
+   * Closes the socket with the platform's code for leaving; resolves once it has closed. A
+   * socket refuses a close only for a code or reason it does not accept, which is a fault of
+   * this code: it is thrown, as the socket would otherwise stay open and keep receiving.
+   */
+  close(): Promise<void> {
     this.outbox = [];
-    try {
-      this.socket.close(code);
-    } catch (error) {
-      // A socket that cannot be closed is gone already; the dashboard no longer uses it.
-      console.log(`WebSocket close ignored: ${errorText(error)}`);
-    }
+    this.socket.close(LEAVING_CLOSE_CODE);
     return this.closed;
   }
 }

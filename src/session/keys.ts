@@ -49,9 +49,20 @@ export const Prefs = {
 export const cachedBusListKey = (institution: string): PrefKey<string[]> =>
   list(`cached_bus_list_${institution}`);
 
+/** Whether one rider asked to be told when a bus reaches their stop, or the campus. */
+export const tripNoticeKey = (
+  kind: 'stop' | 'campus',
+  riderId: string,
+  busId: string,
+): PrefKey<boolean> => bool(`trip_notice_${kind}_${riderId}_${busId}`);
+
 /** One user's support conversation. */
 export const supportMessagesKey = (actualUserId: string): PrefKey<string> =>
   text(`support_messages_${actualUserId}`);
+
+/** One user's messages that the backend has not confirmed (the support outbox). */
+export const supportOutboxKey = (actualUserId: string): PrefKey<string> =>
+  text(`support_outbox_${actualUserId}`);
 
 /** The arrival alert one rider chose for one bus ("5km", "2km" or "10min"). */
 export const arrivalAlertKey = (riderId: string, busId: string): PrefKey<string> =>

@@ -13,3 +13,4 @@ export { FacultyFormScreen } from '../features/registration/faculty_form_screen'
 export { SchoolFormScreen } from '../features/registration/school_form_screen';
 export { StudentProfileScreen } from '../features/student_profile/student_profile_screen';
 export { SupportTicketScreen } from '../features/support/support_ticket_screen';
+export { RouteStopsScreen } from '../features/route_stops/route_stops_screen';

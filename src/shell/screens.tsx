@@ -25,4 +25,5 @@ export const screens: Screens = {
   SchoolFormScreen: later('SchoolFormScreen'),
   StudentProfileScreen: later('StudentProfileScreen'),
   SupportTicketScreen: later('SupportTicketScreen'),
+  RouteStopsScreen: later('RouteStopsScreen'),
 };

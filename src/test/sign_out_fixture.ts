@@ -1,4 +1,4 @@
-import { cachedBusListKey, Prefs, supportMessagesKey } from '../session/keys';
+import { cachedBusListKey, Prefs, supportMessagesKey, supportOutboxKey } from '../session/keys';
 import { storeInOrder } from '../session/session_writes';
 import type { TestEnv } from './test_env';
 
@@ -15,8 +15,8 @@ export const FIRST_RIDER = {
 } as const;
 
 /**
- * The device as a dashboard visit leaves it: the rider signed in, the session, the pass and the
- * conversation kept on the device, the push token in the record and the bus list, both topics
+ * The device as a dashboard visit leaves it: the rider signed in, the session, the pass, the
+ * conversation and its unsent messages kept on the device, a copy of the record, the push token in the record and the bus list, both topics
  * subscribed and the background service listening for its stop.
  */
 export async function signedInRider(env: TestEnv): Promise<{ stopsSent: () => number }> {
@@ -37,6 +37,7 @@ export async function signedInRider(env: TestEnv): Promise<{ stopsSent: () => nu
     [Prefs.cachedBusPass, JSON.stringify({ studentName: 'Priya Sharma', status: 'verified' })],
     [Prefs.cachedBusPassUid, r.uid],
     [supportMessagesKey(r.id), JSON.stringify([{ text: 'Bus 1 was late' }])],
+    [supportOutboxKey(r.id), JSON.stringify([{ text: 'Is it late again?' }])],
     [Prefs.bgStudentId, r.id],
     [Prefs.bgBusId, r.watchedBus],
     [Prefs.bgFcmToken, r.token],
@@ -45,6 +46,8 @@ export async function signedInRider(env: TestEnv): Promise<{ stopsSent: () => nu
   await session.set(cachedBusListKey('college'), ['1', '4']);
   platform.documents.seed('students', r.id, { uid: r.uid, busId: r.bus, fcmToken: r.token });
   platform.documents.seed('bus_tokens', r.busKey, { tokens: ['someone-else', r.token] });
+  // The dashboard read the record, so the device keeps a copy of it.
+  await platform.documents.get('students', r.id, 'server');
   platform.messaging.topics.add(r.bus);
   platform.messaging.topics.add(r.watchedBus);
   let stops = 0;
@@ -59,6 +62,8 @@ export interface RiderTraces {
   readonly topics: readonly string[];
   readonly busTokens: unknown;
   readonly recordToken: unknown;
+  /** The device's own copy of the rider's record is still there. */
+  readonly recordCopy: boolean;
 }
 
 export async function riderTraces(env: TestEnv): Promise<RiderTraces> {
@@ -69,6 +74,10 @@ export async function riderTraces(env: TestEnv): Promise<RiderTraces> {
     topics: [...platform.messaging.topics],
     busTokens: platform.documents.peek('bus_tokens', FIRST_RIDER.busKey)?.tokens,
     recordToken: platform.documents.peek('students', FIRST_RIDER.id)?.fcmToken,
+    recordCopy: await platform.documents.get('students', FIRST_RIDER.id, 'cache').then(
+      () => true,
+      () => false,
+    ),
   };
 }
 
@@ -79,4 +88,5 @@ export const SIGNED_OUT: RiderTraces = {
   topics: [],
   busTokens: ['someone-else'],
   recordToken: '',
+  recordCopy: false,
 };

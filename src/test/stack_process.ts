@@ -106,7 +106,14 @@ export async function startStackProcess(): Promise<StackProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelqa-stack-'));
   const child = spawn(path.join(STACK_DIR, 'node_modules/.bin/tsx'), ['src/main.ts', '--quiet'], {
     cwd: STACK_DIR,
-    env: { ...process.env, PORT: '0', STACK_DATA_DIR: dataDir, STACK_ADMIN_KEY: ADMIN_KEY },
+    // The backend's own pushes (a trip starting, a bus nearby) would land among the ones a test sends.
+    env: {
+      ...process.env,
+      PORT: '0',
+      STACK_DATA_DIR: dataDir,
+      STACK_ADMIN_KEY: ADMIN_KEY,
+      STACK_EVENT_PUSHES: '0',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let url: string;

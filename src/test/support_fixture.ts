@@ -15,23 +15,28 @@ export interface RecordedRequest {
   readonly path: string;
   readonly body: Json | null;
   readonly authorization: string;
+  readonly idempotencyKey: string | undefined;
 }
 
 /**
  * The tracking backend's ticket calls in memory. Like the real HTTP layer it can be offline
- * (fetch rejects), hang (until the caller's time limit aborts it) or refuse with a status.
+ * (fetch rejects), hang (until the caller's time limit aborts it), refuse with a status, or
+ * store a message and lose the reply. Like the stack it stores a message once per
+ * Idempotency-Key and answers a repeat with the first answer.
  */
 export class FakeTicketBackend {
   readonly tickets: Json[] = [];
   readonly messages = new Map<string, Json[]>();
   readonly requests: RecordedRequest[] = [];
-  mode: 'up' | 'offline' | 'hang' = 'up';
+  mode: 'up' | 'offline' | 'hang' | 'dropReply' = 'up';
   /** When set, every call is answered with this status and body. */
   refusal: { status: number; body: Json } | null = null;
   /** While true, calls wait until `release` is called. */
   holding = false;
   private held: (() => void)[] = [];
   private ticketCount = 0;
+  /** The first answer to each Idempotency-Key. */
+  private readonly answered = new Map<string, Json>();
 
   addTicket(ticket: Json, messages: Json[] = []): void {
     this.tickets.push(ticket);
@@ -60,7 +65,14 @@ export class FakeTicketBackend {
     const method = init?.method ?? 'GET';
     const headers = (init?.headers ?? {}) as Record<string, string>;
     const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as Json) : null;
-    this.requests.push({ method, path, body, authorization: headers.Authorization ?? '' });
+    const idempotencyKey = headers['Idempotency-Key'];
+    this.requests.push({
+      method,
+      path,
+      body,
+      authorization: headers.Authorization ?? '',
+      idempotencyKey,
+    });
     if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
     if (this.mode === 'offline') throw new TypeError('Network request failed');
     if (this.mode === 'hang') {
@@ -69,31 +81,51 @@ export class FakeTicketBackend {
       );
     }
     if (this.refusal) return reply(this.refusal.status, this.refusal.body);
-    return this.answer(method, path, body);
+    const earlier = idempotencyKey === undefined ? undefined : this.answered.get(idempotencyKey);
+    if (method === 'POST' && earlier) return reply(200, earlier);
+    const answer = this.answer(method, path, body, idempotencyKey);
+    if (method === 'POST' && idempotencyKey !== undefined && answer.body.success === true)
+      this.answered.set(idempotencyKey, answer.body);
+    if (method === 'POST' && this.mode === 'dropReply')
+      throw new TypeError('Network request failed');
+    return reply(answer.status, answer.body);
   };
 
-  private answer(method: string, path: string, body: Json | null): Response {
+  /** The requests that carried a message, with their keys. */
+  sends(): RecordedRequest[] {
+    return this.requests.filter((r) => r.method === 'POST');
+  }
+
+  private answer(
+    method: string,
+    path: string,
+    body: Json | null,
+    key: string | undefined,
+  ): { status: number; body: Json } {
     const userTickets = /^\/api\/tickets\/user\/([^/]+)$/.exec(path);
-    if (method === 'GET' && userTickets) return reply(200, { tickets: this.tickets });
+    if (method === 'GET' && userTickets) return answer(200, { tickets: this.tickets });
     const ticketMessages = /^\/api\/tickets\/([^/]+)\/messages$/.exec(path);
     if (ticketMessages) {
       const id = decodeURIComponent(ticketMessages[1] ?? '');
       const list = this.messages.get(id);
-      if (!list) return reply(404, { success: false, message: 'Ticket not found' });
-      if (method === 'GET') return reply(200, { success: true, messages: list });
-      list.push(this.stored(String(body?.message)));
-      return reply(200, { success: true });
+      if (!list) return answer(404, { success: false, message: 'Ticket not found' });
+      if (method === 'GET') return answer(200, { success: true, messages: list });
+      list.push(this.stored(String(body?.message), key));
+      return answer(200, { success: true });
     }
     if (method === 'POST' && path === '/api/tickets') {
       const id = `ticket-${++this.ticketCount}`;
       const ticketNumber = `TKT-${String(this.ticketCount).padStart(4, '0')}`;
-      this.addTicket({ id, ticketNumber, status: 'open' }, [this.stored(String(body?.message))]);
-      return reply(200, { success: true, ticketId: id, ticketNumber });
+      this.addTicket({ id, ticketNumber, status: 'open' }, [
+        this.stored(String(body?.message), key),
+      ]);
+      return answer(200, { success: true, ticketId: id, ticketNumber });
     }
-    return reply(404, { success: false, message: 'Not found' });
+    return answer(404, { success: false, message: 'Not found' });
   }
 
-  private stored(text: string): Json {
+  /** A stored message, listed with the key it came under as the stack lists it. */
+  private stored(text: string, key: string | undefined): Json {
     const count = [...this.messages.values()].reduce((n, list) => n + list.length, 0);
     return {
       id: `msg-${count + 1}`,
@@ -101,8 +133,13 @@ export class FakeTicketBackend {
       message: text,
       status: 'sent',
       createdAt: { _seconds: Math.floor(Date.now() / 1000) },
+      ...(key === undefined ? {} : { clientKey: key }),
     };
   }
+}
+
+function answer(status: number, body: Json): { status: number; body: Json } {
+  return { status, body };
 }
 
 function reply(status: number, body: Json): Response {

@@ -5,11 +5,15 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError } from 'fastify';
 import { adsRoutes } from './ads/routes';
+import { EventPushes } from './backend/event_pushes/event_pushes';
 import { backendRoutes } from './backend/index';
 import { systemClock, type Clock } from './core/clock';
 import type { StackContext } from './core/context';
-import { openDb } from './core/db';
-import { StackError, errorBodyFor } from './core/errors';
+import { openDb, type Db } from './core/db';
+import { publicOriginOf } from './core/public_origin';
+import { StackError, errorBodyFor, errorTextBody } from './core/errors';
+import { loggedPath } from './core/request_log';
+import { storageFailure, uniqueConflict } from './core/storage_errors';
 import { webRoutes } from './core/web';
 import { docsRoutes } from './docs/routes';
 import { DocumentStore, MAX_DOC_ID_BYTES } from './docs/store';
@@ -17,7 +21,7 @@ import { activeSimRoutes } from './fleet/active_routes';
 import { FeedHub } from './fleet/feed';
 import { MAX_WS_FRAME } from './fleet/feed_handover';
 import { sqlitePositions } from './fleet/positions';
-import { FleetSimulator } from './fleet/simulator';
+import { FleetSimulator, type BusReport, type SimRoute } from './fleet/simulator';
 import { identityRoutes } from './identity/routes';
 import { IdentityService } from './identity/service';
 import { officeRoutes } from './office/routes';
@@ -72,6 +76,16 @@ export interface StackOptions {
   feedTimestamps?: boolean;
   /** Feed sockets served in the stack's own process before shard processes take them. Default 200. */
   feedLocalSockets?: number;
+  /**
+   * The backend's own pushes ("bus_started", "bus_nearby", "complaint_resolved"). Default: on;
+   * off for a test run that wants only the pushes it sends itself.
+   */
+  eventPushes?: boolean;
+  /**
+   * The origin the stack is reached at from outside (e.g. "http://192.168.1.5:8080" for a phone
+   * on the network), for the addresses it hands out. Default: its listen address.
+   */
+  publicOrigin?: string;
   /** Request log: true prints to stdout, a function receives each line. Default: off. */
   log?: boolean | ((line: string) => void);
 }
@@ -84,6 +98,8 @@ export interface Stack {
   dataDir: string;
   clock: Clock;
   simulator: FleetSimulator;
+  /** The stack's SQLite connection, for tests that reach into its storage. */
+  db: Db;
   /** Steps the simulator (and an injected ManualClock) by `ms`, running every round that falls due. */
   advance(ms: number): void;
   close(): Promise<void>;
@@ -105,21 +121,34 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         ? options.log
         : () => {};
 
+  const configuredOrigin =
+    options.publicOrigin === undefined ? undefined : publicOriginOf(options.publicOrigin);
   const db = openDb(dataDir, options.reset ?? false);
   let baseUrl = '';
-  const identity = new IdentityService(db, clock, options.idTokenTtlSeconds ?? 3600, () => baseUrl);
+  const publicOrigin = () => configuredOrigin ?? baseUrl;
+  const identity = new IdentityService(db, clock, options.idTokenTtlSeconds ?? 3600, publicOrigin);
   const docs = new DocumentStore(db, clock);
   const push = new PushService(db, clock);
   if (!isSeeded(db)) await seed(db, docs, identity, clock.now());
 
+  const routes = activeSimRoutes(docs);
   const sim = new FleetSimulator({
-    routes: activeSimRoutes(docs),
+    routes,
     seed: options.seed ?? 7,
     reportIntervalMs,
     timeScale: fast ? FAST_TIME_SCALE : 1,
     clock,
     ...SIM_BEHAVIOUR,
     positions: sqlitePositions(db, clock),
+    log,
+  });
+  const events = new EventPushes({
+    db,
+    docs,
+    push,
+    routes,
+    enabled: options.eventPushes ?? true,
+    log,
   });
   const feed = new FeedHub(sim, {
     stampFrames: options.feedTimestamps ?? false,
@@ -129,6 +158,9 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     reopen: (socket) =>
       app.websocketServer.emit('connection', socket, { url: '/ws' } as IncomingMessage),
   });
+  // After the feed's own listener, so the round reaches the riders' maps first.
+  sim.on('tripStarted', (route: SimRoute) => events.tripStarted(route));
+  sim.on('reports', (batch: BusReport[]) => events.reports(batch));
 
   const app = Fastify({
     logger: false,
@@ -136,27 +168,43 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     // A path segment arrives percent-encoded: up to 3 characters per byte of a document id.
     routerOptions: { maxParamLength: 3 * MAX_DOC_ID_BYTES },
   });
-  const ctx: StackContext = { clock, db, identity, docs, push, sim, adminKey, log };
+  const ctx: StackContext = {
+    clock,
+    db,
+    identity,
+    docs,
+    push,
+    events,
+    sim,
+    feed,
+    adminKey,
+    publicOrigin,
+    log,
+  };
 
-  // One line per request: method, path without its query, status, time. Never headers or bodies.
+  // One line per request: method, route, status, time. Never headers, bodies or keys in paths.
   app.addHook('onRequest', (req, _reply, done) => {
-    if (req.headers.upgrade) log(`[STACK] WS ${req.url.split('?')[0]}`);
+    if (req.headers.upgrade) log(`[STACK] WS ${loggedPath(req)}`);
     done();
   });
   app.addHook('onResponse', (req, reply, done) => {
     if (!req.headers.upgrade)
       log(
-        `[STACK] ${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+        `[STACK] ${req.method} ${loggedPath(req)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
       );
     done();
   });
 
-  app.setErrorHandler((err: FastifyError | StackError, req, reply) => {
+  app.setErrorHandler((raw: FastifyError | StackError, req, reply) => {
+    const storage = storageFailure(raw);
+    if (storage) log(`[STACK] storage failure on ${loggedPath(req)}: ${raw.message}`);
+    const err = storage ?? uniqueConflict(raw) ?? raw;
+    const body = (code: string, message: string) =>
+      req.routeOptions.config.errorText
+        ? errorTextBody(code, message)
+        : errorBodyFor(req.url, code, message);
     if (err instanceof StackError)
-      return reply
-        .status(err.status)
-        .headers(err.headers)
-        .send(errorBodyFor(req.url, err.code, err.message));
+      return reply.status(err.status).headers(err.headers).send(body(err.code, err.message));
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
       const code =
@@ -167,10 +215,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
             : status === 404
               ? 'not-found'
               : 'invalid-argument';
-      return reply.status(status).send(errorBodyFor(req.url, code, err.message));
+      return reply.status(status).send(body(code, err.message));
     }
-    log(`[STACK] internal error: ${err.message}`);
-    return reply.status(500).send(errorBodyFor(req.url, 'internal', 'Internal error'));
+    log(`[STACK] internal error on ${loggedPath(req)}: ${err.message}`);
+    return reply.status(500).send(body('internal', 'Internal error'));
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_WS_FRAME } });
@@ -206,6 +254,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     dataDir,
     clock,
     simulator: sim,
+    db,
     advance: (ms: number) => void sim.advance(ms),
     close: async () => {
       if (closed) return;

@@ -2,7 +2,10 @@
  * Starts the local stack: `npm --prefix stack run start` (add `-- --reset` to re-seed the data).
  * Settings (environment): PORT (8080; 0 = a free port), HOST (127.0.0.1), STACK_DATA_DIR (stack/data),
  * STACK_ADMIN_KEY, STACK_REPORT_MS (3000), STACK_FAST=1 (fast simulator), STACK_SEED (7),
- * STACK_FEED_STAMP=1 (feed frames carry "sentAt", for bench/feed_fanout.ts).
+ * STACK_FEED_STAMP=1 (feed frames carry "sentAt", for bench/feed_fanout.ts),
+ * STACK_EVENT_PUSHES=0 (the backend's own pushes off: trip started, bus nearby, complaint resolved),
+ * STACK_PUBLIC_ORIGIN (the origin of the addresses it hands out, e.g. http://192.168.1.5:8080; its
+ * listen address).
  * Flags: --reset, --fast, --quiet (no request log).
  */
 import { DEFAULT_ADMIN_KEY, DEFAULT_PORT, startStack } from './index';
@@ -40,6 +43,8 @@ async function main(): Promise<void> {
     fast: args.has('--fast') || process.env.STACK_FAST === '1',
     reset: args.has('--reset'),
     feedTimestamps: process.env.STACK_FEED_STAMP === '1',
+    eventPushes: process.env.STACK_EVENT_PUSHES !== '0',
+    publicOrigin: process.env.STACK_PUBLIC_ORIGIN || undefined,
     log: !args.has('--quiet'),
   });
   const lines = [
@@ -53,6 +58,9 @@ async function main(): Promise<void> {
     `  push          ${stack.url}/_stack/push`,
     `  office        ${stack.url}/office   (transport office console)`,
     `  data folder   ${stack.dataDir}`,
+    ...(process.env.STACK_PUBLIC_ORIGIN
+      ? [`  public origin ${process.env.STACK_PUBLIC_ORIGIN} (photo and reset addresses)`]
+      : []),
     `  admin key     ${process.env.STACK_ADMIN_KEY ? '(from STACK_ADMIN_KEY)' : `${adminKey} (default; set STACK_ADMIN_KEY to change)`}`,
     '',
     'Demo sign-ins (email / password):',

@@ -6,7 +6,7 @@ import { ManualClock } from '../src/core/clock';
 import { FeedHub } from '../src/fleet/feed';
 import { detach } from '../src/fleet/feed_handover';
 import { FleetSimulator, type SimRoute } from '../src/fleet/simulator';
-import { Client, sleep } from './helpers';
+import { Client, admin, call, sleep, testStack, wsUrl } from './helpers';
 
 const route = (busId: string, institution: SimRoute['institution']): SimRoute => ({
   busId,
@@ -95,6 +95,43 @@ describe('live feed served from shard processes', () => {
     );
     await hub.close();
     assert.deepEqual(await Promise.all(codes), [1001, 1001]);
+  });
+});
+
+describe('the count of open feed connections', () => {
+  test("counts the stack's own sockets and the shards', and drops the closed ones", async () => {
+    // One socket here; the others go to shard processes once their "init" is out.
+    const stack = await testStack({ feedLocalSockets: 1 });
+    const clients: Client[] = [];
+    const count = async () =>
+      (await call(stack, 'GET', '/api/admin/feed/connections', undefined, admin(stack))).body;
+    /** The count the stack reaches within a few seconds (the shards tell theirs a moment late). */
+    const settlesAt = async (want: number) => {
+      let got: unknown;
+      for (let i = 0; i < 100; i++) {
+        got = (await count()).connections;
+        if (got === want) return;
+        await sleep(30);
+      }
+      assert.equal(got, want);
+    };
+    try {
+      assert.deepEqual(await count(), { success: true, connections: 0 });
+      for (let i = 0; i < 4; i++) clients.push(await Client.open(wsUrl(stack, '/ws')));
+      await Promise.all(clients.map((c) => c.next((f) => f.type === 'init')));
+      await settlesAt(4);
+      // A socket that speaks the support chat comes back from its shard: still one connection.
+      clients[3]!.send({ type: 'ticket:join', ticketId: 'tk_none', token: 'x' });
+      await clients[3]!.next((f) => f.type === 'ticket:error');
+      await settlesAt(4);
+      for (const c of clients.splice(0, 3)) c.close();
+      await settlesAt(1);
+      const refused = await call(stack, 'GET', '/api/admin/feed/connections');
+      assert.equal(refused.status, 403);
+    } finally {
+      for (const c of clients) c.close();
+      await stack.close();
+    }
   });
 });
 

@@ -406,7 +406,8 @@ describe('the office console', () => {
       assert.equal(await upload(), 429);
       const before = (await office.get('/passes')).body.passes[0];
       assert.equal(before.photoChangeCount, 3);
-      assert.ok(before.passPhotoUrl.startsWith(stack.url), before.passPhotoUrl);
+      // The console shows the photo by its path on the stack it was loaded from.
+      assert.ok(before.passPhotoUrl.startsWith('/api/api/bus-pass/photos/'), before.passPhotoUrl);
 
       const reset = await office.post('/passes/student-001/reset-photos');
       assert.equal(reset.status, 200, reset.text);
@@ -414,7 +415,7 @@ describe('the office console', () => {
         [reset.body.pass.photoChangeCount, reset.body.pass.passPhotoUrl],
         [0, before.passPhotoUrl],
       );
-      const photo = await fetch(before.passPhotoUrl);
+      const photo = await fetch(stack.url + before.passPhotoUrl);
       assert.equal(photo.status, 200);
       assert.equal(await upload(), 200);
       assert.equal((await passOf()).photoChangeCount, 1);

@@ -186,7 +186,8 @@ describe('the stack process', () => {
       await feed.next((f) => f.type === 'init');
       feed.close();
       assert.match(lines[0] ?? '', /^\[STACK\] GET \/api\/trip-status 200 \d+\.\dms$/);
-      assert.match(lines[1] ?? '', /^\[STACK\] GET \/api\/nope 404 /);
+      // No route took it: it could be a keyed path mistyped, so only its first part shows.
+      assert.match(lines[1] ?? '', /^\[STACK\] GET \/api\/… 404 /);
       assert.deepEqual(lines.slice(2), ['[STACK] WS /ws']);
     } finally {
       await stack.close();

@@ -148,11 +148,16 @@ describe('support tickets', () => {
         const r = await asRider(student, 'POST', path, { userId: 'student-001', message });
         assert.equal(r.status, status, `${name} to ${path}`);
         if (status === 400) {
+          // The chat shows the "error" text under the failed bubble.
           assert.equal(r.body.success, false);
-          assert.equal(typeof r.body.error.message, 'string');
+          assert.equal(typeof r.body.error, 'string');
         }
       }
     }
+    const tooLong = await asRider(student, 'POST', messagesOf(ticketId), {
+      message: 'x'.repeat(MAX_MESSAGE_LENGTH + 1),
+    });
+    assert.equal(tooLong.body.error, 'Messages can be at most 2,000 characters.');
     const office_ = await asOffice('POST', office(ticketId, 'reply'), { message: '   ' });
     assert.equal(office_.status, 400);
     const stored = await asOffice('GET', office(ticketId, 'messages'));

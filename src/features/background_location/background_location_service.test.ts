@@ -89,6 +89,41 @@ describe('start', () => {
   });
 });
 
+describe('"stopService" during the first send of a trip', () => {
+  /** Holds the next fix until the returned function lets it go. */
+  function holdFix(): () => void {
+    const take = device.location.currentPosition;
+    let release = () => {};
+    device.location.currentPosition = () =>
+      new Promise((resolve) => (release = () => void take().then(resolve)));
+    return () => release();
+  }
+
+  test.each<[string, () => () => void]>([
+    ['while the fix is taken', holdFix],
+    [
+      'while the report travels',
+      () => {
+        device.backend.reportAnswer = 'hang';
+        return () => device.backend.releaseHanging();
+      },
+    ],
+  ])('%s: no timer stays and no report follows', async (_case, hold) => {
+    await start();
+    const release = hold();
+    await pollAt(30);
+    const sentAtStop = sentCount();
+    BackgroundLocationService.stop(device.foregroundService);
+    device.backend.reportAnswer = 'ok';
+    release();
+    await device.clock.advance(6 * UPLOAD_INTERVAL_MS);
+    expect(device.clock.activeTimers).toBe(0);
+    expect(sentCount()).toBe(sentAtStop);
+    expect(device.backend.tripRequests).toHaveLength(1);
+    expect(device.foregroundService.isRunning()).toBe(false);
+  });
+});
+
 describe('the speed hysteresis', () => {
   test('speeds 2.0, 3.0, 2.0, 1.0: uploads start at 3.0, go on through 2.0 and stop at 1.0', async () => {
     await start();

@@ -34,6 +34,8 @@ export class ServiceRun {
   readonly queue = new ReportQueue();
   private cancelUploads: (() => void) | null = null;
   private cancelPolls: (() => void) | null = null;
+  /** Set by "stopService": work still awaiting something when it came ends where it resumes. */
+  private stopped = false;
 
   constructor(
     private readonly ctx: ServiceContext,
@@ -65,7 +67,7 @@ export class ServiceRun {
         auth: false,
         timeoutMs: TRIP_STATUS_TIMEOUT_MS,
       });
-      if (reply.status !== 200) return;
+      if (this.stopped || reply.status !== 200) return;
       if (reply.body === null) throw new Error('trip status reply is not a JSON object');
       const speed = tripSpeed(reply.body);
       switch (uploadSwitch(this.uploading, speed)) {
@@ -76,7 +78,8 @@ export class ServiceRun {
             `${TAG} 🚌 Bus started moving (speed=${speed.toFixed(1)}) — uploading every ${UPLOAD_INTERVAL_MS / 1000}s`,
           );
           await this.sendLocation();
-          this.startUploading();
+          // A stop that came during that first send must not be undone by the upload timer.
+          if (!this.stopped) this.startUploading();
           break;
         case 'stop':
           this.uploading = false;
@@ -104,6 +107,7 @@ export class ServiceRun {
 
   /** One report of the rider's position; a run already in flight makes this tick a no-op. */
   async sendLocation(): Promise<void> {
+    if (this.stopped) return;
     if (this.sending) {
       console.log(`${TAG} a send is still running — tick skipped`);
       return;
@@ -132,9 +136,10 @@ export class ServiceRun {
         highAccuracy: true,
         timeoutMs: FIX_TIMEOUT_MS,
       });
+      if (this.stopped) return;
       const report = makeReport(ids, fix, this.ctx.clock.now());
       if (await this.uploadLocation(report, idToken)) {
-        await this.flushQueue(idToken);
+        if (!this.stopped) await this.flushQueue(idToken);
       } else {
         this.queue.add(report);
         console.log(`${TAG} report queued (${this.queue.size} waiting)`);
@@ -186,6 +191,7 @@ export class ServiceRun {
   }
 
   stop(): void {
+    this.stopped = true;
     this.stopUploading();
     this.cancelPolls?.();
     this.cancelPolls = null;

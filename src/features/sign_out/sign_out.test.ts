@@ -1,4 +1,4 @@
-import { Prefs, supportMessagesKey } from '../../session/keys';
+import { Prefs, supportMessagesKey, supportOutboxKey } from '../../session/keys';
 import { readCachedPass } from '../bus_pass/pass/pass_cache';
 import {
   FIRST_RIDER,
@@ -42,6 +42,7 @@ describe('signOut', () => {
     expect(session.has(Prefs.loggedIn)).toBe(false);
     expect(readCachedPass(session, FIRST_RIDER.uid)).toEqual({ kind: 'none' });
     expect(session.has(supportMessagesKey(FIRST_RIDER.id))).toBe(false);
+    expect(session.has(supportOutboxKey(FIRST_RIDER.id))).toBe(false);
     expect(loggedLines(logs).some((line) => line.includes(FIRST_RIDER.token))).toBe(false);
   });
 
@@ -53,6 +54,7 @@ describe('signOut', () => {
       record: jest.spyOn(platform.documents, 'update'),
       topics: jest.spyOn(platform.messaging, 'unsubscribeFromTopic'),
       identity: jest.spyOn(platform.identity, 'signOut'),
+      copies: jest.spyOn(platform.documents, 'forgetDeviceCopies'),
       clear: jest.spyOn(platform.preferences, 'clear'),
       navigation: jest.spyOn(env.nav, 'resetTo'),
     };
@@ -69,6 +71,7 @@ describe('signOut', () => {
       'topics',
       'topics',
       'identity',
+      'copies',
       'clear',
       'navigation',
     ]);
@@ -108,6 +111,12 @@ describe('signOut', () => {
       ({ platform }) => (platform.identity.signOut = failing('network-request-failed')),
       '[SIGN-OUT] identity sign-out failed: network-request-failed',
       { account: FIRST_RIDER.uid },
+    ],
+    [
+      'the device copies',
+      ({ platform }) => (platform.documents.forgetDeviceCopies = failing('storage locked')),
+      '[SIGN-OUT] device copies forget failed: storage locked',
+      { recordCopy: true },
     ],
   ])(
     '%s failing is logged and every other step still runs',

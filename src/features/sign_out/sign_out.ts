@@ -45,8 +45,9 @@ async function leaveBusTopics(env: SignOutEnv): Promise<void> {
 
 /**
  * The steps in their order. What needs the rider's sign-in (the token's removal, the topics)
- * comes before the identity sign-out, and the session is cleared last, as the steps before it
- * read the rider's bus and role from it.
+ * comes before the identity sign-out; the device's copies of documents are forgotten after
+ * the last write that would keep one; the session is cleared last, as the steps before it read
+ * the rider's bus and role from it.
  */
 function signOutSteps(env: SignOutEnv): readonly NamedStep[] {
   const { platform, session } = env;
@@ -59,6 +60,9 @@ function signOutSteps(env: SignOutEnv): readonly NamedStep[] {
     ['push token removal', () => FCMService.remove({ platform, session })],
     ['bus topic', () => leaveBusTopics(env)],
     ['identity sign-out', () => platform.identity.signOut()],
+    // The documents the device kept for the rider (the web keeps them in the page's storage).
+    ['device copies forget', () => platform.documents.forgetDeviceCopies()],
+    // With the session go the kept pass, the conversation and its unsent messages.
     ['session clear', () => session.clear()],
   ];
   return steps.map(([name, run]) => [
@@ -70,8 +74,9 @@ function signOutSteps(env: SignOutEnv): readonly NamedStep[] {
 /**
  * Signs the rider out of this device and opens the institution choice with every other page
  * removed. Each step runs even when an earlier one failed: whatever the network does, the
- * person ends signed out with nothing of theirs left in the session store (the pass and the
- * conversation kept there included).
+ * person ends signed out with nothing of theirs left in the session store (the pass, the
+ * conversation and its unsent messages kept there included) or in the device's copies of
+ * documents.
  */
 export async function signOut(env: SignOutEnv): Promise<void> {
   await attemptEach(signOutSteps(env), (name, error) =>

@@ -5,6 +5,7 @@ import { SEND_RELOAD_DELAY_MS } from './support_ticket_state';
 import { SEND_LIMIT_MS } from './ticket_api';
 
 const CACHE_KEY = `support_messages_${RIDER.userId}`;
+const OUTBOX_KEY = `support_outbox_${RIDER.userId}`;
 
 beforeEach(() => {
   useTrackingClock();
@@ -79,6 +80,27 @@ describe('sending a message', () => {
     expect(fixture.state._messages.map((m) => m.id)).toEqual(['msg-1']);
   });
 
+  test('every message carries a key of its own made on the device, the first one too', async () => {
+    const fixture = await opened(false);
+    await type(fixture, 'First');
+    await type(fixture, 'Second');
+    const [create, post] = fixture.backend.sends();
+    expect([create?.path, post?.path]).toEqual(['/api/tickets', '/api/tickets/ticket-1/messages']);
+    expect(create?.idempotencyKey).toMatch(/^[A-Za-z0-9._~:-]{1,128}$/);
+    expect(post?.idempotencyKey).toMatch(/^[A-Za-z0-9._~:-]{1,128}$/);
+    expect(post?.idempotencyKey).not.toBe(create?.idempotencyKey);
+  });
+
+  test('a text over 2,000 characters is not sent and stays in the box', async () => {
+    const fixture = await opened();
+    const tooLong = 'x'.repeat(2001);
+    await type(fixture, tooLong);
+    expect(fixture.backend.sends()).toEqual([]);
+    expect(fixture.state.inputText).toBe(tooLong);
+    await type(fixture, `  ${'y'.repeat(2000)}  `);
+    expect(fixture.backend.textsOf('ticket-7')).toEqual(['m1', 'y'.repeat(2000)]);
+  });
+
   test('a further message goes to the ticket with the sender fields', async () => {
     const fixture = await opened();
     await type(fixture, 'Second');
@@ -143,7 +165,7 @@ describe('sending a message', () => {
 });
 
 describe('sending again', () => {
-  test('airplane mode: every attempt while offline leaves one more failed bubble; the first success ends it', async () => {
+  test('airplane mode: every attempt while offline sends the one bubble again with its key; the first success ends it', async () => {
     const fixture = await opened();
     const { backend, connector, lifecycle, state } = fixture;
     backend.mode = 'offline';
@@ -155,12 +177,10 @@ describe('sending again', () => {
     connector.latest.fail();
     await fixture.advance(reconnectDelayMs(1));
     expect(connector.channels).toHaveLength(2);
-    expect(statuses(fixture).filter((s) => s === 'Where is my bus?:failed')).toHaveLength(2);
-
     // Back in front, still offline: once more.
     lifecycle.emit('active');
     await fixture.advance(0);
-    expect(statuses(fixture).filter((s) => s === 'Where is my bus?:failed')).toHaveLength(3);
+    expect(statuses(fixture)).toEqual(['m1:sent', 'Where is my bus?:failed']);
     expect(state._pendingQueue).toHaveLength(1);
 
     backend.mode = 'up';
@@ -168,23 +188,81 @@ describe('sending again', () => {
     await fixture.advance(reconnectDelayMs(2));
     expect(backend.textsOf('ticket-7')).toEqual(['m1', 'Where is my bus?']);
     expect(state._pendingQueue).toEqual([]);
+    const keys = backend.sends().map((r) => r.idempotencyKey);
+    expect(keys).toHaveLength(4);
+    expect(new Set(keys).size).toBe(1);
 
     await fixture.advance(SEND_RELOAD_DELAY_MS);
     expect(statuses(fixture)).toEqual(['m1:sent', 'Where is my bus?:sent']);
+    expect(fixture.env.platform.preferences.file.get(OUTBOX_KEY)).toBe('[]');
     connector.latest.fail();
     lifecycle.emit('active');
     await fixture.advance(60_000);
     expect(backend.textsOf('ticket-7')).toEqual(['m1', 'Where is my bus?']);
   });
 
-  test('queued texts go again in order; a text whose bubble is gone is dropped', async () => {
+  test('a message the backend stored but whose reply was lost goes again with its key: one copy', async () => {
+    const fixture = await opened();
+    fixture.backend.mode = 'dropReply';
+    await type(fixture, 'Did you get this?');
+    expect(statuses(fixture)).toEqual(['m1:sent', 'Did you get this?:failed']);
+    expect(fixture.backend.textsOf('ticket-7')).toEqual(['m1', 'Did you get this?']);
+    fixture.backend.mode = 'up';
+    fixture.connector.latest.fail();
+    await fixture.advance(reconnectDelayMs(1) + SEND_RELOAD_DELAY_MS);
+    expect(fixture.backend.textsOf('ticket-7')).toEqual(['m1', 'Did you get this?']);
+    expect(statuses(fixture)).toEqual(['m1:sent', 'Did you get this?:sent']);
+    expect(fixture.state._outbox).toEqual([]);
+  });
+
+  test('a load that lists a message whose reply was lost settles it: one bubble, no resend', async () => {
+    const fixture = await opened();
+    fixture.backend.mode = 'dropReply';
+    await type(fixture, 'Arrived after all?');
+    fixture.backend.mode = 'up';
+    const sendsBefore = fixture.backend.sends().length;
+    await fixture.state._loadMessages();
+    expect(statuses(fixture)).toEqual(['m1:sent', 'Arrived after all?:sent']);
+    expect(fixture.state._outbox).toEqual([]);
+    expect(fixture.env.platform.preferences.file.get(OUTBOX_KEY)).toBe('[]');
+    fixture.connector.latest.fail();
+    await fixture.advance(reconnectDelayMs(1) + SEND_RELOAD_DELAY_MS);
+    expect(fixture.backend.sends()).toHaveLength(sendsBefore);
+    expect(fixture.backend.textsOf('ticket-7')).toEqual(['m1', 'Arrived after all?']);
+  });
+
+  test('a send that ends after the rider signed out leaves nothing of it on the device', async () => {
+    const fixture = await opened();
+    fixture.backend.mode = 'hang';
+    const sending = type(fixture, 'Sent just before signing out');
+    await fixture.advance(0);
+    expect(fixture.env.platform.preferences.file.get(OUTBOX_KEY)).toContain('signing out');
+    fixture.state.dispose();
+    await fixture.env.session.clear();
+    await fixture.advance(SEND_LIMIT_MS);
+    await sending;
+    expect([...fixture.env.platform.preferences.file.keys()]).toEqual([]);
+  });
+
+  test('the first message whose reply was lost creates one ticket, not two', async () => {
+    const fixture = await opened(false);
+    fixture.backend.mode = 'dropReply';
+    await type(fixture, 'Hello?');
+    fixture.backend.mode = 'up';
+    await fixture.state._retryPendingMessages();
+    expect(fixture.backend.tickets).toHaveLength(1);
+    expect(fixture.state._ticketNumber).toBe('TKT-0001');
+    expect(fixture.backend.textsOf('ticket-1')).toEqual(['Hello?']);
+  });
+
+  test('queued texts go again in order, each once: one the rider retried meanwhile is not sent twice', async () => {
     const fixture = await opened();
     fixture.backend.mode = 'offline';
     await type(fixture, 'First');
     await type(fixture, 'Second');
     await type(fixture, 'Third');
     fixture.backend.mode = 'up';
-    // The user's own retry removes the second bubble, so the queue drops its entry.
+    // The rider's own retry of the second is on its way when the queue goes.
     fixture.state._retryMessage(2);
     await fixture.advance(0);
     await fixture.state._retryPendingMessages();
@@ -202,7 +280,7 @@ describe('sending again', () => {
     expect(fixture.backend.textsOf('ticket-7')).toEqual(['m1', 'Queued']);
   });
 
-  test('a tap on a failed bubble removes it at once and sends its text as a new message', async () => {
+  test('a tap on a failed bubble sends the same message again in its place, with its key', async () => {
     const fixture = await opened();
     fixture.backend.refusal = { status: 500, body: {} };
     await type(fixture, 'Try me');
@@ -211,6 +289,34 @@ describe('sending again', () => {
     expect(statuses(fixture)).toEqual(['m1:sent', 'Try me:sending']);
     await fixture.advance(0);
     expect(statuses(fixture)).toEqual(['m1:sent', 'Try me:sent']);
+    const [first, again] = fixture.backend.sends();
+    expect(again?.idempotencyKey).toBe(first?.idempotencyKey);
+    expect(fixture.backend.textsOf('ticket-7')).toEqual(['m1', 'Try me']);
+  });
+
+  test('a refusal keeps the message with the reason until the rider discards it', async () => {
+    const fixture = await opened();
+    fixture.backend.refusal = {
+      status: 400,
+      body: { success: false, error: 'Messages can be at most 2,000 characters.' },
+    };
+    await type(fixture, 'Too much');
+    expect(fixture.state._outbox).toEqual([
+      expect.objectContaining({
+        text: 'Too much',
+        ticketId: 'ticket-7',
+        refused: true,
+        reason: 'Messages can be at most 2,000 characters.',
+      }),
+    ]);
+    expect(JSON.parse(String(fixture.env.platform.preferences.file.get(OUTBOX_KEY)))).toEqual([
+      expect.objectContaining({ text: 'Too much', refused: true }),
+    ]);
+    fixture.state.discardMessage(1);
+    await fixture.advance(0);
+    expect(statuses(fixture)).toEqual(['m1:sent']);
+    expect(fixture.env.platform.preferences.file.get(OUTBOX_KEY)).toBe('[]');
+    expect(fixture.backend.textsOf('ticket-7')).toEqual(['m1']);
   });
 
   test('a tap on a bubble that did not fail does nothing', async () => {

@@ -148,4 +148,46 @@ describe('the conversation', () => {
     expect(fixture.backend.textsOf('ticket-7').filter((t) => t === 'Please reply')).toHaveLength(1);
     expect(fixture.backend.textsOf('ticket-7')).toHaveLength(5);
   });
+
+  test('a failed bubble says why under it and offers Retry and Discard', async () => {
+    const fixture = conversation();
+    await shown(fixture);
+    fixture.backend.refusal = {
+      status: 500,
+      body: { error: 'The support desk could not take the message just now.' },
+    };
+    fireEvent.changeText(screen.getByLabelText('Describe your issue...'), 'Refused');
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    expect(screen.getByText('The support desk could not take the message just now.')).toBeTruthy();
+
+    fixture.backend.mode = 'offline';
+    fixture.backend.refusal = null;
+    fireEvent.changeText(screen.getByLabelText('Describe your issue...'), 'Lost');
+    await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+    expect(screen.getByText('Not sent. Tap to retry.')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Retry message' })).toHaveLength(2);
+
+    await act(async () =>
+      fireEvent.press(screen.getAllByRole('button', { name: 'Discard message' })[0]!),
+    );
+    expect(screen.queryByText('Refused')).toBeNull();
+    fixture.backend.mode = 'up';
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry message' })));
+    await act(() => fixture.advance(0));
+    expect(screen.queryByTestId('support-not-sent')).toBeNull();
+    expect(fixture.backend.textsOf('ticket-7').slice(-1)).toEqual(['Lost']);
+  });
+
+  test.each<[string, number, string | null, boolean]>([
+    ['1,799 characters: no counter', 1799, null, true],
+    ['1,800 characters: the counter', 1800, '1,800 / 2,000', true],
+    ['2,001 characters: the limit and no sending', 2001, '2,001 / 2,000', false],
+  ])('%s', async (_name, length, counter, sendable) => {
+    await shown(conversation());
+    fireEvent.changeText(screen.getByLabelText('Describe your issue...'), 'a'.repeat(length));
+    expect(screen.queryByTestId('support-counter')?.props.children ?? null).toBe(counter);
+    expect(screen.queryByText('Messages can be at most 2,000 characters.') === null).toBe(sendable);
+    if (sendable) expect(screen.getByLabelText('Send')).toBeEnabled();
+    else expect(screen.getByLabelText('Send')).toBeDisabled();
+  });
 });

@@ -148,16 +148,42 @@ describe('loading messages', () => {
     expect(loads(fixture)).toBe(3);
   });
 
-  test('the received list replaces everything, local messages included', async () => {
+  test("a load shows the backend's list, then the unsent messages after it; both outlive the screen", async () => {
     const fixture = withTicket();
     await fixture.open();
     fixture.backend.mode = 'offline';
     fixture.state.setInputText('Still waiting');
     await fixture.state._sendMessage();
-    expect(ids(fixture)).toHaveLength(3);
+    fixture.backend.refusal = { status: 500, body: { error: 'The desk is closed.' } };
     fixture.backend.mode = 'up';
+    fixture.state.setInputText('Refused one');
+    await fixture.state._sendMessage();
+    fixture.backend.refusal = null;
+    fixture.backend.messages.get('ticket-7')?.push(record('m3', { senderType: 'admin' }));
     await fixture.state._loadMessages();
-    expect(ids(fixture)).toEqual(['m1', 'm2']);
+    const shown = () => fixture.state._messages.map((m) => `${m.id}:${m.message}:${m.status}`);
+    expect(shown()).toEqual([
+      'm1:m1:sent',
+      'm2:m2:sent',
+      'm3:m3:sent',
+      expect.stringMatching(/^pending_\d+:Still waiting:failed$/),
+      expect.stringMatching(/^pending_\d+:Refused one:failed$/),
+    ]);
+    // The device copy of the conversation is the backend's alone; the outbox has the rest.
+    const cachedIds = readMessageList(
+      JSON.parse(String(fixture.env.platform.preferences.file.get(CACHE_KEY))),
+    ).map((m) => m.id);
+    expect(cachedIds).toEqual(['m1', 'm2', 'm3']);
+
+    const before = shown();
+    fixture.state.dispose();
+    const again = supportFixture();
+    for (const [key, value] of fixture.env.platform.preferences.file)
+      again.env.platform.preferences.file.set(key, value);
+    again.backend.mode = 'offline';
+    await again.open();
+    expect(again.state._messages.map((m) => `${m.id}:${m.message}:${m.status}`)).toEqual(before);
+    again.state.dispose();
   });
 
   test.each([
@@ -228,7 +254,7 @@ describe('live events of the ticket', () => {
     expect(fixture.state._adminTyping).toBe(false);
   });
 
-  test('"seen" turns every own message to seen, failed ones included', async () => {
+  test('"seen" turns every delivered own message to seen; an unsent one stays failed', async () => {
     const fixture = await joined();
     fixture.backend.mode = 'offline';
     fixture.state.setInputText('Failed one');
@@ -237,7 +263,7 @@ describe('live events of the ticket', () => {
     expect(fixture.state._messages.map((m) => [m.senderType, m.status])).toEqual([
       ['user', 'seen'],
       ['admin', 'sent'],
-      ['user', 'seen'],
+      ['user', 'failed'],
     ]);
   });
 

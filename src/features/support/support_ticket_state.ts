@@ -3,7 +3,7 @@ import { FeedChannel } from '../../backend/feed_channel';
 import { errorText } from '../../lib/error_text';
 import { appLifecycle } from '../../platform/app_state/app_state';
 import type { AppLifecycle, AppLifecycleStatus } from '../../platform/app_state/types';
-import { Prefs, supportMessagesKey } from '../../session/keys';
+import { Prefs, supportMessagesKey, supportOutboxKey } from '../../session/keys';
 import { ScreenState } from '../../ui/screen_state';
 import {
   allOwnSeen,
@@ -12,9 +12,19 @@ import {
   localMessage,
   nextLocalIdMs,
   readMessageList,
-  withStatus,
   type ChatMessage,
 } from './rules/message_record';
+import { messageLength } from './rules/message_limit';
+import {
+  decodeOutbox,
+  encodeOutbox,
+  entriesOf,
+  entryMessage,
+  newEntry,
+  newMessageKey,
+  stillUnsent,
+  type OutboxEntry,
+} from './rules/outbox';
 import { SupportLink, type SupportConnector } from './support_link';
 import {
   createTicket,
@@ -44,6 +54,8 @@ export interface PendingEntry {
   readonly id: string;
 }
 
+type NextEntry = (entry: OutboxEntry) => OutboxEntry | null;
+
 function log(line: string): void {
   console.log(`[SUPPORT] ${line}`);
 }
@@ -55,8 +67,9 @@ export function liveFeedSupportConnector(env: AppEnv): SupportConnector {
 
 /**
  * The support conversation: the user's current ticket and its messages over HTTPS, its live
- * events over the screen's own socket, local messages while they travel, the queue of texts
- * that failed in transit and the device copy of the last conversation.
+ * events over the screen's own socket, the device copy of the last conversation, and the
+ * outbox: every message the backend has not confirmed, kept on the device until it is
+ * delivered or the rider discards it, and shown after the backend's list.
  */
 export class SupportTicketState extends ScreenState {
   _userId = '';
@@ -65,8 +78,10 @@ export class SupportTicketState extends ScreenState {
   _ticketId: string | null = null;
   _ticketNumber: string | null = null;
   _ticketStatus: string | null = null;
+  /** What the screen shows: the backend's list (and what was delivered since), then the outbox. */
   _messages: readonly ChatMessage[] = [];
-  _pendingQueue: PendingEntry[] = [];
+  /** The messages not confirmed yet, oldest first; kept on the device. */
+  _outbox: readonly OutboxEntry[] = [];
   _loading = true;
   _sending = false;
   _adminTyping = false;
@@ -79,7 +94,10 @@ export class SupportTicketState extends ScreenState {
 
   /** The last lookup of the user's tickets was lost in transit, so the ticket is unknown. */
   private ticketLookupFailed = false;
-  private sendsRunning = 0;
+  /** The backend's last list, with the messages delivered since appended. */
+  private received: readonly ChatMessage[] = [];
+  /** Keys of the outbox entries a send of which is running. */
+  private readonly inFlight = new Set<string>();
   private lastLocalIdMs = 0;
   private cancelTyping: (() => void) | null = null;
   private cancelReload: (() => void) | null = null;
@@ -118,7 +136,11 @@ export class SupportTicketState extends ScreenState {
       return;
     }
     const cached = decodeCachedMessages(session.get(supportMessagesKey(this._userId)));
-    if (cached) this.update(() => (this._messages = cached));
+    const outbox = decodeOutbox(session.get(supportOutboxKey(this._userId)));
+    this.update(() => {
+      this._outbox = outbox;
+      this.show(cached ?? this.received);
+    });
     await this._findExistingTicket();
     // Without a ticket there is nothing to load; a lost lookup is tried again by later loads.
     if (this._ticketId !== null) await this._loadMessages();
@@ -172,10 +194,16 @@ export class SupportTicketState extends ScreenState {
         log(`message load failed: ${errorText(outcome.error)}`);
         if (this._messages.length === 0) this.update(() => (this._error = UNABLE_TO_LOAD));
       } else {
+        // The rider's unsent messages stay, but for those the list shows arrived.
+        const received = readMessageList(outcome.value);
+        const unsent = stillUnsent(this._outbox, received);
+        const arrived = unsent.length !== this._outbox.length;
         this.update(() => {
-          this._messages = readMessageList(outcome.value);
+          this._outbox = unsent;
+          this.show(received);
           this._error = null;
         });
+        if (arrived) await this.storeOutbox();
         await this._cacheMessages();
         this._scrollToBottom();
       }
@@ -212,6 +240,7 @@ export class SupportTicketState extends ScreenState {
       this._ticketId = id;
       this._ticketNumber = ticketNumber;
       this._ticketStatus = status;
+      this.show();
     });
     if (joinNow) void this.join(id);
   }
@@ -237,7 +266,8 @@ export class SupportTicketState extends ScreenState {
         if (!this._adminTyping) this.update(() => (this._adminTyping = true));
         return;
       case 'seen':
-        this.update(() => (this._messages = allOwnSeen(this._messages)));
+        // The office cannot have read what it never received: unsent bubbles stay as they are.
+        this.update(() => this.show(allOwnSeen(this.received)));
         return;
       case 'status': {
         const { status } = event;
@@ -265,43 +295,63 @@ export class SupportTicketState extends ScreenState {
     this.update(() => (this.inputText = text));
   }
 
-  /** The send button: the text box's text, trimmed; blank text sends nothing. */
+  /** The send button: the text box's text, trimmed; blank or too long text sends nothing. */
   async _sendMessage(): Promise<void> {
     const text = this.inputText.trim();
-    if (text === '') return;
+    if (text === '' || messageLength(text).tooLong) return;
     this.update(() => (this.inputText = ''));
-    await this.send(text);
-  }
-
-  /** Shows the text as a local message at once and sends it; the box is left alone. */
-  private async send(text: string): Promise<void> {
     const nowMs = Date.now();
     this.lastLocalIdMs = nextLocalIdMs(nowMs, this.lastLocalIdMs);
     const local = localMessage(text, this.sender, this.lastLocalIdMs, nowMs);
-    this.sendsRunning++;
+    const entry = newEntry(local, newMessageKey(this.lastLocalIdMs), this._ticketId);
+    this.update(() => (this._outbox = [...this._outbox, entry]));
+    await this.send(entry);
+  }
+
+  /**
+   * One send of an outbox entry, with its key. The entry leaves the outbox once the backend
+   * has it; a refusal keeps it with the backend's reason, a loss in transit keeps it for the
+   * next connection. The device copy of the outbox follows every change, also after the
+   * screen closed, so that nothing is sent twice or lost by a later start.
+   */
+  private async send(entry: OutboxEntry): Promise<void> {
+    this.inFlight.add(entry.key);
     this.update(() => {
-      this._messages = [...this._messages, local];
+      this.show();
       this._sending = true;
     });
     this._scrollToBottom();
     try {
-      const outcome = await this.deliver(text);
-      if (!this.mounted) return;
+      await this.storeOutbox();
+      const outcome = await this.deliver(entry);
       if (outcome.kind === 'ok') {
-        this.update(() => (this._messages = withStatus(this._messages, local.id, 'sent')));
+        await this.changeEntry(entry.key, () => null);
+        if (!this.mounted) return;
+        const sent = {
+          ...entryMessage(entry, this.sender, false),
+          status: 'sent',
+          clientKey: entry.key,
+        };
+        // A load during the send may have shown the backend's copy already.
+        if (!this.received.some((message) => message.clientKey === entry.key))
+          this.update(() => this.show([...this.received, sent]));
         await this._cacheMessages();
         this.restartReload(SEND_RELOAD_DELAY_MS);
       } else if (outcome.kind === 'refused') {
         log(`message refused: HTTP ${outcome.status}`);
-        this._markFailed(local.id);
+        await this.changeEntry(entry.key, (e) => ({ ...e, refused: true, reason: outcome.reason }));
       } else {
-        log(`message not sent, queued: ${errorText(outcome.error)}`);
-        this._markFailed(local.id);
-        this._pendingQueue.push({ text, id: local.id });
+        log(`message not sent, kept for the next connection: ${errorText(outcome.error)}`);
+        await this.changeEntry(entry.key, (e) => ({ ...e, refused: false, reason: '' }));
       }
     } finally {
-      this.sendsRunning--;
-      if (this.mounted) this.update(() => (this._sending = this.sendsRunning > 0));
+      this.inFlight.delete(entry.key);
+      this.update(() => {
+        this.show();
+        this._sending = this.inFlight.size > 0;
+      });
+      // The words under a bubble that failed come into view.
+      if (this.mounted && this._outbox.some((e) => e.key === entry.key)) this._scrollToBottom();
     }
   }
 
@@ -310,49 +360,91 @@ export class SupportTicketState extends ScreenState {
   }
 
   /** Posts to the ticket, or creates the ticket with this first message. */
-  private async deliver(text: string): Promise<Outcome<unknown>> {
+  private async deliver(entry: OutboxEntry): Promise<Outcome<unknown>> {
+    const message = { text: entry.text, key: entry.key };
     // An unknown ticket is looked up again first rather than a second one created beside it.
-    if (this._ticketId === null && this.ticketLookupFailed) {
+    if (entry.ticketId === '' && this._ticketId === null && this.ticketLookupFailed) {
       await this._findExistingTicket();
       if (this.ticketLookupFailed) return { kind: 'failed', error: new Error('ticket unknown') };
     }
-    const ticketId = this._ticketId;
-    if (ticketId !== null) return postMessage(this.env.backend, ticketId, this.sender, text);
-    const created = await createTicket(this.env.backend, this.sender, text);
+    const ticketId = entry.ticketId !== '' ? entry.ticketId : this._ticketId;
+    if (ticketId !== null) return postMessage(this.env.backend, ticketId, this.sender, message);
+    const created = await createTicket(this.env.backend, this.sender, message);
     if (created.kind === 'ok' && created.value.ticketId !== '' && this.mounted)
       this.setTicket(created.value.ticketId, created.value.ticketNumber, 'open');
     return created;
   }
 
-  _markFailed(id: string): void {
-    if (this.mounted)
-      this.update(() => (this._messages = withStatus(this._messages, id, 'failed')));
+  /** Replaces (or with null removes) one outbox entry, and stores the outbox. */
+  private async changeEntry(key: string, next: NextEntry): Promise<void> {
+    const changed = this._outbox.flatMap((entry) => {
+      if (entry.key !== key) return [entry];
+      const replaced = next(entry);
+      return replaced === null ? [] : [replaced];
+    });
+    // Past the screen's end the fields still change, so that the device copy is current.
+    this._outbox = changed;
+    this.update(() => this.show());
+    await this.storeOutbox();
   }
 
-  /** Sends each queued text again, in order, as a new local message; gone messages drop out. */
-  async _retryPendingMessages(): Promise<void> {
-    if (this._pendingQueue.length === 0) return;
-    const entries = this._pendingQueue;
-    this._pendingQueue = [];
-    for (const entry of entries) {
-      if (!this.mounted) return;
-      if (!this._messages.some((message) => message.id === entry.id)) continue;
-      await this.send(entry.text);
+  private async storeOutbox(): Promise<void> {
+    // A send that ends after a sign-out must not bring the rider's words back to the device.
+    if (this.env.session.text(Prefs.actualUserId) !== this._userId) return;
+    try {
+      await this.env.session.set(supportOutboxKey(this._userId), encodeOutbox(this._outbox));
+    } catch (error) {
+      log(`unsent messages not stored: ${errorText(error)}`);
     }
   }
 
-  /** A tap on a failed bubble: it goes at once and its text is sent again. */
+  /** The shown list: the given (or last) backend list, then this ticket's unsent messages. */
+  private show(received: readonly ChatMessage[] = this.received): void {
+    this.received = received;
+    const unsent = entriesOf(this._outbox, this._ticketId).map((entry) =>
+      entryMessage(entry, this.sender, this.inFlight.has(entry.key)),
+    );
+    this._messages = [...received, ...unsent];
+  }
+
+  /** The messages lost in transit, which every new connection sends again. */
+  get _pendingQueue(): PendingEntry[] {
+    return entriesOf(this._outbox, this._ticketId)
+      .filter((entry) => !entry.refused)
+      .map((entry) => ({ text: entry.text, id: entry.id }));
+  }
+
+  /** Sends each message lost in transit again, in order, with its own key. */
+  async _retryPendingMessages(): Promise<void> {
+    for (const { id } of this._pendingQueue) {
+      if (!this.mounted) return;
+      // Discarded, delivered or on its way meanwhile: nothing to do for it.
+      const entry = this._outbox.find((e) => e.id === id && !e.refused);
+      if (entry && !this.inFlight.has(entry.key)) await this.send(entry);
+    }
+  }
+
+  /** The outbox entry of a shown message, if it is one. */
+  private entryAt(index: number): OutboxEntry | undefined {
+    const id = this._messages[index]?.id;
+    return id === undefined ? undefined : this._outbox.find((entry) => entry.id === id);
+  }
+
+  /** "Retry" (or a tap) on a failed bubble: the same message goes again, with its own key. */
   _retryMessage(index: number): void {
-    const message = this._messages[index];
-    if (message?.status !== 'failed') return;
-    this.update(() => (this._messages = this._messages.filter((_, i) => i !== index)));
-    const text = message.message.trim();
-    if (text !== '') void this.send(text);
+    const entry = this.entryAt(index);
+    if (entry && !this.inFlight.has(entry.key)) void this.send(entry);
+  }
+
+  /** "Discard" on a failed bubble: the message leaves the device unsent. */
+  discardMessage(index: number): void {
+    const entry = this.entryAt(index);
+    if (entry && !this.inFlight.has(entry.key)) void this.changeEntry(entry.key, () => null);
   }
 
   async _cacheMessages(): Promise<void> {
     try {
-      await this.env.session.set(supportMessagesKey(this._userId), encodeMessages(this._messages));
+      await this.env.session.set(supportMessagesKey(this._userId), encodeMessages(this.received));
     } catch (error) {
       log(`conversation not stored: ${errorText(error)}`);
     }

@@ -15,8 +15,11 @@ export const SEND_LIMIT_MS = 10_000;
  */
 export type Outcome<T> =
   | { readonly kind: 'ok'; readonly value: T }
-  | { readonly kind: 'refused'; readonly status: number }
+  | { readonly kind: 'refused'; readonly status: number; readonly reason: string }
   | { readonly kind: 'failed'; readonly error: unknown };
+
+/** The header that tells the backend which message a send carries, resends included. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** The statuses of a ticket that is still being worked on. */
 const ACTIVE_STATUSES = new Set(['open', 'pending']);
@@ -60,6 +63,18 @@ class UnreadableReplyError extends Error {
   }
 }
 
+/** The backend's own words for a refusal: its "error" text; "" when it gave none. */
+function reasonOf(body: Json | null): string {
+  const error = body?.error;
+  return typeof error === 'string' ? error.trim() : '';
+}
+
+const refused = (status: number, body: Json | null): Outcome<never> => ({
+  kind: 'refused',
+  status,
+  reason: reasonOf(body),
+});
+
 /**
  * Runs one request and sorts its end. Without a signed-in account no token can be had: the
  * backend would refuse the call, so it counts as refused rather than lost.
@@ -73,10 +88,10 @@ async function request<T>(
   try {
     reply = await call();
   } catch (error) {
-    if (error instanceof NotSignedInError) return { kind: 'refused', status: 401 };
+    if (error instanceof NotSignedInError) return refused(401, null);
     return { kind: 'failed', error };
   }
-  if (reply.status !== 200) return { kind: 'refused', status: reply.status };
+  if (reply.status !== 200) return refused(reply.status, reply.body);
   if (reply.body === null) return { kind: 'failed', error: new UnreadableReplyError(path) };
   return read({ ...reply, body: reply.body });
 }
@@ -91,9 +106,7 @@ function listOf(body: Json, member: string, path: string): Outcome<unknown[]> {
 
 /** A 200 reply whose "success" is not true was refused all the same. */
 function succeeded<T>(reply: { status: number; body: Json }, value: T): Outcome<T> {
-  return reply.body.success === true
-    ? { kind: 'ok', value }
-    : { kind: 'refused', status: reply.status };
+  return reply.body.success === true ? { kind: 'ok', value } : refused(reply.status, reply.body);
 }
 
 export function fetchTickets(backend: BackendClient, userId: string): Promise<Outcome<unknown[]>> {
@@ -123,16 +136,28 @@ export interface Sender {
   readonly senderName: string;
 }
 
+/** One message as it is sent: its text and the key every send of it carries. */
+export interface Outgoing {
+  readonly text: string;
+  readonly key: string;
+}
+
+const sendOptions = (message: Outgoing) => ({
+  auth: true,
+  timeoutMs: SEND_LIMIT_MS,
+  headers: { [IDEMPOTENCY_HEADER]: message.key },
+});
+
 /** The first message of a user without a ticket creates the ticket. */
 export function createTicket(
   backend: BackendClient,
   sender: Sender,
-  text: string,
+  message: Outgoing,
 ): Promise<Outcome<NewTicket>> {
   const path = Endpoints.tickets;
-  const body = { userId: sender.userId, role: sender.role, message: text };
+  const body = { userId: sender.userId, role: sender.role, message: message.text };
   return request(
-    () => backend.postJson(path, body, { auth: true, timeoutMs: SEND_LIMIT_MS }),
+    () => backend.postJson(path, body, sendOptions(message)),
     path,
     (reply) =>
       succeeded(reply, {
@@ -146,17 +171,17 @@ export function postMessage(
   backend: BackendClient,
   ticketId: string,
   sender: Sender,
-  text: string,
+  message: Outgoing,
 ): Promise<Outcome<null>> {
   const path = Endpoints.ticketMessages(ticketId);
   const body = {
     senderId: sender.userId,
     senderType: 'user',
     senderName: sender.senderName,
-    message: text,
+    message: message.text,
   };
   return request(
-    () => backend.postJson(path, body, { auth: true, timeoutMs: SEND_LIMIT_MS }),
+    () => backend.postJson(path, body, sendOptions(message)),
     path,
     (reply) => succeeded(reply, null),
   );

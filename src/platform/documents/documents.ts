@@ -120,5 +120,8 @@ export function createDocuments(): DocumentDatabase {
       mapErrors(() => updateDoc(ref(collectionName, id), toFirestoreData(data))),
     merge: (collectionName, id, data) =>
       mapErrors(() => setDoc(ref(collectionName, id), toFirestoreData(data), { merge: true })),
+    // The phone is its owner's, and the cloud client clears its cache only once it has been
+    // terminated for the rest of the process; the next account's rules hide what it keeps.
+    forgetDeviceCopies: async () => {},
   };
 }

@@ -108,11 +108,17 @@ describeDocumentContract('web client against the stack', async () => {
   };
 });
 
-function memoryStorage(): CacheStorage {
+function memoryStorage(): CacheStorage & { readonly file: Map<string, string> } {
   const file = new Map<string, string>();
   return {
+    file,
     getItem: (key) => file.get(key) ?? null,
     setItem: (key, value) => void file.set(key, value),
+    removeItem: (key) => void file.delete(key),
+    get length() {
+      return file.size;
+    },
+    key: (index) => [...file.keys()][index] ?? null,
   };
 }
 
@@ -145,6 +151,33 @@ describe('web device cache', () => {
     } finally {
       stop();
     }
+  });
+
+  it('forgetting leaves no copy on the device and ends the listeners; late replies are not kept', async () => {
+    const storage = memoryStorage();
+    storage.setItem('zelqa.pref.name', 'kept by another part of the page');
+    await seed('buses', 'BUS-FORGET', { driverName: 'K. Ramesh' });
+    await seed('config', 'app_config', { latestVersion: '3.0.0' });
+    const db = client({ storage });
+    await db.get('buses', 'BUS-FORGET', 'server');
+    const snapshots = recorder();
+    const stop = db.listen('buses', 'BUS-FORGET', snapshots.onNext);
+    await snapshots.next((s) => s.data.driverName === 'K. Ramesh');
+    const late = db.get('config', 'app_config', 'server');
+
+    await db.forgetDeviceCopies();
+    await late;
+    await seed('buses', 'BUS-FORGET', { driverName: 'P. Rao' });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    stop();
+    expect([...storage.file.keys()]).toEqual(['zelqa.pref.name']);
+    await expect(db.get('buses', 'BUS-FORGET', 'cache')).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    await expect(db.get('config', 'app_config', 'cache')).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect(snapshots.seen.map((s) => s.data.driverName)).not.toContain('P. Rao');
   });
 
   it('a listener released at once gets nothing, not even the kept copy', async () => {

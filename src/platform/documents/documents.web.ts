@@ -48,13 +48,23 @@ export function createDocuments(given: WebDocumentsOptions = {}): DocumentDataba
   const base = `${(options.baseUrl ?? settings.stackUrl).replace(/\/$/, '')}/_stack/docs`;
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
   const storage = options.storage === undefined ? defaultStorage() : options.storage;
-  const { remember, cached } = createDeviceCache(storage);
+  const cache = createDeviceCache(storage);
+  const { cached } = cache;
   const request = createDocsRequest(base, () => options.idToken(), doFetch);
+  /** Counts the forgets: a reply to a request made before the last one is not kept. */
+  let generation = 0;
+  const keeper = () => {
+    const startedIn = generation;
+    return (collection: string, snapshot: DocSnapshot, wire: WireSnapshot) => {
+      if (startedIn === generation) cache.remember(collection, snapshot, wire);
+    };
+  };
 
   async function runQuery(
     collection: string,
     body: Record<string, unknown>,
   ): Promise<DocSnapshot[]> {
+    const remember = keeper();
     const reply = (await request('POST', '/query', { collection, ...body })) as {
       docs: WireSnapshot[];
     };
@@ -66,6 +76,7 @@ export function createDocuments(given: WebDocumentsOptions = {}): DocumentDataba
   }
 
   async function fromServer(collection: string, id: string): Promise<DocSnapshot> {
+    const remember = keeper();
     const wire = (await request('GET', docPath(collection, id))) as WireSnapshot;
     const snapshot = toSnapshot(wire);
     remember(collection, snapshot, wire);
@@ -85,6 +96,7 @@ export function createDocuments(given: WebDocumentsOptions = {}): DocumentDataba
     } catch {
       throw new DocError('invalid-argument', 'The data has a value with no stored form');
     }
+    const remember = keeper();
     const wire = (await request('POST', docPath(collection, id), {
       op,
       data: payload,
@@ -104,12 +116,13 @@ export function createDocuments(given: WebDocumentsOptions = {}): DocumentDataba
     } catch {
       throw new DocError('invalid-argument', 'The data has a value with no stored form');
     }
+    const remember = keeper();
     const reply = (await request('POST', '/commit', { writes })) as { docs: WireSnapshot[] };
     reply.docs.forEach((wire, i) => remember(docs[i]!.collection, toSnapshot(wire), wire));
   }
 
   const listener = createListenerSocket(base, options, (collection, wire) =>
-    remember(collection, toSnapshot(wire), wire),
+    cache.remember(collection, toSnapshot(wire), wire),
   );
 
   return {
@@ -164,5 +177,10 @@ export function createDocuments(given: WebDocumentsOptions = {}): DocumentDataba
     createAll,
     update: (collection, id, data) => write('update', collection, id, data),
     merge: (collection, id, data) => write('merge', collection, id, data),
+    async forgetDeviceCopies() {
+      generation++;
+      listener.stopAll();
+      cache.clear();
+    },
   };
 }

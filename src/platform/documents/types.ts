@@ -128,4 +128,10 @@ export interface DocumentDatabase {
   update(collection: string, id: string, data: WriteData): Promise<void>;
   /** Merge write: creates the document when missing, keeps fields not named. */
   merge(collection: string, id: string, data: WriteData): Promise<void>;
+  /**
+   * The person signed out: forgets this device's copies of documents (what cache reads and
+   * offline reads fall back to) and ends the live listeners, whose later snapshots would be
+   * kept again. Reads and writes that were under way when it came keep nothing either.
+   */
+  forgetDeviceCopies(): Promise<void>;
 }

@@ -5,6 +5,9 @@ import { toSnapshot, type WireData, type WireSnapshot } from './web_wire';
 export interface CacheStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  readonly length: number;
+  key(index: number): string | null;
 }
 
 /** Key prefix of cached documents in the storage. */
@@ -23,6 +26,8 @@ export interface DeviceCache {
   remember(collection: string, snapshot: DocSnapshot, wire: WireSnapshot): void;
   /** The kept copy of a document, or undefined when the client never saw it. */
   cached(collection: string, id: string): DocSnapshot | undefined;
+  /** Forgets every kept document, in memory and in the storage. */
+  clear(): void;
 }
 
 /** Documents in memory, mirrored to `storage` so that they outlive the page. */
@@ -58,5 +63,16 @@ export function createDeviceCache(storage: CacheStorage | null): DeviceCache {
     }
   };
 
-  return { remember, cached };
+  const clear = () => {
+    memory.clear();
+    if (!storage) return;
+    const kept: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key?.startsWith(CACHE_PREFIX)) kept.push(key);
+    }
+    for (const key of kept) storage.removeItem(key);
+  };
+
+  return { remember, cached, clear };
 }

@@ -22,6 +22,8 @@ export interface ListenerSocket {
     onNext: (snapshot: DocSnapshot) => void,
     onError?: (error: Error) => void,
   ): () => void;
+  /** Ends every listener at once, without telling them; their releases do nothing after it. */
+  stopAll(): void;
 }
 
 interface Listen {
@@ -158,6 +160,10 @@ export function createListenerSocket(
         send({ type: 'unlisten', listenId });
         stopIfIdle();
       };
+    },
+    stopAll(): void {
+      listens.clear();
+      stopIfIdle();
     },
   };
 }

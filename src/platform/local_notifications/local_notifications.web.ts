@@ -16,7 +16,12 @@ export function createLocalNotifications(): LocalNotifications {
         body: notification.body,
         tag: String(notification.id),
       });
-      n.onclick = () => onTap(notification.payload ?? null);
+      // As on the phone, a tap brings the app forward; the browser leaves that to the page.
+      n.onclick = () => {
+        n.close();
+        globalThis.focus?.();
+        onTap(notification.payload ?? null);
+      };
       shown.set(notification.id, n);
     },
   };

@@ -154,6 +154,12 @@ export class MemoryDocuments implements DocumentDatabase {
     return () => set.delete(listener);
   }
 
+  async forgetDeviceCopies(): Promise<void> {
+    this.calls.push('forgetDeviceCopies');
+    this.deviceCache.clear();
+    for (const set of this.listeners.values()) set.clear();
+  }
+
   async set(collection: string, id: string, data: WriteData): Promise<void> {
     this.calls.push(`set ${collection}/${id}`);
     this.write(collection, id, () => this.resolve(data, {}));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StackContext } from '../core/context';
 import { busPassRoutes } from './passes/bus_pass';
+import { feedConnectionRoutes } from './feed_connections';
 import { gatewayFaultRoutes } from './gateway_fault';
 import { healthRoutes } from './health';
 import { passRoutes } from './passes/passes';
@@ -28,6 +29,7 @@ export function backendRoutes(app: FastifyInstance, ctx: StackContext): void {
     recordIdRoutes,
     ticketRoutes,
     studentLocationRoutes,
+    feedConnectionRoutes,
   ])
     group(app, ctx);
 }

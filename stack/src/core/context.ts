@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { EventPushes } from '../backend/event_pushes/event_pushes';
 import type { DocumentStore } from '../docs/store';
 import type { FleetSimulator } from '../fleet/simulator';
 import type { IdentityService } from '../identity/service';
@@ -17,8 +18,17 @@ export interface StackContext {
   identity: IdentityService;
   docs: DocumentStore;
   push: PushService;
+  /** The backend's own pushes: trips starting, buses nearby, complaints resolved. */
+  events: EventPushes;
   sim: FleetSimulator;
+  /** The live feed (/ws): how many connections it holds. */
+  feed: { connectionCount(): number };
   adminKey: string;
+  /**
+   * The origin the stack is reached at (its setting, else its listen address), for the public
+   * addresses it hands out: never the request's Host header, which the caller chooses.
+   */
+  publicOrigin: () => string;
   log: (line: string) => void;
 }
 

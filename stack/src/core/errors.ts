@@ -30,6 +30,21 @@ export function errorBodyFor(url: string, code: string, message: string): Record
     : body;
 }
 
+/**
+ * The error body of a route group whose callers show the refusal: "error" is the text itself
+ * (beside "message" and "code"), as the app's support chat and photo upload read it.
+ */
+export function errorTextBody(code: string, message: string): Record<string, unknown> {
+  return { success: false, error: message, message, code };
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route's refusals answer `errorTextBody`. */
+    errorText?: boolean;
+  }
+}
+
 export const badRequest = (message: string, code = 'invalid-argument') =>
   new StackError(400, code, message);
 export const unauthenticated = (message = 'Sign-in required', code = 'unauthenticated') =>

@@ -13,7 +13,7 @@ const HASHED_CACHE = 'public, max-age=31536000, immutable';
 /** Everything else (index.html above all) is checked with the server on every load. */
 const UNHASHED_CACHE = 'no-cache';
 
-const isApiPath = (url: string) =>
+export const isApiPath = (url: string) =>
   API_PREFIXES.some((p) => url === p || url.startsWith(p + '/') || url.startsWith(p + '?'));
 
 const NOT_BUILT = (distDir: string) => `The web preview is not built yet.

@@ -21,7 +21,13 @@ export function activeSimRoutes(docs: DocumentStore): SimRoute[] {
       );
       if (typeof data.busId !== 'string' && typeof data.busId !== 'number') return [];
       return [
-        { busId: busKey(String(data.busId)), institution, routeType: rawType || 'college', stops },
+        {
+          busId: busKey(String(data.busId)),
+          routeName: typeof data.routeName === 'string' ? data.routeName.trim() : '',
+          institution,
+          routeType: rawType || 'college',
+          stops,
+        },
       ];
     });
 }

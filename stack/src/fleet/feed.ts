@@ -65,6 +65,14 @@ export class FeedHub {
     });
   }
 
+  /**
+   * The open feed connections: those served here and those handed to shard processes (as the
+   * shards last told, a moment behind their changes).
+   */
+  connectionCount(): number {
+    return this.local.size + this.shards.openCount();
+  }
+
   private comeBack(raw: Socket, filter: Filter, frames: Buffer[]): void {
     const socket = wrapConnection(raw);
     this.stays.add(socket);

@@ -14,6 +14,21 @@ import type { FromShard, ToShard } from './feed_shards';
 const sockets = new FeedSockets((socket, frame) => sendHome(socket, frame));
 /** Connections on their way back, with the frames they sent meanwhile (all go along). */
 const returning = new Set<WebSocket>();
+/** The connections this shard holds, from their arrival until they close or are back home. */
+const held = new Set<WebSocket>();
+
+/** Tells the stack how many connections are open here, for its count of feed connections. */
+function tellOpen(): void {
+  if (process.connected) process.send!({ type: 'open', count: held.size } satisfies FromShard);
+}
+
+function hold(socket: WebSocket): void {
+  held.add(socket);
+  socket.once('close', () => {
+    if (held.delete(socket)) tellOpen();
+  });
+  tellOpen();
+}
 
 function sendHome(socket: WebSocket, first: Buffer): void {
   if (returning.has(socket)) return;
@@ -27,6 +42,9 @@ function sendHome(socket: WebSocket, first: Buffer): void {
     if (!handle) return;
     socket.off('message', onMessage);
     raw.off('drain', attempt);
+    // Counted off here before the stack counts it in, so the sum never counts it twice.
+    held.delete(socket);
+    tellOpen();
     process.send!({ type: 'returned', filter, frames } satisfies FromShard, handle, (error) => {
       if (error) console.error(`[STACK] feed shard: a socket could not go back: ${error}`);
       // As on the way here: only the wrapper is freed, or the connection closes and the client
@@ -49,7 +67,11 @@ function sendHome(socket: WebSocket, first: Buffer): void {
 
 process.on('message', (message: ToShard, handle?: Socket) => {
   if (message.type === 'socket') {
-    if (handle) sockets.add(wrapConnection(handle), message.filter);
+    if (handle) {
+      const socket = wrapConnection(handle);
+      sockets.add(socket, message.filter);
+      hold(socket);
+    }
   } else if (message.type === 'frames') {
     sockets.send(message.frames);
   } else {

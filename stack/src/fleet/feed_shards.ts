@@ -9,8 +9,12 @@ import type { FeedFrames, Filter } from './feed_sockets';
 
 export type ToShard =
   { type: 'socket'; filter: Filter } | { type: 'frames'; frames: FeedFrames } | { type: 'close' };
-/** A connection coming back (with the handle), and the frames it sent that the shard did not serve. */
-export type FromShard = { type: 'returned'; filter: Filter; frames: Uint8Array[] };
+/**
+ * A connection coming back (with the handle), and the frames it sent that the shard did not
+ * serve; or the number of connections the shard holds open, after each change.
+ */
+export type FromShard =
+  { type: 'returned'; filter: Filter; frames: Uint8Array[] } | { type: 'open'; count: number };
 export type OnReturned = (raw: Socket, filter: Filter, frames: Buffer[]) => void;
 
 const SHARD_MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'feed_shard.ts');
@@ -25,6 +29,8 @@ const SHARDS = Math.max(1, Math.min(8, Math.floor(os.availableParallelism() / 2)
  */
 export class FeedShards {
   private readonly shards: (ChildProcess | undefined)[] = [];
+  /** The connections each shard last said it holds open. */
+  private readonly open: number[] = [];
   private next = 0;
   private closing = false;
   private closed: Promise<void> | null = null;
@@ -47,6 +53,11 @@ export class FeedShards {
       socket.terminate();
     });
     return true;
+  }
+
+  /** The connections the shards hold open, as they last said. */
+  openCount(): number {
+    return this.open.reduce((sum, n) => sum + n, 0);
   }
 
   send(frames: FeedFrames): void {
@@ -73,7 +84,8 @@ export class FeedShards {
     });
     shard.on('error', (error) => console.error(`[STACK] feed shard: ${error.message}`));
     shard.on('message', (message: FromShard, handle?: Socket) => {
-      if (message.type === 'returned' && handle)
+      if (message.type === 'open') this.open[index] = message.count;
+      else if (handle)
         this.onReturned(
           handle,
           message.filter,
@@ -81,7 +93,11 @@ export class FeedShards {
         );
     });
     shard.on('exit', (code, signal) => {
-      if (this.shards[index] === shard) this.shards[index] = undefined;
+      if (this.shards[index] === shard) {
+        this.shards[index] = undefined;
+        // Its connections ended with it.
+        this.open[index] = 0;
+      }
       if (!this.closing) console.error(`[STACK] feed shard stopped (${code ?? signal})`);
     });
     // The stack's own server keeps it running; a shard never should.

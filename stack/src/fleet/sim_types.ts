@@ -20,6 +20,8 @@ export interface BusReport {
 /** A route the simulator drives: the bus key ("BUS-…"), the institution it serves, its stops in order. */
 export interface SimRoute {
   busId: string;
+  /** The route document's name ("Lalacheruvu - Campus"); "" when it has none. */
+  routeName?: string;
   institution: 'college' | 'school';
   routeType: string;
   stops: { name: string; lat: number; lng: number }[];
@@ -41,6 +43,8 @@ export interface SimulatorOptions {
   textBuses?: string[];
   /** Where each bus's last position is kept, so that a restart resumes there. */
   positions?: PositionStore;
+  /** Where the simulator tells of positions it could not save. Default: the console. */
+  log?: (line: string) => void;
 }
 
 /** Where a bus is on its route: enough to carry on driving from there. */

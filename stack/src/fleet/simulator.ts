@@ -6,6 +6,9 @@ import { SimBus } from './route_motion';
 import type { BusReport, BusTruth, SavedPosition, SimulatorOptions } from './sim_types';
 
 export { MAX_SPEED_KMH } from './route_motion';
+/** A store that keeps failing is told of at most once a minute. */
+export const SAVE_FAILURE_LOG_MS = 60_000;
+
 export type {
   BusReport,
   BusTruth,
@@ -18,7 +21,8 @@ export type {
 
 /**
  * Drives buses along their routes' stops and produces report rounds. Deterministic under a seed:
- * the same seed and the same number of rounds give the same reports. Emits "reports" with each round.
+ * the same seed and the same number of rounds give the same reports. Emits "reports" with each
+ * round, and before it "tripStarted" with the route of each bus whose layover ended in the round.
  */
 export class FleetSimulator extends EventEmitter {
   private readonly buses: SimBus[];
@@ -26,6 +30,9 @@ export class FleetSimulator extends EventEmitter {
   private timer: NodeJS.Timeout | undefined;
   private pendingMs = 0;
   private rounds = 0;
+  /** Saves failed since the last line about them, and when that line was written. */
+  private failedSaves = 0;
+  private lastFailureLogMs = -Infinity;
   readonly simStepS: number;
   readonly silentBuses: string[];
   readonly institutionOf = new Map<string, 'college' | 'school'>();
@@ -115,7 +122,11 @@ export class FleetSimulator extends EventEmitter {
     const wall = this.opts.clock.now();
     const batch: BusReport[] = [];
     for (const bus of this.buses) {
-      if (move) bus.step(this.simStepS);
+      if (move) {
+        const laidOver = bus.phase === 'layover';
+        bus.step(this.simStepS);
+        if (laidOver && bus.phase === 'drive') this.emit('tripStarted', bus.route);
+      }
       const rng = bus.rng;
       if (bus.hasFix(simS)) {
         bus.fixLat = bus.lat;
@@ -140,9 +151,36 @@ export class FleetSimulator extends EventEmitter {
       if (move && rng.chance(DUPLICATE_P)) batch.push(report);
     }
     if (move) {
-      this.opts.positions?.save(this.buses.map((b) => [b.route.busId, b.position()]));
+      this.savePositions();
       this.emit('reports', batch);
     }
     return batch;
+  }
+
+  /**
+   * Stores where the buses are. A store that fails (a full disk, a locked database) never stops
+   * the rounds: the buses go on from memory and are saved again once the store takes writes.
+   */
+  private savePositions(): void {
+    if (!this.opts.positions) return;
+    const log = this.opts.log ?? ((line: string) => console.error(line));
+    try {
+      this.opts.positions.save(this.buses.map((b) => [b.route.busId, b.position()]));
+    } catch (error) {
+      this.failedSaves++;
+      const now = this.opts.clock.now();
+      if (now - this.lastFailureLogMs < SAVE_FAILURE_LOG_MS) return;
+      this.lastFailureLogMs = now;
+      const message = error instanceof Error ? error.message : String(error);
+      log(
+        `[FLEET] bus positions not saved (${this.failedSaves} round(s)): ${message}; the buses go on from memory`,
+      );
+      this.failedSaves = 0;
+      return;
+    }
+    if (this.lastFailureLogMs === -Infinity) return;
+    log('[FLEET] bus positions are saved again');
+    this.lastFailureLogMs = -Infinity;
+    this.failedSaves = 0;
   }
 }

@@ -28,7 +28,7 @@ export class PasswordReset {
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
-    private readonly baseUrl: () => string,
+    private readonly publicOrigin: () => string,
   ) {}
 
   /** Puts a reset mail in the outbox; answers the mail (the HTTP layer does not return it). */
@@ -42,7 +42,7 @@ export class PasswordReset {
     this.db
       .prepare('INSERT INTO oob_codes (code, uid, kind, created_ms) VALUES (?, ?, ?, ?)')
       .run(code, row.uid, 'reset', now);
-    const link = `${this.baseUrl()}/_stack/identity/reset?oobCode=${code}`;
+    const link = `${this.publicOrigin()}/_stack/identity/reset?oobCode=${code}`;
     const subject = 'Reset your password for Zelqa Bus';
     const text = `Hello,\n\nFollow this link to reset your Zelqa Bus password for ${email}:\n\n${link}\n\nIf you didn't ask to reset your password, you can ignore this email.`;
     const info = this.db
@@ -78,12 +78,17 @@ export class PasswordReset {
     if (!row)
       throw notFound('There is no user record corresponding to this identifier.', 'user-not-found');
     this.db.transaction(() => {
+      // Another reset with this code may have used it while the hash was being made.
+      const taken = this.db
+        .prepare('UPDATE oob_codes SET used = 1 WHERE code = ? AND used = 0')
+        .run(body.oobCode);
+      if (taken.changes === 0)
+        throw badRequest('The reset link is invalid or has expired.', 'invalid-action-code');
       this.db
         .prepare(
           'UPDATE accounts SET password_hash = ?, token_generation = token_generation + 1 WHERE uid = ?',
         )
         .run(hash, code.uid);
-      this.db.prepare('UPDATE oob_codes SET used = 1 WHERE code = ?').run(body.oobCode);
       this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE uid = ?').run(code.uid);
     })();
     return { email: row.email ?? '' };

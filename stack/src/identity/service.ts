@@ -8,6 +8,7 @@ import {
   unauthenticated,
   conflict,
 } from '../core/errors';
+import { violatedColumns } from '../core/storage_errors';
 import {
   MIN_PASSWORD_LENGTH,
   accountRow,
@@ -31,6 +32,14 @@ export type { GoogleIdentity } from './google_chooser';
 export type { MailRecord } from './password_reset';
 export type { Caller, Session } from './tokens';
 
+const emailInUse = () =>
+  conflict('The email address is already in use by another account.', 'email-already-in-use');
+const otherCredential = () =>
+  conflict(
+    'An account already exists with the same email address but different sign-in credentials.',
+    'account-exists-with-different-credential',
+  );
+
 /** Email and password accounts, Google identities, ID tokens and refresh tokens, kept in SQLite. */
 export class IdentityService {
   private readonly throttle: SourceThrottle;
@@ -42,11 +51,11 @@ export class IdentityService {
     private readonly db: Db,
     private readonly clock: Clock,
     readonly idTokenTtlSeconds: number,
-    baseUrl: () => string,
+    publicOrigin: () => string,
   ) {
     const secret = signingSecret(db);
     this.throttle = new SourceThrottle(db);
-    this.reset = new PasswordReset(db, clock, baseUrl);
+    this.reset = new PasswordReset(db, clock, publicOrigin);
     this.google = new GoogleChooser(db, clock, secret);
     this.tokens = new SessionTokens(db, clock, idTokenTtlSeconds, secret);
   }
@@ -69,26 +78,28 @@ export class IdentityService {
     const password = checkPasswordShape(opts.password);
     if (password.length < MIN_PASSWORD_LENGTH)
       throw badRequest('Password should be at least 6 characters', 'weak-password');
-    if (accountRowByEmail(this.db, email))
-      throw conflict(
-        'The email address is already in use by another account.',
-        'email-already-in-use',
-      );
+    if (accountRowByEmail(this.db, email)) throw emailInUse();
     const uid = opts.uid ?? newUid();
     const hash = await hashPassword(password);
-    this.db
-      .prepare(
-        'INSERT INTO accounts (uid, email, password_hash, display_name, disabled, email_verified, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        uid,
-        email,
-        hash,
-        opts.displayName ?? '',
-        opts.disabled ? 1 : 0,
-        opts.emailVerified ? 1 : 0,
-        this.clock.now(),
-      );
+    // Another sign-up with this email may have got in while the hash was being made.
+    try {
+      this.db
+        .prepare(
+          'INSERT INTO accounts (uid, email, password_hash, display_name, disabled, email_verified, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          uid,
+          email,
+          hash,
+          opts.displayName ?? '',
+          opts.disabled ? 1 : 0,
+          opts.emailVerified ? 1 : 0,
+          this.clock.now(),
+        );
+    } catch (error) {
+      if (violatedColumns(error).includes('accounts.email')) throw emailInUse();
+      throw error;
+    }
     return toAccount(accountRow(this.db, uid)!);
   }
 
@@ -173,14 +184,10 @@ export class IdentityService {
     const sub = String(claims.sub ?? '');
     const email = typeof claims.email === 'string' ? claims.email.toLowerCase() : null;
     const name = typeof claims.name === 'string' ? claims.name : '';
+    // Nothing awaits from the look-ups to the insert, so a sign-in alongside finds this row.
     let row = this.db.prepare('SELECT * FROM accounts WHERE google_sub = ?').get(sub) as
       AccountRow | undefined;
-    if (!row && email && accountRowByEmail(this.db, email)) {
-      throw conflict(
-        'An account already exists with the same email address but different sign-in credentials.',
-        'account-exists-with-different-credential',
-      );
-    }
+    if (!row && email && accountRowByEmail(this.db, email)) throw otherCredential();
     if (!row) {
       const uid = newUid();
       this.db

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyObject, type StackContext } from '../core/context';
 import { notFound } from '../core/errors';
 import type { DocData } from '../docs/values';
-import { originOf, passRecord } from '../backend/passes/bus_pass';
+import { passRecord } from '../backend/passes/bus_pass';
 import { PassPhotos, photoUrl } from '../backend/passes/pass_photos';
 import { PassBook, isCollegeStudentRecord } from '../backend/passes/passes';
 import type { AdminCall } from './admin_calls';
@@ -26,7 +26,7 @@ export function passesPanel(scope: FastifyInstance, ctx: StackContext, admin: Ad
   const book = new PassBook(ctx.db, ctx.clock);
   const photos = new PassPhotos(ctx.db, ctx.clock);
 
-  const row = (req: FastifyRequest, studentId: string, student: DocData) => {
+  const row = (studentId: string, student: DocData) => {
     const pass = book.get(studentId);
     if (!pass)
       return {
@@ -38,7 +38,8 @@ export function passesPanel(scope: FastifyInstance, ctx: StackContext, admin: Ad
       };
     const latest = photos.latestId(studentId);
     return passRecord(student, pass, {
-      url: latest === null ? null : photoUrl(originOf(req), latest),
+      // A path on the stack the console was loaded from, whatever name it was reached by.
+      url: latest === null ? null : photoUrl('', latest),
       count: photos.count(studentId),
     });
   };
@@ -50,12 +51,12 @@ export function passesPanel(scope: FastifyInstance, ctx: StackContext, admin: Ad
     return student;
   };
 
-  scope.get('/passes', (req) => ({
+  scope.get('/passes', () => ({
     passes: ctx.docs
       .query({ collection: STUDENTS, where: [] })
       .filter((doc) => doc.data && isCollegeStudentRecord(doc.data))
       .sort((a, b) => a.id.localeCompare(b.id, 'en', { numeric: true }))
-      .map((doc) => row(req, doc.id, doc.data!)),
+      .map((doc) => row(doc.id, doc.data!)),
   }));
 
   const decide = (action: string, status: string, issued: boolean) =>
@@ -66,7 +67,7 @@ export function passesPanel(scope: FastifyInstance, ctx: StackContext, admin: Ad
         status,
         ...(issued && { busPassId: body.busPassId, busPassExpiry: body.busPassExpiry }),
       });
-      return { pass: row(req, studentId, studentWithPass(studentId)) };
+      return { pass: row(studentId, studentWithPass(studentId)) };
     });
   decide('verify', 'verified', true);
   decide('expire', 'expired', false);
@@ -76,6 +77,6 @@ export function passesPanel(scope: FastifyInstance, ctx: StackContext, admin: Ad
     const student = studentWithPass(studentId);
     photos.resetCount(studentId);
     ctx.log(`[OFFICE] photo allowance reset: ${studentId}`);
-    return { pass: row(req, studentId, student) };
+    return { pass: row(studentId, student) };
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyObject, requireAdmin, type StackContext } from '../core/context';
 import { StackError, badRequest, errorBody, unauthenticated } from '../core/errors';
+import { storageFailure } from '../core/storage_errors';
 import { checkMessage, checkToken, checkTopic } from './service';
 
 /** Push stand-in under /_stack/push. */
@@ -80,7 +81,7 @@ export function pushRoutes(app: FastifyInstance, ctx: StackContext): void {
         push.attach(socket, uid, token);
         attached = true;
       } catch (e) {
-        const err = e instanceof StackError ? e : badRequest('Bad frame');
+        const err = e instanceof StackError ? e : (storageFailure(e) ?? badRequest('Bad frame'));
         if (socket.readyState === socket.OPEN)
           socket.send(JSON.stringify({ type: 'error', ...errorBody(err.code, err.message) }));
       }

@@ -1,8 +1,4 @@
-import {
-  CLOSE_GOING_AWAY,
-  FeedChannel,
-  type FeedChannelEvents,
-} from '../../../backend/feed_channel';
+import { FeedChannel, type FeedChannelEvents } from '../../../backend/feed_channel';
 import {
   decodeFeedFrame,
   entryMatchesBus,
@@ -33,7 +29,7 @@ export interface FeedLink {
   /** True while the frame being handled is the first of this connection. */
   readonly isFirstFrame: boolean;
   /** Closes the connection; resolves once it has closed. */
-  close(code?: number): Promise<void>;
+  close(): Promise<void>;
 }
 
 /** Opens one connection with the join message; what it brings arrives through the events. */
@@ -186,7 +182,7 @@ export class DashboardFeed {
     this._channel = null;
     this._releaseChannel?.();
     this._releaseChannel = null;
-    return channel.close(CLOSE_GOING_AWAY);
+    return channel.close();
   }
 
   /** Retires the current connection; resolves once its socket has closed or the limit passed. */

@@ -6,7 +6,8 @@ import {
   trackingTests,
   type TrackingFixture,
 } from '../../../test/tracking_fixture';
-import { CLOSE_GOING_AWAY, type FeedChannelEvents } from '../../../backend/feed_channel';
+import type { FeedChannelEvents } from '../../../backend/feed_channel';
+import { LEAVING_CLOSE_CODE } from '../../../platform/socket_close/leaving_code';
 import { CLOSE_WAIT_LIMIT_MS, RECONNECT_DELAY_MS, type FeedConnector, type FeedLink } from './feed';
 
 let server: FeedServer;
@@ -152,7 +153,7 @@ describe('a forced refresh', () => {
     const first = server.latest;
     state.feed._refreshBusLocationOnResume();
     await until(() => first.closed && server.clients.length === 2, 'the replacement');
-    expect(first.closeCode).toBe(CLOSE_GOING_AWAY);
+    expect(first.closeCode).toBe(LEAVING_CLOSE_CODE);
     await settle();
     expect(state.feed._wsConnected).toBe(true);
     expect(state.feed._isReconnecting).toBe(false);
@@ -272,7 +273,7 @@ test('teardown closes the connection and releases every timer and listener', asy
   const { state, device } = await connected();
   state.dispose();
   await until(() => server.latest.closed, 'the close');
-  expect(server.latest.closeCode).toBe(CLOSE_GOING_AWAY);
+  expect(server.latest.closeCode).toBe(LEAVING_CLOSE_CODE);
   expect(state.ownedCount).toBe(0);
   expect(device.lifecycleListeners).toBe(0);
   expect(await afterQuietPeriod()).toEqual({ connections: 1, open: 0 });

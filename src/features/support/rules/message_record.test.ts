@@ -6,7 +6,6 @@ import {
   nextLocalIdMs,
   readMessage,
   readMessageList,
-  withStatus,
   type ChatMessage,
 } from './message_record';
 
@@ -109,14 +108,6 @@ describe('local messages and status changes', () => {
     [1000, 1005, 1006],
   ])('now %p after the last id %p gives the id time %p', (now, last, expected) => {
     expect(nextLocalIdMs(now, last)).toBe(expected);
-  });
-
-  test('a status change touches only the message with that id', () => {
-    const other = { ...OWN, id: 'm2' };
-    expect(withStatus([OWN, other], 'm2', 'failed').map((m) => m.status)).toEqual([
-      'sent',
-      'failed',
-    ]);
   });
 
   test('"seen" turns every own message, failed ones included, and no team message', () => {

@@ -2,7 +2,7 @@
 export type KnownStatus = 'sending' | 'sent' | 'delivered' | 'seen' | 'failed';
 
 /** The sender type of the app user's own messages; any other value is the support team. */
-const USER_SENDER = 'user';
+export const USER_SENDER = 'user';
 /** What a record without a usable "status" counts as. */
 const DEFAULT_STATUS: KnownStatus = 'sent';
 /** Local messages are told apart from the backend's by this id prefix. */
@@ -18,6 +18,8 @@ export interface ChatMessage {
   readonly status: string;
   /** Whole seconds since 1970; 0 when the record carries no usable time. */
   readonly createdAtSeconds: number;
+  /** The device-made id the rider's message was sent under, when the backend gives it back. */
+  readonly clientKey?: string;
 }
 
 type Json = Readonly<Record<string, unknown>>;
@@ -60,6 +62,9 @@ export function readMessage(value: unknown): ChatMessage | null {
     message: textOf(value.message),
     status: typeof value.status === 'string' ? value.status : DEFAULT_STATUS,
     createdAtSeconds: createdAtSecondsOf(value.createdAt),
+    ...(typeof value.clientKey === 'string' && value.clientKey !== ''
+      ? { clientKey: value.clientKey }
+      : {}),
   };
 }
 
@@ -116,15 +121,6 @@ export function localMessage(
     status: 'sending',
     createdAtSeconds: Math.floor(nowMs / 1000),
   };
-}
-
-/** The list with one message's status changed, found by its id. */
-export function withStatus(
-  messages: readonly ChatMessage[],
-  id: string,
-  status: KnownStatus,
-): ChatMessage[] {
-  return messages.map((message) => (message.id === id ? { ...message, status } : message));
 }
 
 /** The office read the conversation: every own message, failed ones too, reads "seen". */

@@ -9,6 +9,7 @@ import { ChatInput } from './chat_input';
 import { shouldShowDate } from '../rules/chat_dates';
 import { ChatEmptyState } from './chat_placeholders';
 import type { ChatMessage } from '../rules/message_record';
+import { failureText } from '../rules/outbox';
 import { MessageItem } from './message_item';
 import type { SupportTicketState } from '../support_ticket_state';
 
@@ -47,10 +48,12 @@ function useScrollToEnd(state: SupportTicketState) {
 /** `_buildChat`: the closed banner, the messages (or the empty state) and the input row. */
 export function ChatView({ state }: { state: SupportTicketState }) {
   const s = useScale();
-  const { messages, ticketStatus } = useSelect(state, (st) => ({
+  const { messages, ticketStatus, outbox } = useSelect(state, (st) => ({
     messages: st._messages,
     ticketStatus: st._ticketStatus,
+    outbox: st._outbox,
   }));
+  const unsent = new Map(outbox.map((entry) => [entry.id, entry]));
   const list = useScrollToEnd(state);
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(() => {
@@ -58,6 +61,7 @@ export function ChatView({ state }: { state: SupportTicketState }) {
     void state._loadMessages().finally(() => setRefreshing(false));
   }, [state]);
   const onRetry = useCallback((index: number) => state._retryMessage(index), [state]);
+  const onDiscard = useCallback((index: number) => state.discardMessage(index), [state]);
   const nowMs = Date.now();
   return (
     <View style={styles.fill}>
@@ -71,15 +75,20 @@ export function ChatView({ state }: { state: SupportTicketState }) {
         contentContainerStyle={{ padding: s.w(12) }}
         data={messages}
         keyExtractor={(message, index) => `${index}:${message.id}`}
-        renderItem={({ item, index }) => (
-          <MessageItem
-            message={item}
-            index={index}
-            showDate={shouldShowDate(messages, index)}
-            nowMs={nowMs}
-            onRetry={onRetry}
-          />
-        )}
+        renderItem={({ item, index }) => {
+          const entry = item.status === 'failed' ? unsent.get(item.id) : undefined;
+          return (
+            <MessageItem
+              message={item}
+              index={index}
+              showDate={shouldShowDate(messages, index)}
+              nowMs={nowMs}
+              notSent={entry ? failureText(entry) : null}
+              onRetry={onRetry}
+              onDiscard={onDiscard}
+            />
+          );
+        }}
         ListEmptyComponent={ChatEmptyState}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />

@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts } from '../../../ui/theme';
+import { Colors, Fonts, TouchTarget } from '../../../ui/theme';
 import { separatorLabel, timeLabel } from '../rules/chat_dates';
 import { isOwnMessage, type ChatMessage } from '../rules/message_record';
 
@@ -55,7 +55,49 @@ interface MessageItemProps {
   readonly index: number;
   readonly showDate: boolean;
   readonly nowMs: number;
+  /** Why an unsent message was not delivered; null for any other message. */
+  readonly notSent: string | null;
   readonly onRetry: (index: number) => void;
+  readonly onDiscard: (index: number) => void;
+}
+
+/** Under a failed bubble: why, in words, and what the rider can do about it. */
+function NotSentRow(props: {
+  readonly reason: string;
+  readonly index: number;
+  readonly onRetry: (index: number) => void;
+  readonly onDiscard: (index: number) => void;
+}) {
+  const s = useScale();
+  const { reason, index } = props;
+  return (
+    <View
+      testID="support-not-sent"
+      style={[styles.ownAlign, styles.notSent, { marginTop: s.h(2) }]}
+    >
+      <Text
+        testID="support-not-sent-reason"
+        accessibilityLiveRegion="polite"
+        style={[styles.reason, { fontSize: s.sp(12) }]}
+      >
+        {reason}
+      </Text>
+      <View style={styles.actions}>
+        {(['Retry', 'Discard'] as const).map((label) => (
+          <Pressable
+            key={label}
+            testID={`support-${label.toLowerCase()}`}
+            accessibilityRole="button"
+            accessibilityLabel={`${label} message`}
+            onPress={() => (label === 'Retry' ? props.onRetry(index) : props.onDiscard(index))}
+            style={[TouchTarget, styles.action, { paddingHorizontal: s.w(10) }]}
+          >
+            <Text style={[styles.actionText, { fontSize: s.sp(13) }]}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
 }
 
 /** `_buildMessageItem`: the date chip when due, then the bubble. */
@@ -64,11 +106,13 @@ export const MessageItem = memo(function MessageItem({
   index,
   showDate,
   nowMs,
+  notSent,
   onRetry,
+  onDiscard,
 }: MessageItemProps) {
   const s = useScale();
   const own = isOwnMessage(message);
-  const failed = message.status === 'failed';
+  const failed = notSent !== null;
   const time = timeLabel(message);
   const bubble = {
     maxWidth: s.width * BUBBLE_WIDTH_SHARE,
@@ -136,6 +180,9 @@ export const MessageItem = memo(function MessageItem({
           </LinearGradient>
         )}
       </Pressable>
+      {notSent !== null ? (
+        <NotSentRow reason={notSent} index={index} onRetry={onRetry} onDiscard={onDiscard} />
+      ) : null}
     </View>
   );
 });
@@ -159,4 +206,9 @@ const styles = StyleSheet.create({
   metaRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   ownTime: { color: TICK_GREY, fontFamily: Fonts.regular },
   teamTime: { color: Colors.white, fontFamily: Fonts.regular, opacity: 0.85 },
+  notSent: { alignItems: 'flex-end' },
+  reason: { color: Colors.error, fontFamily: Fonts.medium, textAlign: 'right' },
+  actions: { flexDirection: 'row' },
+  action: { alignItems: 'center', justifyContent: 'center' },
+  actionText: { color: Colors.primary, fontFamily: Fonts.semiBold },
 });

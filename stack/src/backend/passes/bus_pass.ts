@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { bodyObject, requireAdmin, type StackContext } from '../../core/context';
 import { badRequest, forbidden, notFound } from '../../core/errors';
 import type { DocSnapshot } from '../../docs/store';
@@ -16,9 +16,6 @@ const CONTROL_CHARACTERS = /\p{Cc}/u;
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A verified pass is valid for a year unless the office says otherwise. */
 const DEFAULT_VALIDITY_DAYS = 365;
-
-/** The address the caller reached the stack at, for the photo addresses in replies. */
-export const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
 
 /** The student record of an account, found by its uid; undefined for any other account. */
 export function studentOf(ctx: StackContext, uid: string): DocSnapshot | undefined {
@@ -87,12 +84,12 @@ const defaultPassNumber = (studentId: string) =>
 export function busPassRoutes(app: FastifyInstance, ctx: StackContext): void {
   const book = new PassBook(ctx.db, ctx.clock);
   const photos = new PassPhotos(ctx.db, ctx.clock);
-  const reply = (req: FastifyRequest, student: DocData, pass: PassRow) => {
+  const reply = (student: DocData, pass: PassRow) => {
     const latest = photos.latestId(pass.studentId);
     return {
       success: true,
       pass: passRecord(student, pass, {
-        url: latest === null ? null : photoUrl(originOf(req), latest),
+        url: latest === null ? null : photoUrl(ctx.publicOrigin(), latest),
         count: photos.count(pass.studentId),
       }),
     };
@@ -106,7 +103,7 @@ export function busPassRoutes(app: FastifyInstance, ctx: StackContext): void {
       throw forbidden('This bus pass belongs to another student');
     const pass = book.get(student.id);
     if (!pass) throw notFound('No bus pass has been issued to this student');
-    return reply(req, student.data, pass);
+    return reply(student.data, pass);
   });
 
   app.post<{ Params: { studentId: string } }>(OFFICE_PASS_PATH, async (req) => {
@@ -129,6 +126,6 @@ export function busPassRoutes(app: FastifyInstance, ctx: StackContext): void {
     });
     const student = ctx.docs.get(STUDENTS, studentId);
     if (!pass || !student.data) throw notFound('No student record for this bus pass');
-    return reply(req, student.data, pass);
+    return reply(student.data, pass);
   });
 }

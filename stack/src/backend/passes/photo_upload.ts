@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StackContext } from '../../core/context';
-import { StackError, forbidden, notFound } from '../../core/errors';
-import { originOf, studentOf } from './bus_pass';
+import { StackError, errorTextBody, forbidden, notFound } from '../../core/errors';
+import { studentOf } from './bus_pass';
 import { photoTypeOf } from './image_type';
 import { MAX_PHOTO_UPLOADS, PassPhotos, PHOTO_PATH, photoUrl } from './pass_photos';
 import { PassBook } from './passes';
@@ -54,13 +54,7 @@ function refuse(reply: FastifyReply, error: StackError, extra: Record<string, un
   return reply
     .status(error.status)
     .headers(error.headers)
-    .send({
-      success: false,
-      error: error.message,
-      message: error.message,
-      code: error.code,
-      ...extra,
-    });
+    .send({ ...errorTextBody(error.code, error.message), ...extra });
 }
 
 /**
@@ -72,7 +66,7 @@ export function photoUploadRoutes(app: FastifyInstance, ctx: StackContext): void
   const book = new PassBook(ctx.db, ctx.clock);
   const photos = new PassPhotos(ctx.db, ctx.clock);
 
-  app.post(UPLOAD_PATH, async (req, reply) => {
+  app.post(UPLOAD_PATH, { config: { errorText: true } }, async (req, reply) => {
     try {
       const caller = await ctx.identity.verifyBearer(req.headers.authorization);
       const student = studentOf(ctx, caller.uid);
@@ -86,7 +80,7 @@ export function photoUploadRoutes(app: FastifyInstance, ctx: StackContext): void
         return refuse(reply, refusal(429, UploadTexts.limit, 'resource-exhausted'), {
           photoChangeCount: photos.count(student.id),
         });
-      const url = photoUrl(originOf(req), stored.id);
+      const url = photoUrl(ctx.publicOrigin(), stored.id);
       ctx.docs.write('students', student.id, 'update', { passPhotoUrl: url });
       return { success: true, photoUrl: url, photoChangeCount: stored.count };
     } catch (error) {

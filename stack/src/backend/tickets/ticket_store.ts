@@ -26,6 +26,14 @@ CREATE TABLE IF NOT EXISTS ticket_messages (
   created_ms INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS ticket_messages_by_ticket ON ticket_messages (ticket_id, seq);
+CREATE TABLE IF NOT EXISTS ticket_message_keys (
+  owner_uid TEXT NOT NULL,
+  key TEXT NOT NULL,
+  message_id TEXT NOT NULL REFERENCES ticket_messages (id),
+  created_ms INTEGER NOT NULL,
+  PRIMARY KEY (owner_uid, key)
+);
+CREATE INDEX IF NOT EXISTS ticket_message_keys_by_message ON ticket_message_keys (message_id);
 `;
 
 /** The statuses a ticket can have; a new ticket is open. */
@@ -54,6 +62,8 @@ export interface MessageRow {
   message: string;
   status: string;
   createdMs: number;
+  /** The rider's own id of the message (its Idempotency-Key), null when it came without one. */
+  clientKey: string | null;
 }
 
 export interface NewMessage {
@@ -61,6 +71,14 @@ export interface NewMessage {
   senderId: string;
   senderName: string;
   message: string;
+  /** The sender's own id of the message (its Idempotency-Key), kept with it per account. */
+  key?: { ownerUid: string; key: string };
+}
+
+/** A message already stored under a sender's key: where it went. */
+export interface KeyedMessage {
+  ticket: TicketRow;
+  messageId: string;
 }
 
 /** Times as the cloud's timestamps are serialised: whole seconds and the nanoseconds left. */
@@ -90,13 +108,16 @@ export function messageJson(m: MessageRow): Record<string, unknown> {
     message: m.message,
     status: m.status,
     createdAt: timestamp(m.createdMs),
+    // The sender's own id goes back with the message, so its device can tell it has arrived.
+    ...(m.clientKey !== null ? { clientKey: m.clientKey } : {}),
   };
 }
 
 const TICKET_COLUMNS = `id, seq, user_id AS userId, owner_uid AS ownerUid, role, status,
   created_ms AS createdMs, updated_ms AS updatedMs`;
 const MESSAGE_COLUMNS = `id, ticket_id AS ticketId, sender_type AS senderType, sender_id AS senderId,
-  sender_name AS senderName, message, status, created_ms AS createdMs`;
+  sender_name AS senderName, message, status, created_ms AS createdMs,
+  (SELECT key FROM ticket_message_keys k WHERE k.message_id = ticket_messages.id) AS clientKey`;
 
 /** Support tickets and their messages. Ids are random, so one ticket's id says nothing of another's. */
 export class TicketStore {
@@ -166,6 +187,17 @@ export class TicketStore {
     return { message: this.message(id)!, reopened };
   }
 
+  /** The message the account stored under this key, if any. */
+  byKey(ownerUid: string, key: string): KeyedMessage | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT k.message_id AS messageId, m.ticket_id AS ticketId FROM ticket_message_keys k
+         JOIN ticket_messages m ON m.id = k.message_id WHERE k.owner_uid = ? AND k.key = ?`,
+      )
+      .get(ownerUid, key) as { messageId: string; ticketId: string } | undefined;
+    return row && { ticket: this.get(row.ticketId)!, messageId: row.messageId };
+  }
+
   messages(ticketId: string): MessageRow[] {
     return this.db
       .prepare(`SELECT ${MESSAGE_COLUMNS} FROM ticket_messages WHERE ticket_id = ? ORDER BY seq`)
@@ -193,6 +225,7 @@ export class TicketStore {
       .get(id) as MessageRow | undefined;
   }
 
+  /** Inserts a message and its key, if it has one, in the caller's transaction. */
   private insertMessage(ticketId: string, m: NewMessage, now: number): string {
     const id = `msg_${crypto.randomBytes(12).toString('base64url')}`;
     this.db
@@ -202,6 +235,12 @@ export class TicketStore {
          VALUES (?, ?, ?, ?, ?, ?, 'sent', ?)`,
       )
       .run(id, ticketId, m.senderType, m.senderId, m.senderName, m.message, now);
+    if (m.key)
+      this.db
+        .prepare(
+          'INSERT INTO ticket_message_keys (owner_uid, key, message_id, created_ms) VALUES (?, ?, ?, ?)',
+        )
+        .run(m.key.ownerUid, m.key.key, id, now);
     return id;
   }
 }

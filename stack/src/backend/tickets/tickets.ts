@@ -5,6 +5,7 @@ import { bodyObject, requireAdmin, type StackContext } from '../../core/context'
 import { StackError, badRequest, forbidden, notFound } from '../../core/errors';
 import type { DocData } from '../../docs/values';
 import { checkMessage } from '../../push/service';
+import { TicketFaults, dropConnection } from './ticket_faults';
 import { TicketFeed, type TicketEvent } from './ticket_feed';
 import {
   TICKET_STATUSES,
@@ -30,6 +31,12 @@ const RIDER_COLLECTIONS = [
 ] as const;
 /** The live feed's path; the support conversation shares its sockets. */
 const FEED_PATH = '/ws';
+/** The header that carries the sender's own id of a message; a repeat is answered, not stored. */
+const IDEMPOTENCY_HEADER = 'idempotency-key';
+/** A device-made id: 1 to 128 of letters, digits and `. _ ~ : -`. */
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9._~:-]{1,128}$/;
+/** The rider's calls: a refusal carries its reason as the "error" text, which the chat shows. */
+const RIDER_ROUTE = { config: { errorText: true } };
 
 interface RiderRecord {
   id: string;
@@ -54,10 +61,21 @@ function riderRecordOf(ctx: StackContext, uid: string): RiderRecord | undefined 
 export function messageText(raw: unknown): string {
   if (typeof raw !== 'string') throw badRequest('"message" must be a text');
   const text = raw.trim();
-  if (text.length === 0) throw badRequest('"message" must not be empty');
+  if (text.length === 0) throw badRequest('A message cannot be empty.');
   if (text.length > MAX_MESSAGE_LENGTH)
-    throw badRequest(`"message" must be at most ${MAX_MESSAGE_LENGTH} characters`);
+    throw badRequest(
+      `Messages can be at most ${MAX_MESSAGE_LENGTH.toLocaleString('en-US')} characters.`,
+    );
   return text;
+}
+
+/** The request's Idempotency-Key, or undefined without one; a malformed key is refused. */
+function idempotencyKey(req: FastifyRequest): string | undefined {
+  const raw = req.headers[IDEMPOTENCY_HEADER];
+  if (raw === undefined) return undefined;
+  if (typeof raw !== 'string' || !IDEMPOTENCY_KEY.test(raw))
+    throw badRequest('"Idempotency-Key" must be 1 to 128 of the letters, digits and . _ ~ : -');
+  return raw;
 }
 
 function senderName(raw: unknown, fallback: unknown): string {
@@ -90,6 +108,8 @@ export function ticketRoutes(app: FastifyInstance, ctx: StackContext): void {
     app.websocketServer.off('connection', onConnection);
   });
   const publish = (event: TicketEvent) => feed.publish(event);
+  const faults = new TicketFaults();
+  faults.routes(app, ctx);
 
   /** The signed-in rider: the account and its record. */
   async function rider(req: FastifyRequest): Promise<{ uid: string; record: RiderRecord }> {
@@ -116,45 +136,61 @@ export function ticketRoutes(app: FastifyInstance, ctx: StackContext): void {
     if (userId !== record.id) throw forbidden("The user id is not the caller's own record");
   }
 
-  app.get('/api/api/tickets/user/:id', async (req) => {
+  app.get('/api/api/tickets/user/:id', RIDER_ROUTE, async (req) => {
     const { uid, record } = await rider(req);
     checkOwnUserId(record, paramOf(req, 'id'));
     return { success: true, tickets: store.ofOwner(uid).map(ticketJson) };
   });
 
-  app.post('/api/api/tickets', async (req) => {
+  /** A new ticket's answer, or the open ticket's the message went to. */
+  const ticketAnswer = (ticket: TicketRow) => {
+    const json = ticketJson(ticket);
+    return { success: true, ticketId: json.id, ticketNumber: json.ticketNumber };
+  };
+
+  app.post('/api/api/tickets', RIDER_ROUTE, async (req, reply) => {
+    faults.refuseNow();
     const { uid, record } = await rider(req);
+    const key = idempotencyKey(req);
     const body = bodyObject(req.body);
     checkOwnUserId(record, body.userId);
+    // Nothing awaits from here to the store, so a repeat running alongside finds the first.
+    const earlier = key === undefined ? undefined : store.byKey(uid, key);
+    if (earlier) return ticketAnswer(earlier.ticket);
     const first = {
       senderType: 'user' as const,
       senderId: record.id,
       senderName: senderName(undefined, record.data.name),
       message: messageText(body.message),
+      key: key === undefined ? undefined : { ownerUid: uid, key },
     };
     // One ticket at a time: a rider who still has an open one adds to it.
     const active = store.activeOf(uid);
+    let ticket: TicketRow;
     if (active) {
       store.addMessage(active.id, first);
       publish({ type: 'ticket:message', ticketId: active.id });
-      const json = ticketJson(active);
-      return { success: true, ticketId: json.id, ticketNumber: json.ticketNumber };
+      ticket = active;
+    } else {
+      ticket = store.create({ userId: record.id, ownerUid: uid, role: record.role }, first);
     }
-    const json = ticketJson(
-      store.create({ userId: record.id, ownerUid: uid, role: record.role }, first),
-    );
-    return { success: true, ticketId: json.id, ticketNumber: json.ticketNumber };
+    if (faults.dropNow()) return dropConnection(req, reply, ctx.log);
+    return ticketAnswer(ticket);
   });
 
-  app.get('/api/api/tickets/:ticketId/messages', async (req) => {
+  app.get('/api/api/tickets/:ticketId/messages', RIDER_ROUTE, async (req) => {
     const { uid } = await rider(req);
     const ticket = ownTicket(uid, paramOf(req, 'ticketId'));
     return { success: true, messages: store.messages(ticket.id).map(messageJson) };
   });
 
-  app.post('/api/api/tickets/:ticketId/messages', async (req) => {
+  app.post('/api/api/tickets/:ticketId/messages', RIDER_ROUTE, async (req, reply) => {
+    faults.refuseNow();
     const { uid, record } = await rider(req);
     const ticket = ownTicket(uid, paramOf(req, 'ticketId'));
+    const key = idempotencyKey(req);
+    const earlier = key === undefined ? undefined : store.byKey(uid, key);
+    if (earlier) return { success: true, messageId: earlier.messageId };
     const body = bodyObject(req.body);
     if (body.senderType !== undefined && body.senderType !== 'user')
       throw forbidden('A rider writes as "user"');
@@ -163,9 +199,11 @@ export function ticketRoutes(app: FastifyInstance, ctx: StackContext): void {
       senderId: record.id,
       senderName: senderName(body.senderName, record.data.name),
       message: messageText(body.message),
+      key: key === undefined ? undefined : { ownerUid: uid, key },
     });
     publish({ type: 'ticket:message', ticketId: ticket.id });
     if (reopened) publish({ type: 'ticket:status', ticketId: ticket.id, status: 'open' });
+    if (faults.dropNow()) return dropConnection(req, reply, ctx.log);
     return { success: true, messageId: message.id };
   });
 
@@ -219,7 +257,15 @@ export function ticketRoutes(app: FastifyInstance, ctx: StackContext): void {
       throw badRequest(`"status" must be one of ${TICKET_STATUSES.join(', ')}`);
     store.setStatus(ticket.id, status as TicketStatus);
     publish({ type: 'ticket:status', ticketId: ticket.id, status: status as string });
-    return { success: true };
+    // Only the change to "resolved" tells the rider; setting it again sends nothing more.
+    const pushed =
+      status === 'resolved' &&
+      ticket.status !== 'resolved' &&
+      ctx.events.complaintResolved(
+        { ticketId: ticket.id, ticketNumber: String(ticketJson(ticket).ticketNumber) },
+        riderRecordOf(ctx, ticket.ownerUid)?.data.fcmToken,
+      );
+    return { success: true, pushed };
   });
 
   /** Sends the reply to the device token in the rider's record; false when there is none. */

@@ -10,6 +10,9 @@ const ROUTE_COLOUR = '#90a4c8';
 const RIDER_COLOUR = '#1565c0';
 const MAP_PADDING_PX = 16;
 
+/** Content for a Leaflet tooltip: an element holding the text, since Leaflet reads a string as markup. */
+const tooltipText = (text) => h('span', {}, text);
+
 /** The map's layers, or null where Leaflet did not load: the tables carry everything anyway. */
 function fleetMap(element) {
   const L = window.L;
@@ -37,7 +40,9 @@ function fleetMap(element) {
           color: GPS_COLOURS[bus.report.gpsState] ?? '#555',
           fillOpacity: 0.9,
         })
-          .bindTooltip(`${bus.busId} · ${bus.report.speed} km/h · ${bus.report.gpsState}`)
+          .bindTooltip(
+            tooltipText(`${bus.busId} · ${bus.report.speed} km/h · ${bus.report.gpsState}`),
+          )
           .addTo(buses);
       }
       if (!framed && points.length) {
@@ -49,7 +54,7 @@ function fleetMap(element) {
       riders.clearLayers();
       for (const r of list)
         L.circleMarker([r.lat, r.lng], { radius: 5, color: RIDER_COLOUR, fillOpacity: 0.6 })
-          .bindTooltip(`${r.name || r.studentId} · ${timeText(r.receivedAt)}`)
+          .bindTooltip(tooltipText(`${r.name || r.studentId} · ${timeText(r.receivedAt)}`))
           .addTo(riders);
     },
     refit: () => map.invalidateSize(),
@@ -107,7 +112,7 @@ export function fleetPanel(api) {
       h(
         'tr',
         {},
-        h('th', { scope: 'row' }, r.name || r.studentId),
+        h('th', { scope: 'row', className: 'long-text' }, r.name || r.studentId),
         h('td', {}, r.studentId),
         h('td', {}, r.lat.toFixed(5)),
         h('td', {}, r.lng.toFixed(5)),

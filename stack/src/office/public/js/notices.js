@@ -44,8 +44,8 @@ export function noticesPanel(api) {
         {},
         h('td', {}, timeText(n.sentAt)),
         h('td', {}, targetText(n.target)),
-        h('td', {}, n.title),
-        h('td', {}, n.body),
+        h('td', { className: 'long-text' }, n.title),
+        h('td', { className: 'long-text' }, n.body),
         h('td', {}, `${n.delivered} at once, ${n.queued} later`),
       ),
     );

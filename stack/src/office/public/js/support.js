@@ -39,6 +39,8 @@ export function supportPanel(api) {
             {
               type: 'button',
               'aria-pressed': current?.id === t.id ? 'true' : 'false',
+              // One line each, cut with an ellipsis: the whole label shows on hover.
+              title: ticketLabel(t),
               onclick: () => void open(t),
             },
             ticketLabel(t),
