@@ -15,7 +15,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDb } from '../stack/src/core/db';
-import { ACCOUNT_RECORDS } from '../stack/src/docs/rules';
+import { ACCOUNT_RECORDS } from '../stack/src/core/doc_values';
 import { DocumentStore } from '../stack/src/docs/store';
 import { startStack, type Stack } from '../stack/src/index';
 

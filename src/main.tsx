@@ -31,7 +31,6 @@ import { UiHostController } from './ui/ui_host_controller';
 import { errorText } from './lib/error_text';
 import { markFirstFrame } from './lib/first_frame';
 
-export { navigatorKey } from './app/navigation';
 /** Its own module, so that the dashboard can listen without importing the app's entry. */
 export { adminNotifStream };
 

@@ -43,7 +43,13 @@ export const Prefs = {
   bgStudentId: text('bg_studentId'),
   bgBusId: text('bg_busId'),
   bgFcmToken: text('bg_fcmToken'),
+
+  // The device's own settings, kept through a sign-out.
+  appearance: text('appearance'),
 } as const;
+
+/** Keys of the device rather than of the rider: clearing the session keeps them. */
+export const DEVICE_KEYS: readonly PrefKey<string | boolean | string[]>[] = [Prefs.appearance];
 
 /** The bus ids offered for one institution, kept as the fallback of the bus list. */
 export const cachedBusListKey = (institution: string): PrefKey<string[]> =>

@@ -1,5 +1,5 @@
 import type { PreferenceBackend, PrefValue } from '../platform/preferences/types';
-import type { PrefKey } from './keys';
+import { DEVICE_KEYS, type PrefKey } from './keys';
 
 type Value<K> = K extends PrefKey<infer T> ? T : never;
 
@@ -65,9 +65,17 @@ export class SessionStore {
     await this.backend.remove(key.name);
   }
 
-  /** Removes every key: session, caches, permission flow and the background hand-over. */
+  /**
+   * Removes every key of the rider: session, caches, permission flow and the background
+   * hand-over. The device's own settings are written back after the wipe.
+   */
   async clear(): Promise<void> {
-    this.values = {};
+    const kept = DEVICE_KEYS.flatMap((key) => {
+      const value = this.values[key.name];
+      return value === undefined ? [] : [[key.name, value] as const];
+    });
+    this.values = Object.fromEntries(kept);
     await this.backend.clear();
+    for (const [name, value] of kept) await this.backend.write(name, value);
   }
 }

@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import { ManualClock } from '../src/core/clock';
 import { openDb } from '../src/core/db';
 import { DocumentStore, type Query } from '../src/docs/store';
-import type { Json } from '../src/docs/values';
+import type { Json } from '../src/core/doc_values';
 
 function freshStore(): DocumentStore {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'doc-indexes-'));

@@ -10,7 +10,9 @@ import {
 } from '../../ui/widgets/selection_layout';
 import { useAppEnv } from '../../app/app_env_context';
 import { useScale } from '../../ui/scale';
-import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
+import { Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
+import type { Palette } from '../../ui/palette';
+import { usePalette, useThemedStyles } from '../../ui/theme_context';
 
 /** A choice of role; the same card as the institution screen's. */
 const _RoleCard = ChoiceCard;
@@ -36,6 +38,8 @@ const ROLES: readonly Choice<'faculty' | 'student'>[] = [
 
 /** Faculty or student, for the college; the role travels to the sign-in as its argument. */
 export function CollegeRoleSelectionScreen() {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const { nav } = useAppEnv();
   const s = useScale();
   return (
@@ -46,7 +50,7 @@ export function CollegeRoleSelectionScreen() {
         onPress={() => nav.pop()}
         style={[styles.back, { marginBottom: s.h(8) }]}
       >
-        <MaterialCommunityIcons name="arrow-left" size={s.r(18)} color={Colors.primary} />
+        <MaterialCommunityIcons name="arrow-left" size={s.r(18)} color={c.accent} />
         <Text style={[styles.backText, { fontSize: s.sp(13), marginLeft: s.w(4) }]}>College</Text>
       </Pressable>
       <CardHeading title="Select Your Role" subtitle="Choose to continue" />
@@ -59,12 +63,13 @@ export function CollegeRoleSelectionScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  back: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    minHeight: MIN_TOUCH_TARGET,
-  },
-  backText: { color: Colors.primary, fontFamily: Fonts.semiBold },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    back: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'flex-start',
+      minHeight: MIN_TOUCH_TARGET,
+    },
+    backText: { color: c.accent, fontFamily: Fonts.semiBold },
+  });

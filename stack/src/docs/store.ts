@@ -12,18 +12,10 @@ import {
   validateWriteData,
   valuesEqual,
   type DocData,
+  foldedText,
+  type DocSnapshot,
   type Json,
-} from './values';
-
-/** One stored document as the API returns it. */
-export interface DocSnapshot {
-  collection: string;
-  id: string;
-  exists: boolean;
-  data: DocData | null;
-  createTime: number | null;
-  updateTime: number | null;
-}
+} from '../core/doc_values';
 
 export type WriteOp = 'set' | 'create' | 'update' | 'merge' | 'delete';
 const WRITE_OPS: readonly WriteOp[] = ['set', 'create', 'update', 'merge', 'delete'];
@@ -53,9 +45,6 @@ export const INDEXED_FIELDS = [
 /** Texts compared trimmed and upper-cased (a roll number claimed in any spelling is one number). */
 export const FOLDED_FIELDS = ['rollNumber'] as const;
 export type FoldedField = (typeof FOLDED_FIELDS)[number];
-/** A stored value's folded form: a text trimmed and upper-cased, "" for anything else. */
-export const foldedText = (value: unknown): string =>
-  typeof value === 'string' ? value.trim().toUpperCase() : '';
 /** Field paths SQLite's JSON paths spell the way `getField` reads them. */
 const PLAIN_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
 /** Texts SQLite may not hand back as they were bound: lone surrogates and NUL characters. */
@@ -147,6 +136,13 @@ const missing = (collection: string, id: string): DocSnapshot => ({
   createTime: null,
   updateTime: null,
 });
+
+declare module '../core/context' {
+  interface StackContext {
+    /** The document database. */
+    docs: DocumentStore;
+  }
+}
 
 /** Collections of JSON documents in SQLite, with change events for live listeners. */
 export class DocumentStore {

@@ -2,17 +2,18 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
+import { Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import { OutlinedButton } from '../../../ui/widgets/outlined_button';
 import type { SchoolFormState } from '../school_form_state';
 import { InputField } from './form_fields';
-
-const DELETE_RED = '#DC2626';
-const PANEL_BORDER = '#D0D5E0';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
 /** A parent's children: one bordered panel per row, numbered in order, and "Add Student". */
 export function ChildPanels({ state }: { state: SchoolFormState }) {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const { iAm, students } = useSelect(state, (st) => ({ iAm: st.iAm, students: st.students }));
   if (iAm !== 'parent') return null;
@@ -33,7 +34,7 @@ export function ChildPanels({ state }: { state: SchoolFormState }) {
                 <IconButton
                   testID={`${testID}.remove`}
                   icon="delete"
-                  iconColor={DELETE_RED}
+                  iconColor={c.error}
                   size={s.r(20)}
                   accessibilityLabel={`Remove Student ${number}`}
                   style={styles.removeTarget}
@@ -57,15 +58,16 @@ export function ChildPanels({ state }: { state: SchoolFormState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  // Paper's icon button centres its own ripple: only its size grows, to a finger's.
-  removeTarget: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET },
-  panel: { borderWidth: 1, borderColor: PANEL_BORDER },
-  heading: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 40,
-  },
-  title: { color: Colors.onSurface, fontFamily: Fonts.semiBold },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    // Paper's icon button centres its own ripple: only its size grows, to a finger's.
+    removeTarget: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET },
+    panel: { borderWidth: 1, borderColor: c.border },
+    heading: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      minHeight: 40,
+    },
+    title: { color: c.text, fontFamily: Fonts.semiBold },
+  });

@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { useBackKey } from '../../../app/use_back_key';
 import { useScale } from '../../../ui/scale';
-import { Colors } from '../../../ui/theme';
 import { BackBarPage } from '../../../ui/widgets/back_bar_page';
+import type { Palette } from '../../../ui/palette';
+import { useThemedStyles } from '../../../ui/theme_context';
 
 /** The form card never grows wider than this, so it stays a phone form on wide screens. */
 const CARD_MAX_WIDTH = 500;
@@ -30,6 +31,7 @@ export function FormPage({
   testID: string;
   children: ReactNode;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <BackBarPage
@@ -46,11 +48,12 @@ export function FormPage({
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: CARD_MAX_WIDTH,
-    backgroundColor: Colors.white,
-  },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    card: {
+      alignSelf: 'center',
+      width: '100%',
+      maxWidth: CARD_MAX_WIDTH,
+      backgroundColor: c.card,
+    },
+  });
