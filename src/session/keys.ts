@@ -45,6 +45,12 @@ export const Prefs = {
   bgFcmToken: text('bg_fcmToken'),
 } as const;
 
+/** Settings of the device rather than of the signed-in rider: a sign-out keeps them. */
+export const DeviceKeys = {
+  /** The language the rider chose ("en", "te" or "hi"); absent, the device's own decides. */
+  language: text('appLanguage'),
+} as const;
+
 /** The bus ids offered for one institution, kept as the fallback of the bus list. */
 export const cachedBusListKey = (institution: string): PrefKey<string[]> =>
   list(`cached_bus_list_${institution}`);

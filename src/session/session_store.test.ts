@@ -1,5 +1,5 @@
 import { MemoryPreferences } from '../test/doubles/memory_preferences';
-import { cachedBusListKey, Prefs } from './keys';
+import { cachedBusListKey, DeviceKeys, Prefs } from './keys';
 import { SessionStore } from './session_store';
 
 describe('SessionStore', () => {
@@ -46,6 +46,20 @@ describe('SessionStore', () => {
     expect(file.file.size).toBe(0);
     await store.reload();
     expect(Object.values(Prefs).some((key) => store.has(key))).toBe(false);
+  });
+
+  it('a clear keeps the device settings, in memory and in the device file', async () => {
+    const file = new MemoryPreferences();
+    const store = new SessionStore(file);
+    await store.open();
+    await store.set(DeviceKeys.language, 'te');
+    await store.set(Prefs.loggedIn, true);
+    await store.clear();
+    expect(store.get(DeviceKeys.language)).toBe('te');
+    expect([...file.file.keys()]).toEqual(['appLanguage']);
+    await store.reload();
+    expect(store.get(DeviceKeys.language)).toBe('te');
+    expect(store.has(Prefs.loggedIn)).toBe(false);
   });
 
   it('lists handed out are copies, so callers cannot change the store behind its back', async () => {

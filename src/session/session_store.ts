@@ -1,5 +1,5 @@
 import type { PreferenceBackend, PrefValue } from '../platform/preferences/types';
-import type { PrefKey } from './keys';
+import { DeviceKeys, type PrefKey } from './keys';
 
 type Value<K> = K extends PrefKey<infer T> ? T : never;
 
@@ -65,9 +65,20 @@ export class SessionStore {
     await this.backend.remove(key.name);
   }
 
-  /** Removes every key: session, caches, permission flow and the background hand-over. */
+  /**
+   * Removes every key: session, caches, permission flow and the background hand-over. The
+   * device's own settings are written back, so that a sign-out keeps them.
+   */
   async clear(): Promise<void> {
+    const kept = Object.values(DeviceKeys).flatMap((key) => {
+      const value = this.values[key.name];
+      return value === undefined ? [] : [[key.name, value] as const];
+    });
     this.values = {};
     await this.backend.clear();
+    for (const [name, value] of kept) {
+      this.values[name] = value;
+      await this.backend.write(name, value);
+    }
   }
 }

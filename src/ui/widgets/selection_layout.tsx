@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useTranslation } from 'react-i18next';
 
 import background from '../../../assets/background.jpeg';
 import { useScale, type Scale } from '../scale';
@@ -21,6 +22,7 @@ const LANDSCAPE_HEADER_FLEX = 4;
 const LANDSCAPE_CARD_FLEX = 5;
 
 function Header({ icon, s }: { icon: IconName; s: Scale }) {
+  const { t } = useTranslation();
   const badge = s.r(84);
   return (
     <View style={styles.header}>
@@ -34,7 +36,7 @@ function Header({ icon, s }: { icon: IconName; s: Scale }) {
       <View style={[styles.ruleRow, { marginTop: s.h(14) }]}>
         <View style={styles.rule} />
         <Text style={[styles.ruleText, { fontSize: s.sp(11), marginHorizontal: s.w(10) }]}>
-          BUS TRACKING
+          {t('selection.busTracking')}
         </Text>
         <View style={styles.rule} />
       </View>

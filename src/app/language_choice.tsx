@@ -1,0 +1,69 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+import { LANGUAGE_NAMES, LANGUAGES, type Language } from '../i18n/languages';
+import { useScale } from '../ui/scale';
+import { Colors, Fonts, MIN_TOUCH_TARGET } from '../ui/theme';
+import { errorText } from '../lib/error_text';
+import { useAppEnv } from './app_env_context';
+import { chooseLanguage } from './language';
+
+/** "Language": the three languages, each named in its own script, the current one marked. */
+export function LanguageChoice({ onChosen }: { onChosen?: (language: Language) => void }) {
+  const { session } = useAppEnv();
+  const { t, i18n } = useTranslation();
+  const s = useScale();
+  const choose = (language: Language) => {
+    chooseLanguage(session, language)
+      .then(() => onChosen?.(language))
+      .catch((error: unknown) => {
+        console.log(`[LANGUAGE] choice not applied: ${errorText(error)}`);
+      });
+  };
+  const label = t('language.label');
+  return (
+    <View style={[styles.row, { gap: s.w(8) }]}>
+      <Text style={[styles.label, { fontSize: s.sp(13) }]}>{label}</Text>
+      <View role="radiogroup" aria-label={label} style={[styles.options, { gap: s.w(6) }]}>
+        {LANGUAGES.map((language) => {
+          const chosen = i18n.language === language;
+          return (
+            <Pressable
+              key={language}
+              testID={`language-${language}`}
+              role="radio"
+              aria-checked={chosen}
+              onPress={() => choose(language)}
+              style={[
+                styles.option,
+                chosen && styles.chosen,
+                { borderRadius: s.r(12), paddingHorizontal: s.w(10) },
+              ]}
+            >
+              <Text
+                style={[styles.optionText, chosen && styles.chosenText, { fontSize: s.sp(13) }]}
+              >
+                {LANGUAGE_NAMES[language]}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  label: { color: Colors.onSurface, fontFamily: Fonts.medium },
+  options: { flexDirection: 'row', flexWrap: 'wrap' },
+  option: {
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    borderWidth: 1.5,
+    borderColor: Colors.primary,
+  },
+  chosen: { backgroundColor: Colors.primary },
+  optionText: { color: Colors.primary, fontFamily: Fonts.semiBold },
+  chosenText: { color: Colors.white },
+});
