@@ -1,19 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import { useScale } from '../../ui/scale';
 import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
 
-const MESSAGE =
-  'No account found or the password is incorrect.\n\nWould you like to create a new account?';
-
 /** Offers to create the account after a failed sign-in: "Register" closes with true, "Cancel" with false. */
 export function LoginFailedDialog({ close }: { close: (register: boolean) => void }) {
   const s = useScale();
+  const { t } = useTranslation();
   return (
     <View testID="login-failed-dialog">
-      <Text style={[styles.title, { fontSize: s.sp(18) }]}>Login Failed</Text>
-      <Text style={[styles.message, { fontSize: s.sp(14) }]}>{MESSAGE}</Text>
+      <Text style={[styles.title, { fontSize: s.sp(18) }]}>{t('login.failed.title')}</Text>
+      <Text style={[styles.message, { fontSize: s.sp(14) }]}>{t('login.failed.message')}</Text>
       <View style={styles.actions}>
         <Button
           testID="login-failed-cancel"
@@ -21,7 +20,7 @@ export function LoginFailedDialog({ close }: { close: (register: boolean) => voi
           contentStyle={styles.action}
           onPress={() => close(false)}
         >
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button
           testID="login-failed-register"
@@ -29,7 +28,7 @@ export function LoginFailedDialog({ close }: { close: (register: boolean) => voi
           contentStyle={styles.action}
           onPress={() => close(true)}
         >
-          Register
+          {t('login.failed.register')}
         </Button>
       </View>
     </View>

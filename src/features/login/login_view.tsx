@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
 import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
 
 import type { LoginState } from './login_state';
 import type { IconName } from '../../ui/widgets/selection_layout';
@@ -32,11 +33,12 @@ function EmailAndPassword({ state }: { state: LoginState }) {
     passwordHidden: st.passwordHidden,
   }));
   const passwordRef = useRef<NativeTextInput>(null);
+  const { t } = useTranslation();
   return (
     <>
       <AppTextField
         testID="login-email"
-        label="Email"
+        label={t('login.email')}
         value={email}
         onChangeText={(text) => state.setEmail(text)}
         keyboardType="email-address"
@@ -50,7 +52,7 @@ function EmailAndPassword({ state }: { state: LoginState }) {
       <AppTextField
         ref={passwordRef}
         testID="login-password"
-        label="Password"
+        label={t('login.password')}
         value={password}
         onChangeText={(text) => state.setPassword(text)}
         secureTextEntry={passwordHidden}
@@ -61,7 +63,7 @@ function EmailAndPassword({ state }: { state: LoginState }) {
         action={{
           testID: 'login-password-eye',
           icon: passwordHidden ? 'eye-off' : 'eye',
-          label: passwordHidden ? 'Show password' : 'Hide password',
+          label: t(passwordHidden ? 'login.showPassword' : 'login.hidePassword'),
           onPress: () => state.togglePasswordHidden(),
         }}
       />
@@ -71,6 +73,7 @@ function EmailAndPassword({ state }: { state: LoginState }) {
 
 function FormActions({ state }: { state: LoginState }) {
   const s = useScale();
+  const { t } = useTranslation();
   const { busy, errorText } = useSelect(state, (st) => ({
     busy: st.busy,
     errorText: st.errorText,
@@ -86,7 +89,7 @@ function FormActions({ state }: { state: LoginState }) {
           disabled={busy}
           onPress={() => void state._forgotPassword()}
         >
-          Forgot Password?
+          {t('login.forgot')}
         </Button>
       </View>
       {errorText !== null ? (
@@ -100,11 +103,13 @@ function FormActions({ state }: { state: LoginState }) {
         disabled={busy}
         onPress={() => void state._signInWithEmail()}
       >
-        Login
+        {t('login.submit')}
       </FilledButton>
       <View style={[styles.orRow, { marginVertical: s.h(14) }]}>
         <View style={styles.orRule} />
-        <Text style={[styles.orText, { fontSize: s.sp(12), marginHorizontal: s.w(10) }]}>OR</Text>
+        <Text style={[styles.orText, { fontSize: s.sp(12), marginHorizontal: s.w(10) }]}>
+          {t('login.or')}
+        </Text>
         <View style={styles.orRule} />
       </View>
       <OutlinedButton
@@ -113,7 +118,7 @@ function FormActions({ state }: { state: LoginState }) {
         disabled={busy}
         onPress={() => void state._signInWithGoogle()}
       >
-        Continue with Google
+        {t('login.google')}
       </OutlinedButton>
       {busy ? (
         <ActivityIndicator
@@ -139,10 +144,11 @@ export function LoginView({
   testID: string;
 }) {
   const s = useScale();
+  const { t } = useTranslation();
   return (
     <BackBarPage
       title={header.title}
-      subtitle="Login to continue"
+      subtitle={t('login.subtitle')}
       onBack={onBack}
       backTestID="login-back"
       testID={testID}
