@@ -19,7 +19,7 @@ const LAYER_USES = {
   ui: ['lib', 'i18n'],
   session: ['platform', 'config', 'lib'],
   backend: ['platform', 'config', 'lib'],
-  cloud: ['session', 'platform', 'config', 'lib'],
+  cloud: ['session', 'platform', 'config', 'lib', 'i18n'],
   app: ['config', 'platform', 'lib', 'i18n', 'ui', 'session', 'backend', 'cloud'],
 };
 const FEATURE_LAYERS = [

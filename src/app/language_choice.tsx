@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { LANGUAGE_NAMES, LANGUAGES, type Language } from '../i18n/languages';
 import { useScale } from '../ui/scale';
 import { Colors, Fonts, MIN_TOUCH_TARGET } from '../ui/theme';
+import type { UiHost } from '../ui/ui_host';
 import { errorText } from '../lib/error_text';
 import { useAppEnv } from './app_env_context';
 import { chooseLanguage } from './language';
@@ -66,4 +67,23 @@ const styles = StyleSheet.create({
   chosen: { backgroundColor: Colors.primary },
   optionText: { color: Colors.primary, fontFamily: Fonts.semiBold },
   chosenText: { color: Colors.white },
+  title: { color: Colors.onSurface, fontFamily: Fonts.bold },
 });
+
+function LanguageDialog({ close }: { close: () => void }) {
+  const { t } = useTranslation();
+  const s = useScale();
+  return (
+    <View testID="language-dialog" style={{ gap: s.h(12) }}>
+      <Text role="heading" style={[styles.title, { fontSize: s.sp(18) }]}>
+        {t('language.label')}
+      </Text>
+      <LanguageChoice onChosen={close} />
+    </View>
+  );
+}
+
+/** The language control in a dialog, for menus; it closes once a language is chosen. */
+export function openLanguageDialog(ui: UiHost): Promise<void> {
+  return ui.showDialog<void>((close) => <LanguageDialog close={() => close()} />).then(() => {});
+}

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
 import { useEffect, useMemo, useRef } from 'react';
 import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -28,6 +29,7 @@ export function AdminBanner({
   title: string;
   body: string;
 }) {
+  const { t } = useTranslation();
   const s = useScale();
   const scroll = useRef<ScrollView>(null);
   /** Where the text is scrolled to, and where it was when the drag began. */
@@ -88,7 +90,7 @@ export function AdminBanner({
       <Pressable
         testID="dashboard.admin_banner.close"
         accessibilityRole="button"
-        accessibilityLabel="Dismiss notice"
+        accessibilityLabel={t('dashboard.dismissNotice')}
         onPress={() => state.page._dismissAdminBanner()}
         style={[styles.close, { width: s.r(28), height: s.r(28), borderRadius: s.r(14) }]}
       >

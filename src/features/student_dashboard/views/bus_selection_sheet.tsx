@@ -1,14 +1,16 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
 
 import { ChoiceSheet } from '../../../ui/widgets/choice_sheet';
 import type { BusSheetChoice, BusSheetView } from '../student_dashboard_state';
 
 /** The institution's buses, the watched one highlighted; a tap closes the sheet with that bus. */
 export function BusSelectionSheet({ busIds, selectedBus, labelOf, onPick }: BusSheetChoice) {
+  const { t } = useTranslation();
   return (
     <ChoiceSheet
       testID="bus_sheet"
-      title="Select Bus"
+      title={t('busSelector.sheetTitle')}
       rows={busIds.map((busId) => ({ id: busId, label: labelOf(busId) }))}
       selectedId={selectedBus}
       rowRole="button"

@@ -15,7 +15,7 @@ import { busEntry, captureLogs, loggedLines, ROUTE_START } from '../../../test/t
 import { AppEnvProvider } from '../../../app/app_env_context';
 import { DashboardPage } from './dashboard_page';
 import { FRESHNESS_FADE_MS } from './cards/freshness_row';
-import { NO_TRACKING_TEXT, NO_TRACKING_TITLE } from './map_area';
+import { NoTrackingTexts } from './map_area';
 import type { _StudentDashboardState } from '../student_dashboard_state';
 
 let fixture: DashboardFixture;
@@ -120,8 +120,8 @@ describe('before any bus', () => {
 
     await advance(12_000);
     expect(screen.queryByText('Locating bus...')).toBeNull();
-    expect(screen.getByText(NO_TRACKING_TITLE)).toBeTruthy();
-    expect(screen.getByText(NO_TRACKING_TEXT)).toBeTruthy();
+    expect(screen.getByText(NoTrackingTexts.title)).toBeTruthy();
+    expect(screen.getByText(NoTrackingTexts.text)).toBeTruthy();
     expect(screen.queryByTestId('dashboard.map.refresh')).toBeNull();
   });
 
@@ -293,7 +293,7 @@ describe('the map area', () => {
     await act(async () => state!.onBusChanged('BUS-3'));
     expect(screen.getByText('Locating bus...')).toBeTruthy();
     await advance(5_000);
-    expect(screen.getByText(NO_TRACKING_TITLE)).toBeTruthy();
+    expect(screen.getByText(NoTrackingTexts.title)).toBeTruthy();
     await report({ busId: 'BUS-3' });
     expect(screen.getByTestId('dashboard.map')).toBeTruthy();
   });

@@ -1,9 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RoutesCache } from '../../../cloud/routes_cache';
+import { t as translate } from '../../../i18n/i18n';
 import type { MapCamera, MapHandle } from '../../../platform/map/types';
 import { useAppEnv } from '../../../app/app_env_context';
 import { useScale } from '../../../ui/scale';
@@ -18,9 +20,15 @@ import type { _StudentDashboardState } from '../student_dashboard_state';
 export const MAP_INITIAL_ZOOM = 14;
 const MAP_RADIUS = 24;
 
-export const NO_TRACKING_TITLE = '🚌 Live Tracking Coming Soon';
-export const NO_TRACKING_TEXT =
-  'Live location for this bus is currently unavailable. We are working to enable real-time tracking for this vehicle.\n\nThank you for your patience.';
+/** The placeholder's texts, in the current language. */
+export const NoTrackingTexts = {
+  get title() {
+    return translate('map.noTrackingTitle');
+  },
+  get text() {
+    return translate('map.noTrackingText');
+  },
+};
 
 /**
  * The map of the watched bus. It is drawn once per appearance of a position; after that only
@@ -88,11 +96,12 @@ function LiveMap({
 }
 
 function Locating() {
+  const { t } = useTranslation();
   const s = useScale();
   return (
     <View testID="dashboard.map.locating" style={[styles.centre, { gap: s.h(10) }]}>
       <ActivityIndicator color={Colors.primary} />
-      <Text style={[styles.muted, { fontSize: s.sp(13) }]}>Locating bus...</Text>
+      <Text style={[styles.muted, { fontSize: s.sp(13) }]}>{t('map.locating')}</Text>
     </View>
   );
 }
@@ -105,9 +114,9 @@ function NoTrackingPlaceholder() {
       style={[styles.centre, { gap: s.h(10), padding: s.w(24) }]}
     >
       <MaterialCommunityIcons name="map-marker-off" size={s.sp(44)} color={CardColours.caption} />
-      <Text style={[styles.title, { fontSize: s.sp(16) }]}>{NO_TRACKING_TITLE}</Text>
+      <Text style={[styles.title, { fontSize: s.sp(16) }]}>{NoTrackingTexts.title}</Text>
       <Text style={[styles.muted, styles.centredText, { fontSize: s.sp(12) }]}>
-        {NO_TRACKING_TEXT}
+        {NoTrackingTexts.text}
       </Text>
     </View>
   );
@@ -159,6 +168,7 @@ export function MapArea({
   state: _StudentDashboardState;
   onTouchMap: (touching: boolean) => void;
 }) {
+  const { t } = useTranslation();
   const s = useScale();
   const insets = useSafeAreaInsets();
   const view = useSelect(state, ({ marker, feed, page, arrival }) => ({
@@ -197,7 +207,7 @@ export function MapArea({
       <MapButton
         side="right"
         testID="dashboard.map.fullscreen"
-        label={view.fullscreen ? 'Leave fullscreen' : 'Fullscreen map'}
+        label={t(view.fullscreen ? 'map.leaveFullscreen' : 'map.fullscreen')}
         icon={view.fullscreen ? 'fullscreen-exit' : 'fullscreen'}
         onPress={() => state.page._toggleMapFullscreen()}
       />
@@ -205,7 +215,7 @@ export function MapArea({
         <MapButton
           side="left"
           testID="dashboard.map.refresh"
-          label="Refresh bus location"
+          label={t('map.refresh')}
           icon="refresh"
           busy={view.refreshing}
           onPress={() => state.page._manualRefreshBusLocation()}

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../../ui/scale';
@@ -18,6 +19,7 @@ export function BusSelectorCard({
   state: _StudentDashboardState;
   width: number;
 }) {
+  const { t } = useTranslation();
   const s = useScale();
   const { selectedBus, loading, error, listSize } = useSelect(state, (st) => ({
     selectedBus: st.rider.selectedBus,
@@ -35,7 +37,7 @@ export function BusSelectorCard({
     <DashboardCard testID="dashboard.bus_selector" onPress={open} style={{ width, gap: s.h(6) }}>
       <View style={[styles.row, { gap: s.w(6) }]}>
         <MaterialCommunityIcons name="bus" size={s.sp(20)} color={Colors.primary} />
-        <Text style={[styles.caption, { fontSize: s.sp(10) }]}>SELECT BUS</Text>
+        <Text style={[styles.caption, { fontSize: s.sp(10) }]}>{t('busSelector.caption')}</Text>
       </View>
       {selectedBus !== '' && (
         <View
@@ -52,7 +54,7 @@ export function BusSelectorCard({
       {content.kind === 'loading' && (
         <View style={[styles.row, { gap: s.w(6) }]}>
           <ActivityIndicator size={s.sp(12)} color={Colors.primary} />
-          <Text style={[styles.muted, font]}>Loading buses...</Text>
+          <Text style={[styles.muted, font]}>{t('busSelector.loading')}</Text>
         </View>
       )}
       {content.kind === 'action' && (

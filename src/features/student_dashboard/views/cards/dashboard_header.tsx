@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -35,6 +36,7 @@ function Avatar({ uri, size }: { uri: string; size: number }) {
 
 /** Greeting, name and the watched bus; a tap opens the profile. */
 export function DashboardHeader({ state }: { state: _StudentDashboardState }) {
+  const { t } = useTranslation();
   const s = useScale();
   const { photoUrl, name, selectedBus } = useSelect(state, (st) => ({
     photoUrl: st.rider.photoUrl,
@@ -58,14 +60,14 @@ export function DashboardHeader({ state }: { state: _StudentDashboardState }) {
       >
         <Avatar uri={photoUrl} size={s.r(48)} />
         <View style={styles.texts}>
-          <Text style={[styles.welcome, { fontSize: s.sp(12) }]}>Welcome Back</Text>
+          <Text style={[styles.welcome, { fontSize: s.sp(12) }]}>{t('dashboard.welcome')}</Text>
           <Text
             testID="dashboard.header.name"
             numberOfLines={1}
             ellipsizeMode="tail"
             style={[styles.name, { fontSize: s.sp(18) }]}
           >
-            {name !== '' ? name : 'Loading...'}
+            {name !== '' ? name : t('common.loading')}
           </Text>
         </View>
         {selectedBus !== '' && (

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../../ui/scale';
@@ -9,6 +10,7 @@ import type { _StudentDashboardState } from '../../student_dashboard_state';
 
 /** The driver of the watched bus; a tap opens the dialer with the driver's number. */
 export function DriverCard({ state, width }: { state: _StudentDashboardState; width: number }) {
+  const { t } = useTranslation();
   const s = useScale();
   const { driverName, driverMobile, route } = useSelect(state, (st) => ({
     driverName: st.rider.driverName,
@@ -23,14 +25,14 @@ export function DriverCard({ state, width }: { state: _StudentDashboardState; wi
     >
       <View style={[styles.row, { gap: s.w(6) }]}>
         <MaterialCommunityIcons name="account-tie" size={s.sp(20)} color={Colors.primary} />
-        <Text style={[styles.caption, { fontSize: s.sp(10) }]}>DRIVER</Text>
+        <Text style={[styles.caption, { fontSize: s.sp(10) }]}>{t('dashboard.driver')}</Text>
       </View>
       <Text
         testID="dashboard.driver_card.name"
         numberOfLines={2}
         style={[styles.name, { fontSize: s.sp(14) }]}
       >
-        {driverName !== '' ? driverName : 'Not assigned'}
+        {driverName !== '' ? driverName : t('dashboard.notAssigned')}
       </Text>
       {driverMobile !== '' && (
         <View

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../../ui/scale';
@@ -15,6 +16,7 @@ export const FRESHNESS_FADE_MS = 300;
 /** How fresh the bus's GPS is; redraws alone each time the age is published. */
 export function FreshnessRow({ state }: { state: _StudentDashboardState }) {
   const s = useScale();
+  const { t } = useTranslation();
   const age = useValue(state.arrival._gpsAgeNotifier);
   const { wsConnected, gpsState, online } = useSelect(state, (st) => ({
     wsConnected: st.feed._wsConnected,
@@ -38,13 +40,15 @@ export function FreshnessRow({ state }: { state: _StudentDashboardState }) {
               testID="dashboard.freshness.offline"
               style={[styles.text, font, { color: NO_NETWORK_COLOUR }]}
             >
-              Offline
+              {t('freshness.offline')}
             </Text>
           </>
         ) : content.kind === 'reconnecting' ? (
           <>
             <ActivityIndicator size={s.sp(12)} color={RECONNECTING_COLOUR} />
-            <Text style={[styles.text, font, { color: RECONNECTING_COLOUR }]}>Reconnecting…</Text>
+            <Text style={[styles.text, font, { color: RECONNECTING_COLOUR }]}>
+              {t('freshness.reconnecting')}
+            </Text>
           </>
         ) : (
           <>
@@ -60,7 +64,7 @@ export function FreshnessRow({ state }: { state: _StudentDashboardState }) {
               accessibilityLiveRegion="none"
               style={[styles.text, font]}
             >
-              {`Last GPS update · ${state.arrival._friendlyAge(age)}`}
+              {t('freshness.lastUpdate', { age: state.arrival._friendlyAge(age) })}
             </Text>
             {content.label !== null && (
               <Text style={[styles.label, font, { color: content.colour }]}>

@@ -1,7 +1,10 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
+import { useAppEnv } from '../../../../app/app_env_context';
+import { openLanguageDialog } from '../../../../app/language_choice';
 import { useScale } from '../../../../ui/scale';
 import { Colors, MIN_TOUCH_TARGET } from '../../../../ui/theme';
 import { useSelect } from '../../../../ui/use_screen_state';
@@ -15,8 +18,10 @@ import { holdsBusPass } from './bus_pass_slot';
  * header does not show it for a moment.
  */
 export function HeaderMenu({ state }: { state: _StudentDashboardState }) {
+  const { t } = useTranslation();
   const s = useScale();
   const [open, setOpen] = useState(false);
+  const { ui } = useAppEnv();
   const shown = useSelect(
     state,
     (st) => st.rider.role !== '' && !holdsBusPass(st.rider.institution, st.rider.role),
@@ -34,12 +39,21 @@ export function HeaderMenu({ state }: { state: _StudentDashboardState }) {
           iconColor={Colors.white}
           size={s.sp(22)}
           style={{ width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 0 }}
-          accessibilityLabel="Menu"
+          accessibilityLabel={t('menu.label')}
           onPress={() => setOpen(true)}
         />
       }
     >
-      <View role="menu" aria-label="Menu">
+      <View role="menu" aria-label={t('menu.label')}>
+        <Menu.Item
+          testID="dashboard.header.language"
+          leadingIcon="translate"
+          title={t('language.label')}
+          onPress={() => {
+            setOpen(false);
+            void openLanguageDialog(ui);
+          }}
+        />
         <Menu.Item
           testID="dashboard.header.sign_out"
           leadingIcon="logout"

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -18,6 +19,7 @@ const DIMMED_DOT_OPACITY = 0.4;
 
 /** Where the bus is, its next stop and the distance to it, with the GPS freshness below. */
 export function RouteCard({ state }: { state: _StudentDashboardState }) {
+  const { t } = useTranslation();
   const s = useScale();
   const view = useSelect(state, ({ rider, arrival }) => ({
     details: showsRouteDetails(rider.selectedBus, rider.busList),
@@ -34,9 +36,7 @@ export function RouteCard({ state }: { state: _StudentDashboardState }) {
     return (
       <DashboardCard testID="dashboard.route_card" style={[styles.emptyCard, { gap: s.w(10) }]}>
         <MaterialCommunityIcons name="map-marker-path" size={s.sp(22)} color={Colors.primary} />
-        <Text style={[styles.emptyText, { fontSize: s.sp(13) }]}>
-          Select a bus to view route information
-        </Text>
+        <Text style={[styles.emptyText, { fontSize: s.sp(13) }]}>{t('route.empty')}</Text>
       </DashboardCard>
     );
 
@@ -56,7 +56,7 @@ export function RouteCard({ state }: { state: _StudentDashboardState }) {
     >
       <View style={[styles.titleRow, { gap: s.w(8) }]}>
         <MaterialCommunityIcons name="map-marker-path" size={s.sp(20)} color={Colors.white} />
-        <Text style={[styles.title, { fontSize: s.sp(15) }]}>Route Information</Text>
+        <Text style={[styles.title, { fontSize: s.sp(15) }]}>{t('route.title')}</Text>
         <AlertBell screen={state} alert={state.alert} />
         {pill !== null && (
           <View

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../../ui/scale';
@@ -8,6 +9,7 @@ import type { _StudentDashboardState } from '../../student_dashboard_state';
 
 /** The way to the support conversation with the transport office. */
 export function SupportCard({ state }: { state: _StudentDashboardState }) {
+  const { t } = useTranslation();
   const s = useScale();
   return (
     <DashboardCard
@@ -19,7 +21,7 @@ export function SupportCard({ state }: { state: _StudentDashboardState }) {
         <MaterialCommunityIcons name="face-agent" size={s.sp(22)} color={Colors.primary} />
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.title, { fontSize: s.sp(14) }]}>Support & Help</Text>
+        <Text style={[styles.title, { fontSize: s.sp(14) }]}>{t('dashboard.support')}</Text>
         <Text style={[styles.subtitle, { fontSize: s.sp(12) }]}>
           Report issues or chat with admin
         </Text>
