@@ -1,5 +1,4 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
 
 import { LANGUAGE_NAMES, LANGUAGES, type Language } from '../i18n/languages';
 import { useScale } from '../ui/scale';
@@ -8,6 +7,7 @@ import type { UiHost } from '../ui/ui_host';
 import { errorText } from '../lib/error_text';
 import { useAppEnv } from './app_env_context';
 import { chooseLanguage } from './language';
+import { useTranslation } from '../i18n/use_translation';
 
 /** "Language": the three languages, each named in its own script, the current one marked. */
 export function LanguageChoice({ onChosen }: { onChosen?: (language: Language) => void }) {

@@ -1,5 +1,4 @@
 import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
 
 import en from './catalogues/en.json';
 import type { Language } from './languages';
@@ -8,7 +7,7 @@ export type Catalogue = typeof en;
 
 /** The app's one translator; English is bundled, so texts exist before anything loads. */
 export const i18n = i18next.createInstance();
-void i18n.use(initReactI18next).init({
+void i18n.init({
   lng: 'en',
   fallbackLng: 'en',
   resources: { en: { translation: en } },

@@ -1,5 +1,4 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useTranslation } from 'react-i18next';
 
 import { collegeVariant, LoginState } from './login_state';
 import { LoginView, type LoginHeader } from './login_view';
@@ -7,6 +6,7 @@ import type { RootStackParamList } from '../../app/navigation';
 import { useAppEnv } from '../../app/app_env_context';
 import { t as translate } from '../../i18n/i18n';
 import { useScreenState } from '../../ui/use_screen_state';
+import { useTranslation } from '../../i18n/use_translation';
 
 type Route = RouteProp<RootStackParamList, 'CollegeLoginScreen'>;
 

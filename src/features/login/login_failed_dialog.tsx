@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useTranslation } from 'react-i18next';
 
 import { useScale } from '../../ui/scale';
 import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
+import { useTranslation } from '../../i18n/use_translation';
 
 /** Offers to create the account after a failed sign-in: "Register" closes with true, "Cancel" with false. */
 export function LoginFailedDialog({ close }: { close: (register: boolean) => void }) {

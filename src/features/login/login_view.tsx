@@ -3,7 +3,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
 import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import { useTranslation } from 'react-i18next';
 
 import type { LoginState } from './login_state';
 import type { IconName } from '../../ui/widgets/selection_layout';
@@ -14,6 +13,7 @@ import { AppTextField } from '../../ui/widgets/app_text_field';
 import { BackBarPage } from '../../ui/widgets/back_bar_page';
 import { FilledButton } from '../../ui/widgets/filled_button';
 import { OutlinedButton } from '../../ui/widgets/outlined_button';
+import { useTranslation } from '../../i18n/use_translation';
 
 /** The form card never grows wider than this, so it stays a phone form on wide screens. */
 const CARD_MAX_WIDTH = 420;

@@ -1,9 +1,8 @@
-import { useTranslation } from 'react-i18next';
-
 import { LoginState, schoolVariant } from './login_state';
 import { LoginView, type LoginHeader } from './login_view';
 import { useAppEnv } from '../../app/app_env_context';
 import { useScreenState } from '../../ui/use_screen_state';
+import { useTranslation } from '../../i18n/use_translation';
 
 /** Sign-in for school parents and school faculty. */
 export function SchoolLoginScreen() {

@@ -1,6 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { useTranslation } from 'react-i18next';
 
 import {
   CardHeading,
@@ -12,6 +11,7 @@ import {
 import { useAppEnv } from '../../app/app_env_context';
 import { useScale } from '../../ui/scale';
 import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
+import { useTranslation } from '../../i18n/use_translation';
 
 /** A choice of role; the same card as the institution screen's. */
 const _RoleCard = ChoiceCard;

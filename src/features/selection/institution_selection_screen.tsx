@@ -1,5 +1,3 @@
-import { useTranslation } from 'react-i18next';
-
 import { useAppEnv } from '../../app/app_env_context';
 import { LanguageChoice } from '../../app/language_choice';
 import { View } from 'react-native';
@@ -15,6 +13,7 @@ import {
 } from '../../ui/widgets/selection_layout';
 import type { Institution } from '../../cloud/records';
 import { InstitutionSelectionState } from './institution_selection_state';
+import { useTranslation } from '../../i18n/use_translation';
 
 /** A choice of institution; the same card as the role screen's. */
 const _InstitutionCard = ChoiceCard;

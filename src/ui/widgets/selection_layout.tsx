@@ -3,12 +3,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useTranslation } from 'react-i18next';
 
 import background from '../../../assets/background.jpeg';
 import { useScale, type Scale } from '../scale';
 import { Colors, Fonts } from '../theme';
 import { PictureBackground } from './picture_background';
+import { useTranslation } from '../../i18n/use_translation';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -9,6 +9,7 @@ import type { BusPassSection } from '../bus_pass_section';
 import { passCardValues, passText } from '../pass/pass_record';
 import { InlinePassCard } from './inline_pass_card';
 import { PassColours } from './pass_colours';
+import { useTranslation } from '../../../i18n/use_translation';
 
 /** Height of the loading placeholder (design units). */
 const PLACEHOLDER_HEIGHT = 100;
@@ -29,6 +30,7 @@ function PassMessage({ text }: { text: string }) {
 
 /** `_buildGetPassButton`: fetches the pass. */
 function GetPassButton({ onPress }: { onPress: () => void }) {
+  const { t } = useTranslation();
   const s = useScale();
   return (
     <Pressable
@@ -38,7 +40,7 @@ function GetPassButton({ onPress }: { onPress: () => void }) {
       style={[styles.button, { borderRadius: s.r(16), padding: s.h(14), gap: s.w(10) }]}
     >
       <MaterialCommunityIcons name="credit-card-outline" size={s.sp(20)} color={Colors.white} />
-      <Text style={[styles.buttonText, { fontSize: s.sp(15) }]}>View Digital Bus Pass</Text>
+      <Text style={[styles.buttonText, { fontSize: s.sp(15) }]}>{t('pass.view')}</Text>
     </Pressable>
   );
 }

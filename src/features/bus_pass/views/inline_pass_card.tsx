@@ -11,6 +11,7 @@ import { CellTones, PassColours } from './pass_colours';
 import { GridDivider, GridRow, GridRowDashed } from './pass_grid';
 import { PhotoChangeStatus } from './photo_change_status';
 import { PhotoCircle } from './photo_circle';
+import { useTranslation } from '../../../i18n/use_translation';
 
 const INSTITUTION_NAME = 'Morvela College of Engineering\nand Polytechnic, Kelvanur (V.P.)';
 /** The logo behind the detail grid is only a watermark. */
@@ -44,6 +45,7 @@ export function InlinePassCard({
   onEditRollNumber,
   onChangePhoto,
 }: InlinePassCardProps) {
+  const { t } = useTranslation();
   const s = useScale();
   return (
     <LinearGradient
@@ -63,7 +65,7 @@ export function InlinePassCard({
           <CollegeLogo size={s.r(40)} />
           <View style={styles.headerTexts}>
             <Text style={[styles.institution, { fontSize: s.sp(11) }]}>{INSTITUTION_NAME}</Text>
-            <Text style={[styles.passTitle, { fontSize: s.sp(10) }]}>Digital Bus Pass</Text>
+            <Text style={[styles.passTitle, { fontSize: s.sp(10) }]}>{t('pass.title')}</Text>
           </View>
           <View
             style={[
@@ -72,7 +74,7 @@ export function InlinePassCard({
             ]}
           >
             <View style={[styles.dot, { width: s.r(6), height: s.r(6), borderRadius: s.r(3) }]} />
-            <Text style={[styles.pillText, { fontSize: s.sp(10) }]}>ACTIVE</Text>
+            <Text style={[styles.pillText, { fontSize: s.sp(10) }]}>{t('pass.active')}</Text>
           </View>
         </LinearGradient>
 
@@ -108,11 +110,16 @@ export function InlinePassCard({
               <Image source={collegeLogo} style={{ width: s.r(150), height: s.r(150) }} />
             </View>
             <GridRow
-              left={{ icon: 'school', tone: CellTones[0], caption: 'Course', value: values.course }}
+              left={{
+                icon: 'school',
+                tone: CellTones[0],
+                caption: t('pass.field.course'),
+                value: values.course,
+              }}
               right={{
                 icon: 'bus',
                 tone: CellTones[0],
-                caption: 'Bus Number',
+                caption: t('pass.field.busNumber'),
                 value: values.busNumber,
               }}
             />
@@ -121,23 +128,28 @@ export function InlinePassCard({
               left={{
                 icon: 'source-branch',
                 tone: CellTones[1],
-                caption: 'Branch',
+                caption: t('pass.field.branch'),
                 value: values.branch,
               }}
               right={{
                 icon: 'card-account-details',
                 tone: CellTones[1],
-                caption: 'Pass Number',
+                caption: t('pass.field.passNumber'),
                 value: values.passNumber,
               }}
             />
             <GridDivider />
             <GridRow
-              left={{ icon: 'calendar', tone: CellTones[2], caption: 'Year', value: values.year }}
+              left={{
+                icon: 'calendar',
+                tone: CellTones[2],
+                caption: t('pass.field.year'),
+                value: values.year,
+              }}
               right={{
                 icon: 'calendar-check',
                 tone: CellTones[2],
-                caption: 'Valid Till',
+                caption: t('pass.field.validTill'),
                 value: values.validTill,
               }}
             />
@@ -146,13 +158,13 @@ export function InlinePassCard({
               left={{
                 icon: 'map-marker',
                 tone: CellTones[3],
-                caption: 'Boarding Point',
+                caption: t('pass.field.boardingPoint'),
                 value: values.boardingPoint,
               }}
               right={{
                 icon: 'flag-checkered',
                 tone: CellTones[3],
-                caption: 'Destination',
+                caption: t('pass.field.destination'),
                 value: values.destination,
               }}
             />

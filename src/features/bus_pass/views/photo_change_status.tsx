@@ -5,6 +5,7 @@ import { useScale } from '../../../ui/scale';
 import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
 import { photoAllowance } from '../pass/pass_record';
 import { AllowanceColours, PassColours } from './pass_colours';
+import { useTranslation } from '../../../i18n/use_translation';
 
 /**
  * `_buildPhotoChangeStatus`: the uploads used and left, with "Change Photo" while some are left
@@ -19,6 +20,7 @@ export function PhotoChangeStatus({
   uploading: boolean;
   onChangePhoto: () => void;
 }) {
+  const { t } = useTranslation();
   const s = useScale();
   const allowance = photoAllowance(count);
   const tone = allowance.canChange ? AllowanceColours.open : AllowanceColours.full;
@@ -68,7 +70,7 @@ export function PhotoChangeStatus({
             },
           ]}
         >
-          <Text style={[styles.buttonText, { fontSize: s.sp(12) }]}>Change Photo</Text>
+          <Text style={[styles.buttonText, { fontSize: s.sp(12) }]}>{t('pass.photo.change')}</Text>
         </Pressable>
       )}
     </View>

@@ -6,6 +6,7 @@ import { useScale } from '../../../ui/scale';
 import { ButtonTouchHeight, Fonts } from '../../../ui/theme';
 import { acceptedRollNumber, ROLL_NUMBER_LENGTH } from '../roll/roll_entry';
 import { PassColours } from './pass_colours';
+import { useTranslation } from '../../../i18n/use_translation';
 
 /**
  * The roll number edit: "Save" closes with the number when it is exactly one roll number long
@@ -20,6 +21,7 @@ export function RollNumberDialog({
   save: (rollNumber: string) => void;
   cancel: () => void;
 }) {
+  const { t } = useTranslation();
   const s = useScale();
   const [typed, setTyped] = useState(current);
   const onSave = () => {
@@ -28,14 +30,14 @@ export function RollNumberDialog({
   };
   return (
     <View testID="roll_dialog" style={{ gap: s.h(14) }}>
-      <Text style={[styles.title, { fontSize: s.sp(17) }]}>Edit Roll Number</Text>
+      <Text style={[styles.title, { fontSize: s.sp(17) }]}>{t('pass.roll.editTitle')}</Text>
       <TextInput
         testID="roll_dialog.input"
         mode="outlined"
         value={typed}
         onChangeText={setTyped}
-        placeholder="Enter 12-character Roll No."
-        accessibilityLabel="Roll number"
+        placeholder={t('pass.roll.placeholder', { length: ROLL_NUMBER_LENGTH })}
+        accessibilityLabel={t('pass.roll.label')}
         maxLength={ROLL_NUMBER_LENGTH}
         autoCapitalize="characters"
         autoCorrect={false}
@@ -43,7 +45,7 @@ export function RollNumberDialog({
       />
       <View style={[styles.buttons, { gap: s.w(8) }]}>
         <Button testID="roll_dialog.cancel" onPress={cancel} contentStyle={ButtonTouchHeight}>
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button
           testID="roll_dialog.save"
@@ -51,7 +53,7 @@ export function RollNumberDialog({
           onPress={onSave}
           contentStyle={ButtonTouchHeight}
         >
-          Save
+          {t('common.save')}
         </Button>
       </View>
     </View>

@@ -8,10 +8,10 @@ import { useScale } from '../../../ui/scale';
 import { ButtonTouchHeight, Colors, Fonts } from '../../../ui/theme';
 import type { UploadChoice, UploadStatus } from '../pass_dialogs';
 import { PassColours } from './pass_colours';
+import { useTranslation } from '../../../i18n/use_translation';
 
 /** The card springs in and fades in over this long when the dialog opens. */
 const ENTRANCE_MS = 400;
-const FAILED_FALLBACK = 'Something went wrong while uploading your photo.';
 const FAILED_MAX_LINES = 3;
 
 const Tone = {
@@ -69,6 +69,7 @@ function Bar({ color, done }: { color: string; done: boolean }) {
 }
 
 function Uploading() {
+  const { t } = useTranslation();
   const s = useScale();
   return (
     <>
@@ -76,8 +77,8 @@ function Uploading() {
         <ActivityIndicator size="large" color={Tone.uploading} style={StyleSheet.absoluteFill} />
         <MaterialCommunityIcons name="cloud-upload" size={s.sp(26)} color={Tone.uploading} />
       </View>
-      <Text style={[styles.title, { fontSize: s.sp(17) }]}>Uploading Photo</Text>
-      <Text style={[styles.body, { fontSize: s.sp(13) }]}>Please don&apos;t close the app.</Text>
+      <Text style={[styles.title, { fontSize: s.sp(17) }]}>{t('pass.upload.uploading')}</Text>
+      <Text style={[styles.body, { fontSize: s.sp(13) }]}>{t('pass.upload.dontClose')}</Text>
       <Bar color={Tone.uploading} done={false} />
     </>
   );
@@ -98,14 +99,13 @@ function Disc({ tone, icon }: { tone: string; icon: 'check' | 'close' }) {
 }
 
 function Success() {
+  const { t } = useTranslation();
   const s = useScale();
   return (
     <>
       <Disc tone={Tone.success} icon="check" />
-      <Text style={[styles.title, { fontSize: s.sp(17) }]}>Photo Updated Successfully</Text>
-      <Text style={[styles.body, { fontSize: s.sp(13) }]}>
-        {'Your bus pass photo has been\nupdated successfully.'}
-      </Text>
+      <Text style={[styles.title, { fontSize: s.sp(17) }]}>{t('pass.upload.successTitle')}</Text>
+      <Text style={[styles.body, { fontSize: s.sp(13) }]}>{t('pass.upload.successMessage')}</Text>
       <Bar color={Tone.success} done />
     </>
   );
@@ -118,18 +118,19 @@ function Failed({
   message: string | null;
   close: (choice: UploadChoice) => void;
 }) {
+  const { t } = useTranslation();
   const s = useScale();
   return (
     <>
       <Disc tone={Tone.failed} icon="close" />
-      <Text style={[styles.title, { fontSize: s.sp(17) }]}>Upload Failed</Text>
+      <Text style={[styles.title, { fontSize: s.sp(17) }]}>{t('pass.upload.failedTitle')}</Text>
       <Text
         testID="upload_dialog.message"
         numberOfLines={FAILED_MAX_LINES}
         ellipsizeMode="tail"
         style={[styles.body, { fontSize: s.sp(13) }]}
       >
-        {message !== null && message !== '' ? message : FAILED_FALLBACK}
+        {message !== null && message !== '' ? message : t('pass.upload.failedFallback')}
       </Text>
       <View style={[styles.buttons, { gap: s.w(10) }]}>
         <Button
@@ -139,7 +140,7 @@ function Failed({
           contentStyle={ButtonTouchHeight}
           onPress={() => close('close')}
         >
-          Close
+          {t('common.close')}
         </Button>
         <Button
           testID="upload_dialog.retry"
@@ -149,7 +150,7 @@ function Failed({
           contentStyle={ButtonTouchHeight}
           onPress={() => close('retry')}
         >
-          Retry
+          {t('common.retry')}
         </Button>
       </View>
     </>

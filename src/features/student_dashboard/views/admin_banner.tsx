@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useTranslation } from 'react-i18next';
 import { useEffect, useMemo, useRef } from 'react';
 import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { useScale } from '../../../ui/scale';
 import { Colors, Fonts } from '../../../ui/theme';
 import { adminBannerText, isDismissSwipe } from '../page/admin_notice';
 import type { _StudentDashboardState } from '../student_dashboard_state';
+import { useTranslation } from '../../../i18n/use_translation';
 
 const BANNER_ORANGE = '#F97316';
 /** A drag counts as sideways once it has moved this far, more across than down. */

@@ -1,8 +1,8 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
-import { useTranslation } from 'react-i18next';
 
 import { ChoiceSheet } from '../../../ui/widgets/choice_sheet';
 import type { BusSheetChoice, BusSheetView } from '../student_dashboard_state';
+import { useTranslation } from '../../../i18n/use_translation';
 
 /** The institution's buses, the watched one highlighted; a tap closes the sheet with that bus. */
 export function BusSelectionSheet({ busIds, selectedBus, labelOf, onPick }: BusSheetChoice) {

@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useTranslation } from 'react-i18next';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { CardColours } from './cards/dashboard_card';
 import { FULLSCREEN_MARGIN_UNITS, mapAreaHeight } from './map_layout';
 import { routeLine } from './route_line';
 import type { _StudentDashboardState } from '../student_dashboard_state';
+import { useTranslation } from '../../../i18n/use_translation';
 
 /** Zoom of the camera when the map appears; it zooms in once the map is ready. */
 export const MAP_INITIAL_ZOOM = 14;

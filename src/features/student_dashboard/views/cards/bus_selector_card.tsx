@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../../ui/scale';
@@ -8,6 +7,7 @@ import { useSelect } from '../../../../ui/use_screen_state';
 import { canOpenBusSheet, selectorContent } from './card_rules';
 import { CardColours, DashboardCard } from './dashboard_card';
 import type { _StudentDashboardState } from '../../student_dashboard_state';
+import { useTranslation } from '../../../../i18n/use_translation';
 
 const ERROR_RED = '#DC2626';
 

@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useTranslation } from 'react-i18next';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { Colors, Fonts } from '../../../../ui/theme';
 import { useSelect } from '../../../../ui/use_screen_state';
 import type { _StudentDashboardState } from '../../student_dashboard_state';
 import { HeaderMenu } from './header_menu';
+import { useTranslation } from '../../../../i18n/use_translation';
 
 /** The rider's pass photo; a person icon without one, an empty circle when it cannot load. */
 function Avatar({ uri, size }: { uri: string; size: number }) {

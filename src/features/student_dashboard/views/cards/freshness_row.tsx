@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../../ui/scale';
@@ -9,6 +8,7 @@ import { useValue } from '../../../../ui/value_notifier';
 import { freshnessContent, NO_NETWORK_COLOUR, RECONNECTING_COLOUR } from './card_rules';
 import { CrossFade } from '../cross_fade';
 import type { _StudentDashboardState } from '../../student_dashboard_state';
+import { useTranslation } from '../../../../i18n/use_translation';
 
 /** A change of GPS state (or of the connection) cross-fades this long. */
 export const FRESHNESS_FADE_MS = 300;

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
@@ -11,6 +10,7 @@ import { useSelect } from '../../../../ui/use_screen_state';
 import { SignOutTexts } from '../../../sign_out/sign_out';
 import type { _StudentDashboardState } from '../../student_dashboard_state';
 import { holdsBusPass } from './bus_pass_slot';
+import { useTranslation } from '../../../../i18n/use_translation';
 
 /**
  * The header's menu, for the riders the student profile is not for (it is the college student's,

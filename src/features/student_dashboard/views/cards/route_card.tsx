@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useTranslation } from 'react-i18next';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { distancePillText, nextStopText, routeCaptions, showsRouteDetails } from
 import { DashboardCard, CardColours } from './dashboard_card';
 import { FreshnessRow } from './freshness_row';
 import type { _StudentDashboardState } from '../../student_dashboard_state';
+import { useTranslation } from '../../../../i18n/use_translation';
 
 const NEXT_STOP_ORANGE = '#FB923C';
 const CURRENT_DOT = '#4ADE80';

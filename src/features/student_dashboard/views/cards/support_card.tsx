@@ -1,11 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../../ui/scale';
 import { Colors, Fonts } from '../../../../ui/theme';
 import { CardColours, DashboardCard } from './dashboard_card';
 import type { _StudentDashboardState } from '../../student_dashboard_state';
+import { useTranslation } from '../../../../i18n/use_translation';
 
 /** The way to the support conversation with the transport office. */
 export function SupportCard({ state }: { state: _StudentDashboardState }) {
