@@ -10,3 +10,10 @@ const LOCALES: Readonly<Record<Language, string>> = {
 
 /** The current language's locale for Intl formatters. */
 export const intlLocale = (language: Language = currentLanguage()): string => LOCALES[language];
+
+/**
+ * The locales for a clock time: in English the device's own (its 12- or 24-hour habit), else the
+ * language's with Western digits.
+ */
+export const timeLocales = (language: Language = currentLanguage()): string[] =>
+  language === 'en' ? [] : [LOCALES[language]];

@@ -1,9 +1,8 @@
 import i18next from 'i18next';
 
 import en from './catalogues/en.json';
+import { catalogueLoaders } from './catalogue_loaders';
 import type { Language } from './languages';
-
-export type Catalogue = typeof en;
 
 /** The app's one translator; English is bundled, so texts exist before anything loads. */
 export const i18n = i18next.createInstance();
@@ -21,18 +20,12 @@ void i18n.init({
 export const t: typeof i18n.t = ((...args: Parameters<typeof i18n.t>) =>
   i18n.t(...args)) as typeof i18n.t;
 
-/** Each catalogue but English in a chunk of its own, fetched when its language is chosen. */
-const loaders: Readonly<Record<Exclude<Language, 'en'>, () => Promise<{ default: Catalogue }>>> = {
-  te: () => import('./catalogues/te.json'),
-  hi: () => import('./catalogues/hi.json'),
-};
-
 export const currentLanguage = (): Language => i18n.language as Language;
 
 /** Loads the language's catalogue once and switches every text to it. */
 export async function switchLanguage(language: Language): Promise<void> {
   if (language !== 'en' && !i18n.hasResourceBundle(language, 'translation')) {
-    const catalogue = await loaders[language]();
+    const catalogue = await catalogueLoaders[language]();
     i18n.addResourceBundle(language, 'translation', catalogue.default);
   }
   await i18n.changeLanguage(language);

@@ -7,16 +7,18 @@ import { Colors, Fonts, TouchTarget } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import type { ArrivalAlert } from '../arrival_alert';
 import { alertChoiceSheet } from './alert_choice_sheet';
+import { useTranslation } from '../../../i18n/use_translation';
 
 /** The bell on the route card with the rider's choice beside it; a tap opens the choice sheet. */
 export function AlertBell({ screen, alert }: { screen: ScreenState; alert: ArrivalAlert }) {
+  const { t } = useTranslation();
   const s = useScale();
   const choice = useSelect(screen, () => alert.choice);
   return (
     <Pressable
       testID="dashboard.route_card.alert"
       accessibilityRole="button"
-      accessibilityLabel={`Arrival alert: ${choice.option}`}
+      accessibilityLabel={t('alert.bellLabel', { option: choice.option })}
       onPress={() => void alert.chooseThreshold(alertChoiceSheet)}
       style={styles.target}
     >
