@@ -43,6 +43,7 @@ const FEATURE_USES = {
     'push_token',
     'background_location',
     'sign_out',
+    'route_stops',
   ],
   student_profile: ['bus_pass', 'sign_out'],
   sign_out: ['push_token', 'background_location'],

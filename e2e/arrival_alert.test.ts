@@ -4,13 +4,16 @@ import WebSocket from 'ws';
 
 import { expectAccessible } from './accessibility';
 import {
+  routeStopsOf,
   screenshot,
   signInSeededStudent,
   stackAndBrowser,
   STEP_MS,
+  type RouteStop,
   type RunningStack,
 } from './harness';
 import { allowLocation } from './location_disclosure';
+import { RECORD_NOTIFICATIONS, shownNotifications } from './notifications';
 
 /** Far north of every route: the bus is well outside any alert zone. */
 const FAR = { latitude: 17.9, longitude: 81.8, accuracy: 5 };
@@ -21,23 +24,6 @@ const LEG_LEFT_KM = 0.8;
 /** Long enough for the fast simulator to finish a dwell or a layover and drive on. */
 const DRIVING_MS = 120_000;
 const ALERT_MS = 60_000;
-/**
- * Wraps the browser's Notification so the page's notifications are recorded as they are made.
- * A text, not a function: the test runner's compiler would add helpers the page does not have.
- */
-const RECORD_NOTIFICATIONS = `
-  const Browser = window.Notification;
-  const shown = [];
-  class Recorded extends Browser {
-    constructor(title, options) {
-      super(title, options);
-      shown.push({ title, body: (options && options.body) || '' });
-    }
-  }
-  Object.defineProperty(Recorded, 'permission', { get: () => Browser.permission });
-  window.Notification = Recorded;
-  window.shownNotifications = shown;
-`;
 const KM_PER_DEGREE = (12742 / 2) * (Math.PI / 180);
 
 interface FeedEntry {
@@ -47,21 +33,6 @@ interface FeedEntry {
   speed: number | string;
   nextCity: string;
   nextCityDistance: number | string;
-}
-
-interface Stop {
-  name: string;
-  lat: number;
-  lng: number;
-}
-
-/** The stops of the seeded student's route, as the backend lists them. */
-async function stopsOfBus1(stack: RunningStack): Promise<Stop[]> {
-  const reply = await fetch(`${stack.url}/api/admin/routes`);
-  const { routes } = (await reply.json()) as { routes: { busId: string; cities: Stop[] }[] };
-  const route = routes.find((candidate) => candidate.busId === 'BUS-1');
-  assert.ok(route, 'the seeded route of BUS-1');
-  return route.cities;
 }
 
 /** The first report of BUS-1 on the live feed that shows it driving with its leg well ahead. */
@@ -86,7 +57,7 @@ function busDriving(stack: RunningStack): Promise<FeedEntry> {
 }
 
 /** A point `km` from `from` toward `to`, on the flat map of a few kilometres. */
-function toward(from: { lat: number; lng: number }, to: Stop, km: number) {
+function toward(from: { lat: number; lng: number }, to: RouteStop, km: number) {
   const north = (to.lat - from.lat) * KM_PER_DEGREE;
   const east = (to.lng - from.lng) * KM_PER_DEGREE * Math.cos((from.lat * Math.PI) / 180);
   const length = Math.hypot(north, east);
@@ -123,7 +94,7 @@ describe('the arrival alert in the browser', () => {
     await bell.getByText('2 km').waitFor({ timeout: STEP_MS });
 
     // The rider waits on the road ahead of the bus.
-    const stops = await stopsOfBus1(stack);
+    const stops = await routeStopsOf(stack, 'BUS-1');
     const bus = await busDriving(stack);
     const next = stops.find((stop) => stop.name === bus.nextCity);
     assert.ok(next, `the next stop ${bus.nextCity} is on the route`);
@@ -134,11 +105,7 @@ describe('the arrival alert in the browser', () => {
     const message = page.getByText(/^Your bus is 2 km away — arriving in about \d+ min$/);
     await message.waitFor({ timeout: ALERT_MS });
     await screenshot(page, 'arrival-alert-message');
-    const shown = await page.evaluate(() =>
-      (
-        window as unknown as { shownNotifications: { title: string; body: string }[] }
-      ).shownNotifications.filter((notification) => notification.body.startsWith('Your bus')),
-    );
+    const shown = await shownNotifications(page, 'Your bus');
     assert.deepEqual(shown, [{ title: 'Bus 1 - AP05TA1001', body: await message.textContent() }]);
     assert.deepEqual(errors, []);
   });

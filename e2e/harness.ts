@@ -269,3 +269,19 @@ export async function idTokenOf(
   assert.equal(reply.status, 200, await reply.clone().text());
   return ((await reply.json()) as { idToken: string }).idToken;
 }
+
+/** A stop of a seeded route, as the backend lists it. */
+export interface RouteStop {
+  readonly name: string;
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** The stops of one bus's seeded route, in order, as the backend lists them. */
+export async function routeStopsOf(stack: RunningStack, busId: string): Promise<RouteStop[]> {
+  const reply = await fetch(`${stack.url}/api/admin/routes`);
+  const { routes } = (await reply.json()) as { routes: { busId: string; cities: RouteStop[] }[] };
+  const route = routes.find((candidate) => candidate.busId === busId);
+  assert.ok(route, `the seeded route of ${busId}`);
+  return route.cities;
+}

@@ -26,6 +26,8 @@ const SECOND_ACCOUNT = { email: 'faculty@zelqa.test', password: 'faculty123' };
 const RESEND_MS = 45_000;
 /** Long enough for a duplicate resend to have reached the office if there were one. */
 const SETTLE_MS = 8_000;
+/** The stack's words when its failure switch refuses a send. */
+const DESK_REFUSAL = 'The support desk could not take the message just now.';
 
 interface OfficeTicket {
   readonly id: string;
@@ -135,6 +137,28 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
     (window as unknown as { zelqaHidden: boolean }).zelqaHidden = value;
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
+}
+
+const TICKET_FAULTS = '/api/admin/tickets/fail';
+
+/** The texts of the shown bubbles, top to bottom. */
+const shownTexts = (page: Page) =>
+  page.locator('[data-testid^="support-message-"]').allTextContents();
+
+const countOf = (texts: readonly string[], text: string) => texts.filter((t) => t === text).length;
+
+/** The student, signed in on a fresh device, in the chat of the open ticket. */
+async function inTicketChat(suite: {
+  stack: RunningStack;
+  freshDevice(): Promise<{ page: Page; errors: string[] }>;
+}): Promise<{ page: Page; errors: string[]; ticketId: string }> {
+  const { stack } = suite;
+  const ticketId = await studentTicket(stack, await idTokenOf(stack, SEEDED_STUDENT));
+  const { page, errors } = await suite.freshDevice();
+  await signInSeededStudent(page, stack);
+  await openSupport(page);
+  await page.getByTestId('support-ticket-number').waitFor({ timeout: STEP_MS });
+  return { page, errors, ticketId };
 }
 
 /** The student's open ticket, opened through the backend when there is none. */
@@ -310,5 +334,112 @@ describe('support chat in the browser', () => {
       .getByText('We found your photo, please check the pass.')
       .waitFor({ timeout: STEP_MS });
     await screenshot(page, 'support-push-opened');
+  });
+
+  it('a send the office refuses keeps its text and reason through a reload, and a retry delivers it once', async () => {
+    const { stack } = suite;
+    const { page, errors, ticketId } = await inTicketChat(suite);
+    const text = 'Refused while the desk was busy';
+    const reply = 'We are looking into it.';
+
+    await adminPost(stack, TICKET_FAULTS, { refuse: 1 });
+    await send(page, text);
+    await page
+      .getByTestId('support-not-sent-reason')
+      .getByText(DESK_REFUSAL)
+      .waitFor({ timeout: STEP_MS });
+    await screenshot(page, 'support-refused');
+    await expectAccessible(page, 'support chat with a message not sent');
+
+    // The office replies: the chat loads the list again, and the unsent message stays after it.
+    await adminPost(stack, `/api/admin/tickets/${ticketId}/reply`, { message: reply });
+    await page.getByText(reply).waitFor({ timeout: STEP_MS });
+    const shown = await shownTexts(page);
+    const replyAt = shown.findIndex((t) => t.includes(reply));
+    const unsentAt = shown.findIndex((t) => t.includes(text));
+    assert.ok(unsentAt > replyAt, `the unsent message after the list: ${JSON.stringify(shown)}`);
+    assert.equal(await page.getByTestId('support-not-sent-reason').textContent(), DESK_REFUSAL);
+    assert.equal(countOf(await officeTexts(stack, ticketId), text), 0);
+
+    await page.getByRole('button', { name: 'Retry message' }).click();
+    await until('the retry delivered', STEP_MS, async () =>
+      (await officeTexts(stack, ticketId)).includes(text),
+    );
+    await page.getByTestId('support-not-sent').waitFor({ state: 'detached', timeout: STEP_MS });
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    assert.equal(countOf(await officeTexts(stack, ticketId), text), 1);
+    assert.equal(
+      (await shownTexts(page)).filter((t) => t.includes(text)).length,
+      1,
+      'one bubble of it',
+    );
+    assert.deepEqual(
+      errors.filter((e) => !e.includes('status of 500')),
+      [],
+    );
+  });
+
+  it('a message stored but whose reply was lost is sent again on reconnect, and the office has one copy', async () => {
+    const { stack } = suite;
+    const { page, ticketId } = await inTicketChat(suite);
+    const text = 'Stored, but the answer never came back';
+
+    // Chromium sends a POST again by itself when a kept-alive connection is cut before the
+    // answer (the key makes that harmless: the stack answers the first answer). Here the posts
+    // go through the test's own client, which does not, so that the cut reaches the app.
+    await page.route(`${stack.url}/api/api/tickets/*/messages`, async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      try {
+        await route.fulfill({ response: await route.fetch() });
+      } catch {
+        await route.abort('connectionreset');
+      }
+    });
+    await adminPost(stack, TICKET_FAULTS, { dropReply: 1 });
+    await send(page, text);
+    await page
+      .getByTestId('support-not-sent-reason')
+      .getByText('Not sent. Tap to retry.')
+      .waitFor({ timeout: STEP_MS });
+    assert.equal(countOf(await officeTexts(stack, ticketId), text), 1, 'the office has it');
+
+    // The connection drops with the stack; the one that follows sends the message again.
+    await stack.halt();
+    await stack.resume();
+    await page.getByTestId('support-not-sent').waitFor({ state: 'detached', timeout: RESEND_MS });
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    assert.equal(countOf(await officeTexts(stack, ticketId), text), 1, 'still one copy');
+    await until('one bubble of it', STEP_MS, async () => {
+      return (await shownTexts(page)).filter((t) => t.includes(text)).length === 1;
+    });
+    await page.unroute(`${stack.url}/api/api/tickets/*/messages`);
+  });
+
+  it('on the web Enter sends and Shift+Enter starts a new line; a text over the limit is not sent', async () => {
+    const { stack } = suite;
+    const { page, ticketId } = await inTicketChat(suite);
+    const box = page.getByLabel('Describe your issue...');
+
+    await box.click();
+    await box.pressSequentially('Line one');
+    await page.keyboard.press('Shift+Enter');
+    await box.pressSequentially('line two');
+    assert.equal(await box.inputValue(), 'Line one\nline two');
+    await page.keyboard.press('Enter');
+    await until('the two lines at the office', STEP_MS, async () =>
+      (await officeTexts(stack, ticketId)).includes('Line one\nline two'),
+    );
+    assert.equal(await box.inputValue(), '');
+
+    await box.fill('x'.repeat(1850));
+    await page.getByTestId('support-counter').getByText('1,850 / 2,000').waitFor();
+    await box.fill('x'.repeat(2001));
+    await page.getByText('Messages can be at most 2,000 characters.').waitFor({ timeout: STEP_MS });
+    assert.equal(await page.getByRole('button', { name: 'Send' }).isDisabled(), true);
+    await screenshot(page, 'support-too-long');
+    await box.press('Enter');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    assert.equal((await officeTexts(stack, ticketId)).filter((t) => t.length > 2000).length, 0);
+    assert.equal((await box.inputValue()).length, 2001);
   });
 });

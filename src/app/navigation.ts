@@ -8,6 +8,12 @@ export interface DashboardArgs {
   readonly initialBusId?: string;
 }
 
+/** The bus whose route the Route Stops page shows, and the rider's institution. */
+export interface RouteStopsArgs {
+  readonly busId: string;
+  readonly institution: string;
+}
+
 /** Every page of the app and the arguments it is opened with. */
 export type RootStackParamList = {
   SplashScreen: undefined;
@@ -23,6 +29,7 @@ export type RootStackParamList = {
   SchoolFormScreen: undefined;
   StudentProfileScreen: StudentProfileArgs;
   SupportTicketScreen: undefined;
+  RouteStopsScreen: RouteStopsArgs;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -67,6 +67,12 @@ export function readDecimal(value: unknown): number {
   return text !== null && DECIMAL.test(text) ? finiteOrZero(Number(text)) : 0;
 }
 
+/** Whether a value reads as a number at all (a 0 that was sent, not one for nothing). */
+export function isDecimal(value: unknown): boolean {
+  const text = asText(value);
+  return text !== null && DECIMAL.test(text) && Number.isFinite(Number(text));
+}
+
 /** A whole number; text with a decimal point reads as 0, like any unreadable value. */
 export function readInteger(value: unknown): number {
   const text = asText(value);

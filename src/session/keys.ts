@@ -55,6 +55,13 @@ export const DeviceKeys = {
 export const cachedBusListKey = (institution: string): PrefKey<string[]> =>
   list(`cached_bus_list_${institution}`);
 
+/** Whether one rider asked to be told when a bus reaches their stop, or the campus. */
+export const tripNoticeKey = (
+  kind: 'stop' | 'campus',
+  riderId: string,
+  busId: string,
+): PrefKey<boolean> => bool(`trip_notice_${kind}_${riderId}_${busId}`);
+
 /** One user's support conversation. */
 export const supportMessagesKey = (actualUserId: string): PrefKey<string> =>
   text(`support_messages_${actualUserId}`);

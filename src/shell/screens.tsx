@@ -18,6 +18,11 @@ const StudentDashboard = lazyScreen(
   async () => (await import('../features/student_dashboard/student_dashboard')).StudentDashboard,
 );
 
+/** Opened from the dashboard only, so it loads with the first visit. */
+const RouteStopsScreen = lazyScreen(
+  async () => (await import('../features/route_stops/route_stops_screen')).RouteStopsScreen,
+);
+
 type Screens = { [R in keyof RootStackParamList]: ComponentType<object> };
 
 /** The page builder of every route. */
@@ -33,4 +38,5 @@ export const screens: Screens = {
   SchoolFormScreen,
   StudentProfileScreen,
   SupportTicketScreen,
+  RouteStopsScreen,
 };

@@ -83,7 +83,7 @@ export class FakeTicketBackend {
     if (this.refusal) return reply(this.refusal.status, this.refusal.body);
     const earlier = idempotencyKey === undefined ? undefined : this.answered.get(idempotencyKey);
     if (method === 'POST' && earlier) return reply(200, earlier);
-    const answer = this.answer(method, path, body);
+    const answer = this.answer(method, path, body, idempotencyKey);
     if (method === 'POST' && idempotencyKey !== undefined && answer.body.success === true)
       this.answered.set(idempotencyKey, answer.body);
     if (method === 'POST' && this.mode === 'dropReply')
@@ -96,7 +96,12 @@ export class FakeTicketBackend {
     return this.requests.filter((r) => r.method === 'POST');
   }
 
-  private answer(method: string, path: string, body: Json | null): { status: number; body: Json } {
+  private answer(
+    method: string,
+    path: string,
+    body: Json | null,
+    key: string | undefined,
+  ): { status: number; body: Json } {
     const userTickets = /^\/api\/tickets\/user\/([^/]+)$/.exec(path);
     if (method === 'GET' && userTickets) return answer(200, { tickets: this.tickets });
     const ticketMessages = /^\/api\/tickets\/([^/]+)\/messages$/.exec(path);
@@ -105,19 +110,22 @@ export class FakeTicketBackend {
       const list = this.messages.get(id);
       if (!list) return answer(404, { success: false, message: 'Ticket not found' });
       if (method === 'GET') return answer(200, { success: true, messages: list });
-      list.push(this.stored(String(body?.message)));
+      list.push(this.stored(String(body?.message), key));
       return answer(200, { success: true });
     }
     if (method === 'POST' && path === '/api/tickets') {
       const id = `ticket-${++this.ticketCount}`;
       const ticketNumber = `TKT-${String(this.ticketCount).padStart(4, '0')}`;
-      this.addTicket({ id, ticketNumber, status: 'open' }, [this.stored(String(body?.message))]);
+      this.addTicket({ id, ticketNumber, status: 'open' }, [
+        this.stored(String(body?.message), key),
+      ]);
       return answer(200, { success: true, ticketId: id, ticketNumber });
     }
     return answer(404, { success: false, message: 'Not found' });
   }
 
-  private stored(text: string): Json {
+  /** A stored message, listed with the key it came under as the stack lists it. */
+  private stored(text: string, key: string | undefined): Json {
     const count = [...this.messages.values()].reduce((n, list) => n + list.length, 0);
     return {
       id: `msg-${count + 1}`,
@@ -125,6 +133,7 @@ export class FakeTicketBackend {
       message: text,
       status: 'sent',
       createdAt: { _seconds: Math.floor(Date.now() / 1000) },
+      ...(key === undefined ? {} : { clientKey: key }),
     };
   }
 }

@@ -97,6 +97,25 @@ describe('a rider message is stored once per Idempotency-Key', () => {
     assert.deepEqual(await faculty.texts(other.body.ticketId), ['Hello from faculty']);
   });
 
+  test("each message lists its sender's key, so a device can tell what has arrived", async () => {
+    await closeAll(stack);
+    const { body } = await student.first('Keyed', 'dev-1:msg-0300');
+    await student.later(body.ticketId, 'Unkeyed');
+    const listed = await call(stack, 'GET', messagesOf(body.ticketId), undefined, {
+      ...bearer((await signIn(stack, STUDENT.email, STUDENT.password)).idToken),
+    });
+    assert.deepEqual(
+      listed.body.messages.map((m: { message: string; clientKey?: string }) => [
+        m.message,
+        m.clientKey,
+      ]),
+      [
+        ['Keyed', 'dev-1:msg-0300'],
+        ['Unkeyed', undefined],
+      ],
+    );
+  });
+
   test('without the header every send is stored, as before', async () => {
     await closeAll(stack);
     const { body } = await student.first('Twice');

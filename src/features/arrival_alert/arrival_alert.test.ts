@@ -1,9 +1,9 @@
 import { RoutesCache } from '../../cloud/routes_cache';
 import type { LatLng } from '../../platform/map/types';
-import { arrivalAlertKey, Prefs } from '../../session/keys';
+import { arrivalAlertKey, Prefs, tripNoticeKey } from '../../session/keys';
 import { settle } from '../../test/fake_clock';
 import { offset, ROUTE_START, trackingTests } from '../../test/tracking_fixture';
-import { ALERT_NOTIFICATION_ID, ARRIVAL_CHANNEL } from './arrival_alert';
+import { ALERT_NOTIFICATION_ID, ARRIVAL_CHANNEL, NOTICE_NOTIFICATION_IDS } from './arrival_alert';
 import { NEW_TRIP_GAP_MS } from './crossing';
 
 const tracking = trackingTests();
@@ -189,5 +189,71 @@ describe('the arrival alert on the dashboard', () => {
     expect(alertTexts()).toEqual([]);
     expect(device.lifecycleListeners).toBe(listening - 2);
     expect(env.platform.localNotifications.shown).toHaveLength(1);
+  });
+});
+
+describe('the trip notices on the dashboard', () => {
+  /** BUS-7's route from 8 km north of the rider down to the campus, through Innispeta at 3 km. */
+  async function onRoute(notices: { stop?: boolean; campus?: boolean }) {
+    const fixture = await start();
+    const { env } = fixture;
+    const campus = env.settings.campus;
+    const innispeta = kmNorth(3);
+    RoutesCache.of(env).list = [
+      {
+        docId: 'route-7',
+        busId: 'BUS-7',
+        cities: [
+          { name: 'Far End', lat: kmNorth(8).latitude, lng: kmNorth(8).longitude },
+          { name: 'Innispeta', lat: innispeta.latitude, lng: innispeta.longitude },
+          { name: 'College Campus', lat: campus.latitude, lng: campus.longitude },
+        ],
+      },
+    ];
+    await env.session.set(Prefs.city, 'Innispeta');
+    for (const kind of ['stop', 'campus'] as const)
+      if (notices[kind]) await fixture.state.alert.notices.setOn(kind, true);
+    return fixture;
+  }
+
+  const noticesShown = () =>
+    tracking.fixture.env.platform.localNotifications.shown.filter(
+      (shown) => shown.id !== ALERT_NOTIFICATION_ID,
+    );
+
+  test('the bus passing the rider stop tells them once, on the alert channel and in the app', async () => {
+    const { env } = await onRoute({ stop: true });
+    await drive([7, 5, 3.2, 2.9, 3.05, 2.95, 2.5]);
+    expect(noticesShown()).toEqual([
+      expect.objectContaining({
+        id: NOTICE_NOTIFICATION_IDS.stop,
+        title: 'Bus 7',
+        body: 'Your bus has reached Innispeta',
+        channelId: 'arrival_channel',
+      }),
+    ]);
+    expect(alertTexts()).toContain('Your bus has reached Innispeta');
+    expect(env.session.get(tripNoticeKey('stop', '', 'BUS-7'))).toBe(true);
+  });
+
+  test('switched off, as they start, nothing is told', async () => {
+    await onRoute({});
+    await drive([7, 5, 3.2, 2.9, 2.5]);
+    expect(noticesShown()).toEqual([]);
+  });
+
+  test('the campus notice follows the line to its end; a stale fix there does not count', async () => {
+    const { env } = await onRoute({ campus: true });
+    const campus = env.settings.campus;
+    await drive([7, 3, 1]);
+    tracking.report(campus, { gpsState: 'OFFLINE' });
+    await settle();
+    expect(noticesShown()).toEqual([]);
+    tracking.report(campus);
+    tracking.report(campus);
+    await settle();
+    expect(noticesShown().map((shown) => [shown.id, shown.body])).toEqual([
+      [NOTICE_NOTIFICATION_IDS.campus, 'Your bus has reached campus'],
+    ]);
   });
 });

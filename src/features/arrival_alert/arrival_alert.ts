@@ -14,6 +14,8 @@ import { choiceOf, type AlertChoiceId, type AlertThreshold } from './alert_choic
 import { alertText } from './alert_text';
 import { FRESH_WATCH, readTripActive, watchStep, type AlertWatch } from './crossing';
 import { riderStopPosition } from './rider_stop';
+import type { TripNoticeKind } from './trip_notice_watch';
+import { TripNotices } from './trip_notices';
 
 /** Heads-up alerts beside the bus notices and the quiet tracking channel. */
 export const ARRIVAL_CHANNEL: NotificationChannel = {
@@ -29,11 +31,24 @@ export const ARRIVAL_CHANNEL: NotificationChannel = {
 
 /** One alert at a time: the next trip's alert replaces the last one in the shade. */
 export const ALERT_NOTIFICATION_ID = 1000;
+/** The trip notices beside it, one each, so that reaching campus does not hide the stop's. */
+export const NOTICE_NOTIFICATION_IDS: Readonly<Record<TripNoticeKind, number>> = {
+  stop: 1001,
+  campus: 1002,
+};
+
+/** The trip notice switches under the sheet's choices. */
+export interface NoticeSwitches {
+  readonly stop: boolean;
+  readonly campus: boolean;
+  readonly onToggle: (kind: TripNoticeKind, on: boolean) => void;
+}
 
 /** What the choice sheet shows and how it answers. */
 export interface AlertSheetChoice {
   readonly selected: AlertChoiceId;
   readonly onPick: (choice: AlertChoiceId) => void;
+  readonly notices: NoticeSwitches;
 }
 
 /** Draws the choice sheet; the view hands it in, so this state imports no view. */
@@ -59,6 +74,8 @@ interface AlertTarget {
  * distance or time of the rider (or of the rider's stop when the rider's position is unknown).
  */
 export class ArrivalAlert {
+  /** "Tell me when the bus reaches my stop" and "… campus". */
+  readonly notices: TripNotices;
   private watch: AlertWatch = FRESH_WATCH;
   /** Rider, bus, choice and target kind the watch belongs to; a change starts it afresh. */
   private watchKey = '';
@@ -69,7 +86,13 @@ export class ArrivalAlert {
     private readonly scope: ScreenScope,
     private readonly env: AppEnv,
     private readonly inputs: AlertInputs,
-  ) {}
+  ) {
+    this.notices = new TripNotices(env, {
+      watchedBus: inputs.watchedBus,
+      institution: inputs.institution,
+      riderId: () => this._riderId(),
+    });
+  }
 
   /**
    * Follows whether the app is in front, for the in-app message, and creates the channel, so
@@ -93,7 +116,7 @@ export class ArrivalAlert {
     const key = this._prefKey();
     if (key === null) return;
     const picked = await this.env.ui.showSheet<AlertChoiceId>((close) =>
-      sheet({ selected: this.choice.id, onPick: close }),
+      sheet({ selected: this.choice.id, onPick: close, notices: this._switches() }),
     );
     if (picked === undefined || this.scope.disposed) return;
     try {
@@ -103,6 +126,16 @@ export class ArrivalAlert {
     }
     this.scope.update();
     console.log(`[ALERT] ${this.inputs.watchedBus()}: alert at ${choiceOf(picked).option}`);
+  }
+
+  private _switches(): NoticeSwitches {
+    return {
+      stop: this.notices.isOn('stop'),
+      campus: this.notices.isOn('campus'),
+      onToggle: (kind, on) => {
+        void this.notices.setOn(kind, on).then(() => this.scope.update());
+      },
+    };
   }
 
   /** One applied report of the watched bus. */
@@ -131,7 +164,9 @@ export class ArrivalAlert {
     );
     this.watch = step.watch;
     if (step.fire && distanceKm !== null && minutes !== null)
-      void this._alert(busId, alertText(threshold, distanceKm, minutes));
+      void this._alert(busId, alertText(threshold, distanceKm, minutes), ALERT_NOTIFICATION_ID);
+    for (const notice of this.notices._onReport(report, now))
+      void this._alert(busId, notice.text, NOTICE_NOTIFICATION_IDS[notice.kind]);
   }
 
   /** The rider where they are, else their stop on this bus's route. */
@@ -152,13 +187,13 @@ export class ArrivalAlert {
    * not); the message too while the app is in front, or when the
    * system will not show notifications (the web preview without the browser's permission).
    */
-  private async _alert(busId: string, body: string): Promise<void> {
+  private async _alert(busId: string, body: string, id: number): Promise<void> {
     console.log(`[ALERT] ${busId}: ${body}`);
     const { localNotifications, permissions } = this.env.platform;
     const inFront = this.inFront;
     try {
       await localNotifications.show({
-        id: ALERT_NOTIFICATION_ID,
+        id,
         title: RoutesCache.of(this.env).getBusDisplayName(busId),
         body,
         channelId: ARRIVAL_CHANNEL.id,

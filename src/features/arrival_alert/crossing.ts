@@ -1,3 +1,4 @@
+import { hasLiveFix } from '../../app/watched_bus';
 import type { AlertThreshold } from './alert_choice';
 
 /**
@@ -47,11 +48,6 @@ export interface AlertReading {
 export interface WatchStep {
   readonly watch: AlertWatch;
   readonly fire: boolean;
-}
-
-/** Positions of a stale fix are where the bus was minutes ago: they neither arm nor alert. */
-function hasLiveFix(gpsState: string): boolean {
-  return gpsState === 'LIVE' || gpsState === 'UPDATING';
 }
 
 /** The feed ended the trip and now reports it running again, or the bus was gone for long. */

@@ -1,8 +1,6 @@
-import { readDecimal } from '../../backend/feed_frames';
-import { busKey, fieldText } from '../../cloud/records';
-import { routeBusId, routesFor, type RouteMap } from '../../cloud/routes';
-import { makePosition, type Position } from '../../lib/geo';
-import type { DocData } from '../../platform/documents/types';
+import { listedStops, routeOfBus } from '../../app/watched_bus';
+import type { RouteMap } from '../../cloud/routes';
+import type { Position } from '../../lib/geo';
 
 /**
  * Where the rider's stop is on the watched bus's route: the stop of that name in the route's
@@ -16,18 +14,7 @@ export function riderStopPosition(
   stopName: string,
 ): Position | null {
   if (busId === '' || stopName === '') return null;
-  const route = routesFor(routes, institution).find(
-    (candidate) => busKey(routeBusId(candidate)) === busId,
-  );
-  const cities = route?.cities;
-  if (!Array.isArray(cities)) return null;
-  for (const city of cities) {
-    if (typeof city !== 'object' || city === null || Array.isArray(city)) continue;
-    const stop = city as DocData;
-    if (fieldText(stop, 'name') !== stopName) continue;
-    const latitude = readDecimal(stop.lat);
-    const longitude = readDecimal(stop.lng);
-    return latitude !== 0 && longitude !== 0 ? makePosition(latitude, longitude) : null;
-  }
-  return null;
+  const route = routeOfBus(routes, institution, busId);
+  if (route === null) return null;
+  return listedStops(route).find((stop) => stop.name === stopName)?.point ?? null;
 }

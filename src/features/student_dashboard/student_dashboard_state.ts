@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { adminNotifStream } from '../../app/admin_notif_stream';
 import type { AppEnv } from '../../app/app_env';
 import type { DashboardArgs } from '../../app/navigation';
+import { watchedBusChannel, watchedBusReport } from '../../app/watched_bus';
 import { DEFAULT_NOTIFICATION_ICON, type AdminNotif } from '../../app/push_rules';
 import { isFix, readBusReport, type BusEntry } from '../../backend/feed_frames';
 import { RoutesCache } from '../../cloud/routes_cache';
@@ -277,6 +278,7 @@ export class _StudentDashboardState extends ScreenState {
     this.arrival._restartFreshness(report.gpsAgeSeconds);
     this.arrival._recomputeEta();
     this.alert._onReport(entry.tripActive, report, now);
+    watchedBusChannel.publish(watchedBusReport(this.rider.selectedBus, entry, now));
     this.marker._followFix(makePosition(report.lat, report.lng), report.speed, now);
   }
 

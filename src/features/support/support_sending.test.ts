@@ -215,6 +215,35 @@ describe('sending again', () => {
     expect(fixture.state._outbox).toEqual([]);
   });
 
+  test('a load that lists a message whose reply was lost settles it: one bubble, no resend', async () => {
+    const fixture = await opened();
+    fixture.backend.mode = 'dropReply';
+    await type(fixture, 'Arrived after all?');
+    fixture.backend.mode = 'up';
+    const sendsBefore = fixture.backend.sends().length;
+    await fixture.state._loadMessages();
+    expect(statuses(fixture)).toEqual(['m1:sent', 'Arrived after all?:sent']);
+    expect(fixture.state._outbox).toEqual([]);
+    expect(fixture.env.platform.preferences.file.get(OUTBOX_KEY)).toBe('[]');
+    fixture.connector.latest.fail();
+    await fixture.advance(reconnectDelayMs(1) + SEND_RELOAD_DELAY_MS);
+    expect(fixture.backend.sends()).toHaveLength(sendsBefore);
+    expect(fixture.backend.textsOf('ticket-7')).toEqual(['m1', 'Arrived after all?']);
+  });
+
+  test('a send that ends after the rider signed out leaves nothing of it on the device', async () => {
+    const fixture = await opened();
+    fixture.backend.mode = 'hang';
+    const sending = type(fixture, 'Sent just before signing out');
+    await fixture.advance(0);
+    expect(fixture.env.platform.preferences.file.get(OUTBOX_KEY)).toContain('signing out');
+    fixture.state.dispose();
+    await fixture.env.session.clear();
+    await fixture.advance(SEND_LIMIT_MS);
+    await sending;
+    expect([...fixture.env.platform.preferences.file.keys()]).toEqual([]);
+  });
+
   test('the first message whose reply was lost creates one ticket, not two', async () => {
     const fixture = await opened(false);
     fixture.backend.mode = 'dropReply';

@@ -22,6 +22,7 @@ import {
   entryMessage,
   newEntry,
   newMessageKey,
+  stillUnsent,
   type OutboxEntry,
 } from './rules/outbox';
 import { SupportLink, type SupportConnector } from './support_link';
@@ -193,11 +194,16 @@ export class SupportTicketState extends ScreenState {
         log(`message load failed: ${errorText(outcome.error)}`);
         if (this._messages.length === 0) this.update(() => (this._error = UNABLE_TO_LOAD));
       } else {
-        // The rider's unsent messages stay: the backend's list has no copy of them.
+        // The rider's unsent messages stay, but for those the list shows arrived.
+        const received = readMessageList(outcome.value);
+        const unsent = stillUnsent(this._outbox, received);
+        const arrived = unsent.length !== this._outbox.length;
         this.update(() => {
-          this.show(readMessageList(outcome.value));
+          this._outbox = unsent;
+          this.show(received);
           this._error = null;
         });
+        if (arrived) await this.storeOutbox();
         await this._cacheMessages();
         this._scrollToBottom();
       }
@@ -321,8 +327,14 @@ export class SupportTicketState extends ScreenState {
       if (outcome.kind === 'ok') {
         await this.changeEntry(entry.key, () => null);
         if (!this.mounted) return;
-        const sent = { ...entryMessage(entry, this.sender, false), status: 'sent' };
-        this.update(() => this.show([...this.received, sent]));
+        const sent = {
+          ...entryMessage(entry, this.sender, false),
+          status: 'sent',
+          clientKey: entry.key,
+        };
+        // A load during the send may have shown the backend's copy already.
+        if (!this.received.some((message) => message.clientKey === entry.key))
+          this.update(() => this.show([...this.received, sent]));
         await this._cacheMessages();
         this.restartReload(SEND_RELOAD_DELAY_MS);
       } else if (outcome.kind === 'refused') {
@@ -338,6 +350,8 @@ export class SupportTicketState extends ScreenState {
         this.show();
         this._sending = this.inFlight.size > 0;
       });
+      // The words under a bubble that failed come into view.
+      if (this.mounted && this._outbox.some((e) => e.key === entry.key)) this._scrollToBottom();
     }
   }
 
@@ -375,6 +389,8 @@ export class SupportTicketState extends ScreenState {
   }
 
   private async storeOutbox(): Promise<void> {
+    // A send that ends after a sign-out must not bring the rider's words back to the device.
+    if (this.env.session.text(Prefs.actualUserId) !== this._userId) return;
     try {
       await this.env.session.set(supportOutboxKey(this._userId), encodeOutbox(this._outbox));
     } catch (error) {

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ export function BackBarPage({
   onBack,
   backTestID,
   testID,
+  scrollRef,
   children,
 }: {
   title: string;
@@ -23,13 +24,18 @@ export function BackBarPage({
   onBack: () => void;
   backTestID: string;
   testID: string;
+  /** For a page that scrolls a row of its content into view. */
+  scrollRef?: Ref<ScrollView>;
   children: ReactNode;
 }) {
   const s = useScale();
   const square = s.r(40);
   return (
     <SafeAreaView style={styles.page} testID={testID}>
-      <View style={[styles.bar, { paddingHorizontal: s.w(12), paddingVertical: s.h(10) }]}>
+      <View
+        testID={`${testID}.bar`}
+        style={[styles.bar, { paddingHorizontal: s.w(12), paddingVertical: s.h(10) }]}
+      >
         <Pressable
           testID={backTestID}
           accessibilityRole="button"
@@ -43,14 +49,19 @@ export function BackBarPage({
             <MaterialCommunityIcons name="arrow-left" size={s.r(22)} color={Colors.white} />
           </View>
         </Pressable>
-        <View style={{ marginLeft: s.w(12) }}>
+        {/* The titles take the rest of the bar and wrap there, also with large system text. */}
+        <View style={[styles.titles, { marginLeft: s.w(12) }]}>
           <Text style={[styles.barTitle, { fontSize: s.sp(18) }]}>{title}</Text>
           {s.landscape ? null : (
             <Text style={[styles.barSubtitle, { fontSize: s.sp(12) }]}>{subtitle}</Text>
           )}
         </View>
       </View>
-      <ScrollView contentContainerStyle={{ padding: s.r(16) }} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scrollRef}
+        contentContainerStyle={{ padding: s.r(16) }}
+        keyboardShouldPersistTaps="handled"
+      >
         {children}
       </ScrollView>
     </SafeAreaView>
@@ -60,6 +71,7 @@ export function BackBarPage({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.surface },
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.primary },
+  titles: { flex: 1 },
   backButton: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -25,6 +25,8 @@ export interface ChoiceSheetProps<Id extends string> {
   /** The row's leading icon, drawn at the given size and colour. */
   readonly icon: (selected: boolean, size: number, color: string) => ReactElement;
   readonly onPick: (id: Id) => void;
+  /** Drawn under the rows, inside the sheet. */
+  readonly footer?: ReactNode;
 }
 
 /** A bottom sheet of choices under a title, the chosen row highlighted; a tap picks a row. */
@@ -36,6 +38,7 @@ export function ChoiceSheet<Id extends string>({
   rowRole,
   icon,
   onPick,
+  footer,
 }: ChoiceSheetProps<Id>) {
   const s = useScale();
   return (
@@ -85,6 +88,7 @@ export function ChoiceSheet<Id extends string>({
             </Pressable>
           );
         })}
+        {footer}
       </ScrollView>
     </SafeAreaView>
   );

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { arrivalAlertKey } from '../../../session/keys';
+import type { ReactNode } from 'react';
+
+import { arrivalAlertKey, Prefs, tripNoticeKey } from '../../../session/keys';
 import { settle } from '../../../test/fake_clock';
 import { trackingTests } from '../../../test/tracking_fixture';
 import { AlertBell } from './alert_bell';
-import { AlertChoiceSheet } from './alert_choice_sheet';
+import { AlertChoiceSheet, alertChoiceSheet } from './alert_choice_sheet';
 
 const tracking = trackingTests();
 
@@ -28,7 +30,13 @@ describe('the arrival alert bell', () => {
 describe('the choice sheet', () => {
   test('asks the question, ticks the current answer and closes with the one tapped', () => {
     const onPick = jest.fn();
-    render(<AlertChoiceSheet selected="2km" onPick={onPick} />);
+    render(
+      <AlertChoiceSheet
+        selected="2km"
+        onPick={onPick}
+        notices={{ stop: false, campus: false, onToggle: () => undefined }}
+      />,
+    );
 
     expect(screen.getByText('Alert me when the bus is')).toBeOnTheScreen();
     expect(screen.getAllByRole('radio').map((row) => row.props.accessibilityState.checked)).toEqual(
@@ -40,5 +48,33 @@ describe('the choice sheet', () => {
     fireEvent.press(screen.getByText('10 minutes away'));
 
     expect(onPick).toHaveBeenCalledWith('10min');
+  });
+});
+
+describe('the trip notice switches under the choices', () => {
+  test('off by default; switching one stores it for this rider and bus and keeps the sheet open', async () => {
+    const { state, env } = tracking.start();
+    await env.session.set(Prefs.actualUserId, 'student-001');
+    let sheet: ReactNode = null;
+    env.ui.showSheet = <T,>(build: (close: (value?: T) => void) => ReactNode) => {
+      sheet = build(() => undefined);
+      return new Promise<T | undefined>(() => undefined);
+    };
+    void state.alert.chooseThreshold(alertChoiceSheet);
+    render(<>{sheet}</>);
+    const stop = screen.getByRole('switch', { name: 'Tell me when the bus reaches my stop' });
+    const campus = screen.getByRole('switch', { name: 'Tell me when the bus reaches campus' });
+    expect([stop, campus].map((row) => row.props.accessibilityState.checked)).toEqual([
+      false,
+      false,
+    ]);
+    fireEvent.press(campus);
+    await act(() => settle());
+    expect(campus.props.accessibilityState.checked).toBe(true);
+    expect(env.session.get(tripNoticeKey('campus', 'student-001', 'BUS-7'))).toBe(true);
+    expect(env.session.has(tripNoticeKey('stop', 'student-001', 'BUS-7'))).toBe(false);
+    expect(state.alert.notices.isOn('campus')).toBe(true);
+    state.onBusChanged('BUS-3');
+    expect(state.alert.notices.isOn('campus')).toBe(false);
   });
 });

@@ -3,18 +3,21 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ChoiceSheet } from '../../../ui/widgets/choice_sheet';
 import { ALERT_CHOICES } from '../alert_choice';
 import type { AlertSheetChoice, AlertSheetView } from '../arrival_alert';
+import { NoticeSwitch } from './notice_switch';
 import { useTranslation } from '../../../i18n/use_translation';
 
-const ROWS = ALERT_CHOICES.map((choice) => ({ id: choice.id, label: choice.option }));
-
-/** "Alert me when the bus is" and the three answers, the current one ticked. */
-export function AlertChoiceSheet({ selected, onPick }: AlertSheetChoice) {
+/**
+ * "Alert me when the bus is" and the three answers, the current one ticked; under them the two
+ * trip notices, which switch without closing the sheet.
+ */
+export function AlertChoiceSheet({ selected, onPick, notices }: AlertSheetChoice) {
   const { t } = useTranslation();
+  const rows = ALERT_CHOICES.map((choice) => ({ id: choice.id, label: choice.option }));
   return (
     <ChoiceSheet
       testID="alert_sheet"
       title={t('alert.sheetTitle')}
-      rows={ROWS}
+      rows={rows}
       selectedId={selected}
       rowRole="radio"
       icon={(isSelected, size, color) => (
@@ -25,6 +28,22 @@ export function AlertChoiceSheet({ selected, onPick }: AlertSheetChoice) {
         />
       )}
       onPick={onPick}
+      footer={
+        <>
+          <NoticeSwitch
+            testID="alert_sheet.notice.stop"
+            label={t('alert.notice.stop')}
+            initial={notices.stop}
+            onToggle={(on) => notices.onToggle('stop', on)}
+          />
+          <NoticeSwitch
+            testID="alert_sheet.notice.campus"
+            label={t('alert.notice.campus')}
+            initial={notices.campus}
+            onToggle={(on) => notices.onToggle('campus', on)}
+          />
+        </>
+      }
     />
   );
 }

@@ -18,6 +18,8 @@ export interface ChatMessage {
   readonly status: string;
   /** Whole seconds since 1970; 0 when the record carries no usable time. */
   readonly createdAtSeconds: number;
+  /** The device-made id the rider's message was sent under, when the backend gives it back. */
+  readonly clientKey?: string;
 }
 
 type Json = Readonly<Record<string, unknown>>;
@@ -60,6 +62,9 @@ export function readMessage(value: unknown): ChatMessage | null {
     message: textOf(value.message),
     status: typeof value.status === 'string' ? value.status : DEFAULT_STATUS,
     createdAtSeconds: createdAtSecondsOf(value.createdAt),
+    ...(typeof value.clientKey === 'string' && value.clientKey !== ''
+      ? { clientKey: value.clientKey }
+      : {}),
   };
 }
 

@@ -97,6 +97,19 @@ export function entriesOf(entries: readonly OutboxEntry[], ticketId: string | nu
   return entries.filter((entry) => entry.ticketId === '' || entry.ticketId === ticketId);
 }
 
+/**
+ * The entries the backend's list does not hold: a message listed under an entry's key has
+ * arrived, though the answer to its send was lost. A backend that gives no keys back keeps
+ * every entry, to be settled by the resend.
+ */
+export function stillUnsent(
+  entries: readonly OutboxEntry[],
+  received: readonly ChatMessage[],
+): OutboxEntry[] {
+  const arrived = new Set(received.map((message) => message.clientKey));
+  return entries.filter((entry) => !arrived.has(entry.key));
+}
+
 /** The bubble of an entry: "sending" while a send of it runs, else "failed". */
 export function entryMessage(
   entry: OutboxEntry,

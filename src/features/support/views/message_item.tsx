@@ -167,7 +167,6 @@ export const MessageItem = memo(function MessageItem({
         testID={failed ? 'support-failed-bubble' : undefined}
         accessibilityRole={failed ? 'button' : undefined}
         accessibilityHint={failed ? 'Sends the message again' : undefined}
-        accessibilityLabel={failed ? `${message.message}. Not sent` : undefined}
         disabled={!failed}
         onPress={() => onRetry(index)}
         onLongPress={() => onRetry(index)}

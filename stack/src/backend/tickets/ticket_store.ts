@@ -33,6 +33,7 @@ CREATE TABLE IF NOT EXISTS ticket_message_keys (
   created_ms INTEGER NOT NULL,
   PRIMARY KEY (owner_uid, key)
 );
+CREATE INDEX IF NOT EXISTS ticket_message_keys_by_message ON ticket_message_keys (message_id);
 `;
 
 /** The statuses a ticket can have; a new ticket is open. */
@@ -61,6 +62,8 @@ export interface MessageRow {
   message: string;
   status: string;
   createdMs: number;
+  /** The rider's own id of the message (its Idempotency-Key), null when it came without one. */
+  clientKey: string | null;
 }
 
 export interface NewMessage {
@@ -105,13 +108,16 @@ export function messageJson(m: MessageRow): Record<string, unknown> {
     message: m.message,
     status: m.status,
     createdAt: timestamp(m.createdMs),
+    // The sender's own id goes back with the message, so its device can tell it has arrived.
+    ...(m.clientKey !== null ? { clientKey: m.clientKey } : {}),
   };
 }
 
 const TICKET_COLUMNS = `id, seq, user_id AS userId, owner_uid AS ownerUid, role, status,
   created_ms AS createdMs, updated_ms AS updatedMs`;
 const MESSAGE_COLUMNS = `id, ticket_id AS ticketId, sender_type AS senderType, sender_id AS senderId,
-  sender_name AS senderName, message, status, created_ms AS createdMs`;
+  sender_name AS senderName, message, status, created_ms AS createdMs,
+  (SELECT key FROM ticket_message_keys k WHERE k.message_id = ticket_messages.id) AS clientKey`;
 
 /** Support tickets and their messages. Ids are random, so one ticket's id says nothing of another's. */
 export class TicketStore {

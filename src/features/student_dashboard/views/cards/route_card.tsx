@@ -6,6 +6,7 @@ import { useScale } from '../../../../ui/scale';
 import { Colors, Fonts } from '../../../../ui/theme';
 import { useSelect } from '../../../../ui/use_screen_state';
 import { AlertBell } from '../../../arrival_alert/views/alert_bell';
+import { ViewAllStops } from '../../../route_stops/views/view_all_stops';
 import { distancePillText, nextStopText, routeCaptions, showsRouteDetails } from './card_rules';
 import { DashboardCard, CardColours } from './dashboard_card';
 import { FreshnessRow } from './freshness_row';
@@ -23,6 +24,8 @@ export function RouteCard({ state }: { state: _StudentDashboardState }) {
   const s = useScale();
   const view = useSelect(state, ({ rider, arrival }) => ({
     details: showsRouteDetails(rider.selectedBus, rider.busList),
+    busId: rider.selectedBus,
+    institution: rider.institution,
     gpsState: arrival.gpsState,
     distance: arrival.nextCityDistance,
     currentCity: arrival.currentCity,
@@ -104,6 +107,7 @@ export function RouteCard({ state }: { state: _StudentDashboardState }) {
         </View>
       </View>
       <FreshnessRow state={state} />
+      <ViewAllStops busId={view.busId} institution={view.institution} />
     </LinearGradient>
   );
 }

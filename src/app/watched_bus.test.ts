@@ -1,0 +1,67 @@
+import type { RouteMap } from '../cloud/routes';
+import { listedStops, routeOfBus, WatchedBusChannel, watchedBusReport } from './watched_bus';
+
+describe('watchedBusReport', () => {
+  test.each<[string, unknown, number | null]>([
+    ['a number', 32.5, 32.5],
+    ['numeric text', '18', 18],
+    ['a sent 0 is a standing bus', 0, 0],
+    ['absent', undefined, null],
+    ['text that is no number', 'fast', null],
+    ['a negative reading', -4, null],
+  ])('speed %s', (_case, speed, read) => {
+    const entry = {
+      busId: 'BUS-1',
+      lat: 17.1,
+      lng: 81.9,
+      ...(speed === undefined ? {} : { speed }),
+    };
+    expect(watchedBusReport('BUS-1', entry, 0).speedKmh).toBe(read);
+  });
+});
+
+describe('the watched bus channel', () => {
+  test('keeps the latest report for its bus only, and tells listeners until they leave', () => {
+    const channel = new WatchedBusChannel();
+    const heard: number[] = [];
+    const leave = channel.listen((report) => heard.push(report.at));
+    const report = watchedBusReport('BUS-1', { lat: 17.1, lng: 81.9, speed: 20 }, 5);
+    channel.publish(report);
+    leave();
+    channel.publish({ ...report, at: 6 });
+    expect(heard).toEqual([5]);
+    expect(channel.latest('BUS-1')?.at).toBe(6);
+    expect(channel.latest('BUS-3')).toBeNull();
+  });
+});
+
+describe('the watched bus route stops', () => {
+  const ROUTES: RouteMap[] = [
+    { docId: 'r2', busId: '2', routeType: 'school', cities: [{ name: 'Elsewhere' }] },
+    {
+      docId: 'r1',
+      busId: '1',
+      cities: [
+        { name: 'Lalacheruvu', lat: '17.1', lng: 81.9 },
+        'Morampudi Junction',
+        { name: 'Danavaipeta', lat: 17.05 },
+        { lat: 17.02, lng: 81.85 },
+        { name: 'Innispeta', lat: 0, lng: 81.8 },
+      ],
+    },
+  ];
+
+  test('the route of a bare bus number, for the rider institution only', () => {
+    expect(routeOfBus(ROUTES, 'college', 'BUS-1')?.docId).toBe('r1');
+    expect(routeOfBus(ROUTES, 'college', 'BUS-2')).toBeNull();
+    expect(routeOfBus(ROUTES, 'college', '')).toBeNull();
+  });
+
+  test('named stops in order; a stop without both coordinates has no point', () => {
+    expect(listedStops(ROUTES[1]!)).toEqual([
+      { name: 'Lalacheruvu', point: { latitude: 17.1, longitude: 81.9 } },
+      { name: 'Danavaipeta', point: null },
+      { name: 'Innispeta', point: null },
+    ]);
+  });
+});

@@ -1,0 +1,171 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { useScale } from '../../../ui/scale';
+import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
+import { useSelect } from '../../../ui/use_screen_state';
+import type { RouteStopsState } from '../route_stops_state';
+import type { StopRow as Row } from '../rules/stop_rows';
+
+const MUTED = '#6B7280';
+const LINE = '#C7D2FE';
+const PASSED_LINE = '#D1D5DB';
+const NEXT_ORANGE = '#C2410C';
+const YOUR_STOP = { text: '#1E3A8A', background: '#DBEAFE' };
+
+function dotColour(row: Row): string {
+  if (row.status === 'passed') return PASSED_LINE;
+  if (row.status === 'next') return NEXT_ORANGE;
+  return Colors.primary;
+}
+
+/** The status words beside the name: "Passed", "Next stop · in 4 min", "in 6 min". */
+function statusText(row: Row): string | null {
+  if (row.status === 'passed') return 'Passed';
+  if (row.status === 'next')
+    return row.estimate === null ? 'Next stop' : `Next stop · ${row.estimate}`;
+  return row.estimate;
+}
+
+/**
+ * One stop of the timeline; it redraws only when its own row changes (the list above it draws
+ * again only when the number of rows does).
+ */
+export function StopRow({
+  state,
+  index,
+  last,
+  onYourStopLayout,
+}: {
+  state: RouteStopsState;
+  index: number;
+  last: boolean;
+  onYourStopLayout: (y: number) => void;
+}) {
+  const s = useScale();
+  const row = useSelect(state, (st) => st.rows[index]!);
+  const passed = row.status === 'passed';
+  const status = statusText(row);
+  const dot = s.r(row.isCampus ? 22 : 14);
+  const onLayout = row.yourStop
+    ? (event: LayoutChangeEvent) => onYourStopLayout(event.nativeEvent.layout.y)
+    : undefined;
+  return (
+    <View
+      testID={`route_stops.row.${index}`}
+      role="listitem"
+      accessible
+      accessibilityLabel={row.label}
+      onLayout={onLayout}
+      style={[
+        styles.row,
+        { paddingRight: s.w(12), borderRadius: s.r(12) },
+        row.yourStop && styles.yourRow,
+      ]}
+    >
+      <View aria-hidden style={[styles.rail, { width: s.w(36) }]}>
+        <View
+          style={[
+            styles.line,
+            {
+              backgroundColor:
+                index === 0 ? 'transparent' : passed || row.busAbove ? PASSED_LINE : LINE,
+            },
+          ]}
+        />
+        {row.busAbove && (
+          <View
+            testID="route_stops.bus"
+            style={[
+              styles.bus,
+              { top: -s.r(12), width: s.r(24), height: s.r(24), borderRadius: s.r(12) },
+            ]}
+          >
+            <MaterialCommunityIcons name="bus" size={s.r(15)} color={Colors.white} />
+          </View>
+        )}
+        <View
+          style={[
+            styles.dot,
+            { width: dot, height: dot, borderRadius: dot / 2, borderColor: dotColour(row) },
+            passed && { backgroundColor: PASSED_LINE },
+          ]}
+        >
+          {row.isCampus && (
+            <MaterialCommunityIcons
+              name="school"
+              size={s.r(13)}
+              color={passed ? Colors.white : Colors.primary}
+            />
+          )}
+        </View>
+        <View
+          style={[
+            styles.line,
+            { backgroundColor: last ? 'transparent' : passed ? PASSED_LINE : LINE },
+          ]}
+        />
+      </View>
+      <View aria-hidden style={[styles.body, { paddingVertical: s.h(8), gap: s.h(2) }]}>
+        <View style={[styles.nameLine, { gap: s.w(8) }]}>
+          <Text
+            style={[
+              styles.name,
+              { fontSize: s.sp(15) },
+              passed && styles.mutedText,
+              row.status === 'next' && styles.nextName,
+            ]}
+          >
+            {row.name}
+          </Text>
+          {row.yourStop && (
+            <View style={[styles.yourChip, { borderRadius: s.r(8), paddingHorizontal: s.w(8) }]}>
+              <Text style={[styles.yourChipText, { fontSize: s.sp(11) }]}>Your stop</Text>
+            </View>
+          )}
+        </View>
+        {status !== null && (
+          <Text
+            style={[
+              styles.status,
+              { fontSize: s.sp(13) },
+              passed && styles.mutedText,
+              row.status === 'next' && styles.nextStatus,
+            ]}
+          >
+            {status}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', minHeight: MIN_TOUCH_TARGET + 16 },
+  yourRow: { backgroundColor: YOUR_STOP.background },
+  rail: { alignItems: 'center' },
+  line: { flex: 1, width: 3 },
+  bus: {
+    position: 'absolute',
+    zIndex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: NEXT_ORANGE,
+  },
+  dot: {
+    borderWidth: 3,
+    backgroundColor: Colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1, justifyContent: 'center' },
+  nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  name: { flexShrink: 1, color: Colors.onSurface, fontFamily: Fonts.semiBold },
+  nextName: { fontFamily: Fonts.bold },
+  mutedText: { color: MUTED, fontFamily: Fonts.regular },
+  status: { color: Colors.onSurface, fontFamily: Fonts.medium },
+  nextStatus: { color: NEXT_ORANGE, fontFamily: Fonts.semiBold },
+  yourChip: { backgroundColor: Colors.primary, paddingVertical: 1 },
+  yourChipText: { color: Colors.white, fontFamily: Fonts.semiBold },
+});

@@ -1,0 +1,35 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useAppEnv } from '../../../app/app_env_context';
+import type { RouteStopsArgs } from '../../../app/navigation';
+import { useScale } from '../../../ui/scale';
+import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
+
+/** "View all stops" on the route card: opens the Route Stops page of the watched bus. */
+export function ViewAllStops({ busId, institution }: RouteStopsArgs) {
+  const s = useScale();
+  const env = useAppEnv();
+  return (
+    <Pressable
+      testID="dashboard.route_card.view_all_stops"
+      accessibilityRole="button"
+      onPress={() => env.nav.push('RouteStopsScreen', { busId, institution })}
+      style={[styles.button, { gap: s.w(6), borderRadius: s.r(12), paddingHorizontal: s.w(12) }]}
+    >
+      <MaterialCommunityIcons name="format-list-bulleted" size={s.sp(16)} color={Colors.white} />
+      <Text style={[styles.text, { fontSize: s.sp(13) }]}>View all stops</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: MIN_TOUCH_TARGET,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.16)',
+  },
+  text: { color: Colors.white, fontFamily: Fonts.semiBold },
+});
