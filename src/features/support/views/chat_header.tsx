@@ -6,6 +6,7 @@ import { useScale } from '../../../ui/scale';
 import { Colors, Fonts, TouchTarget } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import type { SupportTicketState } from '../support_ticket_state';
+import { useTranslation } from '../../../i18n/use_translation';
 
 const HEADER_GRADIENT = [Colors.primary, Colors.secondary] as const;
 /** The status pill's see-through white on the blue band. */
@@ -13,6 +14,7 @@ const PILL_BACKGROUND = 'rgba(255,255,255,0.22)';
 
 /** `_buildHeader`: back button, title, ticket number, the office's typing and the status pill. */
 export function ChatHeader({ state, onBack }: { state: SupportTicketState; onBack: () => void }) {
+  const { t } = useTranslation();
   const s = useScale();
   const { ticketNumber, ticketStatus, adminTyping } = useSelect(state, (st) => ({
     ticketNumber: st._ticketNumber,
@@ -29,7 +31,7 @@ export function ChatHeader({ state, onBack }: { state: SupportTicketState; onBac
       <Pressable
         testID="support-back"
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('common.back')}
         onPress={onBack}
         style={TouchTarget}
       >
@@ -37,7 +39,7 @@ export function ChatHeader({ state, onBack }: { state: SupportTicketState; onBac
       </Pressable>
       <View style={[styles.titles, { marginLeft: s.w(6) }]}>
         <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(18) }]}>
-          Support Center
+          {t('support.title')}
         </Text>
         {ticketNumber !== null ? (
           <Text testID="support-ticket-number" style={[styles.line, { fontSize: s.sp(12) }]}>
@@ -46,7 +48,7 @@ export function ChatHeader({ state, onBack }: { state: SupportTicketState; onBac
         ) : null}
         {adminTyping ? (
           <Text testID="support-typing" style={[styles.typing, { fontSize: s.sp(12) }]}>
-            Support team is typing...
+            {t('support.typing')}
           </Text>
         ) : null}
       </View>

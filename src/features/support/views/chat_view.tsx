@@ -12,6 +12,7 @@ import type { ChatMessage } from '../rules/message_record';
 import { failureText } from '../rules/outbox';
 import { MessageItem } from './message_item';
 import type { SupportTicketState } from '../support_ticket_state';
+import { useTranslation } from '../../../i18n/use_translation';
 
 const CLOSED_STATUSES = new Set(['closed', 'resolved']);
 const BANNER_AMBER = '#FFF3CD';
@@ -19,6 +20,7 @@ const BANNER_TEXT = '#7A5B00';
 
 /** The closed-ticket banner: a message reopens the ticket. */
 function ClosedBanner({ status }: { status: string }) {
+  const { t } = useTranslation();
   const s = useScale();
   return (
     <View
@@ -27,7 +29,7 @@ function ClosedBanner({ status }: { status: string }) {
     >
       <MaterialCommunityIcons name="information-outline" size={s.r(18)} color={BANNER_TEXT} />
       <Text style={[styles.bannerText, { fontSize: s.sp(12), marginLeft: s.w(8) }]}>
-        {`Ticket ${status} — send a message to reopen`}
+        {t('support.closedBanner', { status })}
       </Text>
     </View>
   );

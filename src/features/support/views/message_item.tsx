@@ -7,6 +7,7 @@ import { useScale } from '../../../ui/scale';
 import { Colors, Fonts, TouchTarget } from '../../../ui/theme';
 import { separatorLabel, timeLabel } from '../rules/chat_dates';
 import { isOwnMessage, type ChatMessage } from '../rules/message_record';
+import { useTranslation } from '../../../i18n/use_translation';
 
 const TICK_GREY = '#777799';
 const BORDER_GREY = '#E0E4EE';
@@ -17,19 +18,47 @@ const BUBBLE_WIDTH_SHARE = 0.75;
 
 /** `_statusIcon`: the delivery state of an own message; its name is what a screen reader says. */
 export function StatusIcon({ status }: { status: string }) {
+  const { t } = useTranslation();
   const s = useScale();
   const size = s.r(14);
   switch (status) {
     case 'sending':
-      return <ActivityIndicator accessibilityLabel="Sending" size={size} color={TICK_GREY} />;
+      return (
+        <ActivityIndicator
+          accessibilityLabel={t('support.status.sending')}
+          size={size}
+          color={TICK_GREY}
+        />
+      );
     case 'delivered':
-      return <Tick label="Delivered" name="check-all" color={TICK_GREY} size={size} />;
+      return (
+        <Tick
+          label={t('support.status.delivered')}
+          name="check-all"
+          color={TICK_GREY}
+          size={size}
+        />
+      );
     case 'seen':
-      return <Tick label="Seen" name="check-all" color={Colors.primary} size={size} />;
+      return (
+        <Tick
+          label={t('support.status.seen')}
+          name="check-all"
+          color={Colors.primary}
+          size={size}
+        />
+      );
     case 'failed':
-      return <Tick label="Failed" name="alert-circle" color={Colors.error} size={size} />;
+      return (
+        <Tick
+          label={t('support.status.failed')}
+          name="alert-circle"
+          color={Colors.error}
+          size={size}
+        />
+      );
     default:
-      return <Tick label="Sent" name="check" color={TICK_GREY} size={size} />;
+      return <Tick label={t('support.status.sent')} name="check" color={TICK_GREY} size={size} />;
   }
 }
 
@@ -68,6 +97,7 @@ function NotSentRow(props: {
   readonly onRetry: (index: number) => void;
   readonly onDiscard: (index: number) => void;
 }) {
+  const { t } = useTranslation();
   const s = useScale();
   const { reason, index } = props;
   return (
@@ -88,11 +118,13 @@ function NotSentRow(props: {
             key={label}
             testID={`support-${label.toLowerCase()}`}
             accessibilityRole="button"
-            accessibilityLabel={`${label} message`}
+            accessibilityLabel={t(`support.${label.toLowerCase()}Message`)}
             onPress={() => (label === 'Retry' ? props.onRetry(index) : props.onDiscard(index))}
             style={[TouchTarget, styles.action, { paddingHorizontal: s.w(10) }]}
           >
-            <Text style={[styles.actionText, { fontSize: s.sp(13) }]}>{label}</Text>
+            <Text style={[styles.actionText, { fontSize: s.sp(13) }]}>
+              {t(`support.${label.toLowerCase()}`)}
+            </Text>
           </Pressable>
         ))}
       </View>
@@ -111,6 +143,8 @@ export const MessageItem = memo(function MessageItem({
   onDiscard,
 }: MessageItemProps) {
   const s = useScale();
+  // Memoised: the hook draws it again when the language changes.
+  const { t } = useTranslation();
   const own = isOwnMessage(message);
   const failed = notSent !== null;
   const time = timeLabel(message);
@@ -166,7 +200,7 @@ export const MessageItem = memo(function MessageItem({
       <Pressable
         testID={failed ? 'support-failed-bubble' : undefined}
         accessibilityRole={failed ? 'button' : undefined}
-        accessibilityHint={failed ? 'Sends the message again' : undefined}
+        accessibilityHint={failed ? t('support.retryHint') : undefined}
         disabled={!failed}
         onPress={() => onRetry(index)}
         onLongPress={() => onRetry(index)}
