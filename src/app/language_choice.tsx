@@ -5,13 +5,18 @@ import { useScale } from '../ui/scale';
 import { Colors, Fonts, MIN_TOUCH_TARGET } from '../ui/theme';
 import type { UiHost } from '../ui/ui_host';
 import { errorText } from '../lib/error_text';
-import { useAppEnv } from './app_env_context';
+import type { SessionStore } from '../session/session_store';
 import { chooseLanguage } from './language';
 import { useTranslation } from '../i18n/use_translation';
 
 /** "Language": the three languages, each named in its own script, the current one marked. */
-export function LanguageChoice({ onChosen }: { onChosen?: (language: Language) => void }) {
-  const { session } = useAppEnv();
+export function LanguageChoice({
+  session,
+  onChosen,
+}: {
+  session: SessionStore;
+  onChosen?: (language: Language) => void;
+}) {
   const { t, i18n } = useTranslation();
   const s = useScale();
   const choose = (language: Language) => {
@@ -72,7 +77,7 @@ const styles = StyleSheet.create({
   title: { color: Colors.onSurface, fontFamily: Fonts.bold },
 });
 
-function LanguageDialog({ close }: { close: () => void }) {
+function LanguageDialog({ session, close }: { session: SessionStore; close: () => void }) {
   const { t } = useTranslation();
   const s = useScale();
   return (
@@ -80,12 +85,14 @@ function LanguageDialog({ close }: { close: () => void }) {
       <Text role="heading" style={[styles.title, { fontSize: s.sp(18) }]}>
         {t('language.label')}
       </Text>
-      <LanguageChoice onChosen={close} />
+      <LanguageChoice session={session} onChosen={close} />
     </View>
   );
 }
 
 /** The language control in a dialog, for menus; it closes once a language is chosen. */
-export function openLanguageDialog(ui: UiHost): Promise<void> {
-  return ui.showDialog<void>((close) => <LanguageDialog close={() => close()} />).then(() => {});
+export function openLanguageDialog(ui: UiHost, session: SessionStore): Promise<void> {
+  return ui
+    .showDialog<void>((close) => <LanguageDialog session={session} close={() => close()} />)
+    .then(() => {});
 }

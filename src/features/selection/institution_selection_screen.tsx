@@ -60,7 +60,7 @@ export function InstitutionSelectionScreen() {
         onPick={(institution) => void state._select(institution)}
       />
       <View style={{ marginTop: s.h(16) }}>
-        <LanguageChoice />
+        <LanguageChoice session={env.session} />
       </View>
     </SelectionLayout>
   );

@@ -12,6 +12,8 @@ import { PhotoCircle } from '../../bus_pass/views/photo_circle';
 import { SignOutTexts } from '../../sign_out/sign_out';
 import type { _StudentProfileScreenState } from '../student_profile_state';
 import { EditableField, FieldDivider, ProfileColours, ReadOnlyRow } from './profile_fields';
+import { LanguageChoice } from '../../../app/language_choice';
+import { useTranslation } from '../../../i18n/use_translation';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -24,6 +26,16 @@ const ROW_ICONS: Readonly<Record<string, IconName>> = {
   Year: 'calendar',
   Institution: 'domain',
   'Bus Pass': 'card-account-details',
+};
+/** Each row's catalogue key; the rules name the rows by their English captions. */
+const ROW_KEYS: Readonly<Record<string, string>> = {
+  Bus: 'bus',
+  City: 'city',
+  Course: 'course',
+  Branch: 'branch',
+  Year: 'year',
+  Institution: 'institution',
+  'Bus Pass': 'busPass',
 };
 
 function Photo({ state }: { state: _StudentProfileScreenState }) {
@@ -63,6 +75,7 @@ function Photo({ state }: { state: _StudentProfileScreenState }) {
 }
 
 function Fields({ state }: { state: _StudentProfileScreenState }) {
+  const { t } = useTranslation();
   const { name, roll, mobile } = useSelect(state, (st) => ({
     name: st._nameController,
     roll: st._rollController,
@@ -73,8 +86,8 @@ function Fields({ state }: { state: _StudentProfileScreenState }) {
       <EditableField
         testID="profile.name_input"
         icon="account"
-        caption="Full Name"
-        hint="Enter Name"
+        caption={t('profile.field.name')}
+        hint={t('profile.field.nameHint')}
         value={name}
         onChangeText={(text) => state.setName(text)}
         autoCapitalize="words"
@@ -83,8 +96,8 @@ function Fields({ state }: { state: _StudentProfileScreenState }) {
       <EditableField
         testID="profile.roll_input"
         icon="card-account-details-outline"
-        caption="Roll Number"
-        hint="Enter your roll number"
+        caption={t('profile.field.roll')}
+        hint={t('profile.field.rollHint')}
         value={roll}
         onChangeText={(text) => state.setRollNumber(text)}
         autoCapitalize="characters"
@@ -94,8 +107,8 @@ function Fields({ state }: { state: _StudentProfileScreenState }) {
       <EditableField
         testID="profile.mobile_input"
         icon="phone"
-        caption="Mobile Number"
-        hint="Enter Mobile Number"
+        caption={t('profile.field.mobile')}
+        hint={t('profile.field.mobileHint')}
         value={mobile}
         onChangeText={(text) => state.setMobile(text)}
         keyboardType="number-pad"
@@ -131,6 +144,7 @@ function ResultLine({ state }: { state: _StudentProfileScreenState }) {
 }
 
 function SaveButton({ state }: { state: _StudentProfileScreenState }) {
+  const { t } = useTranslation();
   const saving = useSelect(state, (st) => st._saving);
   return (
     <FilledButton
@@ -139,7 +153,7 @@ function SaveButton({ state }: { state: _StudentProfileScreenState }) {
       disabled={saving}
       onPress={() => void state._saveProfile()}
     >
-      {saving ? <ActivityIndicator color={Colors.white} /> : 'Save Changes'}
+      {saving ? <ActivityIndicator color={Colors.white} /> : t('profile.saveChanges')}
     </FilledButton>
   );
 }
@@ -161,6 +175,7 @@ function SignOutButton({ state }: { state: _StudentProfileScreenState }) {
 
 /** The student profile page, top to bottom as the screen's state lays it out. */
 export function ProfilePage({ state }: { state: _StudentProfileScreenState }) {
+  const { t } = useTranslation();
   const s = useScale();
   const name = useSelect(state, (st) => st._nameController);
   const card = [styles.card, { borderRadius: s.r(ComponentStyles.card.radius), padding: s.w(14) }];
@@ -170,25 +185,25 @@ export function ProfilePage({ state }: { state: _StudentProfileScreenState }) {
         <Pressable
           testID="profile.back"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('common.back')}
           onPress={() => state.goBack()}
           style={TouchTarget}
         >
           <MaterialCommunityIcons name="arrow-left" size={s.sp(24)} color={ProfileColours.text} />
         </Pressable>
-        <Text style={[styles.barTitle, { fontSize: s.sp(18) }]}>Student Profile</Text>
+        <Text style={[styles.barTitle, { fontSize: s.sp(18) }]}>{t('profile.title')}</Text>
       </View>
       <ScrollView contentContainerStyle={{ padding: s.w(16), gap: s.h(14) }}>
         <View style={[styles.identity, { gap: s.h(6) }]}>
           <Photo state={state} />
           <Text testID="profile.name" style={[styles.name, { fontSize: s.sp(20) }]}>
-            {name.trim() !== '' ? name : 'Student'}
+            {name.trim() !== '' ? name : t('profile.student')}
           </Text>
           <Text style={[styles.email, { fontSize: s.sp(13) }]}>
-            {state.email ?? 'Student Profile'}
+            {state.email ?? t('profile.title')}
           </Text>
         </View>
-        <Text style={[styles.heading, { fontSize: s.sp(15) }]}>Personal Information</Text>
+        <Text style={[styles.heading, { fontSize: s.sp(15) }]}>{t('profile.personal')}</Text>
         <View style={card}>
           <Fields state={state} />
         </View>
@@ -196,12 +211,19 @@ export function ProfilePage({ state }: { state: _StudentProfileScreenState }) {
           {state.rows.map((row, index) => (
             <View key={row.caption}>
               {index > 0 && <FieldDivider />}
-              <ReadOnlyRow icon={ROW_ICONS[row.caption] ?? 'information'} {...row} />
+              <ReadOnlyRow
+                icon={ROW_ICONS[row.caption] ?? 'information'}
+                caption={t(`profile.row.${ROW_KEYS[row.caption] ?? 'other'}`)}
+                value={row.value}
+              />
             </View>
           ))}
         </View>
         <ResultLine state={state} />
         <SaveButton state={state} />
+        <View style={card}>
+          <LanguageChoice session={state.session} />
+        </View>
         <SignOutButton state={state} />
       </ScrollView>
     </SafeAreaView>

@@ -21,7 +21,7 @@ export function HeaderMenu({ state }: { state: _StudentDashboardState }) {
   const { t } = useTranslation();
   const s = useScale();
   const [open, setOpen] = useState(false);
-  const { ui } = useAppEnv();
+  const { ui, session } = useAppEnv();
   const shown = useSelect(
     state,
     (st) => st.rider.role !== '' && !holdsBusPass(st.rider.institution, st.rider.role),
@@ -51,7 +51,7 @@ export function HeaderMenu({ state }: { state: _StudentDashboardState }) {
           title={t('language.label')}
           onPress={() => {
             setOpen(false);
-            void openLanguageDialog(ui);
+            void openLanguageDialog(ui, session);
           }}
         />
         <Menu.Item
