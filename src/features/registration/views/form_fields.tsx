@@ -11,6 +11,7 @@ import type { Submission } from '../parts/submission';
 import type { ScreenState } from '../../../ui/screen_state';
 import { useSelect } from '../../../ui/use_screen_state';
 import { MOBILE_LENGTH } from '../rules/form_rules';
+import { useTranslation } from '../../../i18n/use_translation';
 
 const COUNTER_GREY = '#6B7280';
 
@@ -62,13 +63,14 @@ export function MobileField({
   testID: string;
   counter?: boolean;
 }) {
+  const { t } = useTranslation();
   const s = useScale();
   const value = useInputValue(input);
   return (
     <View>
       <InputField
         input={input}
-        label="Mobile Number"
+        label={t('form.mobile')}
         icon="phone"
         testID={testID}
         keyboardType="number-pad"
@@ -96,10 +98,11 @@ export function RegisterButton({
   onPress: () => void;
   testID: string;
 }) {
+  const { t } = useTranslation();
   const submitting = useSelect(state, (st) => st.submission.submitting);
   return (
     <FilledButton testID={testID} disabled={submitting} onPress={onPress}>
-      Register
+      {t('form.register')}
     </FilledButton>
   );
 }

@@ -5,6 +5,7 @@ import { useBackKey } from '../../../app/use_back_key';
 import { useScale } from '../../../ui/scale';
 import { Colors } from '../../../ui/theme';
 import { BackBarPage } from '../../../ui/widgets/back_bar_page';
+import { useTranslation } from '../../../i18n/use_translation';
 
 /** The form card never grows wider than this, so it stays a phone form on wide screens. */
 const CARD_MAX_WIDTH = 500;
@@ -30,11 +31,12 @@ export function FormPage({
   testID: string;
   children: ReactNode;
 }) {
+  const { t } = useTranslation();
   const s = useScale();
   return (
     <BackBarPage
       title={title}
-      subtitle="Complete your profile"
+      subtitle={t('form.subtitle')}
       onBack={onBack}
       backTestID="form-back"
       testID={testID}
