@@ -7,6 +7,7 @@ import { errorText } from '../../lib/error_text';
 import type { Intents } from '../../platform/intents/types';
 import { useScale } from '../../ui/scale';
 import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
+import { useTranslation } from '../../i18n/use_translation';
 
 /** The update button's own blue, brighter than the theme's primary. */
 const UPDATE_BLUE = '#2563EB';
@@ -34,6 +35,7 @@ export function ForceUpdateDialog({
   config: AppUpdateConfig;
   intents: Intents;
 }) {
+  const { t } = useTranslation();
   const s = useScale();
   return (
     <View testID="force-update-dialog" style={styles.body}>
@@ -48,7 +50,7 @@ export function ForceUpdateDialog({
           contentStyle={styles.action}
           onPress={() => intents.closeApp()}
         >
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button
           testID="force-update-update"
@@ -59,7 +61,7 @@ export function ForceUpdateDialog({
           contentStyle={styles.action}
           onPress={() => void _launchStore(intents, config.playStoreUrl)}
         >
-          Update
+          {t('update.update')}
         </Button>
       </View>
     </View>

@@ -17,6 +17,7 @@ import { useScale, type Scale } from '../../ui/scale';
 import { Colors, Fonts } from '../../ui/theme';
 import { useScreenState, useSelect } from '../../ui/use_screen_state';
 import { PictureBackground } from '../../ui/widgets/picture_background';
+import { useTranslation } from '../../i18n/use_translation';
 
 const BRAND_BLUE = '#1F4FA3';
 const GROUP_BLUE = '#2C7BC9';
@@ -167,6 +168,7 @@ function Brand({ state, pin, s }: { state: SplashState; pin: Box; s: Scale }) {
 }
 
 function Tagline({ state, s }: { state: SplashState; s: Scale }) {
+  const { t } = useTranslation();
   return (
     <Animated.View
       style={[
@@ -181,16 +183,17 @@ function Tagline({ state, s }: { state: SplashState; s: Scale }) {
         },
       ]}
     >
-      <Text style={[styles.taglineText, { fontSize: s.sp(20) }]}>TRACK YOUR BUS</Text>
-      <Text style={[styles.taglineText, { fontSize: s.sp(20) }]}>IN REAL-TIME</Text>
+      <Text style={[styles.taglineText, { fontSize: s.sp(20) }]}>{t('splash.tagline1')}</Text>
+      <Text style={[styles.taglineText, { fontSize: s.sp(20) }]}>{t('splash.tagline2')}</Text>
     </Animated.View>
   );
 }
 
 function Credit({ name, s }: { name: string; s: Scale }) {
+  const { t } = useTranslation();
   return (
     <View style={[styles.credit, { bottom: s.height * 0.03 }]} testID="splash-credit">
-      <Text style={[styles.creditLabel, { fontSize: s.sp(9) }]}>DESIGNED & DEVELOPED BY</Text>
+      <Text style={[styles.creditLabel, { fontSize: s.sp(9) }]}>{t('splash.credit')}</Text>
       <Text style={[styles.creditName, { fontSize: s.sp(12) }]}>
         {`•  ${name.toUpperCase()}  •`}
       </Text>
