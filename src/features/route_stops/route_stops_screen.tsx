@@ -9,14 +9,23 @@ import { useScale } from '../../ui/scale';
 import { Colors, Fonts } from '../../ui/theme';
 import { useScreenState, useSelect } from '../../ui/use_screen_state';
 import { BackBarPage } from '../../ui/widgets/back_bar_page';
+import type { StopsNotice } from './route_stops_state';
 import { RouteStopsState } from './route_stops_state';
 import { StopRow } from './views/stop_row';
+import { useTranslation } from '../../i18n/use_translation';
 
 type Route = RouteProp<RootStackParamList, 'RouteStopsScreen'>;
 
 const NOTICE = { background: '#FEF3C7', text: '#92400E' };
 
+/** The state's notices and their catalogue keys. */
+const NOTICE_KEYS: Readonly<Record<NonNullable<StopsNotice>, string>> = {
+  'No live position': 'stops.noLivePosition',
+  'Off route': 'stops.offRoute',
+};
+
 function Notice({ state }: { state: RouteStopsState }) {
+  const { t } = useTranslation();
   const s = useScale();
   const notice = useSelect(state, (st) => st.notice);
   if (notice === null) return null;
@@ -26,7 +35,7 @@ function Notice({ state }: { state: RouteStopsState }) {
       style={[styles.notice, { borderRadius: s.r(12), padding: s.r(10), marginBottom: s.h(12) }]}
     >
       <Text role="status" style={[styles.noticeText, { fontSize: s.sp(13) }]}>
-        {notice}
+        {t(NOTICE_KEYS[notice])}
       </Text>
     </View>
   );
@@ -34,6 +43,7 @@ function Notice({ state }: { state: RouteStopsState }) {
 
 /** The timeline; it redraws when the number of rows changes, each row by itself. */
 function Timeline({ state, scrollTo }: { state: RouteStopsState; scrollTo: (y: number) => void }) {
+  const { t } = useTranslation();
   const s = useScale();
   const { count, noStops } = useSelect(state, (st) => ({
     count: st.rows.length,
@@ -60,7 +70,7 @@ function Timeline({ state, scrollTo }: { state: RouteStopsState; scrollTo: (y: n
   if (noStops)
     return (
       <Text testID="route_stops.empty" style={[styles.empty, { fontSize: s.sp(14) }]}>
-        No stops are listed for this route.
+        {t('stops.empty')}
       </Text>
     );
   return (
@@ -80,12 +90,13 @@ function Timeline({ state, scrollTo }: { state: RouteStopsState; scrollTo: (y: n
 
 /** The page's body under its header, for a state built elsewhere (the screen, a test). */
 export function RouteStopsView({ state }: { state: RouteStopsState }) {
+  const { t } = useTranslation();
   const scroll = useRef<ScrollView>(null);
   const subtitle = useSelect(state, (st) => st.subtitle);
   return (
     <BackBarPage
       testID="route_stops"
-      title="Route Stops"
+      title={t('stops.title')}
       subtitle={subtitle}
       onBack={() => state.close()}
       backTestID="route_stops.back"

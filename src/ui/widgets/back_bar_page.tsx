@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScale } from '../scale';
 import { Colors, Fonts, TouchTarget } from '../theme';
+import { useTranslation } from '../../i18n/use_translation';
 
 /**
  * A page under a header bar with a back button, its title and a subtitle (left out in landscape,
@@ -28,6 +29,7 @@ export function BackBarPage({
   scrollRef?: Ref<ScrollView>;
   children: ReactNode;
 }) {
+  const { t } = useTranslation();
   const s = useScale();
   const square = s.r(40);
   return (
@@ -39,7 +41,7 @@ export function BackBarPage({
         <Pressable
           testID={backTestID}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('common.back')}
           onPress={onBack}
           style={TouchTarget}
         >

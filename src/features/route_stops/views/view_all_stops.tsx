@@ -5,9 +5,11 @@ import { useAppEnv } from '../../../app/app_env_context';
 import type { RouteStopsArgs } from '../../../app/navigation';
 import { useScale } from '../../../ui/scale';
 import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
+import { useTranslation } from '../../../i18n/use_translation';
 
 /** "View all stops" on the route card: opens the Route Stops page of the watched bus. */
 export function ViewAllStops({ busId, institution }: RouteStopsArgs) {
+  const { t } = useTranslation();
   const s = useScale();
   const env = useAppEnv();
   return (
@@ -18,7 +20,7 @@ export function ViewAllStops({ busId, institution }: RouteStopsArgs) {
       style={[styles.button, { gap: s.w(6), borderRadius: s.r(12), paddingHorizontal: s.w(12) }]}
     >
       <MaterialCommunityIcons name="format-list-bulleted" size={s.sp(16)} color={Colors.white} />
-      <Text style={[styles.text, { fontSize: s.sp(13) }]}>View all stops</Text>
+      <Text style={[styles.text, { fontSize: s.sp(13) }]}>{t('stops.viewAll')}</Text>
     </Pressable>
   );
 }
