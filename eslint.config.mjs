@@ -108,6 +108,32 @@ const productionZones = [
   },
 ];
 
+// The stack: core/ below the services; a service imports only core/ and itself (the office
+// acts through the admin calls, which live in core/); the start files above them compose all.
+const stackSrc = path.join(ROOT, 'stack/src');
+const stackServices = fs.existsSync(stackSrc)
+  ? fs
+      .readdirSync(stackSrc, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && entry.name !== 'core')
+      .map((entry) => entry.name)
+      .sort()
+  : [];
+const stackTree = (folder) => `stack/src/${folder}/**`;
+const stackZones = [
+  {
+    target: stackTree('core'),
+    from: 'stack/src/**',
+    except: [stackTree('core')],
+    message: 'stack core/ is below the services and imports none of them.',
+  },
+  ...stackServices.map((service) => ({
+    target: stackTree(service),
+    from: 'stack/src/**',
+    except: [stackTree(service), stackTree('core')],
+    message: `stack ${service}/ reaches other services only through core/ or the admin calls.`,
+  })),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -191,6 +217,19 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones: productionZones }],
+    },
+  },
+  {
+    files: ['stack/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones: stackZones }],
     },
   },
   {

@@ -142,8 +142,8 @@ function open(url: URL, join: string | null, onFrame: (head: string, bytes: numb
 }
 
 /** Connects its clients (half join "college", a quarter "school"), then records while told to. */
-async function main(spec: string, reportMs: number): Promise<void> {
-  const [wsUrl = '', first, count] = spec.split(' ');
+async function main(share: string, reportMs: number): Promise<void> {
+  const [wsUrl = '', first, count] = share.split(' ');
   const url = new URL(wsUrl);
   const start = Number(first);
   const total = Number(count);

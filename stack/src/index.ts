@@ -1,4 +1,3 @@
-import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
@@ -19,7 +18,7 @@ import { docsRoutes } from './docs/routes';
 import { DocumentStore, MAX_DOC_ID_BYTES } from './docs/store';
 import { activeSimRoutes } from './fleet/active_routes';
 import { FeedHub } from './fleet/feed';
-import { MAX_WS_FRAME } from './fleet/feed_handover';
+import { MAX_WS_FRAME } from './fleet/feed_sockets';
 import { sqlitePositions } from './fleet/positions';
 import { FleetSimulator, type BusReport, type SimRoute } from './fleet/simulator';
 import { identityRoutes } from './identity/routes';
@@ -62,8 +61,6 @@ export interface StackOptions {
   fast?: boolean;
   /** Injected clock. When given, the simulator runs only when stepped with `advance`. */
   clock?: Clock;
-  /** Run the simulator on a real timer. Default: true without an injected clock. */
-  simulate?: boolean;
   /** The admin key. Default "stack-admin-dev-key". */
   adminKey?: string;
   /** The web preview folder. Default ../dist relative to stack/. */
@@ -74,8 +71,6 @@ export interface StackOptions {
   idTokenTtlSeconds?: number;
   /** Add "sentAt" to live-feed update frames (for the fan-out benchmark). Default: off. */
   feedTimestamps?: boolean;
-  /** Feed sockets served in the stack's own process before shard processes take them. Default 200. */
-  feedLocalSockets?: number;
   /**
    * The backend's own pushes ("bus_started", "bus_nearby", "complaint_resolved"). Default: on;
    * off for a test run that wants only the pushes it sends itself.
@@ -150,14 +145,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     enabled: options.eventPushes ?? true,
     log,
   });
-  const feed = new FeedHub(sim, {
-    stampFrames: options.feedTimestamps ?? false,
-    localSockets: options.feedLocalSockets,
-    // A connection back from a feed shard meets the address's other conversations (the support
-    // chat's) as the new connection it is to them.
-    reopen: (socket) =>
-      app.websocketServer.emit('connection', socket, { url: '/ws' } as IncomingMessage),
-  });
+  const feed = new FeedHub(sim, { stampFrames: options.feedTimestamps ?? false });
   // After the feed's own listener, so the round reaches the riders' maps first.
   sim.on('tripStarted', (route: SimRoute) => events.tripStarted(route));
   sim.on('reports', (batch: BusReport[]) => events.reports(batch));
@@ -176,6 +164,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     push,
     events,
     sim,
+    activeRoutes: () => activeSimRoutes(docs),
     feed,
     adminKey,
     publicOrigin,
@@ -244,7 +233,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       : '127.0.0.1';
   baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
-  if (options.simulate ?? !options.clock) sim.start();
+  if (!options.clock) sim.start();
 
   let closed = false;
   return {
@@ -260,9 +249,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       if (closed) return;
       closed = true;
       sim.stop();
-      const feedClosed = feed.close();
+      feed.close();
       push.close();
-      await feedClosed;
       await app.close();
       db.close();
     },

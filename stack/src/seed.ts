@@ -2,7 +2,7 @@ import { PassBook } from './backend/passes/passes';
 import type { Db } from './core/db';
 import { kvGet, kvSet } from './core/db';
 import type { DocumentStore } from './docs/store';
-import type { DocData } from './docs/values';
+import type { DocData } from './core/doc_values';
 import type { IdentityService } from './identity/service';
 import { DEMO_ACCOUNTS, seedAccounts } from './seed_accounts';
 import { recordWrites } from './seed_records';

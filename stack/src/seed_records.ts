@@ -1,5 +1,5 @@
-import { ACCOUNT_RECORDS } from './docs/rules';
-import { timestamp, type DocData } from './docs/values';
+import { ACCOUNT_RECORDS } from './core/doc_values';
+import { timestamp, type DocData } from './core/doc_values';
 import { DEMO_ACCOUNTS } from './seed_accounts';
 
 /**

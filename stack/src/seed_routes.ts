@@ -1,5 +1,5 @@
-import type { DocData } from './docs/values';
-import { busKey } from './fleet/bus_key';
+import type { DocData } from './core/doc_values';
+import { busKey } from './core/bus_key';
 
 /** The campus point (the app's setting uses the same). */
 export const CAMPUS = { lat: 17.0005, lng: 81.804 };

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { busKey, busKeyFromInput } from '../src/fleet/bus_key';
+import { busKey, busKeyFromInput } from '../src/core/bus_key';
 
 describe('bus key', () => {
   test('stored ids in either form give the same key, never a doubled prefix', () => {

@@ -173,6 +173,31 @@ describe('the bus pass', () => {
       }
       assert.equal((await office('student-998', { status: 'verified' })).status, 404);
     });
+
+    test("the office's list and photo reset need the admin key; the list shows each pass as its student reads it", async () => {
+      const student = await newStudent();
+      const list = () => call(stack, 'GET', '/api/admin/bus-passes', undefined, admin(stack));
+      const reset = (recordId: string, headers: Record<string, string> = admin(stack)) =>
+        call(stack, 'POST', `${officePath(recordId)}/photos/reset`, undefined, headers);
+      assert.equal(
+        (await call(stack, 'GET', '/api/admin/bus-passes', undefined, bearer(student.idToken)))
+          .status,
+        403,
+      );
+      assert.equal((await reset(student.recordId, bearer(student.idToken))).status, 403);
+      assert.equal((await reset('student-998')).status, 404);
+      const listed = (await list()).body.passes as any[];
+      assert.deepEqual(
+        listed.find((p) => p.studentId === student.recordId),
+        (await call(stack, 'GET', passPath(student.recordId), undefined, bearer(student.idToken)))
+          .body.pass,
+        'the pass as the student reads it',
+      );
+      assert.ok(
+        listed.every((p) => p.studentId.startsWith('student-')),
+        'college students only',
+      );
+    });
   });
 
   describe('uploading its photo', () => {

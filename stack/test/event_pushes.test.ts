@@ -7,7 +7,7 @@ import { EventPushes } from '../src/backend/event_pushes/event_pushes';
 import { NEARBY_KM } from '../src/backend/event_pushes/nearby_rule';
 import { openDb } from '../src/core/db';
 import { DocumentStore } from '../src/docs/store';
-import { distanceKm } from '../src/fleet/geo';
+import { distanceKm } from '../src/core/geo';
 import type { BusReport } from '../src/fleet/sim_types';
 import { PushService } from '../src/push/service';
 import {

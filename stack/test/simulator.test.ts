@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { busKey } from '../src/fleet/bus_key';
-import { distanceKm } from '../src/fleet/geo';
+import { busKey } from '../src/core/bus_key';
+import { distanceKm } from '../src/core/geo';
 import { MAX_SPEED_KMH } from '../src/fleet/route_motion';
 import type { BusReport } from '../src/fleet/sim_types';
 import { SEED_ROUTES } from '../src/seed_routes';

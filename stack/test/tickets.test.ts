@@ -307,19 +307,17 @@ describe('support tickets', () => {
   });
 });
 
-// Beyond a few hundred feed sockets the stack hands connections to shard processes, which serve
-// only the tracking frames; a support chat's socket must still reach its ticket.
-describe('support events on a socket a feed shard took over', () => {
+// The support chat and the tracking feed read the same socket; neither may take the other's frames.
+describe('support events on a feed socket', () => {
   let stack: S;
   before(async () => {
-    stack = await testStack({ feedLocalSockets: 0 });
+    stack = await testStack();
   });
   after(async () => stack.close());
 
-  // At once: the join may reach the stack before the handover, which then keeps the socket.
   for (const [when, waitMs] of [
     ['at once', 0],
-    ['after the handover', 300],
+    ['a while after "init"', 300],
   ] as const)
     test(`a ticket join sent ${when} reaches the ticket, with the frames after it, and both conversations go on`, async () => {
       const student = {
@@ -341,7 +339,6 @@ describe('support events on a socket a feed shard took over', () => {
       const c = await Client.open(wsUrl(stack, '/ws'));
       try {
         await c.next((f) => f.type === 'init');
-        // 300 ms: long enough for the handover after "init"; the shard may still be starting.
         await sleep(waitMs);
         c.send({ type: 'ticket:join', ticketId, token: student.idToken });
         c.send({ type: 'join', institution: 'school' });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, type StackContext } from '../core/context';
 import { badRequest, conflict, notFound } from '../core/errors';
-import type { DocData } from '../docs/values';
+import type { DocData } from '../core/doc_values';
 
 const STUDENTS = 'students';
 export const CLAIM_PATH = '/api/api/student/claim-roll-number';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { StackContext } from '../core/context';
-import { isPlainObject, isTimestamp, type Json } from '../docs/values';
+import { isPlainObject, isTimestamp, type Json } from '../core/doc_values';
 
 /** Stored values as a plain JSON backend sends them: timestamps become ISO texts. */
 function plain(v: Json): Json {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StackContext } from '../core/context';
 import { badRequest, notFound } from '../core/errors';
-import { busKeyFromInput } from '../fleet/bus_key';
+import { busKeyFromInput } from '../core/bus_key';
 
 /** Whether a bus is moving: its current speed in km/h. No credentials. */
 export function tripStatusRoutes(app: FastifyInstance, ctx: StackContext): void {

@@ -1,26 +1,25 @@
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { EventPushes } from '../backend/event_pushes/event_pushes';
-import type { DocumentStore } from '../docs/store';
-import type { FleetSimulator } from '../fleet/simulator';
-import type { IdentityService } from '../identity/service';
-import type { Caller } from '../identity/tokens';
-import type { PushService } from '../push/service';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import { badRequest, forbidden } from './errors';
 
-/** Everything the route modules share. */
+/** A verified signed-in user. */
+export interface Caller {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+}
+
+/**
+ * Everything the route modules share. Each service adds itself to it from its own module
+ * (`declare module '../core/context'`), so that this stays below the services; `startStack`
+ * fills it in.
+ */
 export interface StackContext {
   clock: Clock;
   /** The stack's SQLite database, for route groups that keep tables of their own. */
   db: Db;
-  identity: IdentityService;
-  docs: DocumentStore;
-  push: PushService;
-  /** The backend's own pushes: trips starting, buses nearby, complaints resolved. */
-  events: EventPushes;
-  sim: FleetSimulator;
   /** The live feed (/ws): how many connections it holds. */
   feed: { connectionCount(): number };
   adminKey: string;

@@ -1,10 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import { bodyObject, docCaller, isAdmin, type StackContext } from '../core/context';
+import { bodyObject, docCaller, isAdmin, type Caller, type StackContext } from '../core/context';
 import { StackError, badRequest, errorBody, forbidden } from '../core/errors';
-import type { Caller } from '../identity/tokens';
 import {
-  ACCOUNT_RECORDS,
   authorizeQuery,
   authorizeRead,
   authorizeWrite,
@@ -13,8 +11,8 @@ import {
   PUBLIC_READ_COLLECTIONS,
   type RuleEnv,
 } from './rules';
-import { DocumentStore, checkCollection, checkDocId, type DocSnapshot } from './store';
-import type { DocData } from './values';
+import { ACCOUNT_RECORDS, type DocData, type DocSnapshot } from '../core/doc_values';
+import { DocumentStore, checkCollection, checkDocId } from './store';
 
 /** Live listeners one socket may hold at once. */
 const MAX_LISTENS_PER_SOCKET = 100;

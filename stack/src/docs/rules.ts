@@ -1,8 +1,14 @@
 import { forbidden, unauthenticated } from '../core/errors';
-import { busKey } from '../fleet/bus_key';
-import type { Caller } from '../identity/tokens';
-import type { DocSnapshot, Query } from './store';
-import { valuesEqual, type DocData, type Json } from './values';
+import { busKey } from '../core/bus_key';
+import type { Caller } from '../core/context';
+import type { Query } from './store';
+import {
+  ACCOUNT_RECORDS,
+  valuesEqual,
+  type DocData,
+  type DocSnapshot,
+  type Json,
+} from '../core/doc_values';
 
 /**
  * The document rules, the same as `firestore.rules` at the repository root states them for the
@@ -71,12 +77,6 @@ export const RECORD_SHAPES: Readonly<Record<UserCollection, RecordShape>> = {
 
 const isUserCollection = (c: string): c is UserCollection => Object.hasOwn(RECORD_SHAPES, c);
 
-/**
- * One document per account, keyed by its uid: `{collection, recordId}`, the one rider record it
- * holds. A record is created together with it (`/commit`), so a second record is refused, and the
- * rules find the caller's record (and bus) through it.
- */
-export const ACCOUNT_RECORDS = 'account_records';
 /**
  * Push tokens of a bus's riders: a rider adds its own device token to its own bus's list, and
  * takes it off again when it signs out.

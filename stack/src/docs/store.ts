@@ -12,18 +12,9 @@ import {
   validateWriteData,
   valuesEqual,
   type DocData,
+  type DocSnapshot,
   type Json,
-} from './values';
-
-/** One stored document as the API returns it. */
-export interface DocSnapshot {
-  collection: string;
-  id: string;
-  exists: boolean;
-  data: DocData | null;
-  createTime: number | null;
-  updateTime: number | null;
-}
+} from '../core/doc_values';
 
 export type WriteOp = 'set' | 'create' | 'update' | 'merge' | 'delete';
 const WRITE_OPS: readonly WriteOp[] = ['set', 'create', 'update', 'merge', 'delete'];
@@ -92,6 +83,13 @@ const missing = (collection: string, id: string): DocSnapshot => ({
   createTime: null,
   updateTime: null,
 });
+
+declare module '../core/context' {
+  interface StackContext {
+    /** The document database. */
+    docs: DocumentStore;
+  }
+}
 
 /** Collections of JSON documents in SQLite, with change events for live listeners. */
 export class DocumentStore {

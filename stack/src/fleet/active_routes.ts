@@ -1,13 +1,20 @@
-import type { DocumentStore } from '../docs/store';
-import { isPlainObject } from '../docs/values';
-import { busKey } from './bus_key';
+import { isPlainObject } from '../core/doc_values';
+import { busKey } from '../core/bus_key';
+import type { StackContext } from '../core/context';
 import type { SimRoute } from './sim_types';
+
+declare module '../core/context' {
+  interface StackContext {
+    /** The routes of the active route documents, as they are at the call. */
+    activeRoutes: () => SimRoute[];
+  }
+}
 
 /**
  * The routes the simulator drives, read from the active route documents. A route without a
  * routeType serves the college, as the app assumes; stops without numeric coordinates are skipped.
  */
-export function activeSimRoutes(docs: DocumentStore): SimRoute[] {
+export function activeSimRoutes(docs: StackContext['docs']): SimRoute[] {
   return docs
     .query({ collection: 'routes', where: [{ field: 'status', op: '==', value: 'Active' }] })
     .flatMap((d) => {

@@ -1,4 +1,4 @@
-import { distanceKm, offsetMeters } from './geo';
+import { distanceKm, offsetMeters } from '../core/geo';
 import type { SimBus } from './route_motion';
 import type { BusReport } from './sim_types';
 

@@ -1,5 +1,5 @@
 import type { Rng } from '../core/rng';
-import { distanceKm } from './geo';
+import { distanceKm } from '../core/geo';
 import type { BusReport, BusTruth, Phase, SavedPosition, SimRoute } from './sim_types';
 
 /** Driving: cruise speeds, acceleration, the crawl into a stop, and how long buses stand. */

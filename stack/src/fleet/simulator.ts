@@ -19,6 +19,13 @@ export type {
   SimulatorOptions,
 } from './sim_types';
 
+declare module '../core/context' {
+  interface StackContext {
+    /** The buses and their report rounds. */
+    sim: FleetSimulator;
+  }
+}
+
 /**
  * Drives buses along their routes' stops and produces report rounds. Deterministic under a seed:
  * the same seed and the same number of rounds give the same reports. Emits "reports" with each

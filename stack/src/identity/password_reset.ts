@@ -9,7 +9,7 @@ import {
   checkPasswordShape,
   normaliseEmail,
 } from './accounts';
-import { hashPassword } from './passwords';
+import { hashPassword } from '../core/passwords';
 
 /** How long a password-reset code is valid. */
 const RESET_CODE_TTL_MS = 60 * 60_000;

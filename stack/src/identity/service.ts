@@ -22,15 +22,23 @@ import {
 } from './accounts';
 import { GoogleChooser, type GoogleIdentity } from './google_chooser';
 import { PasswordReset, type MailRecord } from './password_reset';
-import { hashPassword, verifyPassword } from './passwords';
-import { SourceThrottle } from './source_throttle';
-import { SessionTokens, signingSecret, type Caller, type Session } from './tokens';
+import { hashPassword, verifyPassword } from '../core/passwords';
+import { SourceThrottle } from '../core/source_throttle';
+import { SessionTokens, signingSecret, type Session } from './tokens';
+import type { Caller } from '../core/context';
 
 export { normaliseEmail } from './accounts';
 export type { Account } from './accounts';
 export type { GoogleIdentity } from './google_chooser';
 export type { MailRecord } from './password_reset';
-export type { Caller, Session } from './tokens';
+export type { Session } from './tokens';
+
+declare module '../core/context' {
+  interface StackContext {
+    /** Accounts, sign-ins and tokens. */
+    identity: IdentityService;
+  }
+}
 
 const emailInUse = () =>
   conflict('The email address is already in use by another account.', 'email-already-in-use');

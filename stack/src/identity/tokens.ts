@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { Clock } from '../core/clock';
 import { kvGet, kvSet, type Db } from '../core/db';
+import type { Caller } from '../core/context';
 import { badRequest, forbidden, notFound, unauthenticated } from '../core/errors';
 import { accountRow, toAccount, type Account } from './accounts';
 
@@ -19,11 +20,6 @@ export interface Session {
 }
 
 /** The verified claims of an ID token. */
-export interface Caller {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-}
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { StackContext } from '../core/context';
-import { activeSimRoutes } from '../fleet/active_routes';
-import type { AdminCall } from './admin_calls';
+import type { AdminCall } from '../core/admin_calls';
 import { fleetReport, lastPerRider } from './fleet_rows';
 
 /** The riders' reports of a bus the office looks through for each rider's last one. */
@@ -23,7 +22,8 @@ export function fleetPanel(scope: FastifyInstance, ctx: StackContext, admin: Adm
 
   scope.get('/fleet', () => {
     const latest = new Map(ctx.sim.latestReports().map((r) => [r.busId, r]));
-    const buses = activeSimRoutes(ctx.docs)
+    const buses = ctx
+      .activeRoutes()
       .map((route) => {
         const report = latest.get(route.busId);
         return {

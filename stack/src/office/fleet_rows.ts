@@ -1,4 +1,4 @@
-import type { BusReport } from '../fleet/simulator';
+import type { BusReport } from '../core/bus_report';
 
 /** A bus's last report as the office reads it: numbers as numbers, whatever the firmware sent. */
 export interface FleetReport {

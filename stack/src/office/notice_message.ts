@@ -1,5 +1,5 @@
 import { badRequest } from '../core/errors';
-import { busKeyFromInput } from '../fleet/bus_key';
+import { busKeyFromInput } from '../core/bus_key';
 
 export const NOTICE_TITLE_MAX = 100;
 /** Title and text together stay well inside a push's 4 KiB of data, also in UTF-8. */

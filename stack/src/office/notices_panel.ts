@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyObject, type StackContext } from '../core/context';
-import { activeSimRoutes } from '../fleet/active_routes';
-import { checkMessage } from '../push/service';
+import { checkMessage } from '../core/push_message';
 import { NoticeBook } from './notice_book';
 import {
   INSTITUTIONS,
@@ -25,7 +24,7 @@ export function noticesPanel(
   const book = new NoticeBook(ctx.db, ctx.clock);
   // Read at each use, as the fleet panel does: a route made active later gets its notices too.
   const buses = (): ReadonlyMap<string, Institution> =>
-    new Map(activeSimRoutes(ctx.docs).map((r) => [r.busId, r.institution]));
+    new Map(ctx.activeRoutes().map((r) => [r.busId, r.institution]));
 
   scope.get('/notices', () => ({ notices: book.recent() }));
 

@@ -1,6 +1,6 @@
 import type { Clock } from '../core/clock';
 import type { Db } from '../core/db';
-import { hashPassword, verifyPassword } from '../identity/passwords';
+import { hashPassword, verifyPassword } from '../core/passwords';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS office_accounts (

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyObject, type StackContext } from '../core/context';
 import { forbidden, notFound, unauthenticated } from '../core/errors';
-import { SourceThrottle } from '../identity/source_throttle';
-import { adminCalls } from './admin_calls';
+import { SourceThrottle } from '../core/source_throttle';
+import { adminCalls } from '../core/admin_calls';
 import { fleetPanel } from './fleet_panel';
 import { noticesPanel } from './notices_panel';
 import { OfficeAccounts } from './office_accounts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyObject, type StackContext } from '../core/context';
-import type { AdminCall } from './admin_calls';
+import type { AdminCall } from '../core/admin_calls';
 import type { OfficeCaller } from './office_gate';
 import { officeTicketOrder } from './ticket_order';
 

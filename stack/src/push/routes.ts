@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyObject, requireAdmin, type StackContext } from '../core/context';
 import { StackError, badRequest, errorBody, unauthenticated } from '../core/errors';
 import { storageFailure } from '../core/storage_errors';
-import { checkMessage, checkToken, checkTopic } from './service';
+import { checkMessage, checkToken, checkTopic } from '../core/push_message';
 
 /** Push stand-in under /_stack/push. */
 export function pushRoutes(app: FastifyInstance, ctx: StackContext): void {

@@ -1,4 +1,4 @@
-import type { SimRoute } from '../../fleet/sim_types';
+import type { SimRoute } from '../../core/bus_report';
 
 /**
  * The pushes the backend sends of its own accord, as the app's push rules read them: the type

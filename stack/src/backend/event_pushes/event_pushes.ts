@@ -1,8 +1,8 @@
 import type { Db } from '../../core/db';
 import { StackError } from '../../core/errors';
-import type { DocumentStore } from '../../docs/store';
-import type { BusReport, SimRoute } from '../../fleet/sim_types';
-import { checkMessage, checkTopic, type PushService } from '../../push/service';
+import type { StackContext } from '../../core/context';
+import type { BusReport, SimRoute } from '../../core/bus_report';
+import { checkMessage, checkTopic } from '../../core/push_message';
 import { busNearbyPush, busStartedPush, complaintResolvedPush } from './event_messages';
 import { nearbyDecision, stopOnRoute, tripFix, type Point } from './nearby_rule';
 import { ridersByBus, type Rider } from './riders';
@@ -15,13 +15,20 @@ const reason = (e: unknown) =>
 
 export interface EventPushesDeps {
   db: Db;
-  docs: DocumentStore;
-  push: PushService;
+  docs: StackContext['docs'];
+  push: StackContext['push'];
   /** The routes the simulator drives. */
   routes: readonly SimRoute[];
   /** Off: none of these pushes is sent (a test run that wants a quiet push service). */
   enabled: boolean;
   log: (line: string) => void;
+}
+
+declare module '../../core/context' {
+  interface StackContext {
+    /** The backend's own pushes: trips starting, buses nearby, complaints resolved. */
+    events: EventPushes;
+  }
 }
 
 /**

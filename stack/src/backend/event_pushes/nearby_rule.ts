@@ -1,5 +1,5 @@
-import { distanceKm } from '../../fleet/geo';
-import type { BusReport } from '../../fleet/sim_types';
+import { distanceKm } from '../../core/geo';
+import type { BusReport } from '../../core/bus_report';
 
 /** A bus this close to a rider's stop is "nearby". */
 export const NEARBY_KM = 2;

@@ -1,5 +1,5 @@
-import type { DocumentStore } from '../../docs/store';
-import { busKeyFromInput } from '../../fleet/bus_key';
+import type { StackContext } from '../../core/context';
+import { busKeyFromInput } from '../../core/bus_key';
 
 /** The user collections whose records ride a bus. */
 const RIDER_COLLECTIONS = ['students', 'faculty', 'parents'] as const;
@@ -14,7 +14,7 @@ export interface Rider {
 }
 
 /** Every rider record with a bus, by bus key. */
-export function ridersByBus(docs: DocumentStore): Map<string, Rider[]> {
+export function ridersByBus(docs: StackContext['docs']): Map<string, Rider[]> {
   const out = new Map<string, Rider[]>();
   for (const collection of RIDER_COLLECTIONS) {
     for (const doc of docs.query({ collection, where: [] })) {

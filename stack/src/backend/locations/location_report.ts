@@ -1,5 +1,5 @@
 import { badRequest } from '../../core/errors';
-import { busKeyFromInput } from '../../fleet/bus_key';
+import { busKeyFromInput } from '../../core/bus_key';
 
 /** Longest record id and bus id a report may name; longer ones are not ids. */
 const MAX_ID_LENGTH = 128;

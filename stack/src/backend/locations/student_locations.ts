@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, requireAdmin, type StackContext } from '../../core/context';
 import { StackError, badRequest, forbidden } from '../../core/errors';
-import { ACCOUNT_RECORDS } from '../../docs/rules';
-import { busKeyFromInput } from '../../fleet/bus_key';
+import { ACCOUNT_RECORDS } from '../../core/doc_values';
+import { busKeyFromInput } from '../../core/bus_key';
 import { readLocationReport } from './location_report';
 import { LocationStore } from './location_store';
 

@@ -1,15 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, requireAdmin, type StackContext } from '../../core/context';
 import { badRequest, forbidden, notFound } from '../../core/errors';
-import type { DocSnapshot } from '../../docs/store';
-import type { DocData } from '../../docs/values';
+import type { DocData, DocSnapshot } from '../../core/doc_values';
 import { PassPhotos, photoUrl } from './pass_photos';
-import { PassBook, PASS_STATUSES, type PassRow, type PassStatus } from './passes';
+import {
+  PassBook,
+  PASS_STATUSES,
+  isCollegeStudentRecord,
+  type PassRow,
+  type PassStatus,
+} from './passes';
 
 const STUDENTS = 'students';
 export const PASS_PATH = '/api/api/bus-pass/student/:studentId';
 /** The transport office's decision on one pass (admin key). */
 export const OFFICE_PASS_PATH = '/api/admin/bus-pass/:studentId';
+/** Every college student with their pass, or none yet (admin key). */
+export const OFFICE_PASSES_PATH = '/api/admin/bus-passes';
+/** Gives a student's photo uploads back; the photo stays on the pass (admin key). */
+export const OFFICE_PHOTOS_RESET_PATH = '/api/admin/bus-pass/:studentId/photos/reset';
 /** Longer than any pass number or date the office writes, short enough to refuse junk. */
 const MAX_ISSUE_TEXT = 64;
 const CONTROL_CHARACTERS = /\p{Cc}/u;
@@ -78,8 +87,8 @@ const defaultPassNumber = (studentId: string) =>
   `ZBP-${(studentId.match(/\d+/g) ?? ['0']).join('').padStart(4, '0')}`;
 
 /**
- * The bus pass: a student reads only the pass of their own record; the transport office
- * verifies, expires or rejects it with the admin key.
+ * The bus pass: a student reads only the pass of their own record; the transport office lists
+ * them, verifies, expires or rejects one and gives its photo uploads back, with the admin key.
  */
 export function busPassRoutes(app: FastifyInstance, ctx: StackContext): void {
   const book = new PassBook(ctx.db, ctx.clock);
@@ -126,6 +135,39 @@ export function busPassRoutes(app: FastifyInstance, ctx: StackContext): void {
     });
     const student = ctx.docs.get(STUDENTS, studentId);
     if (!pass || !student.data) throw notFound('No student record for this bus pass');
+    return reply(student.data, pass);
+  });
+
+  app.get(OFFICE_PASSES_PATH, (req) => {
+    requireAdmin(ctx, req);
+    const passes = ctx.docs
+      .query({ collection: STUDENTS, where: [] })
+      .flatMap((doc) =>
+        doc.data && isCollegeStudentRecord(doc.data) ? [[doc.id, doc.data] as const] : [],
+      )
+      .sort(([a], [b]) => a.localeCompare(b, 'en', { numeric: true }))
+      .map(([studentId, student]) => {
+        const pass = book.get(studentId);
+        return pass
+          ? reply(student, pass).pass
+          : {
+              studentId,
+              status: null,
+              name: text(student, 'name'),
+              rollNumber: text(student, 'rollNumber'),
+              busId: text(student, 'busId'),
+            };
+      });
+    return { success: true, passes };
+  });
+
+  app.post<{ Params: { studentId: string } }>(OFFICE_PHOTOS_RESET_PATH, (req) => {
+    requireAdmin(ctx, req);
+    const studentId = req.params.studentId;
+    const pass = book.get(studentId);
+    const student = ctx.docs.get(STUDENTS, studentId);
+    if (!pass || !student.data) throw notFound('No bus pass has been issued to this student');
+    photos.resetCount(studentId);
     return reply(student.data, pass);
   });
 }

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../../core/clock';
 import type { StackContext } from '../../core/context';
 import type { Db } from '../../core/db';
-import type { DocSnapshot } from '../../docs/store';
-import type { DocData } from '../../docs/values';
+import type { DocData, DocSnapshot } from '../../core/doc_values';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS passes (

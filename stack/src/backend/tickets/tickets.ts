@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { bodyObject, requireAdmin, type StackContext } from '../../core/context';
 import { StackError, badRequest, forbidden, notFound } from '../../core/errors';
-import type { DocData } from '../../docs/values';
-import { checkMessage } from '../../push/service';
+import type { DocData } from '../../core/doc_values';
+import { checkMessage } from '../../core/push_message';
 import { TicketFaults, dropConnection } from './ticket_faults';
 import { TicketFeed, type TicketEvent } from './ticket_feed';
 import {

@@ -1,5 +1,5 @@
-import type { Db } from '../core/db';
-import { StackError } from '../core/errors';
+import type { Db } from './db';
+import { StackError } from './errors';
 
 /**
  * Wrong sign-ins are slowed down per source address, never by locking the account: its owner still

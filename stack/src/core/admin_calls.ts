@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ADMIN_HEADER, type StackContext } from '../core/context';
-import { StackError } from '../core/errors';
+import { ADMIN_HEADER, type StackContext } from './context';
+import { StackError } from './errors';
 
 export type AdminCall = (
   method: 'GET' | 'POST',

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer } from 'ws';
 import { ManualClock } from '../src/core/clock';
 import { FeedHub } from '../src/fleet/feed';
-import { detach } from '../src/fleet/feed_handover';
 import { FleetSimulator, type SimRoute } from '../src/fleet/simulator';
 import { Client, admin, call, sleep, testStack, wsUrl } from './helpers';
 
@@ -20,9 +19,7 @@ const route = (busId: string, institution: SimRoute['institution']): SimRoute =>
 
 const idsOf = (frames: any[]) => new Set(frames.flatMap((f) => f.data.map((e: any) => e.busId)));
 
-// Every socket after the first is served by a shard process, which takes the connection over
-// once "init" is out; the app must not be able to tell.
-describe('live feed served from shard processes', () => {
+describe('live feed hub', () => {
   let sim: FleetSimulator;
   let hub: FeedHub;
   let server: WebSocketServer;
@@ -35,18 +32,18 @@ describe('live feed served from shard processes', () => {
       timeScale: 1,
       clock: new ManualClock(),
     });
-    hub = new FeedHub(sim, { localSockets: 1 });
+    hub = new FeedHub(sim);
     server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
     server.on('connection', (socket) => hub.accept(socket));
     await new Promise((resolve) => server.once('listening', resolve));
     url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
   after(async () => {
-    await hub.close();
+    hub.close();
     await new Promise((resolve) => server.close(resolve));
   });
 
-  /** Rounds until every client has an update after `marks`; a shard takes its socket a moment later. */
+  /** Rounds until every client has three updates after `marks`. */
   const updatesAfter = async (clients: Client[], marks: number[]) => {
     for (let i = 0; i < 50; i++) {
       sim.advance(1000);
@@ -59,16 +56,15 @@ describe('live feed served from shard processes', () => {
     throw new Error('no updates reached every client');
   };
 
-  test('init, updates and joins sent before and after the handover reach every socket', async () => {
+  test('init, updates and joins sent with the open or later reach every socket', async () => {
     const local = await Client.open(url);
     const early = await Client.open(url);
-    // Sent with the open: read here before the handover or by the shard after it.
+    // Sent with the open, before "init" has been read.
     early.send({ type: 'join', institution: 'school' });
     const late = await Client.open(url);
     const clients = [local, early, late];
     try {
       for (const c of clients) assert.equal((await c.next(() => true)).type, 'init');
-      // A shard starting up may send a round or two before it reads a join in flight.
       await updatesAfter(clients, [0, 0, 0]);
       late.send({ type: 'join', institution: 'College' });
       await sleep(200);
@@ -81,31 +77,31 @@ describe('live feed served from shard processes', () => {
         [['BUS-1', 'BUS-2', 'BUS-7'], ['BUS-7'], ['BUS-1', 'BUS-2']],
       );
       assert.ok(clients.every((c) => !c.closed && c.frames.every((f) => !('unparsed' in f))));
+      assert.equal(hub.connectionCount(), 3);
     } finally {
       for (const c of clients) c.close();
     }
   });
 
-  test('closing the feed closes the sockets the shards hold, as "going away"', async () => {
+  test('closing the feed closes its sockets as "going away"', async () => {
     const clients = [await Client.open(url), await Client.open(url)];
     await Promise.all(clients.map((c) => c.next((f) => f.type === 'init')));
     await updatesAfter(clients, [0, 0]);
     const codes = clients.map(
       (c) => new Promise<number>((resolve) => c.ws.once('close', (code) => resolve(code))),
     );
-    await hub.close();
+    hub.close();
     assert.deepEqual(await Promise.all(codes), [1001, 1001]);
   });
 });
 
 describe('the count of open feed connections', () => {
-  test("counts the stack's own sockets and the shards', and drops the closed ones", async () => {
-    // One socket here; the others go to shard processes once their "init" is out.
-    const stack = await testStack({ feedLocalSockets: 1 });
+  test('counts the open sockets and drops the closed ones', async () => {
+    const stack = await testStack();
     const clients: Client[] = [];
     const count = async () =>
       (await call(stack, 'GET', '/api/admin/feed/connections', undefined, admin(stack))).body;
-    /** The count the stack reaches within a few seconds (the shards tell theirs a moment late). */
+    /** The count the stack reaches within a few seconds (a close is read a moment late). */
     const settlesAt = async (want: number) => {
       let got: unknown;
       for (let i = 0; i < 100; i++) {
@@ -120,7 +116,7 @@ describe('the count of open feed connections', () => {
       for (let i = 0; i < 4; i++) clients.push(await Client.open(wsUrl(stack, '/ws')));
       await Promise.all(clients.map((c) => c.next((f) => f.type === 'init')));
       await settlesAt(4);
-      // A socket that speaks the support chat comes back from its shard: still one connection.
+      // A socket that also speaks the support chat is still one connection.
       clients[3]!.send({ type: 'ticket:join', ticketId: 'tk_none', token: 'x' });
       await clients[3]!.next((f) => f.type === 'ticket:error');
       await settlesAt(4);
@@ -131,33 +127,6 @@ describe('the count of open feed connections', () => {
     } finally {
       for (const c of clients) c.close();
       await stack.close();
-    }
-  });
-});
-
-describe('detaching a connection for another process', () => {
-  test('not while bytes it sent wait unparsed in this process: they would be lost', async () => {
-    const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-    await new Promise((resolve) => server.once('listening', resolve));
-    const accepted = new Promise<WebSocket>((resolve) => server.once('connection', resolve));
-    const client = await Client.open(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
-    try {
-      const socket = await accepted;
-      const raw = (socket as unknown as { _socket: import('node:net').Socket })._socket;
-      // A paused stream goes on reading into its own buffer without parsing.
-      raw.pause();
-      client.send({ type: 'join', institution: 'school' });
-      for (let i = 0; i < 50 && raw.readableLength === 0; i++) await sleep(10);
-      assert.ok(raw.readableLength > 0);
-      assert.equal(detach(socket), null);
-      const parsed = new Promise((resolve) => socket.once('message', resolve));
-      raw.resume();
-      await parsed;
-      assert.equal(detach(socket), raw);
-      raw.destroy();
-    } finally {
-      client.close();
-      await new Promise((resolve) => server.close(resolve));
     }
   });
 });

@@ -1,4 +1,4 @@
-import { badRequest } from '../core/errors';
+import { badRequest } from './errors';
 
 /**
  * Document values on the wire and at rest are plain JSON, with a few tagged objects:
@@ -10,6 +10,23 @@ import { badRequest } from '../core/errors';
  */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type DocData = { [key: string]: Json };
+
+/**
+ * One document per account, keyed by its uid: `{collection, recordId}`, the one rider record it
+ * holds. A record is created together with it (`/commit`), so a second record is refused, and the
+ * rules find the caller's record (and bus) through it.
+ */
+export const ACCOUNT_RECORDS = 'account_records';
+
+/** One stored document as the API returns it. */
+export interface DocSnapshot {
+  collection: string;
+  id: string;
+  exists: boolean;
+  data: DocData | null;
+  createTime: number | null;
+  updateTime: number | null;
+}
 
 /** Nesting of maps and arrays in a document, a field path's parts included: the cloud's limit. */
 export const MAX_DEPTH = 20;
