@@ -28,6 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'zelqa-bus',
   version: build.version,
   orientation: 'default',
+  // The screens follow the phone's light or dark setting.
+  userInterfaceStyle: 'automatic',
   backgroundColor: '#F0F4FF',
   android: {
     package: build.applicationId,

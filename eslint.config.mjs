@@ -70,28 +70,39 @@ const features = [
 
 const tree = (folder) => `src/${folder}/**`;
 
-const layerZones = Object.entries(LAYER_USES).map(([layer, uses]) => ({
-  target: tree(layer),
-  from: 'src/**',
-  except: [layer, ...uses].map(tree),
-  message:
-    uses.length === 0
-      ? `${layer}/ imports nothing of src.`
-      : `${layer}/ imports only ${uses.map((use) => `${use}/`).join(', ')}.`,
-}));
+/** What each layer of src/ may import besides itself. */
+const layerRooms = Object.entries(LAYER_USES).map(([layer, uses]) => ({ room: layer, uses }));
 
-const featureZones = features.map((feature) => {
+/** What each feature may import besides itself. */
+const featureRooms = features.map((feature) => {
   const layers = OWN_CONTEXT_FEATURES.includes(feature)
     ? FEATURE_LAYERS.filter((layer) => layer !== 'app')
     : FEATURE_LAYERS;
   const uses = [...layers, ...(FEATURE_USES[feature] ?? []).map((name) => `features/${name}`)];
-  return {
-    target: tree(`features/${feature}`),
-    from: 'src/**',
-    except: [`features/${feature}`, ...uses].map(tree),
-    message: `features/${feature}/ imports only ${uses.map((use) => `${use}/`).join(', ')}.`,
-  };
+  return { room: `features/${feature}`, uses };
 });
+
+const usesText = (uses) =>
+  uses.length === 0 ? 'nothing of src' : `only ${uses.map((use) => `${use}/`).join(', ')}`;
+
+const roomZone = ({ room, uses }) => ({
+  target: tree(room),
+  from: 'src/**',
+  except: [room, ...uses].map(tree),
+  message: `${room}/ imports ${usesText(uses)}.`,
+});
+
+/** A test imports what its room may, and the shared doubles of src/test/. */
+const testZone = ({ room, uses }) => ({
+  target: `src/${room}/**/*.test.{ts,tsx}`,
+  from: 'src/**',
+  except: [room, ...uses, 'test'].map(tree),
+  message: `A test in ${room}/ imports ${usesText([...uses, 'test'])} beside its own room.`,
+});
+
+const layerZones = layerRooms.map(roomZone);
+const featureZones = featureRooms.map(roomZone);
+const testZones = [...layerRooms, ...featureRooms].map(testZone);
 
 const productionZones = [
   ...layerZones,
@@ -217,6 +228,13 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones: productionZones }],
+    },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: ROOT, zones: testZones }],
     },
   },
   {

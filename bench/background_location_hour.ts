@@ -6,12 +6,12 @@
  *   npx tsx bench/background_location_hour.ts
  */
 import { BackendClient } from '../src/backend/backend_client';
-import { BackgroundLocationService } from '../src/features/background_location/background_location_service';
+import { BackgroundLocationService } from '../src/features/background_location/service/background_location_service';
 import {
   POLL_INTERVAL_MS,
   STOP_EVENT,
   UPLOAD_INTERVAL_MS,
-} from '../src/features/background_location/service_run';
+} from '../src/features/background_location/service/service_run';
 import type {
   ForegroundService,
   ServiceNotification,

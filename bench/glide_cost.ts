@@ -31,7 +31,7 @@ export function measureGlide(): GlideCost {
 
   const state = benchState('BUS-7');
   const map: MapHandle = { animateCamera: () => undefined };
-  state.marker._mapController = map;
+  void state.marker.onMapCreated(map);
 
   let tickMs = 0;
   let ticks = 0;
@@ -48,7 +48,7 @@ export function measureGlide(): GlideCost {
   const counts = { marker: 0, screenAtReports: 0, screenBetween: 0, ageBetween: 0 };
   marker.busMarkerNotifier.subscribe(() => counts.marker++);
   state.subscribe(() => (inReport ? counts.screenAtReports++ : counts.screenBetween++));
-  state.arrival._gpsAgeNotifier.subscribe(() => {
+  state.arrival.gpsAgeNotifier.subscribe(() => {
     if (!inReport) counts.ageBetween++;
   });
 

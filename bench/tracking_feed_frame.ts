@@ -70,10 +70,10 @@ const [bareUs, handlerUs] = quietly(() =>
       const text = texts[parsed++ % DISTINCT_FRAMES];
       sink += (JSON.parse(text) as { data: unknown[] }).data.length;
     },
-    () => state.feed._handleFeedFrame(texts[handledFrames++ % DISTINCT_FRAMES]),
+    () => state.feed.handleFrame(texts[handledFrames++ % DISTINCT_FRAMES]),
   ]),
 );
-const { updates, animStarts, duplicateSkips } = state.marker;
+const { updates, animStarts, duplicateSkips } = state.marker.stats.snapshot();
 quietly(() => state.dispose());
 
 const ratio = handlerUs / bareUs;

@@ -21,8 +21,6 @@ const benchSettings = {
 } as Partial<Settings> as Settings;
 
 const quietDevice: DashboardDevice = {
-  listenLifecycle: () => () => undefined,
-  network: { isOnline: () => true, listen: () => () => undefined },
   decodeBusIcon: async () => ({ uri: 'bus.png', width: 150, height: 150 }),
 };
 
@@ -49,6 +47,8 @@ const quietPlatform = {
   },
   foregroundService: { onShownNotification: () => () => undefined },
   identity: { currentUser: () => null },
+  lifecycle: { listen: () => () => undefined },
+  network: { isOnline: () => true, listen: () => () => undefined },
 };
 /** The location disclosure is answered "Not Now". */
 const quietUi = { showDialog: async () => false };
@@ -93,8 +93,15 @@ export function benchState(selectedBus: string): _StudentDashboardState {
         },
       }),
   );
-  state.rider.selectedBus = selectedBus;
-  state.rider.busList = [selectedBus];
+  state.rider.showRider({
+    name: '',
+    mobile: '',
+    role: 'student',
+    photoUrl: '',
+    selectedBus,
+    institution: 'college',
+  });
+  state.rider.showBusList([selectedBus]);
   quietly(() => state.mount());
   return state;
 }

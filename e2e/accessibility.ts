@@ -3,6 +3,8 @@ import axe from 'axe-core';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
+import { screenshot } from './harness';
+
 /** The impacts that fail a screen; "moderate" and "minor" findings are left to review. */
 const FAILING_IMPACTS: ReadonlySet<string> = new Set(['serious', 'critical']);
 
@@ -88,9 +90,47 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
     .map(describeViolation);
 }
 
-/** Fails with the list of violations when axe finds a serious or critical one on the screen. */
+export type ColourScheme = 'light' | 'dark';
+
+/** Both schemes a screen is checked under; the pages open under the first. */
+export const COLOUR_SCHEMES: readonly ColourScheme[] = ['light', 'dark'];
+
+/** Colours change over at most this long (a chip's change is 180 ms). */
+const SCHEME_SETTLE_MS = 300;
+
+/**
+ * Turns the system's scheme to `scheme` and waits until the app has drawn in it: the page
+ * behind the app takes the drawn scheme once the screens have.
+ */
+export async function showScheme(page: Page, scheme: ColourScheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForFunction(
+    (wanted) => document.documentElement.style.colorScheme === wanted,
+    scheme,
+  );
+  await page.waitForTimeout(SCHEME_SETTLE_MS);
+}
+
+/** A file name of the screen's name: "dashboard with the bus offline" → "dashboard-with-the-bus-offline". */
+const fileName = (screenName: string) =>
+  screenName
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+
+/**
+ * Fails with the list of violations when axe finds a serious or critical one on the screen,
+ * under the light and the dark system scheme (colour contrast included); each is photographed
+ * into screenshots/schemes. The page is left under the light scheme it was opened with.
+ */
 export async function expectAccessible(page: Page, screenName: string): Promise<void> {
-  const faults = await accessibilityFaults(page);
+  const faults: string[] = [];
+  for (const scheme of COLOUR_SCHEMES) {
+    await showScheme(page, scheme);
+    await screenshot(page, `schemes/${fileName(screenName)}-${scheme}`);
+    faults.push(...(await accessibilityFaults(page)).map((fault) => `[${scheme}] ${fault}`));
+  }
+  await showScheme(page, COLOUR_SCHEMES[0]!);
   if (faults.length > 0) {
     throw new Error(`accessibility of the ${screenName}:\n${faults.join('\n')}`);
   }

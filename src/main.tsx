@@ -31,7 +31,6 @@ import { Broadcast } from './ui/broadcast';
 import { UiHostController } from './ui/ui_host_controller';
 import { errorText } from './lib/error_text';
 
-export { navigatorKey } from './app/navigation';
 /** Its own module, so that the dashboard can listen without importing the app's entry. */
 export { adminNotifStream };
 

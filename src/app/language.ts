@@ -3,7 +3,7 @@ import { pickLanguage, type Language } from '../i18n/languages';
 import { deviceLanguageTags } from '../platform/device_languages/device_languages';
 import { loadScriptFonts } from '../platform/script_fonts/script_fonts';
 import type { Script } from '../platform/script_fonts/types';
-import { DeviceKeys } from '../session/keys';
+import { Prefs } from '../session/keys';
 import type { SessionStore } from '../session/session_store';
 import { errorText } from '../lib/error_text';
 
@@ -27,7 +27,7 @@ async function apply(language: Language): Promise<void> {
 
 /** At start: the stored choice, else the device's language. */
 export async function startLanguage(session: SessionStore): Promise<Language> {
-  const language = pickLanguage(session.text(DeviceKeys.language), deviceLanguageTags());
+  const language = pickLanguage(session.text(Prefs.language), deviceLanguageTags());
   await apply(language);
   return language;
 }
@@ -35,5 +35,5 @@ export async function startLanguage(session: SessionStore): Promise<Language> {
 /** The rider's choice: shown at once and kept on the device. */
 export async function chooseLanguage(session: SessionStore, language: Language): Promise<void> {
   await apply(language);
-  await session.set(DeviceKeys.language, language);
+  await session.set(Prefs.language, language);
 }

@@ -2,7 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LANGUAGE_NAMES, LANGUAGES, type Language } from '../i18n/languages';
 import { useScale } from '../ui/scale';
-import { Colors, Fonts, MIN_TOUCH_TARGET } from '../ui/theme';
+import type { Palette } from '../ui/palette';
+import { Fonts, MIN_TOUCH_TARGET } from '../ui/theme';
+import { useThemedStyles } from '../ui/theme_context';
 import type { UiHost } from '../ui/ui_host';
 import { errorText } from '../lib/error_text';
 import type { SessionStore } from '../session/session_store';
@@ -18,6 +20,7 @@ export function LanguageChoice({
   onChosen?: (language: Language) => void;
 }) {
   const { t, i18n } = useTranslation();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const choose = (language: Language) => {
     chooseLanguage(session, language)
@@ -59,26 +62,9 @@ export function LanguageChoice({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  label: { color: Colors.onSurface, fontFamily: Fonts.medium },
-  options: { flexDirection: 'row', flexWrap: 'wrap' },
-  option: {
-    minHeight: MIN_TOUCH_TARGET,
-    minWidth: MIN_TOUCH_TARGET,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1.5,
-    borderColor: Colors.primary,
-  },
-  chosen: { backgroundColor: Colors.primary },
-  optionText: { color: Colors.primary, fontFamily: Fonts.semiBold },
-  chosenText: { color: Colors.white },
-  title: { color: Colors.onSurface, fontFamily: Fonts.bold },
-});
-
 function LanguageDialog({ session, close }: { session: SessionStore; close: () => void }) {
   const { t } = useTranslation();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View testID="language-dialog" style={{ gap: s.h(12) }}>
@@ -96,3 +82,22 @@ export function openLanguageDialog(ui: UiHost, session: SessionStore): Promise<v
     .showDialog<void>((close) => <LanguageDialog session={session} close={() => close()} />)
     .then(() => {});
 }
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+    label: { color: c.text, fontFamily: Fonts.medium },
+    options: { flexDirection: 'row', flexWrap: 'wrap' },
+    option: {
+      minHeight: MIN_TOUCH_TARGET,
+      minWidth: MIN_TOUCH_TARGET,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderWidth: 1.5,
+      borderColor: c.accent,
+    },
+    chosen: { backgroundColor: c.primary },
+    optionText: { color: c.accent, fontFamily: Fonts.semiBold },
+    chosenText: { color: c.onPrimary },
+    title: { color: c.text, fontFamily: Fonts.bold },
+  });

@@ -1,22 +1,28 @@
 import type { RouteMap } from '../cloud/routes';
-import { listedStops, routeOfBus, WatchedBusChannel, watchedBusReport } from './watched_bus';
+import { listedStops, pageReport, routeOfBus, WatchedBusChannel } from './watched_bus';
 
-describe('watchedBusReport', () => {
-  test.each<[string, unknown, number | null]>([
-    ['a number', 32.5, 32.5],
-    ['numeric text', '18', 18],
-    ['a sent 0 is a standing bus', 0, 0],
-    ['absent', undefined, null],
-    ['text that is no number', 'fast', null],
-    ['a negative reading', -4, null],
-  ])('speed %s', (_case, speed, read) => {
-    const entry = {
+describe('pageReport', () => {
+  test('a speed the entry did not carry is none, a sent 0 a standing bus', () => {
+    const report = {
       busId: 'BUS-1',
+      position: { latitude: 17.1, longitude: 81.9 },
       lat: 17.1,
       lng: 81.9,
-      ...(speed === undefined ? {} : { speed }),
+      speed: 0,
+      gpsState: 'LIVE',
+      gpsAgeSeconds: 0,
+      route: null,
+      tripActive: undefined,
+      receivedAt: 5,
     };
-    expect(watchedBusReport('BUS-1', entry, 0).speedKmh).toBe(read);
+    expect(pageReport({ ...report, speedRead: false })).toEqual({
+      busId: 'BUS-1',
+      position: report.position,
+      speedKmh: null,
+      gpsState: 'LIVE',
+      at: 5,
+    });
+    expect(pageReport({ ...report, speedRead: true }).speedKmh).toBe(0);
   });
 });
 
@@ -25,7 +31,13 @@ describe('the watched bus channel', () => {
     const channel = new WatchedBusChannel();
     const heard: number[] = [];
     const leave = channel.listen((report) => heard.push(report.at));
-    const report = watchedBusReport('BUS-1', { lat: 17.1, lng: 81.9, speed: 20 }, 5);
+    const report = {
+      busId: 'BUS-1',
+      position: { latitude: 17.1, longitude: 81.9 },
+      speedKmh: 20,
+      gpsState: 'LIVE',
+      at: 5,
+    };
     channel.publish(report);
     leave();
     channel.publish({ ...report, at: 6 });

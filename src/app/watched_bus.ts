@@ -1,4 +1,5 @@
-import { isDecimal, readBusReport, readDecimal, type BusEntry } from '../backend/feed_frames';
+import { readDecimal } from '../backend/feed_frames';
+import type { FeedReport } from '../backend/watched_bus';
 import { busKey, fieldText } from '../cloud/records';
 import { routeBusId, routesFor, type RouteMap } from '../cloud/routes';
 import { makePosition, type Position } from '../lib/geo';
@@ -49,17 +50,14 @@ export class WatchedBusChannel implements WatchedBusSource {
 /** The app's one channel, beside the root navigator. */
 export const watchedBusChannel = new WatchedBusChannel();
 
-/** A feed entry of the watched bus as the channel carries it. */
-export function watchedBusReport(busId: string, entry: BusEntry, at: number): WatchedBusReport {
-  const report = readBusReport(entry);
-  // A negative speed is no reading, as the dashboard reads it.
-  const speedRead = isDecimal(entry.speed) && readDecimal(entry.speed) >= 0;
+/** A report of the dashboard's watched-bus store as the channel carries it. */
+export function pageReport(report: FeedReport): WatchedBusReport {
   return {
-    busId,
-    position: makePosition(report.lat, report.lng),
-    speedKmh: speedRead ? report.speed : null,
+    busId: report.busId,
+    position: report.position,
+    speedKmh: report.speedRead ? report.speed : null,
     gpsState: report.gpsState,
-    at,
+    at: report.receivedAt,
   };
 }
 

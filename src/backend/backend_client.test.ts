@@ -77,7 +77,7 @@ describe('BackendClient', () => {
     const identity = new MemoryIdentity();
     const sent: Sent[] = [];
     const client = new BackendClient(identity, base, fakeFetch(200, '{}', sent));
-    await client.postJsonRaw(
+    await client.postJson(
       Endpoints.studentLocation,
       {},
       {
@@ -115,7 +115,7 @@ describe('BackendClient', () => {
     }
   });
 
-  it('keeps a body that is not JSON as null with its status', async () => {
+  it('keeps a gateway page that is not JSON as null with its status', async () => {
     const client = new BackendClient(
       new MemoryIdentity(),
       base,
@@ -126,16 +126,19 @@ describe('BackendClient', () => {
     ).resolves.toEqual({
       status: 502,
       body: null,
+      json: false,
+      gatewayPage: true,
+      text: expect.any(String),
     });
   });
 
-  it('hands a raw JSON POST its status and body text undecoded', async () => {
+  it('tells a gateway page from the backend answer', async () => {
     const identity = new MemoryIdentity();
     identity.signInAs('u1');
     const page = '\n\n<!DOCTYPE html><html>Bad gateway</html>';
     const client = new BackendClient(identity, base, fakeFetch(502, page, []));
     await expect(
-      client.postJsonRaw(
+      client.postJson(
         Endpoints.claimRollNumber,
         { rollNumber: 'R1' },
         {
@@ -143,12 +146,12 @@ describe('BackendClient', () => {
           timeoutMs: 1000,
         },
       ),
-    ).resolves.toEqual({ status: 502, text: page });
+    ).resolves.toEqual({ status: 502, body: null, json: false, gatewayPage: true, text: page });
   });
 });
 
 describe('success rule', () => {
-  it.each<[BackendReply, boolean]>([
+  it.each<[Pick<BackendReply, 'status' | 'body'>, boolean]>([
     [{ status: 200, body: { success: true } }, true],
     [{ status: 200, body: { success: 'true' } }, false],
     [{ status: 200, body: { success: false } }, false],

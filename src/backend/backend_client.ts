@@ -1,15 +1,36 @@
 import type { Identity } from '../platform/identity/types';
 
-/** What a backend call answered: the status and the decoded JSON body (null when not JSON). */
+/** What a backend call answered, read once: the status and what its body turned out to be. */
 export interface BackendReply {
   readonly status: number;
+  /** The decoded JSON object; null when the body is not one. */
   readonly body: Record<string, unknown> | null;
+  /** The body is JSON of any kind. */
+  readonly json: boolean;
+  /** The body is a gateway's error page rather than the backend's answer. */
+  readonly gatewayPage: boolean;
+  /** The body's text as it came. */
+  readonly text: string;
 }
+
+/** What the reading rules look at. */
+type ReadReply = Pick<BackendReply, 'status' | 'body'>;
 
 /** What a backend call answered before any decoding: the status and the body's text. */
 export interface RawReply {
   readonly status: number;
   readonly text: string;
+}
+
+/** A backend reply whose body is not the JSON the call answers with. */
+export class UnreadableReplyError extends Error {
+  constructor(
+    readonly what: string,
+    readonly status: number,
+  ) {
+    super(`The server's reply to the ${what} could not be read (HTTP ${status})`);
+    this.name = 'UnreadableReplyError';
+  }
 }
 
 export interface CallOptions {
@@ -38,17 +59,25 @@ export class NotSignedInError extends Error {
 }
 
 /** Success is HTTP 200 with a JSON body whose "success" is true. */
-export function isSuccess(reply: BackendReply): boolean {
+export function isSuccess(reply: ReadReply): boolean {
   return reply.status === 200 && reply.body?.success === true;
 }
 
+/** The body of a reply that must be a JSON object; `what` names the call for the error. */
+export function jsonBody(reply: ReadReply, what: string): Record<string, unknown> {
+  if (reply.body === null) throw new UnreadableReplyError(what, reply.status);
+  return reply.body;
+}
+
+/** A non-empty text field of the reply's body; null without one. */
+export function replyText(reply: ReadReply, field: 'message' | 'error'): string | null {
+  const value = reply.body?.[field];
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
 /** The refusal text of a reply: its "message", else its "error", else the caller's fallback. */
-export function refusalText(reply: BackendReply, fallback: string): string {
-  for (const field of ['message', 'error'] as const) {
-    const value = reply.body?.[field];
-    if (typeof value === 'string' && value.trim() !== '') return value;
-  }
-  return fallback;
+export function refusalText(reply: ReadReply, fallback: string): string {
+  return replyText(reply, 'message') ?? replyText(reply, 'error') ?? fallback;
 }
 
 type Fetch = typeof fetch;
@@ -66,12 +95,7 @@ export class BackendClient {
   }
 
   postJson(path: string, body: unknown, options: CallOptions): Promise<BackendReply> {
-    return decoded(this.postJsonRaw(path, body, options));
-  }
-
-  /** A JSON POST whose reply the caller reads itself (a gateway may answer with an HTML page). */
-  postJsonRaw(path: string, body: unknown, options: CallOptions): Promise<RawReply> {
-    return this.send('POST', path, JSON.stringify(body), options, true);
+    return decoded(this.send('POST', path, JSON.stringify(body), options, true));
   }
 
   /** Multipart POST; the body's boundary header is set by the HTTP layer. */
@@ -125,17 +149,23 @@ export class BackendClient {
 }
 
 async function decoded(reply: Promise<RawReply>): Promise<BackendReply> {
-  const { status, text } = await reply;
-  return { status, body: parseBody(text) };
+  return readReply(await reply);
 }
 
-function parseBody(text: string): Record<string, unknown> | null {
+/** A gateway's error page, whatever the status: "<!" or "<html" after leading white space. */
+const HTML_PAGE = /^\s*(<!|<html)/i;
+
+/** Reads a reply's body once: JSON, a JSON object, or a gateway's page. */
+export function readReply({ status, text }: RawReply): BackendReply {
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value)
+    value = JSON.parse(text);
+  } catch {
+    return { status, body: null, json: false, gatewayPage: HTML_PAGE.test(text), text };
+  }
+  const body =
+    value && typeof value === 'object' && !Array.isArray(value)
       ? (value as Record<string, unknown>)
       : null;
-  } catch {
-    return null;
-  }
+  return { status, body, json: true, gatewayPage: false, text };
 }

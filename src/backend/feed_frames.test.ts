@@ -6,6 +6,7 @@ import {
   readBusReport,
   readDecimal,
   readInteger,
+  readTripActive,
 } from './feed_frames';
 
 const HUNDREDS_OF_DIGITS = '9'.repeat(400);
@@ -104,6 +105,7 @@ describe('reading entry fields', () => {
       nextCityDistance: 0,
       gpsState: 'LIVE',
       gpsAgeSeconds: 0,
+      tripActive: undefined,
     });
   });
 
@@ -153,5 +155,20 @@ describe('isFix', () => {
     [17.1, Infinity, false],
   ])('(%p, %p) is a fix: %p', (lat, lng, expected) => {
     expect(isFix(lat, lng)).toBe(expected);
+  });
+});
+
+describe('readTripActive', () => {
+  test.each<[unknown, boolean | undefined]>([
+    [true, true],
+    ['true', true],
+    [false, false],
+    ['false', false],
+    [undefined, undefined],
+    [null, undefined],
+    ['yes', undefined],
+    [1, undefined],
+  ])('%p reads %p', (value, read) => {
+    expect(readTripActive(value)).toBe(read);
   });
 });

@@ -114,6 +114,15 @@ export interface BusReport {
   readonly nextCityDistance: number;
   readonly gpsState: string;
   readonly gpsAgeSeconds: number;
+  /** The feed's "tripActive"; undefined when the entry does not say. */
+  readonly tripActive: boolean | undefined;
+}
+
+/** The feed's "tripActive": boolean true or the text "true", false likewise; else unknown. */
+export function readTripActive(value: unknown): boolean | undefined {
+  if (value === true || value === 'true') return true;
+  if (value === false || value === 'false') return false;
+  return undefined;
 }
 
 export function readBusReport(entry: BusEntry): BusReport {
@@ -128,6 +137,7 @@ export function readBusReport(entry: BusEntry): BusReport {
     nextCityDistance: readMagnitude(entry.nextCityDistance),
     gpsState: readText(entry.gpsState, 'LIVE'),
     gpsAgeSeconds: readInteger(entry.gpsAgeSeconds),
+    tripActive: readTripActive(entry.tripActive),
   };
 }
 

@@ -1,7 +1,5 @@
 import WS from 'ws';
 
-import { BackendClient } from '../backend/backend_client';
-import { newestRecordIdFrom } from '../backend/newest_record_id';
 import { createDocuments, type WebSocketConstructor } from '../platform/documents/documents.web';
 import { DocError, type DocumentDatabase } from '../platform/documents/types';
 import { createIdentity } from '../platform/identity/identity.web';
@@ -10,6 +8,7 @@ import { SessionStore } from '../session/session_store';
 import { MemoryPreferences } from '../test/doubles/memory_preferences';
 import { nodeFetch } from '../test/node_fetch';
 import { newRecords } from '../test/record_fixtures';
+import { stackNewestRecordId } from '../test/stack_backend';
 import { startStackProcess, type StackProcess, type StackSession } from '../test/stack_process';
 import { createUserRecord } from './record_ids';
 import { routeStops } from './routes';
@@ -46,7 +45,7 @@ async function registrant(email: string) {
   return {
     user,
     db: clientOf(() => user.getIdToken()),
-    newestId: newestRecordIdFrom(new BackendClient(identity, `${stack.url}/api`, fetchImpl)),
+    newestId: stackNewestRecordId(stack.url, identity, fetchImpl),
   };
 }
 

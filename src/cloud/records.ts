@@ -119,9 +119,6 @@ export const UserFields = {
   id: 'id',
 } as const;
 
-/** "createdAt" as written: the phone's clock, or the server's time sentinel. */
-export type CreatedAt = DocTimestamp | FieldSentinel;
-
 /** Fields every new user record carries; a value the app does not have is written as "". */
 type CommonRecordFields = {
   /** Uid of the account that registered ("" if none was signed in). */
@@ -206,9 +203,6 @@ export const BusFields = {
   driverMobile: 'driverMobile',
   route: 'route',
 } as const;
-
-/** Field of a "bus_tokens" document: the push tokens of the bus's riders. */
-export const BUS_TOKENS_FIELD = 'tokens';
 
 /** Fields of "config"/"app_config". */
 export const AppConfigFields = {

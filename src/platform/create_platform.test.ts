@@ -1,5 +1,6 @@
 import { createAds } from './ads/ads';
 import { createAppInfo } from './app_info/app_info';
+import { createAppLifecycle } from './app_state/app_state';
 import type { PlatformBundle } from './bundle';
 import { createPlatform } from './create_platform';
 import { createDocuments } from './documents/documents';
@@ -12,6 +13,7 @@ import { createLocalNotifications } from './local_notifications/local_notificati
 import { createLocation } from './location/location';
 import { MapView } from './map/map_view';
 import { createMessaging } from './messaging/messaging';
+import { createNetworkStatus } from './network_status/network_status';
 import { createPermissions } from './permissions/permissions';
 import { createPreferences } from './preferences/preferences';
 
@@ -43,6 +45,9 @@ function mockRecorded(path: string, name: string): Record<string, unknown> {
 // jest's Android preset resolves each `./kind/kind` to the phone file, never `kind.web.ts`.
 jest.mock('./ads/ads', () => mockRecorded('./ads/ads', 'createAds'));
 jest.mock('./app_info/app_info', () => mockRecorded('./app_info/app_info', 'createAppInfo'));
+jest.mock('./app_state/app_state', () =>
+  mockRecorded('./app_state/app_state', 'createAppLifecycle'),
+);
 jest.mock('./documents/documents', () => mockRecorded('./documents/documents', 'createDocuments'));
 jest.mock('./firebase_app', () => mockRecorded('./firebase_app', 'initFirebaseApp'));
 jest.mock('./foreground_service/foreground_service', () =>
@@ -58,6 +63,9 @@ jest.mock('./local_notifications/local_notifications', () =>
 );
 jest.mock('./location/location', () => mockRecorded('./location/location', 'createLocation'));
 jest.mock('./messaging/messaging', () => mockRecorded('./messaging/messaging', 'createMessaging'));
+jest.mock('./network_status/network_status', () =>
+  mockRecorded('./network_status/network_status', 'createNetworkStatus'),
+);
 jest.mock('./permissions/permissions', () =>
   mockRecorded('./permissions/permissions', 'createPermissions'),
 );
@@ -81,6 +89,8 @@ const FACTORIES: Record<ServiceKind, jest.Mock> = {
   imagePicker: jest.mocked(createImagePicker),
   preferences: jest.mocked(createPreferences),
   ads: jest.mocked(createAds),
+  lifecycle: jest.mocked(createAppLifecycle),
+  network: jest.mocked(createNetworkStatus),
 };
 const KINDS = Object.keys(FACTORIES) as ServiceKind[];
 

@@ -1,5 +1,6 @@
 import { createAds } from './ads/ads';
 import { createAppInfo } from './app_info/app_info';
+import { createAppLifecycle } from './app_state/app_state';
 import type { PlatformBundle } from './bundle';
 import { createDocuments } from './documents/documents';
 import { initFirebaseApp } from './firebase_app';
@@ -11,6 +12,7 @@ import { createLocalNotifications } from './local_notifications/local_notificati
 import { createLocation } from './location/location';
 import { MapView } from './map/map_view';
 import { createMessaging } from './messaging/messaging';
+import { createNetworkStatus } from './network_status/network_status';
 import { createPermissions } from './permissions/permissions';
 import { createPreferences } from './preferences/preferences';
 
@@ -30,6 +32,8 @@ export function createPlatform(): PlatformBundle {
     imagePicker: createImagePicker(),
     preferences: createPreferences(),
     ads: createAds(),
+    lifecycle: createAppLifecycle(),
+    network: createNetworkStatus(),
     initCloud: initFirebaseApp,
   };
 }

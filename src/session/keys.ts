@@ -43,13 +43,18 @@ export const Prefs = {
   bgStudentId: text('bg_studentId'),
   bgBusId: text('bg_busId'),
   bgFcmToken: text('bg_fcmToken'),
-} as const;
 
-/** Settings of the device rather than of the signed-in rider: a sign-out keeps them. */
-export const DeviceKeys = {
+  // The device's own settings, kept through a sign-out.
+  appearance: text('appearance'),
   /** The language the rider chose ("en", "te" or "hi"); absent, the device's own decides. */
   language: text('appLanguage'),
 } as const;
+
+/** Keys of the device rather than of the rider: clearing the session keeps them. */
+export const DEVICE_KEYS: readonly PrefKey<string | boolean | string[]>[] = [
+  Prefs.appearance,
+  Prefs.language,
+];
 
 /** The bus ids offered for one institution, kept as the fallback of the bus list. */
 export const cachedBusListKey = (institution: string): PrefKey<string[]> =>

@@ -1,5 +1,5 @@
 import { MemoryPreferences } from '../test/doubles/memory_preferences';
-import { cachedBusListKey, DeviceKeys, Prefs } from './keys';
+import { cachedBusListKey, DEVICE_KEYS, Prefs } from './keys';
 import { SessionStore } from './session_store';
 
 describe('SessionStore', () => {
@@ -32,7 +32,7 @@ describe('SessionStore', () => {
     expect(service.get(Prefs.bgBusId)).toBeUndefined();
   });
 
-  it('a full clear removes every key, caches and hand-over included', async () => {
+  it('a full clear removes every rider key, caches and hand-over included, and keeps the device settings', async () => {
     const file = new MemoryPreferences();
     const store = new SessionStore(file);
     await store.open();
@@ -43,22 +43,35 @@ describe('SessionStore', () => {
     }
     await store.set(cachedBusListKey('college'), ['BUS-1']);
     await store.clear();
+    expect([...file.file.keys()]).toEqual(DEVICE_KEYS.map((key) => key.name));
+    for (const fresh of [store, new SessionStore(file)]) {
+      await fresh.reload();
+      const left = Object.values(Prefs).filter((key) => fresh.has(key));
+      expect(left).toEqual(DEVICE_KEYS);
+      expect(fresh.get(Prefs.appearance)).toBe('x');
+    }
+  });
+
+  it('a clear with no device setting stored leaves the file empty', async () => {
+    const file = new MemoryPreferences();
+    const store = new SessionStore(file);
+    await store.open();
+    await store.set(Prefs.loggedIn, true);
+    await store.clear();
     expect(file.file.size).toBe(0);
-    await store.reload();
-    expect(Object.values(Prefs).some((key) => store.has(key))).toBe(false);
   });
 
   it('a clear keeps the device settings, in memory and in the device file', async () => {
     const file = new MemoryPreferences();
     const store = new SessionStore(file);
     await store.open();
-    await store.set(DeviceKeys.language, 'te');
+    await store.set(Prefs.language, 'te');
     await store.set(Prefs.loggedIn, true);
     await store.clear();
-    expect(store.get(DeviceKeys.language)).toBe('te');
+    expect(store.get(Prefs.language)).toBe('te');
     expect([...file.file.keys()]).toEqual(['appLanguage']);
     await store.reload();
-    expect(store.get(DeviceKeys.language)).toBe('te');
+    expect(store.get(Prefs.language)).toBe('te');
     expect(store.has(Prefs.loggedIn)).toBe(false);
   });
 

@@ -1,5 +1,5 @@
 import type { PreferenceBackend, PrefValue } from '../platform/preferences/types';
-import { DeviceKeys, type PrefKey } from './keys';
+import { DEVICE_KEYS, type PrefKey } from './keys';
 
 type Value<K> = K extends PrefKey<infer T> ? T : never;
 
@@ -66,19 +66,16 @@ export class SessionStore {
   }
 
   /**
-   * Removes every key: session, caches, permission flow and the background hand-over. The
-   * device's own settings are written back, so that a sign-out keeps them.
+   * Removes every key of the rider: session, caches, permission flow and the background
+   * hand-over. The device's own settings are written back after the wipe.
    */
   async clear(): Promise<void> {
-    const kept = Object.values(DeviceKeys).flatMap((key) => {
+    const kept = DEVICE_KEYS.flatMap((key) => {
       const value = this.values[key.name];
       return value === undefined ? [] : [[key.name, value] as const];
     });
-    this.values = {};
+    this.values = Object.fromEntries(kept);
     await this.backend.clear();
-    for (const [name, value] of kept) {
-      this.values[name] = value;
-      await this.backend.write(name, value);
-    }
+    for (const [name, value] of kept) await this.backend.write(name, value);
   }
 }

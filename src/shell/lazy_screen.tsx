@@ -1,7 +1,6 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { View } from 'react-native';
-
-import { Colors } from '../ui/theme';
+import { usePalette } from '../ui/theme_context';
 
 /**
  * A screen whose code loads when it is first opened: on the web it comes in a chunk of its own,
@@ -10,8 +9,9 @@ import { Colors } from '../ui/theme';
 export function lazyScreen(load: () => Promise<ComponentType<object>>): ComponentType<object> {
   const Loaded = lazy(async () => ({ default: await load() }));
   return function LazyScreen(props: object) {
+    const c = usePalette();
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: Colors.surface }} />}>
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: c.page }} />}>
         <Loaded {...props} />
       </Suspense>
     );

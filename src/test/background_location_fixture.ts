@@ -1,6 +1,6 @@
 import { BackendClient } from '../backend/backend_client';
-import type { ServiceStartDeps } from '../features/background_location/background_location_service';
-import type { ServiceContext } from '../features/background_location/service_context';
+import type { ServiceStartDeps } from '../features/background_location/service/background_location_service';
+import type { ServiceContext } from '../features/background_location/service/service_context';
 import type { PlatformBundle } from '../platform/bundle';
 import { SessionStore } from '../session/session_store';
 import {

@@ -142,6 +142,16 @@ export function verifiedPass(members: Record<string, unknown> = {}): PassRecord 
   };
 }
 
+/**
+ * Puts a verified pass on the card (and its copy on the device), as the backend's answer to the
+ * pass request does; the requests the test looks at start afterwards.
+ */
+export async function showPass(fixture: PassFixture, pass: PassRecord = verifiedPass()) {
+  fixture.backend.script(PASS_ROUTE, { status: 200, body: { success: true, pass } });
+  await fixture.host.pass._fetchBusPass();
+  fixture.backend.requests.length = 0;
+}
+
 export interface PassFixture {
   readonly env: TestEnv;
   readonly backend: PassBackend;

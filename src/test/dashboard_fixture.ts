@@ -147,7 +147,7 @@ export function dashboardFixture(
     ...(options.liveFeedUrl ? { settings: { liveFeedUrl: options.liveFeedUrl } } : {}),
   });
   if (options.signedIn !== false) env.platform.identity.signInAs(RIDER_UID, RIDER_EMAIL);
-  const device = new ManualDashboardDevice();
+  const device = new ManualDashboardDevice(env.platform);
   const notices = new Broadcast<AdminNotif>();
   const build = (args: DashboardArgs | undefined, connectFeed?: FeedConnector) =>
     new _StudentDashboardState(env, args, {

@@ -1,9 +1,13 @@
 import type { RawReply } from '../backend/backend_client';
-import type { RegistrationFormState } from '../features/registration/registration_form_state';
+import type { BusStopChoice } from '../features/registration/parts/bus_stop_choice';
 import type { DocData } from '../platform/documents/types';
 import { Prefs } from '../session/keys';
 import type { MemoryDocuments } from './doubles/memory_documents';
 import { createTestEnv, type TestEnv } from './test_env';
+import type { ScreenState } from '../ui/screen_state';
+
+/** Any of the registration forms: a screen state with its bus and stop choice. */
+type RegistrationForm = ScreenState & { readonly bus: BusStopChoice };
 
 const EXISTS_PATH = /\/records\/([^/]+)\/exists$/;
 const NEWEST_PATH = /\/records\/([^/]+)\/newest-id$/;
@@ -111,7 +115,7 @@ export interface RegistrationFixture {
   /** Every session value stored, as "key=value", in order; the routes cache's copies left out. */
   readonly sessionWrites: string[];
   /** Mounts a form and waits for its routes; the database's call log starts after that load. */
-  opened<S extends RegistrationFormState>(state: S): Promise<S>;
+  opened<S extends RegistrationForm>(state: S): Promise<S>;
 }
 
 const CACHE_KEYS = new Set([Prefs.routesCacheV1.name, Prefs.rtoBusMappingV1.name]);
@@ -138,7 +142,7 @@ export function registrationFixture(
     sessionWrites,
     async opened(state) {
       state.mount();
-      await state._loadRoutes();
+      await state.bus._loadRoutes();
       env.platform.documents.calls.length = 0;
       return state;
     },

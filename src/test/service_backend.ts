@@ -1,5 +1,5 @@
-import type { ServiceClock } from '../features/background_location/service_clock';
-import type { LocationReport } from '../features/background_location/location_report';
+import type { ServiceClock } from '../features/background_location/service/service_clock';
+import type { LocationReport } from '../features/background_location/service/location_report';
 
 /** Lets promise chains and handlers that wait on other turns run to their end. */
 async function settleTurns(turns = 25): Promise<void> {

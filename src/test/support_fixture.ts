@@ -1,7 +1,7 @@
 import type { FeedChannelEvents } from '../backend/feed_channel';
 import { SupportTicketState } from '../features/support/support_ticket_state';
 import type { SupportChannel } from '../features/support/support_link';
-import type { AppLifecycle, AppLifecycleStatus } from '../platform/app_state/types';
+import type { ManualLifecycle } from './doubles/manual_lifecycle';
 import { settle } from './fake_clock';
 import { createTestEnv, type TestEnv } from './test_env';
 
@@ -217,28 +217,11 @@ export class FakeConnector {
   }
 }
 
-export class FakeLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(status: AppLifecycleStatus) => void>();
-
-  listen(callback: (status: AppLifecycleStatus) => void): () => void {
-    this.listeners.add(callback);
-    return () => this.listeners.delete(callback);
-  }
-
-  emit(status: AppLifecycleStatus): void {
-    for (const listener of [...this.listeners]) listener(status);
-  }
-
-  get listening(): number {
-    return this.listeners.size;
-  }
-}
-
 export interface SupportFixture {
   readonly env: TestEnv;
   readonly backend: FakeTicketBackend;
   readonly connector: FakeConnector;
-  readonly lifecycle: FakeLifecycle;
+  readonly lifecycle: ManualLifecycle;
   readonly state: SupportTicketState;
   /** Mounts the screen and lets its start finish. */
   open(): Promise<void>;
@@ -255,8 +238,8 @@ export function supportFixture(
   for (const [key, value] of Object.entries(prefs)) env.platform.preferences.file.set(key, value);
   env.platform.identity.signInAs(RIDER.uid);
   const connector = new FakeConnector();
-  const lifecycle = new FakeLifecycle();
-  const state = new SupportTicketState(env, connector.connect, lifecycle);
+  const lifecycle = env.platform.lifecycle;
+  const state = new SupportTicketState(env, connector.connect);
   return {
     env,
     backend,

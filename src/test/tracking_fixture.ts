@@ -9,31 +9,34 @@ import { passDialogViews } from '../features/bus_pass/views/pass_dialog_views';
 import { disclosureDialog } from '../features/location_disclosure/disclosure_dialog';
 import { signOutDialog } from '../features/sign_out/sign_out_dialog';
 import { memoryServiceContext } from './background_location_fixture';
-import { ManualNetworkStatus } from './doubles/manual_network_status';
+import type { ManualNetworkStatus } from './doubles/manual_network_status';
+import type { TestPlatform } from './doubles/test_platform';
 import { useTrackingClock } from './fake_clock';
 import { createTestEnv, type TestEnv } from './test_env';
 
-/** App lifecycle, the network and icon decoding driven by the test. */
+/**
+ * Icon decoding driven by the test, and the platform's lifecycle and network doubles of the
+ * dashboard's environment at hand.
+ */
 export class ManualDashboardDevice implements DashboardDevice {
-  private readonly listeners = new Set<(status: AppLifecycleStatus) => void>();
   /** When set, decoding the bus icon fails. */
   iconFails = false;
   private releaseIcon: (() => void) | null = null;
   /** When set, decoding waits until `finishIconDecoding`. */
   holdIcon = false;
-  readonly network = new ManualNetworkStatus();
 
-  listenLifecycle(callback: (status: AppLifecycleStatus) => void): () => void {
-    this.listeners.add(callback);
-    return () => this.listeners.delete(callback);
+  constructor(private readonly platform: Pick<TestPlatform, 'lifecycle' | 'network'>) {}
+
+  get network(): ManualNetworkStatus {
+    return this.platform.network;
   }
 
   get lifecycleListeners(): number {
-    return this.listeners.size;
+    return this.platform.lifecycle.listening;
   }
 
   emit(status: AppLifecycleStatus): void {
-    for (const listener of [...this.listeners]) listener(status);
+    this.platform.lifecycle.emit(status);
   }
 
   async decodeBusIcon(): Promise<BusIcon> {
@@ -81,7 +84,7 @@ export function createTrackingState(options: TrackingOptions = {}): TrackingFixt
   const env = createTestEnv(
     options.liveFeedUrl ? { settings: { liveFeedUrl: options.liveFeedUrl } } : {},
   );
-  const device = new ManualDashboardDevice();
+  const device = new ManualDashboardDevice(env.platform);
   const state = new _StudentDashboardState(env, options.args, {
     device,
     busSheet: busSelectionSheet,
@@ -93,10 +96,15 @@ export function createTrackingState(options: TrackingOptions = {}): TrackingFixt
     connectFeed: options.connect,
   });
   const { rider } = state;
-  rider.selectedBus =
-    options.selectedBus ?? (rider.selectedBus !== '' ? rider.selectedBus : 'BUS-7');
-  rider.busList = options.busList ?? ['BUS-3', 'BUS-7'];
-  rider.institution = options.institution ?? 'college';
+  rider.showRider({
+    name: '',
+    mobile: '',
+    role: 'student',
+    photoUrl: '',
+    selectedBus: options.selectedBus ?? (rider.selectedBus !== '' ? rider.selectedBus : 'BUS-7'),
+    institution: options.institution ?? 'college',
+  });
+  rider.showBusList(options.busList ?? ['BUS-3', 'BUS-7']);
   if (options.mount !== false) state.mount();
   return { state, env, device };
 }

@@ -1,21 +1,9 @@
 import { configureFonts, type MD3Theme } from 'react-native-paper';
 // By path: the UI kit's import plugin knows no themes and would keep the whole kit for it.
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
-/** The app's colours, one place. */
-export const Colors = {
-  primary: '#1565C0',
-  secondary: '#0288D1',
-  tertiary: '#26C6DA',
-  surface: '#F0F4FF',
-  onSurface: '#1A1A2E',
-  error: '#B00020',
-  onPrimary: '#FFFFFF',
-  white: '#FFFFFF',
-  lightGrey: '#D0D5E0',
-  snackBar: '#1A1A2E',
-  success: '#2E7D32',
-} as const;
+import { palettes, type Palette, type Scheme } from './palette';
 
 /** Poppins by weight; the family names match the fonts loaded in the shell. */
 export const Fonts = {
@@ -25,41 +13,47 @@ export const Fonts = {
   bold: 'Poppins_700Bold',
 } as const;
 
-export const appTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: Colors.primary,
-    onPrimary: Colors.onPrimary,
-    secondary: Colors.secondary,
-    onSecondary: Colors.white,
-    tertiary: Colors.tertiary,
-    surface: Colors.surface,
-    background: Colors.surface,
-    onSurface: Colors.onSurface,
-    onBackground: Colors.onSurface,
-    error: Colors.error,
-    onError: Colors.white,
-  },
-  fonts: configureFonts({ config: { fontFamily: Fonts.regular } }),
+/**
+ * The kit's own parts (text buttons, menus, switches) take the accent; on the dark base the
+ * accent is a light blue, so what the kit writes on it is dark. The app's filled buttons name
+ * their own colours.
+ */
+function paperTheme(base: MD3Theme, c: Palette): MD3Theme {
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: c.accent,
+      onPrimary: c.scheme === 'dark' ? c.page : c.onPrimary,
+      secondary: c.accent,
+      onSecondary: c.onPrimary,
+      surface: c.card,
+      onSurface: c.text,
+      onSurfaceVariant: c.muted,
+      background: c.page,
+      onBackground: c.text,
+      outline: c.border,
+      error: c.error,
+      onError: c.scheme === 'dark' ? c.page : c.onPrimary,
+      elevation: { ...base.colors.elevation, level2: c.card, level3: c.card },
+    },
+    fonts: configureFonts({ config: { fontFamily: Fonts.regular } }),
+  };
+}
+
+/** The UI kit's theme of each scheme, on the kit's own light and dark bases. */
+export const paperThemes: Readonly<Record<Scheme, MD3Theme>> = {
+  light: paperTheme(MD3LightTheme, palettes.light),
+  dark: paperTheme(MD3DarkTheme, palettes.dark),
 };
 
-/** Component styles shared by every screen (sizes on the design canvas, scaled by users). */
+/** Sizes shared by every screen (on the design canvas, scaled by users). */
 export const ComponentStyles = {
-  appBar: { background: Colors.primary, titleColor: Colors.white, titleSize: 18 },
-  card: { background: Colors.white, radius: 20 },
-  filledButton: { background: Colors.primary, textColor: Colors.white, textSize: 15, radius: 14 },
-  outlinedButton: { radius: 14, borderColor: Colors.primary, borderWidth: 1.5 },
-  textField: {
-    fill: Colors.white,
-    radius: 10,
-    border: Colors.lightGrey,
-    focusedBorder: Colors.primary,
-    focusedWidth: 1.8,
-    errorBorder: Colors.error,
-    errorWidth: 1,
-  },
-  snackBar: { background: Colors.snackBar, textColor: Colors.white, textSize: 13, radius: 12 },
+  card: { radius: 20 },
+  filledButton: { textSize: 15, radius: 14 },
+  outlinedButton: { radius: 14, borderWidth: 1.5 },
+  textField: { radius: 10, focusedWidth: 1.8, errorWidth: 1 },
+  snackBar: { textSize: 13, radius: 12 },
 } as const;
 
 /** The smallest control a finger hits reliably, in logical pixels; icon-sized controls grow to it. */

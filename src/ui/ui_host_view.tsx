@@ -2,17 +2,16 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Modal, Portal, Snackbar } from 'react-native-paper';
 
-import { Colors, ComponentStyles, Fonts } from './theme';
+import { ComponentStyles, Fonts } from './theme';
 import type { UiHostController } from './ui_host_controller';
-
-const MESSAGE_COLORS = {
-  error: Colors.error,
-  success: Colors.success,
-  info: ComponentStyles.snackBar.background,
-} as const;
+import type { Palette } from './palette';
+import { usePalette, useThemedStyles } from './theme_context';
 
 /** Draws the open dialogs and sheets and the transient message of the shell's host. */
 export function UiHostView({ host }: { host: UiHostController }) {
+  const styles = useThemedStyles(makeStyles);
+  const c = usePalette();
+  const messageColours = { error: c.danger, success: c.successFill, info: c.snack } as const;
   const modals = useSyncExternalStore(host.subscribe, () => host.openModals);
   const message = useSyncExternalStore(host.subscribe, () => host.currentMessage);
   return (
@@ -39,7 +38,7 @@ export function UiHostView({ host }: { host: UiHostController }) {
           action={message.action}
           style={[
             styles.snack,
-            { backgroundColor: message.background ?? MESSAGE_COLORS[message.kind ?? 'info'] },
+            { backgroundColor: message.background ?? messageColours[message.kind ?? 'info'] },
           ]}
           wrapperStyle={styles.snackWrapper}
         >
@@ -52,26 +51,27 @@ export function UiHostView({ host }: { host: UiHostController }) {
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: Colors.white,
-    marginHorizontal: 24,
-    borderRadius: 20,
-    padding: 20,
-  },
-  sheetFrame: { justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: Colors.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingBottom: 16,
-    maxHeight: '80%',
-  },
-  snackWrapper: { zIndex: 1000 },
-  snack: { borderRadius: ComponentStyles.snackBar.radius },
-  snackText: {
-    color: ComponentStyles.snackBar.textColor,
-    fontSize: ComponentStyles.snackBar.textSize,
-    fontFamily: Fonts.regular,
-  },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    dialog: {
+      backgroundColor: c.card,
+      marginHorizontal: 24,
+      borderRadius: 20,
+      padding: 20,
+    },
+    sheetFrame: { justifyContent: 'flex-end' },
+    sheet: {
+      backgroundColor: c.card,
+      borderTopLeftRadius: 24,
+      borderTopRightRadius: 24,
+      paddingBottom: 16,
+      maxHeight: '80%',
+    },
+    snackWrapper: { zIndex: 1000 },
+    snack: { borderRadius: ComponentStyles.snackBar.radius },
+    snackText: {
+      color: c.onPrimary,
+      fontSize: ComponentStyles.snackBar.textSize,
+      fontFamily: Fonts.regular,
+    },
+  });

@@ -1,7 +1,13 @@
 import { useSyncExternalStore } from 'react';
 
+/** A value others may watch but not set. */
+export interface WatchedValue<T> {
+  readonly value: T;
+  subscribe(listener: () => void): () => void;
+}
+
 /** One value with its own listeners, for a part of a screen that redraws alone. */
-export class ValueNotifier<T> {
+export class ValueNotifier<T> implements WatchedValue<T> {
   private readonly listeners = new Set<() => void>();
 
   constructor(private current: T) {}
@@ -28,6 +34,6 @@ export class ValueNotifier<T> {
 }
 
 /** Redraws the calling component whenever the notifier's value changes. */
-export function useValue<T>(notifier: ValueNotifier<T>): T {
+export function useValue<T>(notifier: WatchedValue<T>): T {
   return useSyncExternalStore(notifier.subscribe, () => notifier.value);
 }

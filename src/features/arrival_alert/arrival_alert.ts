@@ -1,18 +1,17 @@
 import type { ReactNode } from 'react';
 
 import type { AppEnv } from '../../app/app_env';
-import type { BusReport } from '../../backend/feed_frames';
+import type { FeedReport, WatchedBusStore } from '../../backend/watched_bus';
 import { RoutesCache } from '../../cloud/routes_cache';
 import { errorText } from '../../lib/error_text';
-import { distanceBetween, makePosition, type Position } from '../../lib/geo';
+import { distanceBetween, type Position } from '../../lib/geo';
 import { estimatedMinutes } from '../../lib/travel_time';
-import type { AppLifecycleStatus } from '../../platform/app_state/types';
 import type { NotificationChannel } from '../../platform/local_notifications/types';
 import { arrivalAlertKey, Prefs, type PrefKey } from '../../session/keys';
 import type { ScreenScope } from '../../ui/screen_state';
 import { choiceOf, type AlertChoiceId, type AlertThreshold } from './alert_choice';
 import { alertText } from './alert_text';
-import { FRESH_WATCH, readTripActive, watchStep, type AlertWatch } from './crossing';
+import { FRESH_WATCH, watchStep, type AlertWatch } from './crossing';
 import { riderStopPosition } from './rider_stop';
 import type { TripNoticeKind } from './trip_notice_watch';
 import { TripNotices } from './trip_notices';
@@ -60,7 +59,8 @@ export interface AlertInputs {
   readonly institution: () => string;
   /** The rider's own position; null while it is unknown or location is refused. */
   readonly riderPosition: () => Position | null;
-  readonly listenLifecycle: (callback: (status: AppLifecycleStatus) => void) => () => void;
+  /** Where the watched bus's reports come from. */
+  readonly store: WatchedBusStore;
 }
 
 interface AlertTarget {
@@ -99,7 +99,10 @@ export class ArrivalAlert {
    * that the system's settings list it before the first alert.
    */
   listen(): void {
-    this.scope.own(this.inputs.listenLifecycle((status) => (this.inFront = status === 'active')));
+    this.scope.own(
+      this.env.platform.lifecycle.listen((status) => (this.inFront = status === 'active')),
+    );
+    this.scope.own(this.inputs.store.subscribe((report) => this._onReport(report)));
     this.env.platform.localNotifications.createChannel(ARRIVAL_CHANNEL).catch((error: unknown) => {
       console.log(`[ALERT] channel not created: ${errorText(error)}`);
     });
@@ -138,8 +141,8 @@ export class ArrivalAlert {
     };
   }
 
-  /** One applied report of the watched bus. */
-  _onReport(tripActive: unknown, report: BusReport, now: number): void {
+  /** One report of the watched bus. */
+  private _onReport(report: FeedReport): void {
     const busId = this.inputs.watchedBus();
     const threshold = this.choice;
     const target = this._target(busId);
@@ -148,15 +151,14 @@ export class ArrivalAlert {
       this.watch = FRESH_WATCH;
       this.watchKey = key;
     }
-    const distanceKm =
-      target === null ? null : distanceBetween(makePosition(report.lat, report.lng), target.at);
+    const distanceKm = target === null ? null : distanceBetween(report.position, target.at);
     const minutes = distanceKm === null ? null : estimatedMinutes(distanceKm, report.speed);
     const step = watchStep(
       this.watch,
       {
-        at: now,
+        at: report.receivedAt,
         gpsState: report.gpsState,
-        tripActive: readTripActive(tripActive),
+        tripActive: report.tripActive,
         distanceKm,
         minutes,
       },
@@ -165,7 +167,7 @@ export class ArrivalAlert {
     this.watch = step.watch;
     if (step.fire && distanceKm !== null && minutes !== null)
       void this._alert(busId, alertText(threshold, distanceKm, minutes), ALERT_NOTIFICATION_ID);
-    for (const notice of this.notices._onReport(report, now))
+    for (const notice of this.notices.onReport(report))
       void this._alert(busId, notice.text, NOTICE_NOTIFICATION_IDS[notice.kind]);
   }
 

@@ -1,11 +1,5 @@
 import { choiceOf, type AlertChoiceId } from './alert_choice';
-import {
-  FRESH_WATCH,
-  NEW_TRIP_GAP_MS,
-  readTripActive,
-  watchStep,
-  type AlertReading,
-} from './crossing';
+import { FRESH_WATCH, NEW_TRIP_GAP_MS, watchStep, type AlertReading } from './crossing';
 
 const REPORT_MS = 5000;
 
@@ -120,20 +114,5 @@ describe('the arrival alert over a trip', () => {
     ],
   ])('%s', (_case, script, alerts) => {
     expect(alertsOf(script)).toEqual(alerts);
-  });
-});
-
-describe('readTripActive', () => {
-  test.each<[unknown, boolean | undefined]>([
-    [true, true],
-    ['true', true],
-    [false, false],
-    ['false', false],
-    [undefined, undefined],
-    [null, undefined],
-    ['yes', undefined],
-    [1, undefined],
-  ])('%p reads %p', (value, read) => {
-    expect(readTripActive(value)).toBe(read);
   });
 });

@@ -77,10 +77,3 @@ export function watchStep(
     return { watch: { ...seen, alerted: true }, fire: true };
   return { watch: seen, fire: false };
 }
-
-/** The feed's "tripActive": boolean true or the text "true", false likewise; else unknown. */
-export function readTripActive(value: unknown): boolean | undefined {
-  if (value === true || value === 'true') return true;
-  if (value === false || value === 'false') return false;
-  return undefined;
-}

@@ -1,10 +1,9 @@
 import type { AppEnv } from '../../app/app_env';
 import { hasLiveFix, listedStops, routeOfBus } from '../../app/watched_bus';
-import type { BusReport } from '../../backend/feed_frames';
+import type { FeedReport } from '../../backend/watched_bus';
 import { RoutesCache } from '../../cloud/routes_cache';
 import type { RouteMap } from '../../cloud/routes';
 import { errorText } from '../../lib/error_text';
-import { makePosition } from '../../lib/geo';
 import { placeStops, type PlacedRoute } from '../../lib/route_progress';
 import { Prefs, tripNoticeKey } from '../../session/keys';
 import {
@@ -72,7 +71,7 @@ export class TripNotices {
   }
 
   /** One applied report: the notices it makes due, with their texts. */
-  _onReport(report: BusReport, now: number): DueNotice[] {
+  onReport(report: FeedReport): DueNotice[] {
     if (!hasLiveFix(report.gpsState)) return [];
     const busId = this.inputs.watchedBus();
     const key = `${this.inputs.riderId()}|${busId}`;
@@ -83,7 +82,7 @@ export class TripNotices {
     const route = this._route(busId);
     if (route === null) return [];
     const targets = this._targets(route);
-    const step = noticeStep(this.watch, route, targets, makePosition(report.lat, report.lng), now);
+    const step = noticeStep(this.watch, route, targets, report.position, report.receivedAt);
     this.watch = step.watch;
     return step.fire.map((kind) => {
       const target = targets.find((candidate) => candidate.kind === kind)!;

@@ -1,4 +1,5 @@
 import {
+  showPass,
   PASS_ROUTE,
   PASS_UID,
   passFixture,
@@ -19,13 +20,13 @@ function watch(fixture: PassFixture): string[] {
   const seen: string[] = [];
   const { pass } = fixture.host;
   fixture.host.subscribe(() => {
-    const shown = pass._passLoading
-      ? 'placeholder'
-      : pass._passMessage !== null
-        ? `message: ${pass._passMessage}`
-        : pass._passLoaded && pass._busPass !== null
-          ? `card: ${String(pass._busPass.busPassId)}`
-          : 'button';
+    const shows = pass.shows;
+    const shown =
+      shows.kind === 'message'
+        ? `message: ${shows.text}`
+        : shows.kind === 'card'
+          ? `card: ${String(shows.pass.busPassId)}`
+          : shows.kind;
     if (seen[seen.length - 1] !== shown) seen.push(shown);
   });
   return seen;
@@ -204,7 +205,7 @@ describe('fetching the pass', () => {
     const fetching = fixture.host.pass._fetchBusPass();
     fixture.host.dispose();
     await fetching;
-    expect(fixture.host.pass._busPass).toBeNull();
+    expect(fixture.host.pass.busPass).toBeNull();
     expect(fixture.host.ownedCount).toBe(0);
   });
 });
@@ -235,8 +236,7 @@ describe('the profile screen, from the dashboard', () => {
 
   test('opens with what is known, and applies what it gives back to the pass, the device and the rider', async () => {
     const fixture = await passFixture();
-    fixture.host.pass._busPass = verifiedPass();
-    fixture.host.pass._passLoaded = true;
+    await showPass(fixture);
     const { opening, applied, args } = await openFrom(fixture);
     expect(fixture.env.nav.log).toEqual(['push StudentProfileScreen']);
     expect(args).toMatchObject({ busId: 'BUS-1', email: 'priya@zelqa.test', rollNumber: null });
@@ -250,7 +250,7 @@ describe('the profile screen, from the dashboard', () => {
       passPhotoUrl: 'https://p/new.jpg',
       photoChangeCount: 1,
     };
-    expect(fixture.host.pass._busPass).toMatchObject(members);
+    expect(fixture.host.pass.busPass).toMatchObject(members);
     expect(fixture.storedPass()).toMatchObject(members);
     expect(fixture.env.session.text(Prefs.rollNumber)).toBe('22A91A0501AB');
   });

@@ -18,6 +18,7 @@ import {
   withMembers,
   type PassRecord,
 } from './pass/pass_record';
+import { passSectionShows, type PassSectionShows } from './pass/pass_section_shows';
 import { requestBusPass } from './pass/pass_request';
 import type { PassDialogViews } from './pass_dialogs';
 import { PassPhotoFlow } from './photo/pass_photo_flow';
@@ -48,14 +49,14 @@ export interface PassSectionInputs {
  * claim started from the card keep the card, the copy and the rider's photo in step.
  */
 export class BusPassSection {
-  _busPass: PassRecord | null = null;
+  private _busPass: PassRecord | null = null;
   /** An answer about the pass has been taken in (a verified pass, or a pending or expired one). */
-  _passLoaded = false;
+  private _passLoaded = false;
   /** The placeholder shows; only while nothing else is on display. */
-  _passLoading = false;
-  _passMessage: string | null = null;
+  private _passLoading = false;
+  private _passMessage: string | null = null;
   /** Cancels the timer that clears `_passMessage`. */
-  _passMessageTimer: (() => void) | null = null;
+  private _passMessageTimer: (() => void) | null = null;
   readonly photo: PassPhotoFlow;
   readonly roll: RollNumberEdit;
 
@@ -71,6 +72,21 @@ export class BusPassSection {
     this.roll = new RollNumberEdit(scope, env, {
       views: inputs.views,
       onClaimed: (rollNumber) => this._applyClaimedRollNumber(rollNumber),
+    });
+  }
+
+  /** The pass on the card; null while none is. */
+  get busPass(): PassRecord | null {
+    return this._busPass;
+  }
+
+  /** What the section draws now. */
+  get shows(): PassSectionShows {
+    return passSectionShows({
+      loading: this._passLoading,
+      message: this._passMessage,
+      loaded: this._passLoaded,
+      pass: this._busPass,
     });
   }
 

@@ -12,16 +12,16 @@ function signedIn(): MemoryIdentity {
 }
 
 describe('claimRollNumber', () => {
-  test('POSTs the trimmed, upper-cased number with the bearer token and hands back the raw reply', async () => {
+  test('POSTs the trimmed, upper-cased number with the bearer token and hands back the reply', async () => {
     const sent: { url: string; init: RequestInit }[] = [];
     const fetchImpl = (async (url: string, init: RequestInit) => {
       sent.push({ url, init });
       return { status: 409, text: async () => '{"message":"taken"}' } as Response;
     }) as unknown as typeof fetch;
     const backend = new BackendClient(signedIn(), BASE, fetchImpl);
-    await expect(claimRollNumber(backend, '  ab12 ', 5000)).resolves.toEqual({
+    await expect(claimRollNumber(backend, '  ab12 ', 5000)).resolves.toMatchObject({
       status: 409,
-      text: '{"message":"taken"}',
+      body: { message: 'taken' },
     });
     expect(sent).toHaveLength(1);
     expect(sent[0]!.url).toBe(`${BASE}/api/student/claim-roll-number`);

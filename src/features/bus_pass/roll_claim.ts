@@ -1,4 +1,4 @@
-import type { BackendClient, RawReply } from '../../backend/backend_client';
+import type { BackendClient, BackendReply } from '../../backend/backend_client';
 import { Endpoints } from '../../backend/endpoints';
 import { withTimeLimit } from '../../lib/time_limit';
 
@@ -9,16 +9,15 @@ export function normalRollNumber(typed: string): string {
 
 /**
  * Claims a roll number for the signed-in student at the tracking backend. The student is known
- * by the bearer token alone. The reply comes back as sent (status and body text), since a
- * gateway may answer with an HTML page; each caller reads it by its own rules. The time limit
+ * by the bearer token alone; each caller reads the reply by its own rules. The time limit
  * covers fetching the token as well as the request.
  */
 export function claimRollNumber(
   backend: BackendClient,
   rollNumber: string,
   limitMs: number,
-): Promise<RawReply> {
-  const request = backend.postJsonRaw(
+): Promise<BackendReply> {
+  const request = backend.postJson(
     Endpoints.claimRollNumber,
     { rollNumber: normalRollNumber(rollNumber) },
     { auth: true, timeoutMs: limitMs },

@@ -6,11 +6,12 @@ import type { AppUpdateConfig } from './app_update_config';
 import { errorText } from '../../lib/error_text';
 import type { Intents } from '../../platform/intents/types';
 import { useScale } from '../../ui/scale';
-import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
+import { Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
 import { useTranslation } from '../../i18n/use_translation';
+import type { Palette } from '../../ui/palette';
+import { usePalette, useThemedStyles } from '../../ui/theme_context';
 
 /** The update button's own blue, brighter than the theme's primary. */
-const UPDATE_BLUE = '#2563EB';
 const ICON_SIZE = 48;
 
 /** Opens the store listing in the store app or the browser; a failure is logged and the dialog stays. */
@@ -36,17 +37,19 @@ export function ForceUpdateDialog({
   intents: Intents;
 }) {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View testID="force-update-dialog" style={styles.body}>
-      <MaterialCommunityIcons name="update" size={s.r(ICON_SIZE)} color={UPDATE_BLUE} />
+      <MaterialCommunityIcons name="update" size={s.r(ICON_SIZE)} color={c.primary} />
       <Text style={[styles.title, { fontSize: s.sp(18) }]}>{config.updateTitle}</Text>
       <Text style={[styles.message, { fontSize: s.sp(14) }]}>{config.updateMessage}</Text>
       <View style={styles.actions}>
         <Button
           testID="force-update-cancel"
           mode="text"
-          textColor={Colors.onSurface}
+          textColor={c.text}
           contentStyle={styles.action}
           onPress={() => intents.closeApp()}
         >
@@ -55,8 +58,8 @@ export function ForceUpdateDialog({
         <Button
           testID="force-update-update"
           mode="contained"
-          buttonColor={UPDATE_BLUE}
-          textColor={Colors.white}
+          buttonColor={c.primary}
+          textColor={c.onPrimary}
           style={styles.update}
           contentStyle={styles.action}
           onPress={() => void _launchStore(intents, config.playStoreUrl)}
@@ -68,26 +71,27 @@ export function ForceUpdateDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  body: { alignItems: 'center' },
-  title: {
-    marginTop: 12,
-    fontFamily: Fonts.bold,
-    color: Colors.onSurface,
-    textAlign: 'center',
-  },
-  message: {
-    marginTop: 8,
-    fontFamily: Fonts.regular,
-    color: Colors.onSurface,
-    textAlign: 'center',
-  },
-  actions: {
-    marginTop: 20,
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    justifyContent: 'space-evenly',
-  },
-  update: { borderRadius: 12 },
-  action: { minHeight: MIN_TOUCH_TARGET },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    body: { alignItems: 'center' },
+    title: {
+      marginTop: 12,
+      fontFamily: Fonts.bold,
+      color: c.text,
+      textAlign: 'center',
+    },
+    message: {
+      marginTop: 8,
+      fontFamily: Fonts.regular,
+      color: c.text,
+      textAlign: 'center',
+    },
+    actions: {
+      marginTop: 20,
+      alignSelf: 'stretch',
+      flexDirection: 'row',
+      justifyContent: 'space-evenly',
+    },
+    update: { borderRadius: 12 },
+    action: { minHeight: MIN_TOUCH_TARGET },
+  });

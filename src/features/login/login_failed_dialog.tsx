@@ -2,17 +2,23 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useScale } from '../../ui/scale';
-import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
+import { Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
+import type { Palette } from '../../ui/palette';
+import { useThemedStyles } from '../../ui/theme_context';
 import { useTranslation } from '../../i18n/use_translation';
+
+const MESSAGE =
+  'No account found or the password is incorrect.\n\nWould you like to create a new account?';
 
 /** Offers to create the account after a failed sign-in: "Register" closes with true, "Cancel" with false. */
 export function LoginFailedDialog({ close }: { close: (register: boolean) => void }) {
-  const s = useScale();
   const { t } = useTranslation();
+  const styles = useThemedStyles(makeStyles);
+  const s = useScale();
   return (
     <View testID="login-failed-dialog">
       <Text style={[styles.title, { fontSize: s.sp(18) }]}>{t('login.failed.title')}</Text>
-      <Text style={[styles.message, { fontSize: s.sp(14) }]}>{t('login.failed.message')}</Text>
+      <Text style={[styles.message, { fontSize: s.sp(14) }]}>{MESSAGE}</Text>
       <View style={styles.actions}>
         <Button
           testID="login-failed-cancel"
@@ -35,9 +41,10 @@ export function LoginFailedDialog({ close }: { close: (register: boolean) => voi
   );
 }
 
-const styles = StyleSheet.create({
-  title: { fontFamily: Fonts.bold, color: Colors.onSurface },
-  message: { marginTop: 12, fontFamily: Fonts.regular, color: Colors.onSurface },
-  actions: { marginTop: 16, flexDirection: 'row', justifyContent: 'flex-end' },
-  action: { minHeight: MIN_TOUCH_TARGET },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    title: { fontFamily: Fonts.bold, color: c.text },
+    message: { marginTop: 12, fontFamily: Fonts.regular, color: c.text },
+    actions: { marginTop: 16, flexDirection: 'row', justifyContent: 'flex-end' },
+    action: { minHeight: MIN_TOUCH_TARGET },
+  });

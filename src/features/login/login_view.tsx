@@ -7,17 +7,18 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import type { LoginState } from './login_state';
 import type { IconName } from '../../ui/widgets/selection_layout';
 import { useScale } from '../../ui/scale';
-import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
+import { Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
 import { useSelect } from '../../ui/use_screen_state';
 import { AppTextField } from '../../ui/widgets/app_text_field';
 import { BackBarPage } from '../../ui/widgets/back_bar_page';
 import { FilledButton } from '../../ui/widgets/filled_button';
 import { OutlinedButton } from '../../ui/widgets/outlined_button';
 import { useTranslation } from '../../i18n/use_translation';
+import type { Palette } from '../../ui/palette';
+import { usePalette, useThemedStyles } from '../../ui/theme_context';
 
 /** The form card never grows wider than this, so it stays a phone form on wide screens. */
 const CARD_MAX_WIDTH = 420;
-const BANNER_GRADIENT = [Colors.primary, Colors.tertiary] as const;
 
 export interface LoginHeader {
   /** The header bar's title. */
@@ -27,13 +28,14 @@ export interface LoginHeader {
 }
 
 function EmailAndPassword({ state }: { state: LoginState }) {
+  const { t } = useTranslation();
+  const styles = useThemedStyles(makeStyles);
   const { email, password, passwordHidden } = useSelect(state, (st) => ({
     email: st.email,
     password: st.password,
     passwordHidden: st.passwordHidden,
   }));
   const passwordRef = useRef<NativeTextInput>(null);
-  const { t } = useTranslation();
   return (
     <>
       <AppTextField
@@ -72,8 +74,10 @@ function EmailAndPassword({ state }: { state: LoginState }) {
 }
 
 function FormActions({ state }: { state: LoginState }) {
-  const s = useScale();
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
+  const s = useScale();
   const { busy, errorText } = useSelect(state, (st) => ({
     busy: st.busy,
     errorText: st.errorText,
@@ -121,11 +125,7 @@ function FormActions({ state }: { state: LoginState }) {
         {t('login.google')}
       </OutlinedButton>
       {busy ? (
-        <ActivityIndicator
-          testID="login-busy"
-          style={{ marginTop: s.h(16) }}
-          color={Colors.primary}
-        />
+        <ActivityIndicator testID="login-busy" style={{ marginTop: s.h(16) }} color={c.accent} />
       ) : null}
     </>
   );
@@ -143,8 +143,10 @@ export function LoginView({
   onBack: () => void;
   testID: string;
 }) {
-  const s = useScale();
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
+  const s = useScale();
   return (
     <BackBarPage
       title={header.title}
@@ -154,12 +156,12 @@ export function LoginView({
       testID={testID}
     >
       <LinearGradient
-        colors={BANNER_GRADIENT}
+        colors={[c.primary, c.bannerTo]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={[styles.banner, { borderRadius: s.r(20), paddingVertical: s.h(20) }]}
       >
-        <MaterialCommunityIcons name={header.bannerIcon} size={s.r(56)} color={Colors.white} />
+        <MaterialCommunityIcons name={header.bannerIcon} size={s.r(56)} color={c.onPrimary} />
         <Text style={[styles.bannerTitle, { fontSize: s.sp(20), marginTop: s.h(6) }]}>
           {header.bannerTitle}
         </Text>
@@ -172,19 +174,20 @@ export function LoginView({
   );
 }
 
-const styles = StyleSheet.create({
-  banner: { alignItems: 'center', alignSelf: 'center', width: '100%', maxWidth: CARD_MAX_WIDTH },
-  bannerTitle: { color: Colors.white, fontFamily: Fonts.bold },
-  card: {
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: CARD_MAX_WIDTH,
-    backgroundColor: Colors.white,
-  },
-  gap: { height: 12 },
-  forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
-  error: { color: Colors.error, textAlign: 'center', fontFamily: Fonts.medium },
-  orRow: { flexDirection: 'row', alignItems: 'center' },
-  orRule: { flex: 1, height: 1, backgroundColor: Colors.lightGrey },
-  orText: { color: '#5B6478', fontFamily: Fonts.semiBold },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    banner: { alignItems: 'center', alignSelf: 'center', width: '100%', maxWidth: CARD_MAX_WIDTH },
+    bannerTitle: { color: c.onPrimary, fontFamily: Fonts.bold },
+    card: {
+      alignSelf: 'center',
+      width: '100%',
+      maxWidth: CARD_MAX_WIDTH,
+      backgroundColor: c.card,
+    },
+    gap: { height: 12 },
+    forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
+    error: { color: c.error, textAlign: 'center', fontFamily: Fonts.medium },
+    orRow: { flexDirection: 'row', alignItems: 'center' },
+    orRule: { flex: 1, height: 1, backgroundColor: c.rule },
+    orText: { color: c.muted, fontFamily: Fonts.semiBold },
+  });

@@ -1,5 +1,9 @@
 import type { AppEnv } from '../../app/app_env';
-import { RegistrationFormState } from './registration_form_state';
+import { ScreenState } from '../../ui/screen_state';
+import type { BusStopChoice } from './parts/bus_stop_choice';
+import { FormInput } from './parts/form_input';
+import { FormParts } from './parts/form_parts';
+import type { Submission } from './parts/submission';
 import { FormTexts } from './rules/form_rules';
 import {
   buildCollegeFacultyRecord,
@@ -8,11 +12,28 @@ import {
 } from './rules/record_builders';
 
 /** The college faculty registration form: name, mobile, bus and stop, and an optional branch. */
-export class FacultyFormState extends RegistrationFormState {
+export class FacultyFormState extends ScreenState {
+  readonly name: FormInput;
+  readonly mobile: FormInput;
+  readonly bus: BusStopChoice;
+  readonly submission: Submission;
+  private readonly parts: FormParts;
   selectedBranch: string | null = null;
 
-  constructor(env: AppEnv) {
-    super(env, { institution: 'college', logName: 'FacultyForm' });
+  constructor(private readonly env: AppEnv) {
+    super();
+    this.parts = new FormParts(this.scope, env, { institution: 'college', logName: 'FacultyForm' });
+    ({
+      name: this.name,
+      mobile: this.mobile,
+      bus: this.bus,
+      submission: this.submission,
+    } = this.parts);
+  }
+
+  /** The routes load when the form opens. */
+  protected override initState(): void {
+    void this.bus._loadRoutes();
   }
 
   selectBranch(branch: string): void {
@@ -31,7 +52,7 @@ export class FacultyFormState extends RegistrationFormState {
       this.submission.say(FormTexts.required);
       return;
     }
-    const who = this.registrant();
+    const who = this.parts.registrant();
     await this.submission.run({
       role: 'faculty',
       who,
@@ -42,7 +63,7 @@ export class FacultyFormState extends RegistrationFormState {
   }
 
   private answers(): FacultyAnswers | null {
-    const common = this.commonAnswers();
+    const common = this.parts.commonAnswers();
     return common && { ...common, branch: this.selectedBranch };
   }
 }

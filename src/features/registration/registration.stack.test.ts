@@ -65,7 +65,7 @@ async function signedUp(count: number, name: string): Promise<AppEnv[]> {
 
 async function opened<S extends SchoolFormState | StudentFormState>(state: S): Promise<S> {
   state.mount();
-  await state._loadRoutes();
+  await state.bus._loadRoutes();
   return state;
 }
 

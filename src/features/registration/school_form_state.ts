@@ -1,8 +1,11 @@
 import type { AppEnv } from '../../app/app_env';
 import { DocTimestamp } from '../../platform/documents/types';
+import { ScreenState } from '../../ui/screen_state';
+import type { BusStopChoice } from './parts/bus_stop_choice';
 import { FormInput } from './parts/form_input';
+import { FormParts } from './parts/form_parts';
+import type { Submission } from './parts/submission';
 import type { RegistrationPlan } from './parts/registration';
-import { RegistrationFormState } from './registration_form_state';
 import { firstIncompleteChild, FormTexts } from './rules/form_rules';
 import {
   buildParentRecord,
@@ -27,19 +30,36 @@ export class _StudentEntry {
 }
 
 /** The school registration form: a school faculty member, or a parent with their children. */
-export class SchoolFormState extends RegistrationFormState {
+export class SchoolFormState extends ScreenState {
+  readonly name: FormInput;
+  readonly mobile: FormInput;
+  readonly bus: BusStopChoice;
+  readonly submission: Submission;
+  private readonly parts: FormParts;
   iAm: SchoolRole | null = null;
   /** Empty unless a parent is registering; then never fewer than one row. */
   students: readonly _StudentEntry[] = [];
   private nextKey = 0;
 
-  constructor(env: AppEnv) {
-    super(env, {
+  constructor(private readonly env: AppEnv) {
+    super();
+    this.parts = new FormParts(this.scope, env, {
       institution: 'school',
       logName: 'SchoolForm',
       loadedLine: (count) => `SchoolForm _loadRoutes: ${count} school route(s)`,
     });
+    ({
+      name: this.name,
+      mobile: this.mobile,
+      bus: this.bus,
+      submission: this.submission,
+    } = this.parts);
     this.own(() => this.students.forEach((row) => row.release()));
+  }
+
+  /** The routes load when the form opens. */
+  protected override initState(): void {
+    void this.bus._loadRoutes();
   }
 
   chooseFaculty(): void {
@@ -81,7 +101,7 @@ export class SchoolFormState extends RegistrationFormState {
   }
 
   async _register(): Promise<void> {
-    const answers = this.commonAnswers();
+    const answers = this.parts.commonAnswers();
     if (!answers || this.iAm === null) {
       this.submission.say(FormTexts.required);
       return;
@@ -95,7 +115,7 @@ export class SchoolFormState extends RegistrationFormState {
       this.submission.say(FormTexts.childIncomplete(incomplete));
       return;
     }
-    const who = this.registrant();
+    const who = this.parts.registrant();
     // Only the chosen collection is searched: a parent's number may be a teacher's too.
     const common = {
       who,

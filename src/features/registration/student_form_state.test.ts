@@ -70,7 +70,7 @@ describe('buses and stops', () => {
     const state = await open();
     state.bus.pickBus('__none__');
     expect(state.bus.selectedBus).toBeNull();
-    state._onBusSelected('99');
+    state.bus._onBusSelected('99');
     state.bus.pickCity('__no_cities__');
     expect(state.bus).toMatchObject({ selectedBus: '99', stops: [], selectedCity: null });
   });
@@ -79,7 +79,7 @@ describe('buses and stops', () => {
     const state = new StudentFormState(fx.env);
     jest.spyOn(RoutesCache.of(fx.env), 'fetch').mockRejectedValue(new Error('disk full'));
     state.mount();
-    await state._loadRoutes();
+    await state.bus._loadRoutes();
     expect(logs).toContain('StudentForm _loadRoutes error: disk full');
     expect(state.bus).toMatchObject({ routes: [], routesLoading: false });
   });

@@ -3,11 +3,14 @@ import type { CourseCode } from '../../cloud/records';
 import { routeBusId, type RouteMap } from '../../cloud/routes';
 import { errorText } from '../../lib/error_text';
 import { DocTimestamp } from '../../platform/documents/types';
+import { ScreenState } from '../../ui/screen_state';
 import { claimRollNumber, normalRollNumber } from '../bus_pass/roll_claim';
+import type { BusStopChoice } from './parts/bus_stop_choice';
 import { FormInput } from './parts/form_input';
+import { FormParts } from './parts/form_parts';
+import type { Submission } from './parts/submission';
 import type { UniquenessCheck } from './parts/registration';
 import { asksBranch, yearsForCourse } from './rules/course_rules';
-import { RegistrationFormState } from './registration_form_state';
 import { _UpperCaseFormatter, FormTexts } from './rules/form_rules';
 import { buildStudentRecord, studentSession, type StudentAnswers } from './rules/record_builders';
 
@@ -15,20 +18,37 @@ import { buildStudentRecord, studentSession, type StudentAnswers } from './rules
 export const REGISTRATION_CLAIM_LIMIT_MS = 5_000;
 
 /** The student registration form: name, mobile, roll number, bus and stop, course, branch, year. */
-export class StudentFormState extends RegistrationFormState {
+export class StudentFormState extends ScreenState {
+  readonly name: FormInput;
+  readonly mobile: FormInput;
+  readonly bus: BusStopChoice;
+  readonly submission: Submission;
+  private readonly parts: FormParts;
   readonly rollNumber = new FormInput(_UpperCaseFormatter);
   selectedCourse: CourseCode | null = null;
   selectedBranch: string | null = null;
   selectedYear: string | null = null;
 
-  constructor(env: AppEnv) {
-    super(env, { institution: 'college', logName: 'StudentForm' });
+  constructor(private readonly env: AppEnv) {
+    super();
+    this.parts = new FormParts(this.scope, env, { institution: 'college', logName: 'StudentForm' });
+    ({
+      name: this.name,
+      mobile: this.mobile,
+      bus: this.bus,
+      submission: this.submission,
+    } = this.parts);
     this.own(() => this.rollNumber.release());
+  }
+
+  /** The routes load when the form opens. */
+  protected override initState(): void {
+    void this.bus._loadRoutes();
   }
 
   /** A route's second line in the bus list: its bus's label, with the registration number. */
   busDetail(route: RouteMap): string {
-    return this.cache.getBusDisplayName(routeBusId(route));
+    return this.parts.routes.getBusDisplayName(routeBusId(route));
   }
 
   /** Another course asks its own branch and year again. */
@@ -67,7 +87,7 @@ export class StudentFormState extends RegistrationFormState {
       this.submission.say(FormTexts.required);
       return;
     }
-    const who = this.registrant();
+    const who = this.parts.registrant();
     const roll = normalRollNumber(this.rollNumber.value);
     const checks: UniquenessCheck[] = [
       ...(roll !== ''
@@ -90,7 +110,7 @@ export class StudentFormState extends RegistrationFormState {
   /** The answers when every required input is given; branch and roll number are optional. */
   private answers(): StudentAnswers | null {
     const { selectedCourse: course, selectedYear: year } = this;
-    const common = this.commonAnswers();
+    const common = this.parts.commonAnswers();
     if (common === null || course === null || year === null) return null;
     return { ...common, course, branch: this.selectedBranch, year };
   }

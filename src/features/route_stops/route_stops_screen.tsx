@@ -6,17 +6,17 @@ import { useAppEnv } from '../../app/app_env_context';
 import type { RootStackParamList } from '../../app/navigation';
 import { watchedBusChannel } from '../../app/watched_bus';
 import { useScale } from '../../ui/scale';
-import { Colors, Fonts } from '../../ui/theme';
+import { Fonts } from '../../ui/theme';
 import { useScreenState, useSelect } from '../../ui/use_screen_state';
 import { BackBarPage } from '../../ui/widgets/back_bar_page';
-import type { StopsNotice } from './route_stops_state';
 import { RouteStopsState } from './route_stops_state';
 import { StopRow } from './views/stop_row';
+import type { Palette } from '../../ui/palette';
+import { useThemedStyles } from '../../ui/theme_context';
 import { useTranslation } from '../../i18n/use_translation';
+import type { StopsNotice } from './route_stops_state';
 
 type Route = RouteProp<RootStackParamList, 'RouteStopsScreen'>;
-
-const NOTICE = { background: '#FEF3C7', text: '#92400E' };
 
 /** The state's notices and their catalogue keys. */
 const NOTICE_KEYS: Readonly<Record<NonNullable<StopsNotice>, string>> = {
@@ -26,6 +26,7 @@ const NOTICE_KEYS: Readonly<Record<NonNullable<StopsNotice>, string>> = {
 
 function Notice({ state }: { state: RouteStopsState }) {
   const { t } = useTranslation();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const notice = useSelect(state, (st) => st.notice);
   if (notice === null) return null;
@@ -44,6 +45,7 @@ function Notice({ state }: { state: RouteStopsState }) {
 /** The timeline; it redraws when the number of rows changes, each row by itself. */
 function Timeline({ state, scrollTo }: { state: RouteStopsState; scrollTo: (y: number) => void }) {
   const { t } = useTranslation();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const { count, noStops } = useSelect(state, (st) => ({
     count: st.rows.length,
@@ -116,8 +118,9 @@ export function RouteStopsScreen() {
   return <RouteStopsView state={state} />;
 }
 
-const styles = StyleSheet.create({
-  notice: { backgroundColor: NOTICE.background },
-  noticeText: { color: NOTICE.text, fontFamily: Fonts.semiBold },
-  empty: { color: Colors.onSurface, fontFamily: Fonts.regular, textAlign: 'center' },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    notice: { backgroundColor: c.warningSoft },
+    noticeText: { color: c.warningText, fontFamily: Fonts.semiBold },
+    empty: { color: c.text, fontFamily: Fonts.regular, textAlign: 'center' },
+  });

@@ -10,7 +10,9 @@ import {
 } from '../../ui/widgets/selection_layout';
 import { useAppEnv } from '../../app/app_env_context';
 import { useScale } from '../../ui/scale';
-import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
+import { Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
+import type { Palette } from '../../ui/palette';
+import { usePalette, useThemedStyles } from '../../ui/theme_context';
 import { useTranslation } from '../../i18n/use_translation';
 
 /** A choice of role; the same card as the institution screen's. */
@@ -33,9 +35,11 @@ const ROLES: readonly Omit<Choice<'faculty' | 'student'>, 'title' | 'subtitle'>[
 
 /** Faculty or student, for the college; the role travels to the sign-in as its argument. */
 export function CollegeRoleSelectionScreen() {
+  const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const { nav } = useAppEnv();
   const s = useScale();
-  const { t } = useTranslation();
   const choices = ROLES.map((role) => ({
     ...role,
     title: t(`selection.role.${role.value}.title`),
@@ -49,7 +53,7 @@ export function CollegeRoleSelectionScreen() {
         onPress={() => nav.pop()}
         style={[styles.back, { marginBottom: s.h(8) }]}
       >
-        <MaterialCommunityIcons name="arrow-left" size={s.r(18)} color={Colors.primary} />
+        <MaterialCommunityIcons name="arrow-left" size={s.r(18)} color={c.accent} />
         <Text style={[styles.backText, { fontSize: s.sp(13), marginLeft: s.w(4) }]}>
           {t('selection.role.back')}
         </Text>
@@ -64,12 +68,13 @@ export function CollegeRoleSelectionScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  back: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    minHeight: MIN_TOUCH_TARGET,
-  },
-  backText: { color: Colors.primary, fontFamily: Fonts.semiBold },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    back: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'flex-start',
+      minHeight: MIN_TOUCH_TARGET,
+    },
+    backText: { color: c.accent, fontFamily: Fonts.semiBold },
+  });

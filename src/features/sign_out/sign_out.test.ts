@@ -1,5 +1,4 @@
 import { Prefs, supportMessagesKey, supportOutboxKey } from '../../session/keys';
-import { readCachedPass } from '../bus_pass/pass/pass_cache';
 import {
   FIRST_RIDER,
   riderTraces,
@@ -40,7 +39,7 @@ describe('signOut', () => {
     const { session } = env;
     expect(session.text(Prefs.name)).toBe('');
     expect(session.has(Prefs.loggedIn)).toBe(false);
-    expect(readCachedPass(session, FIRST_RIDER.uid)).toEqual({ kind: 'none' });
+    expect(session.has(Prefs.cachedBusPass)).toBe(false);
     expect(session.has(supportMessagesKey(FIRST_RIDER.id))).toBe(false);
     expect(session.has(supportOutboxKey(FIRST_RIDER.id))).toBe(false);
     expect(loggedLines(logs).some((line) => line.includes(FIRST_RIDER.token))).toBe(false);

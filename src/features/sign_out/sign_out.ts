@@ -6,7 +6,7 @@ import { attemptEach, type NamedStep } from '../../lib/attempt_each';
 import { errorText } from '../../lib/error_text';
 import { withTimeLimit } from '../../lib/time_limit';
 import { Prefs } from '../../session/keys';
-import { BackgroundLocationService } from '../background_location/background_location_service';
+import { BackgroundLocationService } from '../background_location/service/background_location_service';
 import { FCMService } from '../push_token/fcm_service';
 
 const TAG = '[SIGN-OUT]';

@@ -2,11 +2,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useScale } from '../../ui/scale';
-import { ButtonTouchHeight, Colors, Fonts } from '../../ui/theme';
+import { ButtonTouchHeight, Fonts } from '../../ui/theme';
 import { SignOutTexts, type SignOutDialogView } from './sign_out';
+import type { Palette } from '../../ui/palette';
+import { usePalette, useThemedStyles } from '../../ui/theme_context';
 
 /** The confirmation before a sign-out: "Cancel" answers false, "Sign out" true. */
 export function SignOutDialog({ answer }: { answer: (signOut: boolean) => void }) {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const t = SignOutTexts;
   return (
@@ -27,7 +31,8 @@ export function SignOutDialog({ answer }: { answer: (signOut: boolean) => void }
           testID="sign_out_dialog.confirm"
           mode="contained"
           contentStyle={ButtonTouchHeight}
-          buttonColor={Colors.error}
+          buttonColor={c.danger}
+          textColor={c.onPrimary}
           onPress={() => answer(true)}
         >
           {t.confirm}
@@ -40,8 +45,9 @@ export function SignOutDialog({ answer }: { answer: (signOut: boolean) => void }
 /** The confirmation as the sign-out entries show it. */
 export const signOutDialog: SignOutDialogView = (answer) => <SignOutDialog answer={answer} />;
 
-const styles = StyleSheet.create({
-  title: { color: Colors.onSurface, fontFamily: Fonts.bold },
-  body: { color: Colors.onSurface, fontFamily: Fonts.regular },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    title: { color: c.text, fontFamily: Fonts.bold },
+    body: { color: c.text, fontFamily: Fonts.regular },
+    buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  });

@@ -14,10 +14,12 @@ import {
 } from './splash_timeline';
 import { useAppEnv } from '../../app/app_env_context';
 import { useScale, type Scale } from '../../ui/scale';
-import { Colors, Fonts } from '../../ui/theme';
+import { Fonts } from '../../ui/theme';
 import { useScreenState, useSelect } from '../../ui/use_screen_state';
 import { PictureBackground } from '../../ui/widgets/picture_background';
 import { useTranslation } from '../../i18n/use_translation';
+import type { Palette } from '../../ui/palette';
+import { useThemedStyles } from '../../ui/theme_context';
 
 const BRAND_BLUE = '#1F4FA3';
 const GROUP_BLUE = '#2C7BC9';
@@ -49,6 +51,7 @@ function Ripple({ progress, size, color }: { progress: Progress; size: number; c
 
 /** The phone and its ripple, sliding in from the right. */
 function Phone({ state, box, s }: { state: SplashState; box: Box; s: Scale }) {
+  const styles = useThemedStyles(makeStyles);
   const { from, to } = SLIDE_OFFSETS.phone;
   const ripple = box.width * RIPPLE_SCALE.phone;
   return (
@@ -105,6 +108,7 @@ function Bus({ state, box, s }: { state: SplashState; box: Box; s: Scale }) {
 
 /** The pin with its ripple, the two typed lines and the tagline. */
 function Brand({ state, pin, s }: { state: SplashState; pin: Box; s: Scale }) {
+  const styles = useThemedStyles(makeStyles);
   const { typedBrand, typedGroup } = useSelect(state, (st) => ({
     typedBrand: st.typedBrand,
     typedGroup: st.typedGroup,
@@ -169,6 +173,7 @@ function Brand({ state, pin, s }: { state: SplashState; pin: Box; s: Scale }) {
 
 function Tagline({ state, s }: { state: SplashState; s: Scale }) {
   const { t } = useTranslation();
+  const styles = useThemedStyles(makeStyles);
   return (
     <Animated.View
       style={[
@@ -191,6 +196,7 @@ function Tagline({ state, s }: { state: SplashState; s: Scale }) {
 
 function Credit({ name, s }: { name: string; s: Scale }) {
   const { t } = useTranslation();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={[styles.credit, { bottom: s.height * 0.03 }]} testID="splash-credit">
       <Text style={[styles.creditLabel, { fontSize: s.sp(9) }]}>{t('splash.credit')}</Text>
@@ -218,19 +224,24 @@ export function SplashScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, overflow: 'hidden' },
-  centred: { alignItems: 'center', justifyContent: 'center' },
-  brand: { position: 'absolute', alignItems: 'center' },
-  brandLine: { color: BRAND_BLUE, fontFamily: Fonts.bold, letterSpacing: 2 },
-  groupLine: { color: GROUP_BLUE, fontFamily: Fonts.semiBold, letterSpacing: 3 },
-  tagline: { position: 'absolute', alignSelf: 'center', alignItems: 'center' },
-  /** A light panel, so the dark brand blues read on the blue picture. */
-  panel: { backgroundColor: 'rgba(255, 255, 255, 0.9)', alignItems: 'center' },
-  /** As wide as the column, so it does not grow with the typing. */
-  brandPanel: { alignSelf: 'stretch' },
-  taglineText: { color: BRAND_BLUE, fontFamily: Fonts.bold, letterSpacing: 1.5 },
-  credit: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  creditLabel: { color: 'rgba(255, 255, 255, 0.8)', fontFamily: Fonts.medium, letterSpacing: 1.5 },
-  creditName: { color: Colors.white, fontFamily: Fonts.bold, letterSpacing: 1 },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, overflow: 'hidden' },
+    centred: { alignItems: 'center', justifyContent: 'center' },
+    brand: { position: 'absolute', alignItems: 'center' },
+    brandLine: { color: BRAND_BLUE, fontFamily: Fonts.bold, letterSpacing: 2 },
+    groupLine: { color: GROUP_BLUE, fontFamily: Fonts.semiBold, letterSpacing: 3 },
+    tagline: { position: 'absolute', alignSelf: 'center', alignItems: 'center' },
+    /** A light panel, so the dark brand blues read on the blue picture. */
+    panel: { backgroundColor: 'rgba(255, 255, 255, 0.9)', alignItems: 'center' },
+    /** As wide as the column, so it does not grow with the typing. */
+    brandPanel: { alignSelf: 'stretch' },
+    taglineText: { color: BRAND_BLUE, fontFamily: Fonts.bold, letterSpacing: 1.5 },
+    credit: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+    creditLabel: {
+      color: 'rgba(255, 255, 255, 0.8)',
+      fontFamily: Fonts.medium,
+      letterSpacing: 1.5,
+    },
+    creditName: { color: c.onPrimary, fontFamily: Fonts.bold, letterSpacing: 1 },
+  });

@@ -1,6 +1,4 @@
 import busPng from '../../../assets/icons/bus.png';
-import { appLifecycle } from '../../platform/app_state/app_state';
-import { createNetworkStatus } from '../../platform/network_status/network_status';
 import type { BusIcon, DashboardDevice } from './dashboard_device';
 
 /**
@@ -13,9 +11,5 @@ async function decodeBusIcon(): Promise<BusIcon> {
   return busPng;
 }
 
-/** The dashboard's device services on the phone and in the web preview. */
-export const appDashboardDevice: DashboardDevice = {
-  listenLifecycle: (callback) => appLifecycle.listen(callback),
-  network: createNetworkStatus(),
-  decodeBusIcon,
-};
+/** The dashboard's assets on the phone and in the web preview. */
+export const appDashboardDevice: DashboardDevice = { decodeBusIcon };

@@ -3,7 +3,7 @@ import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native
 import type { RootStackParamList } from '../../app/navigation';
 import { useAppEnv } from '../../app/app_env_context';
 import { useScreenState } from '../../ui/use_screen_state';
-import { createServiceContext } from '../background_location/service_context';
+import { createServiceContext } from '../background_location/service/service_context';
 import { passDialogViews } from '../bus_pass/views/pass_dialog_views';
 import { disclosureDialog } from '../location_disclosure/disclosure_dialog';
 import { signOutDialog } from '../sign_out/sign_out_dialog';

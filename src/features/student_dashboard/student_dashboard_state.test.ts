@@ -13,7 +13,7 @@ const suite = dashboardTests(COLLEGE_ROUTES);
 describe('the start-up sequence', () => {
   test('runs the loading steps in order, each timed, and starts the background service once', async () => {
     await suite.fixture.storeSession(STORED_RIDER);
-    const dashboard = await suite.open();
+    await suite.open();
     const steps = loggedLines(suite.logs)
       .filter((line) => line.startsWith('⏱️ STARTUP ['))
       .map((line) => line.replace(/\] \d+ms$/, ']'));
@@ -25,7 +25,6 @@ describe('the start-up sequence', () => {
       '⏱️ STARTUP [connectWebSocket]',
       '⏱️ STARTUP [startBackgroundService]',
     ]);
-    expect(dashboard._bgServiceStarted).toBe(true);
     expect(suite.fixture.env.platform.foregroundService.starts).toBe(1);
     // After the first frame, once per start: the picker is asked for a capture it kept.
     expect(suite.fixture.env.platform.imagePicker.lostChecks).toHaveLength(1);
@@ -36,7 +35,7 @@ describe('the start-up sequence', () => {
     const dashboard = await suite.open();
     expect(dashboard.rider.selectedBus).toBe('');
     expect(suite.connects).not.toHaveBeenCalled();
-    expect(dashboard._bgServiceStarted).toBe(false);
+    expect(suite.fixture.env.platform.foregroundService.starts).toBe(0);
   });
 
   test('a dashboard closed during loading opens nothing afterwards', async () => {
@@ -64,7 +63,7 @@ describe('the start-up sequence', () => {
       rotation: 0,
       icon: 'azure',
     });
-    expect(dashboard.rider._assignedBus).toBe('BUS-5');
+    expect(dashboard.rider.assignedBus).toBe('BUS-5');
   });
 });
 
@@ -106,7 +105,7 @@ describe('changing the watched bus', () => {
     expect(suite.fixture.env.platform.messaging.topicCalls).toEqual(['-BUS-1', '+BUS-3']);
     expect(dashboard.rider).toMatchObject({ driverName: 'M. Rao', route: 'Kadiyam' });
     expect(suite.connects).toHaveBeenCalledTimes(1);
-    expect(dashboard.rider._assignedBus).toBe('BUS-1');
+    expect(dashboard.rider.assignedBus).toBe('BUS-1');
     expect(suite.fixture.env.session.get(Prefs.busId)).toBe('BUS-1');
   });
 
@@ -127,20 +126,20 @@ describe('changing the watched bus', () => {
       nextCity: 'Danavaipeta',
       nextCityDistance: 2.4,
     });
-    expect(dashboard.arrival).toMatchObject({ currentCity: 'Morampudi Junction', _speedKmh: 34 });
+    expect(dashboard.arrival).toMatchObject({ currentCity: 'Morampudi Junction', speedKmh: 34 });
     dashboard.onBusChanged('BUS-9');
     await settle();
     expect(dashboard.arrival).toMatchObject({
       currentCity: '',
       nextCity: 'Calculating...',
       nextCityDistance: 0,
-      _speedKmh: 0,
-      _etaText: '-',
+      speedKmh: 0,
+      etaText: '-',
     });
     expect(dashboard.rider).toMatchObject({ driverName: '', driverMobile: '', route: '' });
     // The 5 s arrival refresh does not estimate from the old bus's last fix.
-    dashboard.arrival._recomputeEta();
-    expect(dashboard.arrival._etaText).toBe('-');
+    dashboard.arrival.moveRider(17.1, 81.9);
+    expect(dashboard.arrival.etaText).toBe('-');
   });
 
   test('a failing topic move is only logged', async () => {
@@ -181,7 +180,7 @@ describe('teardown', () => {
   test('releases the listeners, timers and the bus document subscription', async () => {
     await suite.fixture.storeSession(STORED_RIDER);
     const dashboard = await suite.open();
-    expect(dashboard.rider._busDocSubscription).not.toBeNull();
+    expect(dashboard.rider.followsBusDocument).toBe(true);
     dashboard.dispose();
     expect(dashboard.ownedCount).toBe(0);
     expect(suite.fixture.device.lifecycleListeners).toBe(0);

@@ -3,9 +3,10 @@ import type { ReactNode } from 'react';
 import { adminNotifStream } from '../../app/admin_notif_stream';
 import type { AppEnv } from '../../app/app_env';
 import type { DashboardArgs } from '../../app/navigation';
-import { watchedBusChannel, watchedBusReport } from '../../app/watched_bus';
+import { pageReport, watchedBusChannel } from '../../app/watched_bus';
 import { DEFAULT_NOTIFICATION_ICON, type AdminNotif } from '../../app/push_rules';
-import { isFix, readBusReport, type BusEntry } from '../../backend/feed_frames';
+import type { BusEntry } from '../../backend/feed_frames';
+import { WatchedBusStore } from '../../backend/watched_bus';
 import { RoutesCache } from '../../cloud/routes_cache';
 import { errorText } from '../../lib/error_text';
 import { makePosition } from '../../lib/geo';
@@ -15,9 +16,9 @@ import { ScreenState } from '../../ui/screen_state';
 import { ArrivalAlert } from '../arrival_alert/arrival_alert';
 import { BusPassSection } from '../bus_pass/bus_pass_section';
 import type { PassDialogViews } from '../bus_pass/pass_dialogs';
-import { BackgroundServiceStarter } from '../background_location/background_service_starter';
-import type { ServiceContext } from '../background_location/service_context';
-import { ServiceNotice } from '../background_location/service_notice';
+import { BackgroundServiceStarter } from '../background_location/starter/background_service_starter';
+import type { ServiceContext } from '../background_location/service/service_context';
+import { ServiceNotificationText } from '../background_location/starter/service_notification_text';
 import {
   LocationDisclosure,
   type DisclosureView,
@@ -34,7 +35,9 @@ import {
 } from './feed/feed';
 import { DashboardMarker } from './marker/marker';
 import { DashboardNetwork } from './network/network';
-import { PageControls } from './page/page_controls';
+import { AdminNotices } from './page/admin_notices';
+import { BannerAd } from './page/banner_ad';
+import { MapControls } from './page/map_controls';
 import { DashboardRider } from './rider/rider';
 
 /** What the bus selection sheet lists, and how it answers. */
@@ -49,7 +52,7 @@ export interface BusSheetChoice {
 export type BusSheetView = (choice: BusSheetChoice) => ReactNode;
 
 export interface DashboardOptions {
-  /** The phone services beyond the platform bundle. */
+  /** The app's assets the dashboard decodes. */
   readonly device: DashboardDevice;
   readonly busSheet: BusSheetView;
   /** Draws the location disclosure; handed in like the sheet. */
@@ -71,23 +74,28 @@ export interface DashboardOptions {
 /**
  * State of the student dashboard, composed of its concerns: the live feed, the gliding marker,
  * the latest report with the arrival label and GPS freshness, the rider and bus data, and the
- * page's own controls. This class wires them, runs the start-up sequence, applies each report
- * and holds the entry points that later features fill in. The screen builds it with
- * `appDashboardDevice` (app_device.ts).
+ * page's own controls. The feed publishes each report of the watched bus into `watchedBus`;
+ * the arrival, the arrival alert and the marker hear it from there. This class wires them,
+ * runs the start-up sequence and holds the entry points that later features fill in. The
+ * screen builds it with `appDashboardDevice` (app_device.ts).
  */
 export class _StudentDashboardState extends ScreenState {
+  /** The watched bus's latest report, for every part that shows it. */
+  readonly watchedBus = new WatchedBusStore();
   readonly arrival: DashboardArrival;
   readonly marker: DashboardMarker;
   readonly rider: DashboardRider;
   readonly feed: DashboardFeed;
-  readonly page: PageControls;
+  readonly mapControls: MapControls;
+  readonly adminNotices: AdminNotices;
+  readonly bannerAd: BannerAd;
   readonly disclosure: LocationDisclosure;
   readonly bgService: BackgroundServiceStarter;
-  readonly serviceNotice: ServiceNotice;
+  readonly serviceNotificationText: ServiceNotificationText;
   readonly pass: BusPassSection;
   readonly network: DashboardNetwork;
   readonly alert: ArrivalAlert;
-  _bgServiceStarted = false;
+  private bgServiceStarted = false;
   private readonly notices: Broadcast<AdminNotif>;
   private readonly loadAppData: () => Promise<void>;
 
@@ -100,38 +108,36 @@ export class _StudentDashboardState extends ScreenState {
     const scope = this.scope;
     this.notices = options.notices ?? adminNotifStream;
     this.loadAppData = options.loadAppData ?? (() => this.initializeAppData());
-    this.arrival = new DashboardArrival(scope, env.settings.campus);
+    const store = this.watchedBus;
+    // Pages opened over the dashboard (the route stops) follow its reports through the app's channel.
+    this.own(store.subscribe((report) => watchedBusChannel.publish(pageReport(report))));
+    // The arrival hears a report before the marker, whose pin shows the GPS state.
+    this.arrival = new DashboardArrival(scope, env.settings.campus, store);
     this.marker = new DashboardMarker(scope, {
       device: options.device,
       gpsState: () => this.arrival.gpsState,
+      store,
     });
-    this.rider = new DashboardRider(scope, env, {
-      isBusAllowed: (busId) => this.feed._isBusAllowedForInstitution(busId),
-      forgetWatchedBus: () => this._forgetWatchedBus(),
-    });
+    this.rider = new DashboardRider(scope, env);
     this.feed = new DashboardFeed(scope, {
       connect: options.connectFeed ?? liveFeedConnector(env.WebSocket, env.settings.liveFeedUrl),
-      selectedBus: () => this.rider.selectedBus,
-      institution: () => this.rider.institution,
-      busList: () => this.rider.busList,
-      busLocation: () => this.marker.busLocation,
-      busMarker: () => this.marker.busMarker,
-      previousLocation: () => this.marker.previousLocation,
-      onEntry: (entry) => this.updateBus(entry),
+      rider: this.rider,
+      store,
     });
-    this.page = new PageControls(scope, env, {
-      refreshThrottled: () => this.feed._isRefreshThrottled(),
+    this.mapControls = new MapControls(scope, {
+      refreshThrottled: () => this.feed.isRefreshThrottled(),
       refreshFeed: () => this.feed._refreshBusLocationOnResume(),
-      followOnNextReport: () => this.marker._followOnNextReport(),
-      driverMobile: () => this.rider.driverMobile,
+      followOnNextReport: () => this.marker.followOnNextReport(),
     });
+    this.adminNotices = new AdminNotices(scope);
+    this.bannerAd = new BannerAd(scope, env);
     this.disclosure = new LocationDisclosure(
       scope,
       { ...env, dialog: options.disclosureDialog },
       {
-        firstFix: (lat, lng) => this.arrival._setRiderPosition(lat, lng),
-        moved: (lat, lng) => this.arrival._moveRider(lat, lng),
-        denied: () => this.arrival._denyLocation(),
+        firstFix: (lat, lng) => this.arrival.setRiderPosition(lat, lng),
+        moved: (lat, lng) => this.arrival.moveRider(lat, lng),
+        denied: () => this.arrival.denyLocation(),
       },
     );
     this.bgService = new BackgroundServiceStarter(
@@ -142,18 +148,21 @@ export class _StudentDashboardState extends ScreenState {
       },
       () => this.rider.selectedBus,
     );
-    this.serviceNotice = new ServiceNotice(scope, env.platform.foregroundService);
-    this.network = new DashboardNetwork(scope, options.device.network);
+    this.serviceNotificationText = new ServiceNotificationText(
+      scope,
+      env.platform.foregroundService,
+    );
+    this.network = new DashboardNetwork(scope, env.platform.network);
     this.pass = new BusPassSection(scope, env, {
       views: options.passViews,
       photoUrl: () => this.rider.photoUrl,
-      setPhotoUrl: (photoUrl) => (this.rider.photoUrl = photoUrl),
+      setPhotoUrl: (photoUrl) => this.rider.setPhotoUrl(photoUrl),
     });
     this.alert = new ArrivalAlert(scope, env, {
       watchedBus: () => this.rider.selectedBus,
       institution: () => this.rider.institution,
-      riderPosition: () => this.arrival._riderPosition(),
-      listenLifecycle: (callback) => options.device.listenLifecycle(callback),
+      riderPosition: () => this.arrival.riderPosition(),
+      store,
     });
     this._applySplashPreload(args);
   }
@@ -166,8 +175,9 @@ export class _StudentDashboardState extends ScreenState {
       return;
     }
     const position = makePosition(initial.latitude, initial.longitude);
-    this.rider._preload(args?.initialBusId ?? '');
-    this.marker._preload(position);
+    this.rider.preload(args?.initialBusId ?? '');
+    this.watchedBus.preload(position);
+    this.marker.preload(position);
     console.log(
       `📍 SPLASH_PRELOAD: busLocation=${position.latitude},${position.longitude} bus=${this.rider.selectedBus}`,
     );
@@ -176,22 +186,22 @@ export class _StudentDashboardState extends ScreenState {
   /** The start-up sequence; none of its asynchronous steps is waited for. */
   protected override initState(): void {
     this.own(
-      this.options.device.listenLifecycle((status) => this.didChangeAppLifecycleState(status)),
+      this.env.platform.lifecycle.listen((status) => this.didChangeAppLifecycleState(status)),
     );
-    this.own(this.notices.listen((notice) => this.page._onAdminNotice(notice)));
-    this.serviceNotice.listen();
+    this.own(this.notices.listen((notice) => this.adminNotices.onAdminNotice(notice)));
+    this.serviceNotificationText.listen();
     this.network.listen();
     this.alert.listen();
     // The view mounts the state once its first frame is on screen.
     void this._afterFirstFrame();
     void this._requestNotificationPermissions();
     void this.marker.loadBusIcon();
-    this.feed._startNoFixTimeout(NO_FIX_TIMEOUT_AT_START_MS);
+    this.feed.startNoFixTimeout(NO_FIX_TIMEOUT_AT_START_MS);
     void this.loadAppData().catch((error: unknown) => {
       console.log(`⏱️ STARTUP failed: ${errorText(error)}`);
     });
     void this.saveFCMToken();
-    this.arrival._startEtaTimer();
+    this.arrival.startEtaTimer();
     this.arrival._startAdaptiveTicker();
   }
 
@@ -205,7 +215,7 @@ export class _StudentDashboardState extends ScreenState {
     await this.rider._fetchBusList();
     step('_fetchBusList');
     if (!this.mounted) return;
-    this.rider._applyInstitutionFilter();
+    if (this.rider.applyInstitutionFilter()) this.update(() => this._forgetWatchedBus());
     step('institutionFilter');
     if (this.rider.selectedBus === '') {
       console.log('⏱️ STARTUP: no bus assigned, waiting for the rider to choose one');
@@ -217,8 +227,8 @@ export class _StudentDashboardState extends ScreenState {
     if (!this.mounted || this.rider.selectedBus === '') return;
     this.feed.connectWebSocket();
     step('connectWebSocket');
-    if (this.env.platform.identity.currentUser() !== null && !this._bgServiceStarted) {
-      this._bgServiceStarted = true;
+    if (this.env.platform.identity.currentUser() !== null && !this.bgServiceStarted) {
+      this.bgServiceStarted = true;
       await this.startBackgroundService();
       step('startBackgroundService');
     }
@@ -231,7 +241,7 @@ export class _StudentDashboardState extends ScreenState {
     } catch (error) {
       console.log(`⏱️ STARTUP after first frame: ${errorText(error)}`);
     }
-    this.page.loadBannerAd();
+    this.bannerAd.loadBannerAd();
   }
 
   /** Notification permission from the system and the push service, then local notifications. */
@@ -257,40 +267,9 @@ export class _StudentDashboardState extends ScreenState {
     }
   }
 
-  /**
-   * Applies one entry of the watched bus: the route guard decides on its route texts, the wait
-   * for a first fix ends, the report is shown, its age starts ageing, the arrival label follows
-   * and the marker glides to the fix.
-   */
+  /** One entry of the watched bus, read by the feed into the watched-bus store. */
   updateBus(entry: BusEntry): void {
-    const report = readBusReport(entry);
-    if (!isFix(report.lat, report.lng)) return;
-    const routeAllowed = this._isRouteAllowed(report.routeType);
-    this.feed._onFixArrived();
-    this.marker._countReport(report.speed);
-    console.log(
-      `🚌 UPDATE_BUS: speed=${report.speed} gpsState=${report.gpsState} age=${report.gpsAgeSeconds}s`,
-    );
-    const now = Date.now();
-    this.arrival._receivePosition(report.lat, report.lng);
-    if (!this.mounted) return;
-    this.arrival._applyReport(report, routeAllowed, now);
-    this.arrival._restartFreshness(report.gpsAgeSeconds);
-    this.arrival._recomputeEta();
-    this.alert._onReport(entry.tripActive, report, now);
-    watchedBusChannel.publish(watchedBusReport(this.rider.selectedBus, entry, now));
-    this.marker._followFix(makePosition(report.lat, report.lng), report.speed, now);
-  }
-
-  private _isRouteAllowed(routeType: string | undefined): boolean {
-    const { selectedBus, institution } = this.rider;
-    const allowed = this.feed._isBusAllowedForInstitution(selectedBus, routeType);
-    if (!allowed) {
-      console.log(
-        `🚫 ROUTE_BLOCKED: bus=${selectedBus} routeType=${routeType ?? 'none'} institution=${institution}`,
-      );
-    }
-    return allowed;
+    this.feed.applyEntry(entry);
   }
 
   /**
@@ -300,15 +279,13 @@ export class _StudentDashboardState extends ScreenState {
   onBusChanged(busId: string): void {
     if (busId === this.rider.selectedBus) return;
     this.marker._stopAnimation();
-    this.rider._moveTopic(busId);
+    this.rider.moveTopic(busId);
     this.update(() => {
-      this.rider._watch(busId);
+      this.rider.watch(busId);
       this._forgetWatchedBus();
-      this.feed._clearNoFixTimeout();
+      this.feed.followSelectedBus();
     });
-    this.arrival._resetAge();
     void this.rider.loadBusDetails();
-    this.feed._followSelectedBus();
   }
 
   /**
@@ -317,6 +294,7 @@ export class _StudentDashboardState extends ScreenState {
    * one's stops, speed or driver. Part of the caller's update.
    */
   private _forgetWatchedBus(): void {
+    this.watchedBus.clear();
     this.marker.forget();
     this.arrival.forget();
     this.rider.forget();
@@ -340,7 +318,7 @@ export class _StudentDashboardState extends ScreenState {
   /** App foreground/background changes; only the return to the foreground acts. */
   didChangeAppLifecycleState(status: AppLifecycleStatus): void {
     if (status !== 'active' || !this.mounted || this.disposed) return;
-    this.arrival._applyDeviceGpsAge();
+    this.arrival.applyDeviceGpsAge();
     this.arrival._startAdaptiveTicker();
     this._refreshBgToken();
     this.feed._refreshBusLocationOnResume();
@@ -388,26 +366,26 @@ export class _StudentDashboardState extends ScreenState {
         name: rider.name,
         photoUrl: rider.photoUrl,
         mobile: rider.mobile,
-        assignedBus: rider._assignedBus,
+        assignedBus: rider.assignedBus,
         institution: rider.institution,
       },
-      (changes) => Object.assign(rider, changes),
+      (changes) => rider.applyChanges(changes),
     );
   }
 
   /** The support conversation, from the support card. */
-  _openSupport(): void {
+  openSupport(): void {
     this.env.nav.push('SupportTicketScreen');
   }
 
   /** "Sign out" in the header's menu, for the riders the student profile is not for. */
-  _signOut(): Promise<boolean> {
+  signOut(): Promise<boolean> {
     return confirmSignOut(this.env, this.options.signOutDialog);
   }
 
   /** Teardown after the owned timers, sockets and listeners are released. */
   protected override onDispose(): void {
     this.marker.release();
-    this.page.release();
+    this.bannerAd.release();
   }
 }

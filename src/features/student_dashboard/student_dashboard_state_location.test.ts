@@ -8,8 +8,8 @@ import {
 } from '../../test/dashboard_fixture';
 import { settle } from '../../test/fake_clock';
 import { busEntry, offset, ROUTE_START, trackingTests } from '../../test/tracking_fixture';
-import { NotificationTexts } from '../background_location/service_notification';
-import { STOP_EVENT } from '../background_location/service_run';
+import { NotificationTexts } from '../background_location/service/service_notification';
+import { STOP_EVENT } from '../background_location/service/service_run';
 
 describe("the rider's own position and the arrival label", () => {
   const tracking = trackingTests();
@@ -28,16 +28,16 @@ describe("the rider's own position and the arrival label", () => {
 
   test('the first fix places the rider; the label is the straight distance at the bus speed', async () => {
     const { state } = await riderSouthOfBus(2.9);
-    expect(state.arrival._locationDenied).toBe(false);
+    expect(state.arrival.locationDenied).toBe(false);
     state.updateBus(busEntry(ROUTE_START, { speed: 30 }));
-    expect(state.arrival._etaText).toBe('6 min');
+    expect(state.arrival.etaText).toBe('6 min');
   });
 
   test('a rider who moves changes the label at once, without waiting for the 5 s refresh', async () => {
     const { state, location } = await riderSouthOfBus(2.9);
     state.updateBus(busEntry(ROUTE_START, { speed: 30 }));
     location.move(offset(ROUTE_START, -9_250));
-    expect(state.arrival._etaText).toBe('19 min');
+    expect(state.arrival.etaText).toBe('19 min');
   });
 
   test('a rider who refused location reads "Allow Location" while the bus moves', async () => {
@@ -48,7 +48,7 @@ describe("the rider's own position and the arrival label", () => {
     state.mount();
     await settle();
     state.updateBus(busEntry(ROUTE_START, { speed: 30 }));
-    expect(state.arrival._etaText).toBe('Allow Location');
+    expect(state.arrival.etaText).toBe('Allow Location');
     expect(env.session.get(Prefs.bgPermissionState)).toBe('DENIED');
   });
 
@@ -57,7 +57,7 @@ describe("the rider's own position and the arrival label", () => {
     state.updateBus(busEntry(ROUTE_START, { speed: 30 }));
     state.dispose();
     location.move(offset(ROUTE_START, -9_250));
-    expect(state.arrival._etaText).toBe('6 min');
+    expect(state.arrival.etaText).toBe('6 min');
     expect(state.ownedCount).toBe(0);
   });
 });
@@ -90,14 +90,13 @@ describe('the background service and the push token at the dashboard start', () 
     const { state } = fixture.createWithoutFeed();
     state.mount();
     await settle();
-    expect(state._bgServiceStarted).toBe(true);
     expect(foregroundService.starts).toBe(0);
     expect(fixture.env.ui.openDialogs).toBe(1);
     fixture.env.ui.answer(true);
     await settle();
     expect(foregroundService.starts).toBe(1);
     expect(fixture.env.session.get(Prefs.bgBusId)).toBe('BUS-1');
-    expect(state.serviceNotice.text).toBe(NotificationTexts.waiting);
+    expect(state.serviceNotificationText.text).toBe(NotificationTexts.waiting);
     state.dispose();
   });
 

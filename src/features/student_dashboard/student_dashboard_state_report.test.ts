@@ -15,13 +15,13 @@ describe('a report of the watched bus', () => {
     const state = start();
     report({ latitude: 0, longitude: 81.9 }, { speed: 40, nextCity: 'Somewhere' });
     report({ latitude: 17.1, longitude: 0 });
-    expect(state.marker.updates).toBe(0);
-    expect(state.arrival._lastLat).toBe(0);
-    expect(state.arrival._speedKmh).toBe(0);
+    expect(state.marker.stats.snapshot().updates).toBe(0);
+    expect(state.arrival.lastLat).toBe(0);
+    expect(state.arrival.speedKmh).toBe(0);
     expect(state.arrival.nextCity).toBe('Calculating...');
     expect(state.marker.busLocation).toBeNull();
     advance(12000);
-    expect(state.feed._busLocationTimedOut).toBe(true);
+    expect(state.feed.busLocationTimedOut).toBe(true);
   });
 
   test.each([
@@ -32,8 +32,8 @@ describe('a report of the watched bus', () => {
   ])('%s drops the whole report, as a missing fix does', (_case, fields) => {
     const state = start();
     report(ROUTE_START, { ...fields, speed: 40, nextCity: 'Somewhere' });
-    expect(state.marker.updates).toBe(0);
-    expect(state.arrival._speedKmh).toBe(0);
+    expect(state.marker.stats.snapshot().updates).toBe(0);
+    expect(state.arrival.speedKmh).toBe(0);
     expect(state.arrival.nextCity).toBe('Calculating...');
     expect(state.marker.busLocation).toBeNull();
   });
@@ -56,7 +56,7 @@ describe('route texts and the route guard', () => {
       expect(state.arrival.currentCity).toBe(shown ? 'Kadiyam' : '');
       expect(state.arrival.nextCityDistance).toBe(shown ? 2.4 : 0);
       expect(state.marker.busLocation).toEqual(ROUTE_START);
-      expect(state.arrival._speedKmh).toBe(18);
+      expect(state.arrival.speedKmh).toBe(18);
       expect(state.arrival.gpsAgeSeconds).toBe(7);
       expect(tracking.logged().some((line) => line.startsWith('🚫 ROUTE_BLOCKED: bus='))).toBe(
         !shown,

@@ -246,7 +246,7 @@ export class _StudentProfileScreenState extends ScreenState {
   }
 
   /** "Sign out", after its confirmation. */
-  async _signOut(): Promise<void> {
+  async signOut(): Promise<void> {
     if (this._signingOut) return;
     this.update(() => (this._signingOut = true));
     const signedOut = await confirmSignOut(this.env, this.options.signOutDialog);

@@ -2,7 +2,8 @@ import { FeedServer } from '../../test/feed_server';
 import { settle, until, useTrackingClock } from '../../test/fake_clock';
 import { record, supportFixture, type SupportFixture } from '../../test/support_fixture';
 import { reconnectDelayMs } from './rules/reconnect_delay';
-import { EVENT_RELOAD_DELAY_MS, liveFeedSupportConnector } from './support_ticket_state';
+import { liveFeedSupportConnector } from './support_link';
+import { EVENT_RELOAD_DELAY_MS } from './support_ticket_state';
 import { SupportTicketState } from './support_ticket_state';
 
 beforeEach(() => {
@@ -103,7 +104,7 @@ describe('over a real socket', () => {
     const fixture = supportFixture();
     fixture.backend.addTicket({ id: 'ticket-7', status: 'open' }, [record('m1')]);
     const env = { ...fixture.env, settings: { ...fixture.env.settings, liveFeedUrl: server.url } };
-    const state = new SupportTicketState(env, liveFeedSupportConnector(env), fixture.lifecycle);
+    const state = new SupportTicketState(env, liveFeedSupportConnector(env));
     state.mount();
     await until(() => server.clients[0]?.received.length === 1, 'the join frame');
     expect(server.latest.received).toEqual([

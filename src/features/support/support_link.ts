@@ -1,4 +1,5 @@
-import type { FeedChannelEvents } from '../../backend/feed_channel';
+import type { AppEnv } from '../../app/app_env';
+import { FeedChannel, type FeedChannelEvents } from '../../backend/feed_channel';
 import { errorText } from '../../lib/error_text';
 import type { ScreenScope } from '../../ui/screen_state';
 import { reconnectDelayMs } from './rules/reconnect_delay';
@@ -11,6 +12,11 @@ export interface SupportChannel {
 }
 
 export type SupportConnector = (events: FeedChannelEvents) => SupportChannel;
+
+/** The live feed address, on a connection of the support screen's own. */
+export function liveFeedSupportConnector(env: AppEnv): SupportConnector {
+  return (events) => new FeedChannel(env.WebSocket, env.settings.liveFeedUrl, null, events);
+}
 
 export interface SupportLinkEvents {
   readonly onFrame: (data: unknown) => void;

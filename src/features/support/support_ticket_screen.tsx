@@ -2,12 +2,13 @@ import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppEnv } from '../../app/app_env_context';
-import { Colors } from '../../ui/theme';
 import { useScreenState, useSelect } from '../../ui/use_screen_state';
 import { ChatHeader } from './views/chat_header';
 import { ChatError, ChatSkeleton } from './views/chat_placeholders';
 import { ChatView } from './views/chat_view';
 import { SupportTicketState } from './support_ticket_state';
+import type { Palette } from '../../ui/palette';
+import { useThemedStyles } from '../../ui/theme_context';
 
 /** The body in the order of precedence: placeholder, chat, connection problem. */
 function ChatBody({ state }: { state: SupportTicketState }) {
@@ -29,6 +30,7 @@ export function SupportTicketView({
   state: SupportTicketState;
   onBack: () => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <SafeAreaView style={styles.page} testID="support-ticket" edges={['top', 'bottom']}>
       <ChatHeader state={state} onBack={onBack} />
@@ -47,6 +49,7 @@ export function SupportTicketScreen() {
   return <SupportTicketView state={state} onBack={close} />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.surface },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.page },
+  });

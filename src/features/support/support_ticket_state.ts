@@ -1,9 +1,7 @@
 import type { AppEnv } from '../../app/app_env';
-import { FeedChannel } from '../../backend/feed_channel';
 import { errorText } from '../../lib/error_text';
-import { appLifecycle } from '../../platform/app_state/app_state';
-import type { AppLifecycle, AppLifecycleStatus } from '../../platform/app_state/types';
-import { Prefs, supportMessagesKey, supportOutboxKey } from '../../session/keys';
+import type { AppLifecycleStatus } from '../../platform/app_state/types';
+import { Prefs, supportMessagesKey } from '../../session/keys';
 import { ScreenState } from '../../ui/screen_state';
 import {
   allOwnSeen,
@@ -15,17 +13,10 @@ import {
   type ChatMessage,
 } from './rules/message_record';
 import { messageLength } from './rules/message_limit';
-import {
-  decodeOutbox,
-  encodeOutbox,
-  entriesOf,
-  entryMessage,
-  newEntry,
-  newMessageKey,
-  stillUnsent,
-  type OutboxEntry,
-} from './rules/outbox';
-import { SupportLink, type SupportConnector } from './support_link';
+import { entryMessage, newEntry, newMessageKey, type OutboxEntry } from './rules/outbox';
+import { SupportOutbox, type PendingEntry } from './support_outbox';
+import { SupportSending } from './support_sending';
+import { liveFeedSupportConnector, SupportLink, type SupportConnector } from './support_link';
 import {
   createTicket,
   fetchMessages,
@@ -47,22 +38,8 @@ export const TYPING_INDICATOR_MS = 3000;
 export const NOT_LOGGED_IN = 'Not logged in';
 export const UNABLE_TO_LOAD = 'Unable to load messages';
 
-/** A message whose text failed in transit, to be sent again. */
-export interface PendingEntry {
-  readonly text: string;
-  /** The local id of the failed message. */
-  readonly id: string;
-}
-
-type NextEntry = (entry: OutboxEntry) => OutboxEntry | null;
-
 function log(line: string): void {
   console.log(`[SUPPORT] ${line}`);
-}
-
-/** The live feed address, on a connection of the support screen's own. */
-export function liveFeedSupportConnector(env: AppEnv): SupportConnector {
-  return (events) => new FeedChannel(env.WebSocket, env.settings.liveFeedUrl, null, events);
 }
 
 /**
@@ -80,8 +57,6 @@ export class SupportTicketState extends ScreenState {
   _ticketStatus: string | null = null;
   /** What the screen shows: the backend's list (and what was delivered since), then the outbox. */
   _messages: readonly ChatMessage[] = [];
-  /** The messages not confirmed yet, oldest first; kept on the device. */
-  _outbox: readonly OutboxEntry[] = [];
   _loading = true;
   _sending = false;
   _adminTyping = false;
@@ -96,19 +71,32 @@ export class SupportTicketState extends ScreenState {
   private ticketLookupFailed = false;
   /** The backend's last list, with the messages delivered since appended. */
   private received: readonly ChatMessage[] = [];
-  /** Keys of the outbox entries a send of which is running. */
-  private readonly inFlight = new Set<string>();
   private lastLocalIdMs = 0;
   private cancelTyping: (() => void) | null = null;
   private cancelReload: (() => void) | null = null;
   readonly link: SupportLink;
+  private readonly outbox: SupportOutbox;
+  private readonly sending: SupportSending;
 
   constructor(
     private readonly env: AppEnv,
     connector: SupportConnector = liveFeedSupportConnector(env),
-    private readonly lifecycle: AppLifecycle = appLifecycle,
   ) {
     super();
+    this.outbox = new SupportOutbox(env.session, log);
+    this.sending = new SupportSending(this.outbox, {
+      deliver: (entry) => this.deliver(entry),
+      changed: () =>
+        this.update(() => {
+          this.show();
+          this._sending = this.outbox.anySending;
+        }),
+      delivered: (entry) => this.delivered(entry),
+      reveal: () => {
+        if (this.mounted) this._scrollToBottom();
+      },
+      log,
+    });
     this.link = new SupportLink(this.scope, connector, {
       onFrame: (data) => this._onWsMessage(data),
       onConnecting: () => this.onConnecting(),
@@ -121,7 +109,7 @@ export class SupportTicketState extends ScreenState {
 
   /** Opening the screen, and "Try Again". */
   async _init(opening = false): Promise<void> {
-    if (opening) this.own(this.lifecycle.listen((status) => this.onLifecycle(status)));
+    if (opening) this.own(this.env.platform.lifecycle.listen((status) => this.onLifecycle(status)));
     const { session } = this.env;
     await session.open();
     if (!this.mounted) return;
@@ -136,9 +124,8 @@ export class SupportTicketState extends ScreenState {
       return;
     }
     const cached = decodeCachedMessages(session.get(supportMessagesKey(this._userId)));
-    const outbox = decodeOutbox(session.get(supportOutboxKey(this._userId)));
     this.update(() => {
-      this._outbox = outbox;
+      this.outbox.open(this._userId);
       this.show(cached ?? this.received);
     });
     await this._findExistingTicket();
@@ -196,14 +183,13 @@ export class SupportTicketState extends ScreenState {
       } else {
         // The rider's unsent messages stay, but for those the list shows arrived.
         const received = readMessageList(outcome.value);
-        const unsent = stillUnsent(this._outbox, received);
-        const arrived = unsent.length !== this._outbox.length;
+        let arrived = false;
         this.update(() => {
-          this._outbox = unsent;
+          arrived = this.outbox.settle(received);
           this.show(received);
           this._error = null;
         });
-        if (arrived) await this.storeOutbox();
+        if (arrived) await this.outbox.store();
         await this._cacheMessages();
         this._scrollToBottom();
       }
@@ -304,55 +290,29 @@ export class SupportTicketState extends ScreenState {
     this.lastLocalIdMs = nextLocalIdMs(nowMs, this.lastLocalIdMs);
     const local = localMessage(text, this.sender, this.lastLocalIdMs, nowMs);
     const entry = newEntry(local, newMessageKey(this.lastLocalIdMs), this._ticketId);
-    this.update(() => (this._outbox = [...this._outbox, entry]));
-    await this.send(entry);
+    this.update(() => this.outbox.add(entry));
+    await this.sending.send(entry);
   }
 
-  /**
-   * One send of an outbox entry, with its key. The entry leaves the outbox once the backend
-   * has it; a refusal keeps it with the backend's reason, a loss in transit keeps it for the
-   * next connection. The device copy of the outbox follows every change, also after the
-   * screen closed, so that nothing is sent twice or lost by a later start.
-   */
-  private async send(entry: OutboxEntry): Promise<void> {
-    this.inFlight.add(entry.key);
-    this.update(() => {
-      this.show();
-      this._sending = true;
-    });
-    this._scrollToBottom();
-    try {
-      await this.storeOutbox();
-      const outcome = await this.deliver(entry);
-      if (outcome.kind === 'ok') {
-        await this.changeEntry(entry.key, () => null);
-        if (!this.mounted) return;
-        const sent = {
-          ...entryMessage(entry, this.sender, false),
-          status: 'sent',
-          clientKey: entry.key,
-        };
-        // A load during the send may have shown the backend's copy already.
-        if (!this.received.some((message) => message.clientKey === entry.key))
-          this.update(() => this.show([...this.received, sent]));
-        await this._cacheMessages();
-        this.restartReload(SEND_RELOAD_DELAY_MS);
-      } else if (outcome.kind === 'refused') {
-        log(`message refused: HTTP ${outcome.status}`);
-        await this.changeEntry(entry.key, (e) => ({ ...e, refused: true, reason: outcome.reason }));
-      } else {
-        log(`message not sent, kept for the next connection: ${errorText(outcome.error)}`);
-        await this.changeEntry(entry.key, (e) => ({ ...e, refused: false, reason: '' }));
-      }
-    } finally {
-      this.inFlight.delete(entry.key);
-      this.update(() => {
-        this.show();
-        this._sending = this.inFlight.size > 0;
-      });
-      // The words under a bubble that failed come into view.
-      if (this.mounted && this._outbox.some((e) => e.key === entry.key)) this._scrollToBottom();
+  /** The messages not confirmed yet, oldest first; kept on the device. */
+  get _outbox(): readonly OutboxEntry[] {
+    return this.outbox.entries;
+  }
+
+  /** The backend has the message: its bubble joins the received ones until the next load. */
+  private async delivered(entry: OutboxEntry): Promise<void> {
+    if (!this.mounted) return;
+    // A load during the send may have shown the backend's copy already.
+    if (!this.received.some((message) => message.clientKey === entry.key)) {
+      const sent = {
+        ...entryMessage(entry, this.sender, false),
+        status: 'sent',
+        clientKey: entry.key,
+      };
+      this.update(() => this.show([...this.received, sent]));
     }
+    await this._cacheMessages();
+    this.restartReload(SEND_RELOAD_DELAY_MS);
   }
 
   private get sender(): Sender {
@@ -375,71 +335,42 @@ export class SupportTicketState extends ScreenState {
     return created;
   }
 
-  /** Replaces (or with null removes) one outbox entry, and stores the outbox. */
-  private async changeEntry(key: string, next: NextEntry): Promise<void> {
-    const changed = this._outbox.flatMap((entry) => {
-      if (entry.key !== key) return [entry];
-      const replaced = next(entry);
-      return replaced === null ? [] : [replaced];
-    });
-    // Past the screen's end the fields still change, so that the device copy is current.
-    this._outbox = changed;
-    this.update(() => this.show());
-    await this.storeOutbox();
-  }
-
-  private async storeOutbox(): Promise<void> {
-    // A send that ends after a sign-out must not bring the rider's words back to the device.
-    if (this.env.session.text(Prefs.actualUserId) !== this._userId) return;
-    try {
-      await this.env.session.set(supportOutboxKey(this._userId), encodeOutbox(this._outbox));
-    } catch (error) {
-      log(`unsent messages not stored: ${errorText(error)}`);
-    }
-  }
-
   /** The shown list: the given (or last) backend list, then this ticket's unsent messages. */
   private show(received: readonly ChatMessage[] = this.received): void {
     this.received = received;
-    const unsent = entriesOf(this._outbox, this._ticketId).map((entry) =>
-      entryMessage(entry, this.sender, this.inFlight.has(entry.key)),
-    );
+    const unsent = this.outbox
+      .of(this._ticketId)
+      .map((entry) => entryMessage(entry, this.sender, this.outbox.isSending(entry.key)));
     this._messages = [...received, ...unsent];
   }
 
   /** The messages lost in transit, which every new connection sends again. */
   get _pendingQueue(): PendingEntry[] {
-    return entriesOf(this._outbox, this._ticketId)
-      .filter((entry) => !entry.refused)
-      .map((entry) => ({ text: entry.text, id: entry.id }));
+    return this.outbox.pending(this._ticketId);
   }
 
   /** Sends each message lost in transit again, in order, with its own key. */
   async _retryPendingMessages(): Promise<void> {
-    for (const { id } of this._pendingQueue) {
-      if (!this.mounted) return;
-      // Discarded, delivered or on its way meanwhile: nothing to do for it.
-      const entry = this._outbox.find((e) => e.id === id && !e.refused);
-      if (entry && !this.inFlight.has(entry.key)) await this.send(entry);
-    }
+    const ids = this._pendingQueue.map((entry) => entry.id);
+    await this.sending.resend(ids, () => this.mounted);
   }
 
   /** The outbox entry of a shown message, if it is one. */
   private entryAt(index: number): OutboxEntry | undefined {
     const id = this._messages[index]?.id;
-    return id === undefined ? undefined : this._outbox.find((entry) => entry.id === id);
+    return id === undefined ? undefined : this.outbox.byId(id);
   }
 
   /** "Retry" (or a tap) on a failed bubble: the same message goes again, with its own key. */
   _retryMessage(index: number): void {
     const entry = this.entryAt(index);
-    if (entry && !this.inFlight.has(entry.key)) void this.send(entry);
+    if (entry) this.sending.retry(entry);
   }
 
   /** "Discard" on a failed bubble: the message leaves the device unsent. */
   discardMessage(index: number): void {
     const entry = this.entryAt(index);
-    if (entry && !this.inFlight.has(entry.key)) void this.changeEntry(entry.key, () => null);
+    if (entry) this.sending.discard(entry);
   }
 
   async _cacheMessages(): Promise<void> {

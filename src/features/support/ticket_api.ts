@@ -1,5 +1,6 @@
 import {
   NotSignedInError,
+  UnreadableReplyError,
   type BackendClient,
   type BackendReply,
 } from '../../backend/backend_client';
@@ -56,13 +57,6 @@ export function pickTicket(tickets: readonly unknown[]): Ticket | null {
   return usable.find((ticket) => ACTIVE_STATUSES.has(ticket.status)) ?? usable[0] ?? null;
 }
 
-class UnreadableReplyError extends Error {
-  constructor(path: string) {
-    super(`unreadable reply from ${path}`);
-    this.name = 'UnreadableReplyError';
-  }
-}
-
 /** The backend's own words for a refusal: its "error" text; "" when it gave none. */
 function reasonOf(body: Json | null): string {
   const error = body?.error;
@@ -92,7 +86,8 @@ async function request<T>(
     return { kind: 'failed', error };
   }
   if (reply.status !== 200) return refused(reply.status, reply.body);
-  if (reply.body === null) return { kind: 'failed', error: new UnreadableReplyError(path) };
+  if (reply.body === null)
+    return { kind: 'failed', error: new UnreadableReplyError(path, reply.status) };
   return read({ ...reply, body: reply.body });
 }
 
@@ -100,7 +95,7 @@ async function request<T>(
 function listOf(body: Json, member: string, path: string): Outcome<unknown[]> {
   const value = body[member];
   if (value === undefined || value === null) return { kind: 'ok', value: [] };
-  if (!Array.isArray(value)) return { kind: 'failed', error: new UnreadableReplyError(path) };
+  if (!Array.isArray(value)) return { kind: 'failed', error: new UnreadableReplyError(path, 200) };
   return { kind: 'ok', value };
 }
 

@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BannerAdSize } from 'react-native-google-mobile-ads';
 
-import { describeAdError } from '../../features/student_dashboard/page/banner_ad_attempts';
 import {
   failBanners,
   fillBanners,
@@ -57,7 +56,5 @@ describe('phone banner ad', () => {
       domain: 'googleMobileAds',
       message,
     });
-    // What the dashboard logs of it.
-    expect(describeAdError(error)).toBe(`code=${code} domain=googleMobileAds message=${message}`);
   });
 });

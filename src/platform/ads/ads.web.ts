@@ -223,9 +223,10 @@ const OVERLAY_STYLE = {
     position: 'absolute',
     top: '16px',
     right: '16px',
-    width: '40px',
-    height: '40px',
-    borderRadius: '20px',
+    // A finger's size: 48 CSS pixels.
+    width: '48px',
+    height: '48px',
+    borderRadius: '24px',
     border: 'none',
     background: 'rgba(255, 255, 255, 0.9)',
     color: '#263238',
@@ -238,7 +239,8 @@ const OVERLAY_STYLE = {
     left: '16px',
     padding: '2px 8px',
     borderRadius: '4px',
-    background: '#F59E0B',
+    // Amber dark enough for white words (5:1).
+    background: '#B45309',
     color: '#FFFFFF',
     fontSize: '12px',
     fontWeight: '700',

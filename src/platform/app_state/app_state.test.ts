@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { appLifecycle } from './app_state';
+import { createAppLifecycle } from './app_state';
 
 function systemAppState() {
   const remove = jest.fn();
@@ -20,7 +20,7 @@ afterEach(() => jest.restoreAllMocks());
 test('passes the foreground and background changes on, and its release removes the listener', () => {
   const system = systemAppState();
   const seen: string[] = [];
-  const release = appLifecycle.listen((status) => seen.push(status));
+  const release = createAppLifecycle().listen((status) => seen.push(status));
   expect(system.addEventListener).toHaveBeenCalledWith('change', expect.any(Function));
 
   for (const status of ['background', 'unknown', 'active', 'extension', 'inactive'] as const)

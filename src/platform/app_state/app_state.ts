@@ -10,11 +10,13 @@ function isLifecycleStatus(status: AppStateStatus): status is AppLifecycleStatus
  * The system's app state, on the phone and in the web preview (there the page's visibility).
  * "unknown" and iOS's "extension" say nothing about the foreground, so they are not passed on.
  */
-export const appLifecycle: AppLifecycle = {
-  listen(callback) {
-    const subscription = AppState.addEventListener('change', (status) => {
-      if (isLifecycleStatus(status)) callback(status);
-    });
-    return () => subscription.remove();
-  },
-};
+export function createAppLifecycle(): AppLifecycle {
+  return {
+    listen(callback) {
+      const subscription = AppState.addEventListener('change', (status) => {
+        if (isLifecycleStatus(status)) callback(status);
+      });
+      return () => subscription.remove();
+    },
+  };
+}

@@ -1,7 +1,6 @@
 /** @jest-environment jsdom */
-import type { BackNavigator } from './types';
+import type { BackNavigator, ModalStack } from './types';
 import { addBackHandler, installBackKey } from './back_key.web';
-import type { OpenModal } from '../../ui/ui_host_controller';
 
 interface FakeNavigator {
   pages: number;
@@ -20,15 +19,8 @@ function navigator(pages: number): FakeNavigator {
   return nav;
 }
 
-function modal(backKeyCloses: boolean): OpenModal & { dismiss: jest.Mock } {
-  return {
-    id: 1,
-    kind: 'dialog',
-    dismissible: false,
-    backKeyCloses,
-    render: () => null,
-    dismiss: jest.fn(),
-  };
+function modal(backKeyCloses: boolean): ModalStack['openModals'][number] & { dismiss: jest.Mock } {
+  return { backKeyCloses, dismiss: jest.fn() };
 }
 
 const pressBack = () => window.dispatchEvent(new PopStateEvent('popstate'));
@@ -47,7 +39,7 @@ describe('the browser back as the back key', () => {
     jest.restoreAllMocks();
   });
 
-  function install(nav: FakeNavigator, modals: OpenModal[] = []) {
+  function install(nav: FakeNavigator, modals: ModalStack['openModals'] = []) {
     uninstall = installBackKey(nav as unknown as BackNavigator, { openModals: modals });
   }
 

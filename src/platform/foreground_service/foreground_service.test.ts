@@ -1,18 +1,26 @@
 import notifee, { AndroidForegroundServiceType } from '@notifee/react-native';
 
 import {
-  FIRST_NOTIFICATION,
-  LOCATION_CHANNEL,
-  NotificationTexts,
-} from '../../features/background_location/service_notification';
-import {
   holdLocationPermission,
   resetNotifee,
   runningService,
   shownNotifications,
 } from '../../test/library_mocks/notifee';
 import { createForegroundService } from './foreground_service';
-import type { ForegroundService } from './types';
+import type { ForegroundService, ServiceNotification } from './types';
+
+/** A service notification as the background location service shows one. */
+const LOCATION_CHANNEL = { id: 'location_channel', name: 'Location Tracking' };
+const FIRST_NOTIFICATION: ServiceNotification = {
+  channelId: LOCATION_CHANNEL.id,
+  notificationId: 999,
+  title: 'ZELQA Bus Tracking',
+  text: 'Waiting for bus to start…',
+};
+const NotificationTexts = {
+  moving: '🚌 Bus is moving — tracking location',
+  stopped: 'Bus stopped — waiting to resume…',
+};
 
 /** Lets the headless task that runs the service's runner begin. */
 const runnerStarts = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,13 +1,12 @@
 import { AndroidImportance, type NotificationResponse } from 'expo-notifications';
 
-import { BUS_CHANNEL } from '../../app/push_rules';
 import {
   channelOf,
   payloadOf,
   toChannelInput,
   toNotificationRequest,
 } from './notification_requests';
-import type { LocalNotification } from './types';
+import type { LocalNotification, NotificationChannel } from './types';
 
 // The real module refuses to load outside a development build; only its enums are needed here.
 jest.mock('expo-notifications', () => ({
@@ -53,8 +52,18 @@ describe('toNotificationRequest', () => {
 });
 
 describe('channels', () => {
-  test('the start-up channel keeps its settings', () => {
-    expect(toChannelInput(BUS_CHANNEL)).toStrictEqual({
+  test('a channel keeps its settings', () => {
+    const channel: NotificationChannel = {
+      id: 'bus_channel',
+      name: 'Bus Notifications',
+      description: 'Bus updates',
+      importance: 'max',
+      sound: true,
+      vibration: true,
+      badge: true,
+      lights: false,
+    };
+    expect(toChannelInput(channel)).toStrictEqual({
       name: 'Bus Notifications',
       description: 'Bus updates',
       importance: AndroidImportance.MAX,

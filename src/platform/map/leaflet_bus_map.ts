@@ -2,16 +2,14 @@ import * as L from 'leaflet';
 
 import busIcon from '../../../assets/icons/bus.png';
 import { busMarkerDescription } from '../../lib/compass';
-import { PIN_COLOURS, ROUTE_COLOUR, ROUTE_WIDTH } from './marker_style';
+import { MAP_LOOKS, PIN_COLOURS, ROUTE_WIDTH, type MapLook } from './marker_style';
 import type { LatLng, MapCamera, MapHandle, MapMarker } from './types';
 
 /** On the web Metro hands an image over as { uri, width, height }, typed as the phone's asset id. */
 const BUS_ICON_URL = (busIcon as unknown as { uri: string }).uri;
 
 /** Without tiles the route is drawn on this light ground. */
-const MAP_BACKGROUND = '#E8EEF8';
 const STOP_RADIUS_PX = 5;
-const STOP_FILL = '#FFFFFF';
 const BUS_ICON_PX = 48;
 const PIN_PX = 36;
 const MY_LOCATION_FILL = '#1A73E8';
@@ -83,6 +81,9 @@ export class LeafletBusMap {
   private myDot: L.CircleMarker | null = null;
   private stopWatching: (() => void) | null = null;
   private destroyed = false;
+  private look: MapLook = MAP_LOOKS.light;
+  private stops: readonly LatLng[] = [];
+  private readonly container: HTMLElement;
 
   constructor(container: HTMLElement, camera: MapCamera, tileUrl: string) {
     this.map = L.map(container, {
@@ -94,7 +95,8 @@ export class LeafletBusMap {
     L.control.zoom({ position: 'bottomright' }).addTo(this.map);
     // The library's credit as text: a link there is one more target too small for a finger.
     this.map.attributionControl.setPrefix('Leaflet');
-    container.style.background = MAP_BACKGROUND;
+    this.container = container;
+    container.style.background = this.look.ground;
     if (tileUrl) L.tileLayer(tileUrl).addTo(this.map);
     this.route.addTo(this.map);
     // The map area changes size (fullscreen, rotation) without Leaflet noticing.
@@ -121,21 +123,30 @@ export class LeafletBusMap {
     },
   };
 
+  /** The ground and the route take the scheme's colours. */
+  setDark(dark: boolean): void {
+    if (this.destroyed) return;
+    this.look = MAP_LOOKS[dark ? 'dark' : 'light'];
+    this.container.style.background = this.look.ground;
+    this.setRoute(this.stops);
+  }
+
   /** The route as a line through its stops, each stop a dot. */
   setRoute(stops: readonly LatLng[]): void {
     if (this.destroyed) return;
+    this.stops = stops;
     this.route.clearLayers();
     const points = stops.map(toLeaflet);
     if (points.length > 1)
-      L.polyline(points, { color: ROUTE_COLOUR, weight: ROUTE_WIDTH, interactive: false }).addTo(
+      L.polyline(points, { color: this.look.route, weight: ROUTE_WIDTH, interactive: false }).addTo(
         this.route,
       );
     for (const point of points)
       L.circleMarker(point, {
         radius: STOP_RADIUS_PX,
-        color: ROUTE_COLOUR,
+        color: this.look.route,
         weight: 2,
-        fillColor: STOP_FILL,
+        fillColor: this.look.stopFill,
         fillOpacity: 1,
         interactive: false,
       }).addTo(this.route);

@@ -5,15 +5,19 @@ import GoogleMap, {
   PROVIDER_GOOGLE,
   Polyline,
   type MapMarkerProps,
+  type MapStyleElement,
 } from 'react-native-maps';
 
 import busIcon from '../../../assets/icons/bus.png';
 import { settings } from '../../config/settings';
 import { busMarkerDescription } from '../../lib/compass';
-import { PIN_COLOURS, ROUTE_COLOUR, ROUTE_WIDTH } from './marker_style';
+import { DARK_MAP_STYLE } from './dark_map_style';
+import { MAP_LOOKS, PIN_COLOURS, ROUTE_WIDTH } from './marker_style';
 import type { MapMarker, MapViewProps } from './types';
 
 const CENTRE = { x: 0.5, y: 0.5 };
+/** The default look: an empty style, so a change back from dark clears the dark one. */
+const EMPTY_STYLE: MapStyleElement[] = [];
 
 const MARKER_LOOK: Record<MapMarker['icon'], Pick<MapMarkerProps, 'image' | 'pinColor'>> = {
   bus: { image: busIcon },
@@ -73,6 +77,7 @@ function GoogleMapView({
   busId = '',
   onReady,
   testID,
+  dark = false,
 }: MapViewProps) {
   const map = useRef<GoogleMap>(null);
   const camera = useMemo(
@@ -98,6 +103,8 @@ function GoogleMapView({
       provider={PROVIDER_GOOGLE}
       initialCamera={camera}
       mapType="standard"
+      // Google's own map has no dark mode: a dark style recolours its features.
+      customMapStyle={dark ? DARK_MAP_STYLE : EMPTY_STYLE}
       showsCompass
       toolbarEnabled
       zoomControlEnabled
@@ -114,7 +121,11 @@ function GoogleMapView({
       onMapReady={handleReady}
     >
       {route.length > 1 && (
-        <Polyline coordinates={route} strokeColor={ROUTE_COLOUR} strokeWidth={ROUTE_WIDTH} />
+        <Polyline
+          coordinates={route}
+          strokeColor={MAP_LOOKS[dark ? 'dark' : 'light'].route}
+          strokeWidth={ROUTE_WIDTH}
+        />
       )}
       <BusMarker subscribe={subscribeMarker} getMarker={getMarker} busId={busId} />
     </GoogleMap>

@@ -22,6 +22,7 @@ export function MapView({
   busId = '',
   onReady,
   testID,
+  dark = false,
 }: MapViewProps) {
   const container = useRef<View>(null);
   // As on the phone, only the camera the map was created with counts.
@@ -69,6 +70,10 @@ export function MapView({
   useEffect(() => {
     map?.setRoute(routeStops ?? []);
   }, [map, routeStops]);
+
+  useEffect(() => {
+    map?.setDark(dark);
+  }, [map, dark]);
 
   useEffect(() => {
     if (!map || !showsMyLocation) return;

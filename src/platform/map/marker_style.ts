@@ -1,7 +1,19 @@
 import type { MapMarker } from './types';
 
-/** The route line, alike on the phone's map and the web preview's. */
-export const ROUTE_COLOUR = '#1565C0';
+/** The map's colours of each scheme, alike on the phone's map and the web preview's. */
+export interface MapLook {
+  /** The ground where no tile is drawn (the web preview's map without tiles). */
+  readonly ground: string;
+  readonly route: string;
+  /** The stops' dots, inside the route's colour. */
+  readonly stopFill: string;
+}
+
+export const MAP_LOOKS: Readonly<Record<'light' | 'dark', MapLook>> = {
+  light: { ground: '#E8EEF8', route: '#1565C0', stopFill: '#FFFFFF' },
+  dark: { ground: '#1B2230', route: '#8AB4F8', stopFill: '#0E1320' },
+};
+
 export const ROUTE_WIDTH = 4;
 
 /**

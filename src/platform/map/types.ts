@@ -35,6 +35,8 @@ export interface MapViewProps {
   /** The watched bus, named in the marker's description for screen readers. */
   readonly busId?: string;
   readonly onReady?: (handle: MapHandle) => void;
+  /** Drawn in the dark look: a dark map style on the phone, a dark ground on the web. */
+  readonly dark?: boolean;
   readonly testID?: string;
 }
 

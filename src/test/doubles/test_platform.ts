@@ -1,4 +1,6 @@
 import type { PlatformBundle } from '../../platform/bundle';
+import { ManualLifecycle } from './manual_lifecycle';
+import { ManualNetworkStatus } from './manual_network_status';
 import { MemoryDocuments } from './memory_documents';
 import {
   MemoryAds,
@@ -32,6 +34,8 @@ export function createTestPlatform() {
     imagePicker: new MemoryImagePicker(),
     preferences: new MemoryPreferences(),
     ads: new MemoryAds(),
+    lifecycle: new ManualLifecycle(),
+    network: new ManualNetworkStatus(),
     cloudInits: 0,
     async initCloud() {
       platform.cloudInits++;

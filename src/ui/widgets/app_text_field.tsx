@@ -10,6 +10,7 @@ import { TextInput } from 'react-native-paper';
 import { useScale } from '../scale';
 import { ComponentStyles, Fonts, MIN_TOUCH_TARGET } from '../theme';
 import type { IconName } from './selection_layout';
+import { usePalette } from '../theme_context';
 
 const look = ComponentStyles.textField;
 
@@ -65,6 +66,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
   ref,
 ) {
   const s = useScale();
+  const c = usePalette();
   const [focused, setFocused] = useState(false);
   const borderWidth = error ? look.errorWidth : focused ? look.focusedWidth : 1;
   return (
@@ -80,9 +82,9 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
       right={action !== undefined ? actionButton(action) : undefined}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      style={{ backgroundColor: look.fill, fontSize: s.sp(14), fontFamily: Fonts.regular }}
-      outlineColor={look.border}
-      activeOutlineColor={look.focusedBorder}
+      style={{ backgroundColor: c.card, fontSize: s.sp(14), fontFamily: Fonts.regular }}
+      outlineColor={c.border}
+      activeOutlineColor={c.accent}
       outlineStyle={{ borderRadius: s.r(look.radius), borderWidth }}
     />
   );

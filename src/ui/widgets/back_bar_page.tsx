@@ -4,8 +4,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScale } from '../scale';
-import { Colors, Fonts, TouchTarget } from '../theme';
+import { Fonts, TouchTarget } from '../theme';
 import { useTranslation } from '../../i18n/use_translation';
+import type { Palette } from '../palette';
+import { usePalette, useThemedStyles } from '../theme_context';
 
 /**
  * A page under a header bar with a back button, its title and a subtitle (left out in landscape,
@@ -30,6 +32,8 @@ export function BackBarPage({
   children: ReactNode;
 }) {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const square = s.r(40);
   return (
@@ -48,7 +52,7 @@ export function BackBarPage({
           <View
             style={[styles.backButton, { width: square, height: square, borderRadius: s.r(10) }]}
           >
-            <MaterialCommunityIcons name="arrow-left" size={s.r(22)} color={Colors.white} />
+            <MaterialCommunityIcons name="arrow-left" size={s.r(22)} color={c.onPrimary} />
           </View>
         </Pressable>
         {/* The titles take the rest of the bar and wrap there, also with large system text. */}
@@ -70,15 +74,16 @@ export function BackBarPage({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.surface },
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: Colors.primary },
-  titles: { flex: 1 },
-  backButton: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
-  },
-  barTitle: { color: Colors.white, fontFamily: Fonts.bold },
-  barSubtitle: { color: 'rgba(255, 255, 255, 0.85)', fontFamily: Fonts.regular },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.page },
+    bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: c.headerFrom },
+    titles: { flex: 1 },
+    backButton: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    },
+    barTitle: { color: c.onPrimary, fontFamily: Fonts.bold },
+    barSubtitle: { color: 'rgba(255, 255, 255, 0.85)', fontFamily: Fonts.regular },
+  });

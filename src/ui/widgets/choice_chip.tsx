@@ -4,11 +4,9 @@ import { Animated, Pressable, StyleSheet } from 'react-native';
 
 import { useScale } from '../scale';
 import { Fonts, MIN_TOUCH_TARGET } from '../theme';
+import { usePalette } from '../theme_context';
 
 /** The chosen chip's blue. */
-export const CHOSEN_BLUE = '#0D6EFD';
-const UNCHOSEN_BORDER = '#C5CBD6';
-const UNCHOSEN_TEXT = '#2D3748';
 /** How long a chip takes to change between chosen and not. */
 const CHANGE_MS = 180;
 
@@ -27,6 +25,7 @@ export function ChoiceChip({
   onPress: () => void;
   testID?: string;
 }) {
+  const c = usePalette();
   const s = useScale();
   const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
   useEffect(() => {
@@ -39,7 +38,7 @@ export function ChoiceChip({
   }, [progress, selected]);
   const colour = (from: string, to: string) =>
     progress.interpolate({ inputRange: [0, 1], outputRange: [from, to] });
-  const foreground = selected ? '#FFFFFF' : UNCHOSEN_TEXT;
+  const foreground = selected ? c.onPrimary : c.text;
   return (
     <Pressable
       testID={testID}
@@ -53,8 +52,8 @@ export function ChoiceChip({
         style={[
           styles.chip,
           {
-            backgroundColor: colour('#FFFFFF', CHOSEN_BLUE),
-            borderColor: colour(UNCHOSEN_BORDER, CHOSEN_BLUE),
+            backgroundColor: colour(c.card, c.primary),
+            borderColor: colour(c.border, c.primary),
             borderRadius: s.r(20),
             paddingHorizontal: s.w(12),
             paddingVertical: s.h(8),
@@ -70,7 +69,7 @@ export function ChoiceChip({
           style={[
             styles.label,
             {
-              color: colour(UNCHOSEN_TEXT, '#FFFFFF'),
+              color: colour(c.text, c.onPrimary),
               fontSize: s.sp(13),
               marginLeft: s.w(6),
             },

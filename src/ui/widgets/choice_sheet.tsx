@@ -4,11 +4,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScale } from '../scale';
 import { Fonts, MIN_TOUCH_TARGET } from '../theme';
+import type { Palette } from '../palette';
+import { usePalette, useThemedStyles } from '../theme_context';
 
 const SHEET_RADIUS = 20;
-const SELECTED = { text: '#1565C0', background: '#EFF6FF' };
-const OTHER = { text: '#1A1A2E', icon: '#9CA3AF' };
-const HANDLE_GREY = '#D1D5DB';
 
 export interface ChoiceSheetRow<Id extends string> {
   readonly id: Id;
@@ -40,6 +39,8 @@ export function ChoiceSheet<Id extends string>({
   onPick,
   footer,
 }: ChoiceSheetProps<Id>) {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <SafeAreaView
@@ -75,11 +76,11 @@ export function ChoiceSheet<Id extends string>({
                   gap: s.w(12),
                   paddingVertical: s.h(12),
                   paddingHorizontal: s.w(20),
-                  backgroundColor: selected ? SELECTED.background : undefined,
+                  backgroundColor: selected ? c.selectedSoft : undefined,
                 },
               ]}
             >
-              {icon(selected, s.sp(20), selected ? SELECTED.text : OTHER.icon)}
+              {icon(selected, s.sp(20), selected ? c.accent : c.muted)}
               <Text
                 style={[{ fontSize: s.sp(14) }, selected ? styles.selectedText : styles.otherText]}
               >
@@ -94,10 +95,11 @@ export function ChoiceSheet<Id extends string>({
   );
 }
 
-const styles = StyleSheet.create({
-  handle: { alignSelf: 'center', borderRadius: 2, backgroundColor: HANDLE_GREY },
-  title: { textAlign: 'center', color: OTHER.text, fontFamily: Fonts.semiBold },
-  row: { minHeight: MIN_TOUCH_TARGET, flexDirection: 'row', alignItems: 'center' },
-  selectedText: { color: SELECTED.text, fontFamily: Fonts.bold },
-  otherText: { color: OTHER.text, fontFamily: Fonts.regular },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    handle: { alignSelf: 'center', borderRadius: 2, backgroundColor: c.border },
+    title: { textAlign: 'center', color: c.text, fontFamily: Fonts.semiBold },
+    row: { minHeight: MIN_TOUCH_TARGET, flexDirection: 'row', alignItems: 'center' },
+    selectedText: { color: c.accent, fontFamily: Fonts.bold },
+    otherText: { color: c.text, fontFamily: Fonts.regular },
+  });

@@ -4,12 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { useScale } from '../scale';
-import { ComponentStyles, Colors, Fonts } from '../theme';
+import { ComponentStyles, Fonts } from '../theme';
 import type { IconName } from './selection_layout';
+import type { Palette } from '../palette';
+import { usePalette, useThemedStyles } from '../theme_context';
 
 const look = ComponentStyles.textField;
-const DETAIL_GREY = '#6B7280';
-const HINT_GREY = '#8A93A6';
 
 export interface DropDownItem {
   readonly value: string;
@@ -47,6 +47,8 @@ export function DropDownField({
   testID,
   itemHeight = 48,
 }: DropDownFieldProps) {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const [open, setOpen] = useState(false);
   // Paper's Menu, mounted closed, moves the focus to its anchor once its hide animation ends
@@ -74,7 +76,7 @@ export function DropDownField({
         { borderRadius: s.r(look.radius), paddingHorizontal: s.w(12), minHeight: s.r(56) },
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={s.r(22)} color={Colors.primary} />
+      <MaterialCommunityIcons name={icon} size={s.r(22)} color={c.accent} />
       <View style={[styles.texts, { marginHorizontal: s.w(12) }]}>
         <Text style={[styles.label, { fontSize: s.sp(11) }]}>{label}</Text>
         <Text
@@ -84,7 +86,7 @@ export function DropDownField({
           {chosen ? chosen.label : hint}
         </Text>
       </View>
-      <MaterialCommunityIcons name="menu-down" size={s.r(24)} color={HINT_GREY} />
+      <MaterialCommunityIcons name="menu-down" size={s.r(24)} color={c.muted} />
     </Pressable>
   );
   if (!opened) return field;
@@ -128,19 +130,20 @@ export function DropDownField({
   );
 }
 
-const styles = StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: look.fill,
-    borderWidth: 1,
-    borderColor: look.border,
-  },
-  texts: { flex: 1 },
-  label: { color: Colors.primary, fontFamily: Fonts.medium },
-  value: { color: Colors.onSurface, fontFamily: Fonts.regular },
-  hint: { color: HINT_GREY, fontFamily: Fonts.regular },
-  detail: { color: DETAIL_GREY, fontFamily: Fonts.regular },
-  menu: { backgroundColor: Colors.white },
-  item: { justifyContent: 'center' },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    field: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: c.card,
+      borderWidth: 1,
+      borderColor: c.border,
+    },
+    texts: { flex: 1 },
+    label: { color: c.accent, fontFamily: Fonts.medium },
+    value: { color: c.text, fontFamily: Fonts.regular },
+    hint: { color: c.muted, fontFamily: Fonts.regular },
+    detail: { color: c.muted, fontFamily: Fonts.regular },
+    menu: { backgroundColor: c.card },
+    item: { justifyContent: 'center' },
+  });

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { useScale } from '../scale';
 import { ComponentStyles, Fonts } from '../theme';
+import { usePalette } from '../theme_context';
 
 const look = ComponentStyles.filledButton;
 
@@ -21,12 +22,13 @@ export interface AppButtonProps {
 /** The theme's filled button: primary background, white bold 15-point text, radius 14. */
 export function FilledButton({ children, ...props }: AppButtonProps) {
   const s = useScale();
+  const c = usePalette();
   return (
     <Button
       mode="contained"
       {...props}
-      buttonColor={look.background}
-      textColor={look.textColor}
+      buttonColor={c.primary}
+      textColor={c.onPrimary}
       style={{ borderRadius: s.r(look.radius) }}
       contentStyle={{ height: s.h(48) }}
       labelStyle={[styles.label, { fontSize: s.sp(look.textSize) }]}

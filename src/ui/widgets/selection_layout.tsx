@@ -6,9 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import background from '../../../assets/background.jpeg';
 import { useScale, type Scale } from '../scale';
-import { Colors, Fonts } from '../theme';
+import { Fonts } from '../theme';
 import { PictureBackground } from './picture_background';
 import { useTranslation } from '../../i18n/use_translation';
+import type { Palette } from '../palette';
+import { usePalette, useThemedStyles } from '../theme_context';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -23,11 +25,13 @@ const LANDSCAPE_CARD_FLEX = 5;
 
 function Header({ icon, s }: { icon: IconName; s: Scale }) {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const badge = s.r(84);
   return (
     <View style={styles.header}>
       <View style={[styles.badge, { width: badge, height: badge, borderRadius: badge / 2 }]}>
-        <MaterialCommunityIcons name={icon} size={s.r(46)} color={Colors.white} />
+        <MaterialCommunityIcons name={icon} size={s.r(46)} color={c.onPrimary} />
       </View>
       <Text style={[styles.college, { fontSize: s.sp(17), marginTop: s.h(14) }]}>
         {COLLEGE_NAME}
@@ -57,6 +61,7 @@ export function SelectionLayout({
   testID: string;
   children: ReactNode;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const card = (
     <View style={[styles.card, { borderRadius: s.r(24), padding: s.r(20) }]}>{children}</View>
@@ -88,6 +93,7 @@ export function SelectionLayout({
 
 /** The card's heading: a title with a subtitle under it. */
 export function CardHeading({ title, subtitle }: { title: string; subtitle: string }) {
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View style={{ marginBottom: s.h(14) }}>
@@ -109,6 +115,8 @@ export interface ChoiceCardProps {
 
 /** One choice: a light panel with the gradient icon tile, title, subtitle and a forward arrow. */
 export function ChoiceCard({ icon, title, subtitle, gradient, onPress, testID }: ChoiceCardProps) {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const tile = s.r(48);
   return (
@@ -128,13 +136,13 @@ export function ChoiceCard({ icon, title, subtitle, gradient, onPress, testID }:
         end={{ x: 1, y: 0.5 }}
         style={[styles.tile, { width: tile, height: tile, borderRadius: s.r(12) }]}
       >
-        <MaterialCommunityIcons name={icon} size={s.r(26)} color={Colors.white} />
+        <MaterialCommunityIcons name={icon} size={s.r(26)} color={c.onPrimary} />
       </LinearGradient>
       <View style={[styles.fill, { marginHorizontal: s.w(12) }]}>
         <Text style={[styles.choiceTitle, { fontSize: s.sp(16) }]}>{title}</Text>
         <Text style={[styles.choiceSubtitle, { fontSize: s.sp(12) }]}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name="arrow-right" size={s.r(22)} color={Colors.primary} />
+      <MaterialCommunityIcons name="arrow-right" size={s.r(22)} color={c.accent} />
     </Pressable>
   );
 }
@@ -159,35 +167,36 @@ export function ChoiceList<T>({
   ));
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  column: { flexGrow: 1 },
-  row: { flexGrow: 1, flexDirection: 'row', alignItems: 'center' },
-  header: { alignItems: 'center' },
-  badge: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
-    borderWidth: 2,
-    borderColor: 'rgba(255, 255, 255, 0.6)',
-  },
-  college: { color: Colors.white, fontFamily: Fonts.bold, textAlign: 'center' },
-  place: { color: 'rgba(255, 255, 255, 0.85)', fontFamily: Fonts.regular, textAlign: 'center' },
-  ruleRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  rule: { flex: 1, height: 1, backgroundColor: 'rgba(255, 255, 255, 0.6)' },
-  ruleText: { color: Colors.white, fontFamily: Fonts.semiBold, letterSpacing: 2 },
-  card: { backgroundColor: Colors.white },
-  cardTitle: { color: Colors.onSurface, fontFamily: Fonts.bold },
-  cardSubtitle: { color: '#5B6478', fontFamily: Fonts.regular },
-  choice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#F4F7FF',
-    borderWidth: 1,
-    borderColor: '#E1E8FA',
-  },
-  choicePressed: { backgroundColor: '#E6EEFF' },
-  tile: { alignItems: 'center', justifyContent: 'center' },
-  choiceTitle: { color: Colors.onSurface, fontFamily: Fonts.bold },
-  choiceSubtitle: { color: '#5B6478', fontFamily: Fonts.regular },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    column: { flexGrow: 1 },
+    row: { flexGrow: 1, flexDirection: 'row', alignItems: 'center' },
+    header: { alignItems: 'center' },
+    badge: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: 'rgba(255, 255, 255, 0.18)',
+      borderWidth: 2,
+      borderColor: 'rgba(255, 255, 255, 0.6)',
+    },
+    college: { color: c.onPrimary, fontFamily: Fonts.bold, textAlign: 'center' },
+    place: { color: 'rgba(255, 255, 255, 0.85)', fontFamily: Fonts.regular, textAlign: 'center' },
+    ruleRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+    rule: { flex: 1, height: 1, backgroundColor: 'rgba(255, 255, 255, 0.6)' },
+    ruleText: { color: c.onPrimary, fontFamily: Fonts.semiBold, letterSpacing: 2 },
+    card: { backgroundColor: c.card },
+    cardTitle: { color: c.text, fontFamily: Fonts.bold },
+    cardSubtitle: { color: c.muted, fontFamily: Fonts.regular },
+    choice: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: c.selectedSoft,
+      borderWidth: 1,
+      borderColor: c.border,
+    },
+    choicePressed: { backgroundColor: c.accentSoft },
+    tile: { alignItems: 'center', justifyContent: 'center' },
+    choiceTitle: { color: c.text, fontFamily: Fonts.bold },
+    choiceSubtitle: { color: c.muted, fontFamily: Fonts.regular },
+  });

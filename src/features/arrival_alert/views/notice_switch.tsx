@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
-
-const TRACK = { on: Colors.primary, off: '#9CA3AF' };
+import { Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
 /**
  * One trip notice in the alert sheet: the row is the switch, so the whole row is a finger's
@@ -22,6 +22,8 @@ export function NoticeSwitch({
   initial: boolean;
   onToggle: (on: boolean) => void;
 }) {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const [on, setOn] = useState(initial);
   const track = { width: s.r(40), height: s.r(22), borderRadius: s.r(11), padding: s.r(3) };
@@ -45,7 +47,7 @@ export function NoticeSwitch({
         style={[
           track,
           {
-            backgroundColor: on ? TRACK.on : TRACK.off,
+            backgroundColor: on ? c.primary : c.disabled,
             alignItems: on ? 'flex-end' : 'flex-start',
           },
         ]}
@@ -55,7 +57,7 @@ export function NoticeSwitch({
             width: thumb,
             height: thumb,
             borderRadius: thumb / 2,
-            backgroundColor: Colors.white,
+            backgroundColor: c.onPrimary,
           }}
         />
       </View>
@@ -63,7 +65,8 @@ export function NoticeSwitch({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { minHeight: MIN_TOUCH_TARGET, flexDirection: 'row', alignItems: 'center' },
-  label: { flex: 1, color: Colors.onSurface, fontFamily: Fonts.regular },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    row: { minHeight: MIN_TOUCH_TARGET, flexDirection: 'row', alignItems: 'center' },
+    label: { flex: 1, color: c.text, fontFamily: Fonts.regular },
+  });

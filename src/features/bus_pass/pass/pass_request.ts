@@ -1,8 +1,7 @@
-import type { BackendClient, BackendReply } from '../../../backend/backend_client';
+import { jsonBody, type BackendClient, type BackendReply } from '../../../backend/backend_client';
 import { Endpoints } from '../../../backend/endpoints';
 import { withTimeLimit } from '../../../lib/time_limit';
 import type { AuthUser } from '../../../platform/identity/types';
-import { UnreadableReplyError } from '../unreadable_reply';
 import { asPassRecord, type PassRecord } from './pass_record';
 
 /** The backend must answer the pass request within this time. */
@@ -18,8 +17,7 @@ export type PassReply =
  */
 export function readPassReply(reply: BackendReply): PassReply {
   if (reply.status !== 200) return { kind: 'unusable' };
-  const body = reply.body;
-  if (body === null) throw new UnreadableReplyError('bus pass request', reply.status);
+  const body = jsonBody(reply, 'bus pass request');
   if (body.success !== true || body.pass === undefined || body.pass === null)
     return { kind: 'unusable' };
   const pass = asPassRecord(body.pass);

@@ -1,4 +1,5 @@
 import {
+  showPass,
   passFixture,
   releasePassFixtures,
   UPLOAD_ROUTE,
@@ -18,8 +19,7 @@ const STORED_PHOTO = 'http://backend.test/api/api/bus-pass/photos/p1';
 /** The section with a verified pass on the card and a photo ready to be picked. */
 async function withPassOnCard(pass = verifiedPass()): Promise<PassFixture> {
   const fixture = await passFixture();
-  fixture.host.pass._busPass = pass;
-  fixture.host.pass._passLoaded = true;
+  await showPass(fixture, pass);
   fixture.env.platform.imagePicker.offer('IMG_0042.jpg', 2048);
   return fixture;
 }
@@ -39,7 +39,7 @@ describe('the dashboard photo upload', () => {
       uploadReplies(fixture, { status: 200, body: { success: true, photoUrl: STORED_PHOTO } });
       await fixture.host.pass.photo._pickAndUpload('gallery');
       const expected = { passPhotoUrl: STORED_PHOTO, photoChangeCount: 1 };
-      expect(fixture.host.pass._busPass).toMatchObject(expected);
+      expect(fixture.host.pass.busPass).toMatchObject(expected);
       expect(fixture.storedPass()).toMatchObject({ ...expected, issuedBy: 'Transport Office' });
       expect(fixture.host.photoUrl).toBe(STORED_PHOTO);
       expect(fixture.env.session.text(Prefs.photoUrl)).toBe(STORED_PHOTO);
@@ -63,7 +63,7 @@ describe('the dashboard photo upload', () => {
       body: { success: true, photoUrl: STORED_PHOTO, photoChangeCount: 3 },
     });
     await fixture.host.pass.photo._pickAndUpload('gallery');
-    expect(fixture.host.pass._busPass?.photoChangeCount).toBe(3);
+    expect(fixture.host.pass.busPass?.photoChangeCount).toBe(3);
   });
 
   test('the request: one file part "photo" named after the picked file, and the bearer token', async () => {
@@ -71,7 +71,9 @@ describe('the dashboard photo upload', () => {
     uploadReplies(fixture, { status: 200, body: { success: true, photoUrl: STORED_PHOTO } });
     await fixture.host.pass.photo._pickAndUpload('camera');
     const [request] = fixture.backend.of(UPLOAD_ROUTE);
-    expect(request?.headers).toEqual({ Authorization: 'Bearer token-uid-priya-1' });
+    expect(request?.headers).toEqual({
+      Authorization: expect.stringMatching(/^Bearer token-uid-priya-\d+$/),
+    });
     const form = request?.body as FormData;
     const fields: string[] = [];
     form.forEach((_value, key) => fields.push(key));
@@ -109,8 +111,8 @@ describe('the dashboard photo upload', () => {
       { view: 'uploadStatus', status: 'uploading', message: null },
       { view: 'uploadStatus', status: 'failed', message: text },
     ]);
-    expect(fixture.host.pass._busPass).toEqual(verifiedPass());
-    expect(fixture.storedPass()).toBeUndefined();
+    expect(fixture.host.pass.busPass).toEqual(verifiedPass());
+    expect(fixture.storedPass()).toEqual(verifiedPass());
     expect(fixture.host.photoUrl).toBe('');
     expect(fixture.host.pass.photo._uploadingPhoto).toBe(false);
   });
@@ -150,7 +152,7 @@ describe('the dashboard photo upload', () => {
       'camera',
       'camera',
     ]);
-    expect(fixture.host.pass._busPass?.passPhotoUrl).toBe(STORED_PHOTO);
+    expect(fixture.host.pass.busPass?.passPhotoUrl).toBe(STORED_PHOTO);
   });
 
   test('Close in the failure dialog ends it', async () => {
@@ -181,7 +183,7 @@ describe('the dashboard photo upload', () => {
     uploadReplies(fixture, { status: 200, body: { success: true, photoUrl: STORED_PHOTO } });
     await fixture.host.pass.photo._pickAndUpload('gallery');
     expect(fixture.host.photoUrl).toBe(STORED_PHOTO);
-    expect(fixture.host.pass._busPass).toBeNull();
+    expect(fixture.host.pass.busPass).toBeNull();
     expect(fixture.storedPass()).toBeUndefined();
   });
 
@@ -278,7 +280,7 @@ describe('a capture that outlived the app', () => {
     await fixture.host.pass.photo._handleLostImageData();
     expect(fixture.opened).toEqual([{ view: 'recoveredPhoto' }]);
     expect(fixture.backend.requests).toHaveLength(0);
-    expect(fixture.host.pass._busPass).toEqual(verifiedPass());
+    expect(fixture.host.pass.busPass).toEqual(verifiedPass());
     expect(fixture.env.ui.messages).toEqual([]);
     expect(fixture.env.platform.imagePicker.lostChecks).toEqual([
       PASS_PHOTO_LIMITS,
@@ -297,7 +299,7 @@ describe('a capture that outlived the app', () => {
       text: PhotoFlowTexts.recoveredUploaded,
       kind: 'success',
     });
-    expect(fixture.host.pass._busPass).toMatchObject({
+    expect(fixture.host.pass.busPass).toMatchObject({
       passPhotoUrl: STORED_PHOTO,
       photoChangeCount: 1,
     });

@@ -1,9 +1,13 @@
-import type { BackendClient, BackendReply } from '../../../backend/backend_client';
+import {
+  jsonBody,
+  replyText,
+  type BackendClient,
+  type BackendReply,
+} from '../../../backend/backend_client';
 import { Endpoints } from '../../../backend/endpoints';
 import { withTimeLimit } from '../../../lib/time_limit';
 import type { ImagePicker, ImageLimits, PickedImage } from '../../../platform/image_picker/types';
-import { asPassRecord, passText, wholeNumber } from '../pass/pass_record';
-import { UnreadableReplyError } from '../unreadable_reply';
+import { passText, wholeNumber } from '../pass/pass_record';
 
 /** The one file part of the upload. */
 export const PHOTO_FIELD = 'photo';
@@ -32,14 +36,17 @@ export type UploadOutcome =
 
 /** Reads an upload reply; a body that is not a JSON object raises. */
 export function readUploadReply(reply: BackendReply): UploadOutcome {
-  const body = asPassRecord(reply.body);
-  if (body === null) throw new UnreadableReplyError('photo upload', reply.status);
+  const body = jsonBody(reply, 'photo upload');
   const count = passText(body, 'photoChangeCount');
   const photoChangeCount = count === '' ? null : wholeNumber(count);
   if (reply.status === 200 && body.success === true)
     return { kind: 'uploaded', photoUrl: passText(body, 'photoUrl'), photoChangeCount };
-  const error = typeof body.error === 'string' && body.error.trim() !== '' ? body.error : null;
-  return { kind: 'refused', status: reply.status, error, photoChangeCount };
+  return {
+    kind: 'refused',
+    status: reply.status,
+    error: replyText(reply, 'error'),
+    photoChangeCount,
+  };
 }
 
 /**

@@ -1,4 +1,4 @@
-import { UnreadableReplyError } from '../unreadable_reply';
+import { readReply, UnreadableReplyError } from '../../../backend/backend_client';
 import { ClaimTexts, readClaimReply } from './claim_reply';
 import { acceptedRollNumber } from './roll_entry';
 
@@ -59,7 +59,7 @@ describe('readClaimReply, in its order', () => {
       { kind: 'refused', text: ClaimTexts.failed },
     ],
   ])('%s', (_name, reply, outcome) => {
-    expect(readClaimReply(reply)).toEqual(outcome);
+    expect(readClaimReply(readReply(reply))).toEqual(outcome);
   });
 
   test.each([
@@ -67,7 +67,7 @@ describe('readClaimReply, in its order', () => {
     ['an empty body', { status: 502, text: '' }],
     ['text that only mentions HTML', { status: 500, text: 'upstream <html> error' }],
   ])('%s: the reply cannot be read', (_name, reply) => {
-    expect(() => readClaimReply(reply)).toThrow(UnreadableReplyError);
+    expect(() => readClaimReply(readReply(reply))).toThrow(UnreadableReplyError);
   });
 });
 

@@ -1,4 +1,5 @@
 import {
+  showPass,
   CLAIM_ROUTE,
   passFixture,
   releasePassFixtures,
@@ -16,8 +17,7 @@ const ROLL = '22A91A0501AB';
 
 async function withPassOnCard(): Promise<PassFixture> {
   const fixture = await passFixture();
-  fixture.host.pass._busPass = verifiedPass();
-  fixture.host.pass._passLoaded = true;
+  await showPass(fixture);
   return fixture;
 }
 
@@ -35,7 +35,7 @@ describe('claiming a roll number from the pass card', () => {
     const fixture = await withPassOnCard();
     await claim(fixture, ROLL, { status: 200, body: { success: true } });
     expect(fixture.backend.of(CLAIM_ROUTE)[0]?.body).toBe(JSON.stringify({ rollNumber: ROLL }));
-    expect(fixture.host.pass._busPass?.rollNumber).toBe(ROLL);
+    expect(fixture.host.pass.busPass?.rollNumber).toBe(ROLL);
     expect(fixture.env.session.text(Prefs.rollNumber)).toBe(ROLL);
     expect(fixture.storedPass()).toMatchObject({ rollNumber: ROLL, issuedBy: 'Transport Office' });
     expect(shown(fixture)).toEqual([[RollEditTexts.saved, 'success']]);
@@ -75,9 +75,9 @@ describe('claiming a roll number from the pass card', () => {
     const fixture = await withPassOnCard();
     await claim(fixture, ROLL, reply);
     expect(shown(fixture)).toEqual([[text, 'error']]);
-    expect(fixture.host.pass._busPass).toEqual(verifiedPass());
+    expect(fixture.host.pass.busPass).toEqual(verifiedPass());
     expect(fixture.env.session.has(Prefs.rollNumber)).toBe(false);
-    expect(fixture.storedPass()).toBeUndefined();
+    expect(fixture.storedPass()).toEqual(verifiedPass());
   });
 
   test('the 10-second limit: "Failed: " and the reason', async () => {

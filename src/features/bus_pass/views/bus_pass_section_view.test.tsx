@@ -2,8 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import {
+  PASS_ROUTE,
   passFixture,
   releasePassFixtures,
+  showPass,
   verifiedPass,
   type PassFixture,
 } from '../../../test/bus_pass_fixture';
@@ -11,9 +13,9 @@ import { BusPassSectionView } from './bus_pass_section_view';
 
 afterEach(releasePassFixtures);
 
-async function drawn(change: (fixture: PassFixture) => void = () => {}) {
+async function drawn(change: (fixture: PassFixture) => void | Promise<void> = () => {}) {
   const fixture = await passFixture();
-  change(fixture);
+  await change(fixture);
   render(
     <PaperProvider>
       <BusPassSectionView host={fixture.host} pass={fixture.host.pass} />
@@ -23,10 +25,7 @@ async function drawn(change: (fixture: PassFixture) => void = () => {}) {
   return fixture;
 }
 
-const showPass = (pass: Record<string, unknown>) => (fixture: PassFixture) => {
-  fixture.host.pass._busPass = pass;
-  fixture.host.pass._passLoaded = true;
-};
+const onCard = (pass: Record<string, unknown>) => (fixture: PassFixture) => showPass(fixture, pass);
 
 const textOf = (testID: string) => screen.getByTestId(testID).props.children as string;
 
@@ -40,26 +39,20 @@ describe('the bus pass section', () => {
     ]);
   });
 
-  test('the placeholder wins over a message, the message over the card', async () => {
-    const fixture = await drawn(showPass(verifiedPass()));
-    act(() =>
-      fixture.host.redraw(() => {
-        fixture.host.pass._passMessage = 'Your bus pass is pending verification by the college.';
-        fixture.host.pass._passLoading = true;
-      }),
-    );
-    expect(screen.getByTestId('bus_pass.loading')).toBeTruthy();
-    act(() =>
-      fixture.host.redraw(() => {
-        fixture.host.pass._passLoading = false;
-      }),
-    );
+  test('a pass no longer verified gives way to its message', async () => {
+    const fixture = await drawn(onCard(verifiedPass()));
+    expect(screen.getByTestId('bus_pass.card')).toBeTruthy();
+    fixture.backend.script(PASS_ROUTE, {
+      status: 200,
+      body: { success: true, pass: verifiedPass({ status: 'pending' }) },
+    });
+    await act(() => fixture.host.pass._fetchBusPass());
     expect(screen.getByText('Your bus pass is pending verification by the college.')).toBeTruthy();
     expect(screen.queryByTestId('bus_pass.card')).toBeNull();
   });
 
   test('the card shows every value, "—" for the absent ones, and the fixed destination', async () => {
-    await drawn(showPass({ status: 'verified', name: 'priya sharma', course: 'poly', year: '1' }));
+    await drawn(onCard({ status: 'verified', name: 'priya sharma', course: 'poly', year: '1' }));
     expect(textOf('bus_pass.name')).toBe('PRIYA SHARMA');
     expect(textOf('bus_pass.roll')).toBe('—');
     const cells = {
@@ -80,13 +73,13 @@ describe('the bus pass section', () => {
   });
 
   test('the pencil opens the edit with the roll number on the card', async () => {
-    const fixture = await drawn(showPass(verifiedPass({ rollNumber: '21A91A0499ZZ' })));
+    const fixture = await drawn(onCard(verifiedPass({ rollNumber: '21A91A0499ZZ' })));
     await act(async () => fireEvent.press(screen.getByTestId('bus_pass.roll_edit')));
     expect(fixture.opened).toEqual([{ view: 'rollNumber', current: '21A91A0499ZZ' }]);
   });
 
   test('"Change Photo" opens the source sheet, and does nothing while an upload runs', async () => {
-    const fixture = await drawn(showPass(verifiedPass({ photoChangeCount: 2 })));
+    const fixture = await drawn(onCard(verifiedPass({ photoChangeCount: 2 })));
     expect(textOf('bus_pass.allowance.used')).toBe('2 / 3 uploads used');
     expect(textOf('bus_pass.allowance.detail')).toBe('1 upload remaining');
     act(() =>
@@ -106,7 +99,7 @@ describe('the bus pass section', () => {
   });
 
   test('at the maximum there is no "Change Photo"', async () => {
-    await drawn(showPass(verifiedPass({ photoChangeCount: 3 })));
+    await drawn(onCard(verifiedPass({ photoChangeCount: 3 })));
     expect(textOf('bus_pass.allowance.detail')).toBe('Maximum uploads reached (3/3)');
     expect(screen.queryByTestId('bus_pass.change_photo')).toBeNull();
   });

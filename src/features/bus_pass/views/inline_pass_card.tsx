@@ -5,13 +5,15 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import collegeLogo from '../../../../assets/college_logo.png';
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts, TouchTarget } from '../../../ui/theme';
+import { Fonts, TouchTarget } from '../../../ui/theme';
 import type { PassCardValues } from '../pass/pass_record';
-import { CellTones, PassColours } from './pass_colours';
+import { CellTones } from './pass_colours';
 import { GridDivider, GridRow, GridRowDashed } from './pass_grid';
 import { PhotoChangeStatus } from './photo_change_status';
 import { PhotoCircle } from './photo_circle';
 import { useTranslation } from '../../../i18n/use_translation';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
 const INSTITUTION_NAME = 'Morvela College of Engineering\nand Polytechnic, Kelvanur (V.P.)';
 /** The logo behind the detail grid is only a watermark. */
@@ -19,8 +21,9 @@ const WATERMARK_OPACITY = 0.08;
 
 /** The institution's logo; a school icon when the picture cannot be loaded. */
 function CollegeLogo({ size }: { size: number }) {
+  const c = usePalette();
   const [failed, setFailed] = useState(false);
-  if (failed) return <MaterialCommunityIcons name="school" size={size} color={Colors.white} />;
+  if (failed) return <MaterialCommunityIcons name="school" size={size} color={c.onPrimary} />;
   return (
     <Image
       testID="bus_pass.logo"
@@ -46,18 +49,20 @@ export function InlinePassCard({
   onChangePhoto,
 }: InlinePassCardProps) {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <LinearGradient
       testID="bus_pass.card"
-      colors={[PassColours.borderFrom, PassColours.borderTo]}
+      colors={[c.primary, c.bannerTo]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={{ borderRadius: s.r(22), padding: s.r(2) }}
     >
       <View style={[styles.inner, { borderRadius: s.r(20) }]}>
         <LinearGradient
-          colors={[PassColours.headerFrom, PassColours.headerTo]}
+          colors={[c.deepFrom, c.deepTo]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
           style={[styles.header, { padding: s.w(12), gap: s.w(10) }]}
@@ -100,7 +105,7 @@ export function InlinePassCard({
                 onPress={onEditRollNumber}
                 style={styles.rollEdit}
               >
-                <MaterialCommunityIcons name="pencil" size={s.sp(14)} color={PassColours.ring} />
+                <MaterialCommunityIcons name="pencil" size={s.sp(14)} color={c.accent} />
               </Pressable>
             </View>
           </View>
@@ -112,13 +117,13 @@ export function InlinePassCard({
             <GridRow
               left={{
                 icon: 'school',
-                tone: CellTones[0],
+                tone: CellTones[c.scheme][0],
                 caption: t('pass.field.course'),
                 value: values.course,
               }}
               right={{
                 icon: 'bus',
-                tone: CellTones[0],
+                tone: CellTones[c.scheme][0],
                 caption: t('pass.field.busNumber'),
                 value: values.busNumber,
               }}
@@ -127,13 +132,13 @@ export function InlinePassCard({
             <GridRow
               left={{
                 icon: 'source-branch',
-                tone: CellTones[1],
+                tone: CellTones[c.scheme][1],
                 caption: t('pass.field.branch'),
                 value: values.branch,
               }}
               right={{
                 icon: 'card-account-details',
-                tone: CellTones[1],
+                tone: CellTones[c.scheme][1],
                 caption: t('pass.field.passNumber'),
                 value: values.passNumber,
               }}
@@ -142,13 +147,13 @@ export function InlinePassCard({
             <GridRow
               left={{
                 icon: 'calendar',
-                tone: CellTones[2],
+                tone: CellTones[c.scheme][2],
                 caption: t('pass.field.year'),
                 value: values.year,
               }}
               right={{
                 icon: 'calendar-check',
-                tone: CellTones[2],
+                tone: CellTones[c.scheme][2],
                 caption: t('pass.field.validTill'),
                 value: values.validTill,
               }}
@@ -157,13 +162,13 @@ export function InlinePassCard({
             <GridRowDashed
               left={{
                 icon: 'map-marker',
-                tone: CellTones[3],
+                tone: CellTones[c.scheme][3],
                 caption: t('pass.field.boardingPoint'),
                 value: values.boardingPoint,
               }}
               right={{
                 icon: 'flag-checkered',
-                tone: CellTones[3],
+                tone: CellTones[c.scheme][3],
                 caption: t('pass.field.destination'),
                 value: values.destination,
               }}
@@ -177,11 +182,7 @@ export function InlinePassCard({
           />
 
           <View style={[styles.footer, { gap: s.w(6) }]}>
-            <MaterialCommunityIcons
-              name="check-decagram"
-              size={s.sp(14)}
-              color={PassColours.verified}
-            />
+            <MaterialCommunityIcons name="check-decagram" size={s.sp(14)} color={c.success} />
             <Text style={[styles.footerText, { fontSize: s.sp(11) }]}>
               Verified & Authorized • ZELQA Transport
             </Text>
@@ -192,28 +193,29 @@ export function InlinePassCard({
   );
 }
 
-const styles = StyleSheet.create({
-  inner: { backgroundColor: Colors.white, overflow: 'hidden' },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  headerTexts: { flex: 1 },
-  institution: { color: Colors.white, fontFamily: Fonts.semiBold },
-  passTitle: { color: 'rgba(255,255,255,0.8)', fontFamily: Fonts.regular, marginTop: 2 },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    backgroundColor: 'rgba(255,255,255,0.18)',
-  },
-  dot: { backgroundColor: PassColours.active },
-  pillText: { color: Colors.white, fontFamily: Fonts.bold, letterSpacing: 0.5 },
-  body: {},
-  identity: { alignItems: 'center' },
-  name: { color: PassColours.text, fontFamily: Fonts.bold, textAlign: 'center' },
-  rollLine: { flexDirection: 'row', alignItems: 'center', maxWidth: '90%' },
-  // A finger's size around the small pencil; the line keeps its height.
-  rollEdit: { ...TouchTarget, marginVertical: -16 },
-  roll: { color: PassColours.muted, fontFamily: Fonts.medium, flexShrink: 1 },
-  watermark: { alignItems: 'center', justifyContent: 'center', opacity: WATERMARK_OPACITY },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  footerText: { color: PassColours.verified, fontFamily: Fonts.medium },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    inner: { backgroundColor: c.card, overflow: 'hidden' },
+    header: { flexDirection: 'row', alignItems: 'center' },
+    headerTexts: { flex: 1 },
+    institution: { color: c.onPrimary, fontFamily: Fonts.semiBold },
+    passTitle: { color: 'rgba(255,255,255,0.8)', fontFamily: Fonts.regular, marginTop: 2 },
+    pill: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 4,
+      backgroundColor: 'rgba(255,255,255,0.18)',
+    },
+    dot: { backgroundColor: c.live },
+    pillText: { color: c.onPrimary, fontFamily: Fonts.bold, letterSpacing: 0.5 },
+    body: {},
+    identity: { alignItems: 'center' },
+    name: { color: c.text, fontFamily: Fonts.bold, textAlign: 'center' },
+    rollLine: { flexDirection: 'row', alignItems: 'center', maxWidth: '90%' },
+    // A finger's size around the small pencil; the line keeps its height.
+    rollEdit: { ...TouchTarget, marginVertical: -16 },
+    roll: { color: c.muted, fontFamily: Fonts.medium, flexShrink: 1 },
+    watermark: { alignItems: 'center', justifyContent: 'center', opacity: WATERMARK_OPACITY },
+    footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+    footerText: { color: c.success, fontFamily: Fonts.medium },
+  });

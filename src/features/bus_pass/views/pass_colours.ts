@@ -1,25 +1,24 @@
-/** The pass card's tones. */
-export const PassColours = {
-  text: '#1A1A2E',
-  muted: '#6B7280',
-  caption: '#94A3B8',
-  rule: '#E5E7EB',
-  ring: '#1565C0',
-  ringSoft: '#DBEAFE',
-  borderFrom: '#1565C0',
-  borderTo: '#26C6DA',
-  headerFrom: '#0D47A1',
-  headerTo: '#1976D2',
-  active: '#22C55E',
-  verified: '#16A34A',
-} as const;
+import type { Scheme } from '../../../ui/palette';
 
 /** The photo allowance strip: green while uploads are left, orange at the maximum. */
-export const AllowanceColours = {
-  open: { icon: '#16A34A', background: '#F0FDF4' },
-  full: { icon: '#EA580C', background: '#FFF7ED' },
-  disabled: '#9CA3AF',
-} as const;
+export const AllowanceColours: Readonly<
+  Record<
+    Scheme,
+    { open: { icon: string; background: string }; full: { icon: string; background: string } }
+  >
+> = {
+  light: {
+    open: { icon: '#15803D', background: '#F0FDF4' },
+    full: { icon: '#C2410C', background: '#FFF7ED' },
+  },
+  dark: {
+    open: { icon: '#6EE7A0', background: '#14301F' },
+    full: { icon: '#FDBA74', background: '#3A2410' },
+  },
+};
 
 /** The grid cells' icon tiles, one tone per row. */
-export const CellTones = ['#2563EB', '#7C3AED', '#0891B2', '#EA580C'] as const;
+export const CellTones: Readonly<Record<Scheme, readonly [string, string, string, string]>> = {
+  light: ['#2563EB', '#7C3AED', '#0891B2', '#EA580C'],
+  dark: ['#8AB4F8', '#C4A7FF', '#67E8F9', '#FDBA74'],
+};

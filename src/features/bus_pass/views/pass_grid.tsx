@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
 import { Fonts } from '../../../ui/theme';
-import { PassColours } from './pass_colours';
+import type { Palette } from '../../../ui/palette';
+import { useThemedStyles } from '../../../ui/theme_context';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -17,6 +18,7 @@ export interface GridCellProps {
 
 /** `_gridCell`: a small coloured icon tile, the caption and the value in bold on one line. */
 export function GridCell({ icon, tone, caption, value }: GridCellProps) {
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View style={[styles.cell, { gap: s.w(8), paddingVertical: s.h(8) }]}>
@@ -45,6 +47,7 @@ export function GridCell({ icon, tone, caption, value }: GridCellProps) {
 
 /** `_gridRow`: two cells side by side. */
 export function GridRow({ left, right }: { left: GridCellProps; right: GridCellProps }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.row}>
       <GridCell {...left} />
@@ -55,6 +58,7 @@ export function GridRow({ left, right }: { left: GridCellProps; right: GridCellP
 
 /** `_gridRowDashed`: two cells split by a vertical rule. */
 export function GridRowDashed({ left, right }: { left: GridCellProps; right: GridCellProps }) {
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View style={styles.row}>
@@ -67,21 +71,23 @@ export function GridRowDashed({ left, right }: { left: GridCellProps; right: Gri
 
 /** `_gridDivider`: the thin rule between rows. */
 export function GridDivider() {
+  const styles = useThemedStyles(makeStyles);
   return <View style={styles.divider} />;
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'stretch' },
-  cell: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  tile: { alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, minWidth: 0 },
-  caption: { color: PassColours.caption, fontFamily: Fonts.medium },
-  value: { color: PassColours.text, fontFamily: Fonts.bold },
-  split: {
-    width: 0,
-    borderLeftWidth: 1,
-    borderStyle: 'dashed',
-    borderColor: PassColours.caption,
-  },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: PassColours.rule },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'stretch' },
+    cell: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+    tile: { alignItems: 'center', justifyContent: 'center' },
+    texts: { flex: 1, minWidth: 0 },
+    caption: { color: c.caption, fontFamily: Fonts.medium },
+    value: { color: c.text, fontFamily: Fonts.bold },
+    split: {
+      width: 0,
+      borderLeftWidth: 1,
+      borderStyle: 'dashed',
+      borderColor: c.caption,
+    },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.rule },
+  });

@@ -2,10 +2,12 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
+import { Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
 import { photoAllowance } from '../pass/pass_record';
-import { AllowanceColours, PassColours } from './pass_colours';
+import { AllowanceColours } from './pass_colours';
 import { useTranslation } from '../../../i18n/use_translation';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
 /**
  * `_buildPhotoChangeStatus`: the uploads used and left, with "Change Photo" while some are left
@@ -21,9 +23,13 @@ export function PhotoChangeStatus({
   onChangePhoto: () => void;
 }) {
   const { t } = useTranslation();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
+  const c = usePalette();
   const allowance = photoAllowance(count);
-  const tone = allowance.canChange ? AllowanceColours.open : AllowanceColours.full;
+  const tone = allowance.canChange
+    ? AllowanceColours[c.scheme].open
+    : AllowanceColours[c.scheme].full;
   return (
     <View
       testID="bus_pass.allowance"
@@ -63,7 +69,7 @@ export function PhotoChangeStatus({
           style={[
             styles.button,
             {
-              backgroundColor: uploading ? AllowanceColours.disabled : AllowanceColours.open.icon,
+              backgroundColor: uploading ? c.disabled : c.successFill,
               borderRadius: s.r(10),
               paddingHorizontal: s.w(12),
               paddingVertical: s.h(7),
@@ -77,11 +83,12 @@ export function PhotoChangeStatus({
   );
 }
 
-const styles = StyleSheet.create({
-  strip: { flexDirection: 'row', alignItems: 'center' },
-  texts: { flex: 1 },
-  used: { color: PassColours.text, fontFamily: Fonts.semiBold },
-  detail: { fontFamily: Fonts.regular },
-  button: { alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH_TARGET },
-  buttonText: { color: Colors.white, fontFamily: Fonts.semiBold },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    strip: { flexDirection: 'row', alignItems: 'center' },
+    texts: { flex: 1 },
+    used: { color: c.text, fontFamily: Fonts.semiBold },
+    detail: { fontFamily: Fonts.regular },
+    button: { alignItems: 'center', justifyContent: 'center', minHeight: MIN_TOUCH_TARGET },
+    buttonText: { color: c.onPrimary, fontFamily: Fonts.semiBold },
+  });

@@ -2,7 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { PassColours } from './pass_colours';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
 /** A round photo; a person icon without an address, an empty circle when it cannot load. */
 export function PhotoCircle({
@@ -17,9 +18,11 @@ export function PhotoCircle({
   ring?: number;
   testID?: string;
 }) {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const frame = { width: size, height: size, borderRadius: size / 2 };
-  const outline = ring === undefined ? null : { borderWidth: ring, borderColor: PassColours.ring };
+  const outline = ring === undefined ? null : { borderWidth: ring, borderColor: c.accent };
   return (
     <View style={[styles.circle, frame, outline]}>
       {uri === '' ? (
@@ -27,7 +30,7 @@ export function PhotoCircle({
           testID={testID && `${testID}.placeholder`}
           name="account"
           size={size * 0.6}
-          color={PassColours.ring}
+          color={c.accent}
         />
       ) : (
         failedUri !== uri && (
@@ -43,12 +46,13 @@ export function PhotoCircle({
   );
 }
 
-const styles = StyleSheet.create({
-  circle: {
-    backgroundColor: PassColours.ringSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  fill: { width: '100%', height: '100%' },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    circle: {
+      backgroundColor: c.accentSoft,
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'hidden',
+    },
+    fill: { width: '100%', height: '100%' },
+  });

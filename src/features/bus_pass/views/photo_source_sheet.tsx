@@ -5,9 +5,10 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScale } from '../../../ui/scale';
-import { ButtonTouchHeight, Colors, Fonts } from '../../../ui/theme';
+import { ButtonTouchHeight, Fonts } from '../../../ui/theme';
 import type { PhotoSource } from '../photo/camera_access';
-import { PassColours } from './pass_colours';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 import { useTranslation } from '../../../i18n/use_translation';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -27,6 +28,8 @@ export function PhotoSourceSheet({
   cancel: () => void;
 }) {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <SafeAreaView edges={['bottom']} testID="photo_sheet" style={{ paddingHorizontal: s.w(20) }}>
@@ -43,7 +46,7 @@ export function PhotoSourceSheet({
           style={[styles.row, { gap: s.w(14), paddingVertical: s.h(12) }]}
         >
           <View style={[styles.icon, { width: s.r(40), height: s.r(40), borderRadius: s.r(12) }]}>
-            <MaterialCommunityIcons name={option.icon} size={s.sp(22)} color={Colors.primary} />
+            <MaterialCommunityIcons name={option.icon} size={s.sp(22)} color={c.accent} />
           </View>
           <View>
             <Text style={[styles.option, { fontSize: s.sp(14) }]}>
@@ -67,11 +70,12 @@ export function PhotoSourceSheet({
   );
 }
 
-const styles = StyleSheet.create({
-  handle: { alignSelf: 'center', borderRadius: 2, backgroundColor: '#D1D5DB' },
-  title: { color: PassColours.text, fontFamily: Fonts.semiBold, textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  icon: { backgroundColor: PassColours.ringSoft, alignItems: 'center', justifyContent: 'center' },
-  option: { color: PassColours.text, fontFamily: Fonts.semiBold },
-  subtitle: { color: PassColours.muted, fontFamily: Fonts.regular },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    handle: { alignSelf: 'center', borderRadius: 2, backgroundColor: c.border },
+    title: { color: c.text, fontFamily: Fonts.semiBold, textAlign: 'center' },
+    row: { flexDirection: 'row', alignItems: 'center' },
+    icon: { backgroundColor: c.accentSoft, alignItems: 'center', justifyContent: 'center' },
+    option: { color: c.text, fontFamily: Fonts.semiBold },
+    subtitle: { color: c.muted, fontFamily: Fonts.regular },
+  });

@@ -2,13 +2,15 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useScale } from '../../../ui/scale';
-import { ButtonTouchHeight, Colors, Fonts } from '../../../ui/theme';
-import { PassColours } from './pass_colours';
+import { ButtonTouchHeight, Fonts } from '../../../ui/theme';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 import { useTranslation } from '../../../i18n/use_translation';
 
 /** Offers the camera photo the picker kept while the app was gone. */
 export function RecoveredPhotoDialog({ answer }: { answer: (upload: boolean) => void }) {
   const { t } = useTranslation();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View testID="recovered_dialog" style={{ gap: s.h(12) }}>
@@ -38,10 +40,12 @@ export function RecoveredPhotoDialog({ answer }: { answer: (upload: boolean) => 
 /** The recovered photo's upload in progress. */
 export function RecoveredUploadingDialog() {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View testID="recovered_uploading" style={[styles.row, { gap: s.w(16) }]}>
-      <ActivityIndicator color={Colors.primary} />
+      <ActivityIndicator color={c.accent} />
       <View>
         <Text style={[styles.title, { fontSize: s.sp(15) }]}>{t('pass.recovered.uploading')}</Text>
         <Text style={[styles.body, { fontSize: s.sp(13) }]}>{t('common.pleaseWait')}</Text>
@@ -50,9 +54,10 @@ export function RecoveredUploadingDialog() {
   );
 }
 
-const styles = StyleSheet.create({
-  title: { color: PassColours.text, fontFamily: Fonts.bold },
-  body: { color: PassColours.muted, fontFamily: Fonts.regular },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  row: { flexDirection: 'row', alignItems: 'center' },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    title: { color: c.text, fontFamily: Fonts.bold },
+    body: { color: c.muted, fontFamily: Fonts.regular },
+    buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+    row: { flexDirection: 'row', alignItems: 'center' },
+  });

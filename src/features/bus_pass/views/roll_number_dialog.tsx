@@ -5,8 +5,9 @@ import { Button, TextInput } from 'react-native-paper';
 import { useScale } from '../../../ui/scale';
 import { ButtonTouchHeight, Fonts } from '../../../ui/theme';
 import { acceptedRollNumber, ROLL_NUMBER_LENGTH } from '../roll/roll_entry';
-import { PassColours } from './pass_colours';
+import type { Palette } from '../../../ui/palette';
 import { useTranslation } from '../../../i18n/use_translation';
+import { useThemedStyles } from '../../../ui/theme_context';
 
 /**
  * The roll number edit: "Save" closes with the number when it is exactly one roll number long
@@ -22,6 +23,7 @@ export function RollNumberDialog({
   cancel: () => void;
 }) {
   const { t } = useTranslation();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const [typed, setTyped] = useState(current);
   const onSave = () => {
@@ -60,7 +62,8 @@ export function RollNumberDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  title: { color: PassColours.text, fontFamily: Fonts.bold },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    title: { color: c.text, fontFamily: Fonts.bold },
+    buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  });

@@ -5,9 +5,10 @@ import { Button, ProgressBar } from 'react-native-paper';
 
 import { USE_NATIVE_DRIVER } from '../../../platform/animation/native_driver';
 import { useScale } from '../../../ui/scale';
-import { ButtonTouchHeight, Colors, Fonts } from '../../../ui/theme';
+import { ButtonTouchHeight, Fonts } from '../../../ui/theme';
 import type { UploadChoice, UploadStatus } from '../pass_dialogs';
-import { PassColours } from './pass_colours';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 import { useTranslation } from '../../../i18n/use_translation';
 
 /** The card springs in and fades in over this long when the dialog opens. */
@@ -55,6 +56,7 @@ function useEntrance() {
 
 /** Paper's bar fills its parent's height on the web, so it sits in a fixed-height box. */
 function Bar({ color, done }: { color: string; done: boolean }) {
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View style={{ height: s.h(4), alignSelf: 'stretch' }}>
@@ -70,6 +72,7 @@ function Bar({ color, done }: { color: string; done: boolean }) {
 
 function Uploading() {
   const { t } = useTranslation();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <>
@@ -85,6 +88,8 @@ function Uploading() {
 }
 
 function Disc({ tone, icon }: { tone: string; icon: 'check' | 'close' }) {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View
@@ -93,13 +98,14 @@ function Disc({ tone, icon }: { tone: string; icon: 'check' | 'close' }) {
         { width: s.r(64), height: s.r(64), borderRadius: s.r(32), backgroundColor: tone },
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={s.sp(34)} color={Colors.white} />
+      <MaterialCommunityIcons name={icon} size={s.sp(34)} color={c.onPrimary} />
     </View>
   );
 }
 
 function Success() {
   const { t } = useTranslation();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <>
@@ -119,6 +125,8 @@ function Failed({
   close: (choice: UploadChoice) => void;
 }) {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <>
@@ -146,6 +154,7 @@ function Failed({
           testID="upload_dialog.retry"
           mode="contained"
           buttonColor={Tone.failed}
+          textColor={c.onPrimary}
           style={styles.button}
           contentStyle={ButtonTouchHeight}
           onPress={() => close('retry')}
@@ -167,6 +176,7 @@ export function UploadStatusDialog({
   message: string | null;
   close: (choice: UploadChoice) => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const { scale, opacity } = useEntrance();
   const shadow = SHADOW[status];
@@ -194,12 +204,13 @@ export function UploadStatusDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  card: { alignItems: 'center', shadowOffset: { width: 0, height: 8 }, elevation: 8 },
-  centred: { alignItems: 'center', justifyContent: 'center' },
-  title: { color: PassColours.text, fontFamily: Fonts.bold, textAlign: 'center' },
-  body: { color: PassColours.muted, fontFamily: Fonts.regular, textAlign: 'center' },
-  bar: { borderRadius: 2 },
-  buttons: { flexDirection: 'row', alignSelf: 'stretch' },
-  button: { flex: 1 },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    card: { alignItems: 'center', shadowOffset: { width: 0, height: 8 }, elevation: 8 },
+    centred: { alignItems: 'center', justifyContent: 'center' },
+    title: { color: c.text, fontFamily: Fonts.bold, textAlign: 'center' },
+    body: { color: c.muted, fontFamily: Fonts.regular, textAlign: 'center' },
+    bar: { borderRadius: 2 },
+    buttons: { flexDirection: 'row', alignSelf: 'stretch' },
+    button: { flex: 1 },
+  });

@@ -2,11 +2,11 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import type { RouteMap } from '../../../cloud/routes';
 import type { ScreenState } from '../../../ui/screen_state';
-import { Colors } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import { DropDownField } from '../../../ui/widgets/drop_down_field';
 import type { BusStopChoice } from '../parts/bus_stop_choice';
 import { busList, shownValue, stopList, type PickTexts } from '../rules/bus_items';
+import { usePalette } from '../../../ui/theme_context';
 import { useTranslation } from '../../../i18n/use_translation';
 
 /** The bus items' second line is taller than a plain item. */
@@ -31,6 +31,7 @@ export function BusStopFields({
   testID: string;
 }) {
   const { t } = useTranslation();
+  const c = usePalette();
   const { routes, stops, selectedBus, selectedCity, routesLoading } = useSelect(state, (st) => ({
     routes: st.bus.routes,
     stops: st.bus.stops,
@@ -39,7 +40,7 @@ export function BusStopFields({
     routesLoading: st.bus.routesLoading,
   }));
   if (routesLoading) {
-    return <ActivityIndicator testID={`${testID}.loading`} color={Colors.primary} />;
+    return <ActivityIndicator testID={`${testID}.loading`} color={c.accent} />;
   }
   const buses = busList(routes, busDetail, texts);
   const cities = stopList(stops, texts);

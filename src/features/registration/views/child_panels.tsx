@@ -2,19 +2,20 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
+import { Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import { OutlinedButton } from '../../../ui/widgets/outlined_button';
 import type { SchoolFormState } from '../school_form_state';
 import { InputField } from './form_fields';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 import { useTranslation } from '../../../i18n/use_translation';
-
-const DELETE_RED = '#DC2626';
-const PANEL_BORDER = '#D0D5E0';
 
 /** A parent's children: one bordered panel per row, numbered in order, and "Add Student". */
 export function ChildPanels({ state }: { state: SchoolFormState }) {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const { iAm, students } = useSelect(state, (st) => ({ iAm: st.iAm, students: st.students }));
   if (iAm !== 'parent') return null;
@@ -37,7 +38,7 @@ export function ChildPanels({ state }: { state: SchoolFormState }) {
                 <IconButton
                   testID={`${testID}.remove`}
                   icon="delete"
-                  iconColor={DELETE_RED}
+                  iconColor={c.error}
                   size={s.r(20)}
                   accessibilityLabel={t('form.removeChild', { number })}
                   style={styles.removeTarget}
@@ -65,15 +66,16 @@ export function ChildPanels({ state }: { state: SchoolFormState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  // Paper's icon button centres its own ripple: only its size grows, to a finger's.
-  removeTarget: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET },
-  panel: { borderWidth: 1, borderColor: PANEL_BORDER },
-  heading: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 40,
-  },
-  title: { color: Colors.onSurface, fontFamily: Fonts.semiBold },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    // Paper's icon button centres its own ripple: only its size grows, to a finger's.
+    removeTarget: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET },
+    panel: { borderWidth: 1, borderColor: c.border },
+    heading: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      minHeight: 40,
+    },
+    title: { color: c.text, fontFamily: Fonts.semiBold },
+  });

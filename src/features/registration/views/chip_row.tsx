@@ -2,10 +2,13 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts } from '../../../ui/theme';
+import { Fonts } from '../../../ui/theme';
+import type { Palette } from '../../../ui/palette';
+import { useThemedStyles } from '../../../ui/theme_context';
 
 /** A caption over a wrapping row of chips. */
 export function ChipRow({ caption, children }: { caption: string; children: ReactNode }) {
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View accessibilityRole="radiogroup" accessibilityLabel={caption}>
@@ -15,7 +18,8 @@ export function ChipRow({ caption, children }: { caption: string; children: Reac
   );
 }
 
-const styles = StyleSheet.create({
-  caption: { color: Colors.onSurface, fontFamily: Fonts.semiBold },
-  row: { flexDirection: 'row', flexWrap: 'wrap' },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    caption: { color: c.text, fontFamily: Fonts.semiBold },
+    row: { flexDirection: 'row', flexWrap: 'wrap' },
+  });

@@ -12,8 +12,8 @@ import type { ScreenState } from '../../../ui/screen_state';
 import { useSelect } from '../../../ui/use_screen_state';
 import { MOBILE_LENGTH } from '../rules/form_rules';
 import { useTranslation } from '../../../i18n/use_translation';
-
-const COUNTER_GREY = '#6B7280';
+import type { Palette } from '../../../ui/palette';
+import { useThemedStyles } from '../../../ui/theme_context';
 
 /** The input's text; the calling component redraws when it changes. */
 function useInputValue(input: FormInput): string {
@@ -64,6 +64,7 @@ export function MobileField({
   counter?: boolean;
 }) {
   const { t } = useTranslation();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const value = useInputValue(input);
   return (
@@ -107,6 +108,7 @@ export function RegisterButton({
   );
 }
 
-const styles = StyleSheet.create({
-  counter: { alignSelf: 'flex-end', color: COUNTER_GREY, fontFamily: Fonts.regular },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    counter: { alignSelf: 'flex-end', color: c.muted, fontFamily: Fonts.regular },
+  });

@@ -3,9 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { useBackKey } from '../../../app/use_back_key';
 import { useScale } from '../../../ui/scale';
-import { Colors } from '../../../ui/theme';
 import { BackBarPage } from '../../../ui/widgets/back_bar_page';
+import type { Palette } from '../../../ui/palette';
 import { useTranslation } from '../../../i18n/use_translation';
+import { useThemedStyles } from '../../../ui/theme_context';
 
 /** The form card never grows wider than this, so it stays a phone form on wide screens. */
 const CARD_MAX_WIDTH = 500;
@@ -32,6 +33,7 @@ export function FormPage({
   children: ReactNode;
 }) {
   const { t } = useTranslation();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <BackBarPage
@@ -48,11 +50,12 @@ export function FormPage({
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: CARD_MAX_WIDTH,
-    backgroundColor: Colors.white,
-  },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    card: {
+      alignSelf: 'center',
+      width: '100%',
+      maxWidth: CARD_MAX_WIDTH,
+      backgroundColor: c.card,
+    },
+  });

@@ -2,23 +2,19 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
+import { Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import type { RouteStopsState } from '../route_stops_state';
 import type { StopRow as Row } from '../rules/stop_rows';
 import { t as translate } from '../../../i18n/i18n';
 import { useTranslation } from '../../../i18n/use_translation';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
-const MUTED = '#6B7280';
-const LINE = '#C7D2FE';
-const PASSED_LINE = '#D1D5DB';
-const NEXT_ORANGE = '#C2410C';
-const YOUR_STOP = { text: '#1E3A8A', background: '#DBEAFE' };
-
-function dotColour(row: Row): string {
-  if (row.status === 'passed') return PASSED_LINE;
-  if (row.status === 'next') return NEXT_ORANGE;
-  return Colors.primary;
+function dotColour(row: Row, c: Palette): string {
+  if (row.status === 'passed') return c.rule;
+  if (row.status === 'next') return c.nextStop;
+  return c.accent;
 }
 
 /** The status words beside the name: "Passed", "Next stop · in 4 min", "in 6 min". */
@@ -47,6 +43,8 @@ export function StopRow({
   onYourStopLayout: (y: number) => void;
 }) {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const row = useSelect(state, (st) => st.rows[index]!);
   const passed = row.status === 'passed';
@@ -74,7 +72,7 @@ export function StopRow({
             styles.line,
             {
               backgroundColor:
-                index === 0 ? 'transparent' : passed || row.busAbove ? PASSED_LINE : LINE,
+                index === 0 ? 'transparent' : passed || row.busAbove ? c.rule : c.accentSoft,
             },
           ]}
         />
@@ -86,28 +84,28 @@ export function StopRow({
               { top: -s.r(12), width: s.r(24), height: s.r(24), borderRadius: s.r(12) },
             ]}
           >
-            <MaterialCommunityIcons name="bus" size={s.r(15)} color={Colors.white} />
+            <MaterialCommunityIcons name="bus" size={s.r(15)} color={c.onPrimary} />
           </View>
         )}
         <View
           style={[
             styles.dot,
-            { width: dot, height: dot, borderRadius: dot / 2, borderColor: dotColour(row) },
-            passed && { backgroundColor: PASSED_LINE },
+            { width: dot, height: dot, borderRadius: dot / 2, borderColor: dotColour(row, c) },
+            passed && { backgroundColor: c.rule },
           ]}
         >
           {row.isCampus && (
             <MaterialCommunityIcons
               name="school"
               size={s.r(13)}
-              color={passed ? Colors.white : Colors.primary}
+              color={passed ? c.onPrimary : c.accent}
             />
           )}
         </View>
         <View
           style={[
             styles.line,
-            { backgroundColor: last ? 'transparent' : passed ? PASSED_LINE : LINE },
+            { backgroundColor: last ? 'transparent' : passed ? c.rule : c.accentSoft },
           ]}
         />
       </View>
@@ -146,31 +144,32 @@ export function StopRow({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', minHeight: MIN_TOUCH_TARGET + 16 },
-  yourRow: { backgroundColor: YOUR_STOP.background },
-  rail: { alignItems: 'center' },
-  line: { flex: 1, width: 3 },
-  bus: {
-    position: 'absolute',
-    zIndex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: NEXT_ORANGE,
-  },
-  dot: {
-    borderWidth: 3,
-    backgroundColor: Colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  body: { flex: 1, justifyContent: 'center' },
-  nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  name: { flexShrink: 1, color: Colors.onSurface, fontFamily: Fonts.semiBold },
-  nextName: { fontFamily: Fonts.bold },
-  mutedText: { color: MUTED, fontFamily: Fonts.regular },
-  status: { color: Colors.onSurface, fontFamily: Fonts.medium },
-  nextStatus: { color: NEXT_ORANGE, fontFamily: Fonts.semiBold },
-  yourChip: { backgroundColor: Colors.primary, paddingVertical: 1 },
-  yourChipText: { color: Colors.white, fontFamily: Fonts.semiBold },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', minHeight: MIN_TOUCH_TARGET + 16 },
+    yourRow: { backgroundColor: c.accentSoft },
+    rail: { alignItems: 'center' },
+    line: { flex: 1, width: 3 },
+    bus: {
+      position: 'absolute',
+      zIndex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: c.notice,
+    },
+    dot: {
+      borderWidth: 3,
+      backgroundColor: c.card,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    body: { flex: 1, justifyContent: 'center' },
+    nameLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+    name: { flexShrink: 1, color: c.text, fontFamily: Fonts.semiBold },
+    nextName: { fontFamily: Fonts.bold },
+    mutedText: { color: c.muted, fontFamily: Fonts.regular },
+    status: { color: c.text, fontFamily: Fonts.medium },
+    nextStatus: { color: c.nextStop, fontFamily: Fonts.semiBold },
+    yourChip: { backgroundColor: c.primary, paddingVertical: 1 },
+    yourChipText: { color: c.onPrimary, fontFamily: Fonts.semiBold },
+  });

@@ -13,7 +13,7 @@ function freshnessRow() {
   const { state } = tracking.fixture;
   return {
     state: state.arrival.gpsState,
-    age: state.arrival._friendlyAge(state.arrival._gpsAgeNotifier.value),
+    age: state.arrival._friendlyAge(state.arrival.gpsAgeNotifier.value),
   };
 }
 
@@ -26,11 +26,11 @@ describe('GPS freshness', () => {
 
     advance(59_000);
     expect(freshnessRow()).toEqual({ state: 'LIVE', age: '59 sec ago' });
-    expect(state.arrival._freshnessTicker?.periodMs).toBe(1000);
+    expect(state.arrival.freshnessPeriodMs).toBe(1000);
 
     advance(1_000);
     expect(freshnessRow()).toEqual({ state: 'LIVE', age: '1 min ago' });
-    expect(state.arrival._freshnessTicker?.periodMs).toBe(5000);
+    expect(state.arrival.freshnessPeriodMs).toBe(5000);
 
     advance(124_000);
     expect(state.arrival.gpsAgeSeconds).toBe(180);
@@ -44,7 +44,7 @@ describe('GPS freshness', () => {
 
     advance(115_000);
     expect(state.arrival.gpsAgeSeconds).toBe(300);
-    expect(state.arrival._freshnessTicker?.periodMs).toBe(30000);
+    expect(state.arrival.freshnessPeriodMs).toBe(30000);
     advance(29_000);
     expect(state.arrival.gpsState).toBe('UPDATING');
     advance(1_000);
@@ -56,19 +56,19 @@ describe('GPS freshness', () => {
     const state = start();
     state.updateBus(busEntry(ROUTE_START, { gpsAgeSeconds: 400, gpsState: 'OFFLINE' }));
     expect(freshnessRow()).toEqual({ state: 'OFFLINE', age: '6 min ago' });
-    expect(state.arrival._freshnessTicker?.periodMs).toBe(30000);
+    expect(state.arrival.freshnessPeriodMs).toBe(30000);
 
     advance(29_999);
     expect(freshnessRow()).toEqual({ state: 'OFFLINE', age: '6 min ago' });
     advance(1);
     expect(freshnessRow()).toEqual({ state: 'LIVE', age: '30 sec ago' });
-    expect(state.arrival._freshnessTicker?.periodMs).toBe(1000);
+    expect(state.arrival.freshnessPeriodMs).toBe(1000);
   });
 
   test('the ticker waits for the first report', () => {
     const state = start();
     let published = 0;
-    state.arrival._gpsAgeNotifier.subscribe(() => published++);
+    state.arrival.gpsAgeNotifier.subscribe(() => published++);
     advance(10_000);
     expect(state.arrival.gpsAgeSeconds).toBe(0);
     expect(published).toBe(0);
@@ -78,7 +78,7 @@ describe('GPS freshness', () => {
     const state = start();
     for (let i = 0; i < 5; i++) state.updateBus(busEntry(offset(ROUTE_START, i * 100)));
     state.arrival._startAdaptiveTicker();
-    const ticks = jest.spyOn(state.arrival, '_onFreshnessTick');
+    const ticks = jest.spyOn(state.arrival, 'applyDeviceGpsAge');
     advance(3_000);
     expect(ticks).toHaveBeenCalledTimes(3);
   });
@@ -89,27 +89,24 @@ describe('the arrival label', () => {
 
   test('stays "-" until the first report', () => {
     const state = start();
-    state.arrival._userLat = rider.latitude;
-    state.arrival._userLng = rider.longitude;
+    state.arrival.setRiderPosition(rider.latitude, rider.longitude);
     advance(3 * ETA_REFRESH_MS);
-    expect(state.arrival._etaText).toBe('-');
+    expect(state.arrival.etaText).toBe('-');
   });
 
   test('is computed on every report, with the 10 km/h floor', () => {
     const state = start();
-    state.arrival._userLat = rider.latitude;
-    state.arrival._userLng = rider.longitude;
+    state.arrival.setRiderPosition(rider.latitude, rider.longitude);
     state.updateBus(busEntry(ROUTE_START, { speed: 30 }));
-    expect(state.arrival._etaText).toBe('6 min');
+    expect(state.arrival.etaText).toBe('6 min');
     advance(5000);
     state.updateBus(busEntry(ROUTE_START, { speed: 4 }));
-    expect(state.arrival._etaText).toBe('18 min');
+    expect(state.arrival.etaText).toBe('18 min');
   });
 
   test('follows the rider on the 5 s timer, redrawing only when the text changes', () => {
     const state = start();
-    state.arrival._userLat = rider.latitude;
-    state.arrival._userLng = rider.longitude;
+    state.arrival.setRiderPosition(rider.latitude, rider.longitude);
     state.updateBus(busEntry(ROUTE_START, { speed: 30 }));
     let redraws = 0;
     state.subscribe(() => redraws++);
@@ -117,12 +114,14 @@ describe('the arrival label', () => {
     advance(ETA_REFRESH_MS);
     expect(redraws).toBe(0);
 
+    // A first fix of the rider is shown at once, and the label follows on the timer.
     const closer = offset(ROUTE_START, 0, 1000);
-    state.arrival._userLng = closer.longitude;
+    state.arrival.setRiderPosition(closer.latitude, closer.longitude);
+    redraws = 0;
     advance(ETA_REFRESH_MS - 1);
-    expect(state.arrival._etaText).toBe('6 min');
+    expect(state.arrival.etaText).toBe('6 min');
     advance(1);
-    expect(state.arrival._etaText).toBe('2 min');
+    expect(state.arrival.etaText).toBe('2 min');
     expect(redraws).toBe(1);
   });
 
@@ -137,10 +136,9 @@ describe('the arrival label', () => {
     ],
   ])('%s', (_name, fields, denied, label) => {
     const state = start();
-    state.arrival._userLat = rider.latitude;
-    state.arrival._userLng = rider.longitude;
-    state.arrival._locationDenied = denied;
+    state.arrival.setRiderPosition(rider.latitude, rider.longitude);
+    if (denied) state.arrival.denyLocation();
     state.updateBus(busEntry(ROUTE_START, fields));
-    expect(state.arrival._etaText).toBe(label);
+    expect(state.arrival.etaText).toBe(label);
   });
 });

@@ -1,7 +1,7 @@
-import type { BusReport } from '../../../backend/feed_frames';
+import type { FeedReport, WatchedBusStore } from '../../../backend/watched_bus';
 import { makePosition, type Position } from '../../../lib/geo';
 import type { ScreenScope } from '../../../ui/screen_state';
-import { ValueNotifier } from '../../../ui/value_notifier';
+import { ValueNotifier, type WatchedValue } from '../../../ui/value_notifier';
 import { arrivalLabel, isWithinCampus, type CampusPoint } from './eta';
 import { friendlyAge, gpsStateForAge, tickerPeriodMs, wholeSecondsSince } from './freshness';
 
@@ -14,64 +14,119 @@ interface RunningTicker {
 }
 
 /**
- * The latest report of the watched bus, the arrival estimate and the freshness of its GPS,
- * kept current by two timers. The report's fields live here because both are computed from
- * them.
+ * The watched bus's latest report as the screen shows it, the arrival estimate and the
+ * freshness of its GPS, kept current by two timers. It hears the reports from the watched-bus
+ * store and the rider's position from the location flow.
  */
 export class DashboardArrival {
-  /** The arrival label of the status strip. */
-  _etaText = '-';
-  _etaTimer: (() => void) | null = null;
-  _freshnessTicker: RunningTicker | null = null;
-  /** "LIVE", "UPDATING" or "OFFLINE" (the server may send other texts; they read as offline). */
-  gpsState = 'LIVE';
-  gpsAgeSeconds = 0;
-  /** Carries the age to the freshness row alone, without redrawing the screen. */
-  readonly _gpsAgeNotifier = new ValueNotifier(0);
+  private _etaText = '-';
+  private _etaTimer: (() => void) | null = null;
+  private _freshnessTicker: RunningTicker | null = null;
+  private _gpsState = 'LIVE';
+  private _gpsAgeSeconds = 0;
+  private readonly _gpsAgeNotifier = new ValueNotifier(0);
   /** Device time (ms) when the latest report was applied. */
-  _lastGpsUpdate: number | null = null;
-  /** Coordinates of the latest report, as received. */
-  _lastLat = 0;
-  _lastLng = 0;
-  _speedKmh = 0;
-  /** Route texts of the latest report the route guard let through. */
-  currentCity = '';
-  nextCity = 'Calculating...';
-  /** km */
-  nextCityDistance = 0;
-  /** The rider's own position from the device's location stream. */
-  _userLat: number | null = null;
-  _userLng: number | null = null;
-  _locationDenied = false;
+  private _lastGpsUpdate: number | null = null;
+  private _lastLat = 0;
+  private _lastLng = 0;
+  private _speedKmh = 0;
+  private _currentCity = '';
+  private _nextCity = 'Calculating...';
+  private _nextCityDistance = 0;
+  private _userLat: number | null = null;
+  private _userLng: number | null = null;
+  private _locationDenied = false;
 
   constructor(
     private readonly scope: ScreenScope,
     private readonly campus: CampusPoint,
-  ) {}
-
-  /** The coordinates of a report, kept even when the screen is no longer shown. */
-  _receivePosition(lat: number, lng: number): void {
-    this._lastLat = lat;
-    this._lastLng = lng;
+    store: WatchedBusStore,
+  ) {
+    scope.own(store.subscribe((report) => this._onReport(report)));
   }
 
-  /** Shows a report's values; its route texts only when the route guard let them through. */
-  _applyReport(report: BusReport, routeAllowed: boolean, now: number): void {
+  /** The arrival label of the status strip. */
+  get etaText(): string {
+    return this._etaText;
+  }
+
+  /** "LIVE", "UPDATING" or "OFFLINE" (the server may send other texts; they read as offline). */
+  get gpsState(): string {
+    return this._gpsState;
+  }
+
+  get gpsAgeSeconds(): number {
+    return this._gpsAgeSeconds;
+  }
+
+  /** Carries the age to the freshness row alone, without redrawing the screen. */
+  get gpsAgeNotifier(): WatchedValue<number> {
+    return this._gpsAgeNotifier;
+  }
+
+  /** Coordinates of the latest report. */
+  get lastLat(): number {
+    return this._lastLat;
+  }
+
+  get lastLng(): number {
+    return this._lastLng;
+  }
+
+  /** km/h of the latest report. */
+  get speedKmh(): number {
+    return this._speedKmh;
+  }
+
+  /** Route texts of the latest report the route guard let through. */
+  get currentCity(): string {
+    return this._currentCity;
+  }
+
+  get nextCity(): string {
+    return this._nextCity;
+  }
+
+  /** km */
+  get nextCityDistance(): number {
+    return this._nextCityDistance;
+  }
+
+  /** The rider refused location access. */
+  get locationDenied(): boolean {
+    return this._locationDenied;
+  }
+
+  /** The period the freshness ticker runs with; null before it starts. */
+  get freshnessPeriodMs(): number | null {
+    return this._freshnessTicker?.periodMs ?? null;
+  }
+
+  /**
+   * A report is shown, its route texts only when the guard let them through; its age is
+   * published at once and ages from there, and the arrival label follows.
+   */
+  private _onReport(report: FeedReport): void {
+    this._lastLat = report.lat;
+    this._lastLng = report.lng;
     this.scope.update(() => {
-      if (routeAllowed) {
-        this.currentCity = report.currentCity;
-        this.nextCity = report.nextCity;
-        this.nextCityDistance = report.nextCityDistance;
+      if (report.route !== null) {
+        this._currentCity = report.route.currentCity;
+        this._nextCity = report.route.nextCity;
+        this._nextCityDistance = report.route.nextCityDistance;
       }
       this._speedKmh = report.speed;
-      this._lastGpsUpdate = now;
-      this.gpsState = report.gpsState;
-      this.gpsAgeSeconds = report.gpsAgeSeconds;
+      this._lastGpsUpdate = report.receivedAt;
+      this._gpsState = report.gpsState;
+      this._gpsAgeSeconds = report.gpsAgeSeconds;
     });
+    this._gpsAgeNotifier.value = report.gpsAgeSeconds;
+    this._startAdaptiveTicker();
+    this._recomputeEta();
   }
 
   /** The rider's first fix: their position is known and location no longer counts as refused. */
-  _setRiderPosition(lat: number, lng: number): void {
+  setRiderPosition(lat: number, lng: number): void {
     this.scope.update(() => {
       this._userLat = lat;
       this._userLng = lng;
@@ -80,35 +135,24 @@ export class DashboardArrival {
   }
 
   /** A later position of the rider; the estimate follows at once. */
-  _moveRider(lat: number, lng: number): void {
+  moveRider(lat: number, lng: number): void {
     this._userLat = lat;
     this._userLng = lng;
     this._recomputeEta();
   }
 
   /** Where the rider is, while it is known and location is not refused. */
-  _riderPosition(): Position | null {
+  riderPosition(): Position | null {
     if (this._locationDenied || this._userLat === null || this._userLng === null) return null;
     return makePosition(this._userLat, this._userLng);
   }
 
   /** The rider refused location: the estimate asks for it instead. */
-  _denyLocation(): void {
+  denyLocation(): void {
     this.scope.update(() => (this._locationDenied = true));
   }
 
-  /** A reported age is published at once and ages from there. */
-  _restartFreshness(ageSeconds: number): void {
-    this._gpsAgeNotifier.value = ageSeconds;
-    this._startAdaptiveTicker();
-  }
-
-  /** The freshness row of a newly watched bus starts from no age. */
-  _resetAge(): void {
-    this._gpsAgeNotifier.value = 0;
-  }
-
-  _recomputeEta(): void {
+  private _recomputeEta(): void {
     if (!this.scope.mounted || this.scope.disposed) return;
     if (this._lastLat === 0 && this._lastLng === 0) return;
     const label = arrivalLabel({
@@ -131,7 +175,7 @@ export class DashboardArrival {
     return friendlyAge(seconds);
   }
 
-  _startEtaTimer(): void {
+  startEtaTimer(): void {
     this._etaTimer?.();
     this._etaTimer = this.scope.setRepeating(() => this._recomputeEta(), ETA_REFRESH_MS);
   }
@@ -139,17 +183,17 @@ export class DashboardArrival {
   /** (Re)starts the freshness ticker with the period the current age calls for. */
   _startAdaptiveTicker(): void {
     this._freshnessTicker?.cancel();
-    const periodMs = tickerPeriodMs(this.gpsAgeSeconds);
+    const periodMs = tickerPeriodMs(this._gpsAgeSeconds);
     this._freshnessTicker = {
       cancel: this.scope.setRepeating(() => this._onFreshnessTick(), periodMs),
       periodMs,
     };
   }
 
-  _onFreshnessTick(): void {
+  private _onFreshnessTick(): void {
     if (!this.scope.mounted || this.scope.disposed || this._lastGpsUpdate === null) return;
-    this._applyDeviceGpsAge();
-    if (tickerPeriodMs(this.gpsAgeSeconds) !== this._freshnessTicker?.periodMs)
+    this.applyDeviceGpsAge();
+    if (tickerPeriodMs(this._gpsAgeSeconds) !== this._freshnessTicker?.periodMs)
       this._startAdaptiveTicker();
   }
 
@@ -157,29 +201,31 @@ export class DashboardArrival {
    * Replaces the reported age with the time since the report was applied here; the screen
    * redraws only when that changes the GPS state.
    */
-  _applyDeviceGpsAge(): void {
+  applyDeviceGpsAge(): void {
     if (this._lastGpsUpdate === null) return;
     const age = wholeSecondsSince(this._lastGpsUpdate, Date.now());
-    this.gpsAgeSeconds = age;
+    this._gpsAgeSeconds = age;
     this._gpsAgeNotifier.value = age;
     const state = gpsStateForAge(age);
-    if (state !== this.gpsState) this.scope.update(() => (this.gpsState = state));
+    if (state !== this._gpsState) this.scope.update(() => (this._gpsState = state));
   }
 
   /**
    * The watched bus's report, speed, fix, arrival label and GPS state go, so a bus that never
-   * reports shows nothing of the last one. Part of the caller's update.
+   * reports shows nothing of the last one; the freshness row starts from no age. Part of the
+   * caller's update.
    */
   forget(): void {
-    this.currentCity = '';
-    this.nextCity = 'Calculating...';
-    this.nextCityDistance = 0;
+    this._currentCity = '';
+    this._nextCity = 'Calculating...';
+    this._nextCityDistance = 0;
     this._speedKmh = 0;
     this._lastLat = 0;
     this._lastLng = 0;
     this._lastGpsUpdate = null;
     this._etaText = '-';
-    this.gpsState = 'LIVE';
-    this.gpsAgeSeconds = 0;
+    this._gpsState = 'LIVE';
+    this._gpsAgeSeconds = 0;
+    this._gpsAgeNotifier.value = 0;
   }
 }

@@ -2,16 +2,20 @@ import { FeedChannel, type FeedChannelEvents } from '../../../backend/feed_chann
 import {
   decodeFeedFrame,
   entryMatchesBus,
+  isDecimal,
+  isFix,
   joinMessage,
+  readBusReport,
+  readDecimal,
   summarizeFrame,
   type BusEntry,
 } from '../../../backend/feed_frames';
+import type { WatchedBusStore } from '../../../backend/watched_bus';
 import { errorText } from '../../../lib/error_text';
-import type { Position } from '../../../lib/geo';
-import type { MapMarker } from '../../../platform/map/types';
+import { makePosition } from '../../../lib/geo';
 import type { ScreenScope } from '../../../ui/screen_state';
 import { wholeSecondsSince } from '../arrival/freshness';
-import { checkRoute } from './route_guard';
+import { isBusAllowedForInstitution, type RiderRoutes } from './route_guard';
 
 /** Fixed delay before a dropped feed is reopened: no back-off, no attempt limit. */
 export const RECONNECT_DELAY_MS = 8000;
@@ -40,26 +44,20 @@ export function liveFeedConnector(Socket: typeof WebSocket, url: string): FeedCo
   return (join, events) => new FeedChannel(Socket, url, join, events);
 }
 
-/** What the feed reads of the rest of the dashboard, and where the watched bus's entries go. */
+/** What the feed works with: the rider's data it filters and guards by, and where it publishes. */
 export interface FeedInputs {
   readonly connect: FeedConnector;
-  /** The watched bus, e.g. BUS-7; empty: no bus, no connection. */
-  readonly selectedBus: () => string;
-  /** The rider's institution in lower case, sent in the join message. */
-  readonly institution: () => string;
-  /** Bus ids of the rider's institution; empty until loaded. */
-  readonly busList: () => readonly string[];
-  /** Where the marker is drawn; null: the map is not shown. */
-  readonly busLocation: () => Position | null;
-  readonly busMarker: () => MapMarker | null;
-  readonly previousLocation: () => Position | null;
-  /** Applies one entry of the watched bus. */
-  readonly onEntry: (entry: BusEntry) => void;
+  /** The watched bus (empty: no bus, no connection), the institution and its bus list. */
+  readonly rider: RiderRoutes;
+  /** Where each report of the watched bus goes. */
+  readonly store: WatchedBusStore;
 }
 
 /**
  * The live feed of the dashboard: one connection at a time, the frames it brings, the fixed
- * reconnect, the forced refresh and the no-fix timeout.
+ * reconnect, the forced refresh and the no-fix timeout. Each entry of the watched bus with a fix
+ * is read, its route texts guarded, and published into the watched-bus store; the feed hears
+ * nothing back.
  *
  * Only the current connection speaks for the dashboard. A connection that was replaced (by a
  * refresh, a bus change or a reconnect) is closed, and whatever it reports afterwards (frames,
@@ -67,26 +65,39 @@ export interface FeedInputs {
  * drop is answered once, by the connection that dropped.
  */
 export class DashboardFeed {
-  _channel: FeedLink | null = null;
+  private _channel: FeedLink | null = null;
   private _releaseChannel: (() => void) | null = null;
-  _wsConnected = false;
-  /** A reconnect is scheduled and has not run yet. */
-  _isReconnecting = false;
-  _reconnectTimer: (() => void) | null = null;
+  private _wsConnected = false;
+  private _isReconnecting = false;
+  private _reconnectTimer: (() => void) | null = null;
   /** When the last forced refresh ran (ms since the epoch). */
-  _lastRefreshAt = 0;
-  /** No fix came in time: the map area shows the placeholder. */
-  _busLocationTimedOut = false;
-  _gpsTimeoutTimer: (() => void) | null = null;
+  private _lastRefreshAt = 0;
+  private _busLocationTimedOut = false;
+  private _gpsTimeoutTimer: (() => void) | null = null;
 
   constructor(
     private readonly scope: ScreenScope,
     private readonly inputs: FeedInputs,
   ) {}
 
+  /** The current connection is open (read by the freshness row). */
+  get wsConnected(): boolean {
+    return this._wsConnected;
+  }
+
+  /** A reconnect is scheduled and has not run yet. */
+  get isReconnecting(): boolean {
+    return this._isReconnecting;
+  }
+
+  /** No fix came in time: the map area shows the placeholder. */
+  get busLocationTimedOut(): boolean {
+    return this._busLocationTimedOut;
+  }
+
   connectWebSocket(): void {
     void this._closeChannel();
-    const channel: FeedLink = this.inputs.connect(joinMessage(this.inputs.institution()), {
+    const channel: FeedLink = this.inputs.connect(joinMessage(this.inputs.rider.institution), {
       onMessage: (data) => this._onChannelMessage(channel, data),
       onError: (error) => this._onChannelError(channel, error),
       onClose: () => this._onChannelClose(channel),
@@ -98,44 +109,91 @@ export class DashboardFeed {
     if (!this._wsConnected && this.scope.mounted)
       this.scope.update(() => (this._wsConnected = true));
     console.log(
-      `⏱️ WS_CONNECT: WebSocket connected at ${new Date().toISOString()} bus=${this.inputs.selectedBus()} institution=${this.inputs.institution()}`,
+      `⏱️ WS_CONNECT: WebSocket connected at ${new Date().toISOString()} bus=${this.inputs.rider.selectedBus} institution=${this.inputs.rider.institution}`,
     );
   }
 
-  _onChannelMessage(channel: FeedLink, data: unknown): void {
+  private _onChannelMessage(channel: FeedLink, data: unknown): void {
     if (channel !== this._channel) return;
     if (channel.isFirstFrame) {
+      // The marker, its previous fix and the bus's position come and go together.
       console.log(
-        `⏱️ FIRST_WS_MSG: ${summarizeFrame(data, this.inputs.selectedBus())} hasBusLocation=${this.inputs.busLocation() !== null} hasMarker=${this.inputs.busMarker() !== null} hasPreviousFix=${this.inputs.previousLocation() !== null}`,
+        `⏱️ FIRST_WS_MSG: ${summarizeFrame(data, this.inputs.rider.selectedBus)} hasBusLocation=${this.inputs.store.position !== null}`,
       );
     }
-    this._handleFeedFrame(data);
+    this.handleFrame(data);
   }
 
-  /** Hands each entry of the watched bus on, in frame order. */
-  _handleFeedFrame(data: unknown): void {
+  /** Publishes each entry of the watched bus, in frame order. */
+  handleFrame(data: unknown): void {
     if (this.scope.disposed || !this.scope.mounted) return;
     try {
       const frame = decodeFeedFrame(data);
       if (frame === null) return;
-      const watched = this.inputs.selectedBus().toLowerCase();
+      const watched = this.inputs.rider.selectedBus.toLowerCase();
       for (const entry of frame.entries) {
         if (!this.scope.mounted) return;
-        if (entryMatchesBus(entry, frame.type, watched)) this.inputs.onEntry(entry);
+        if (entryMatchesBus(entry, frame.type, watched)) this.applyEntry(entry);
       }
     } catch (error) {
       console.log(`WS Error: ${errorText(error)}`);
     }
   }
 
-  _onChannelClose(channel: FeedLink): void {
+  /**
+   * One entry of the watched bus: an entry without a fix is dropped whole; otherwise the wait
+   * for a first fix ends and the report, its route texts only when the route guard lets them
+   * through, goes into the store.
+   */
+  applyEntry(entry: BusEntry): void {
+    const report = readBusReport(entry);
+    if (!isFix(report.lat, report.lng)) return;
+    const { selectedBus, institution } = this.inputs.rider;
+    const routeAllowed = isBusAllowedForInstitution(
+      this.inputs.rider,
+      selectedBus,
+      report.routeType,
+    );
+    if (!routeAllowed) {
+      console.log(
+        `🚫 ROUTE_BLOCKED: bus=${selectedBus} routeType=${report.routeType ?? 'none'} institution=${institution}`,
+      );
+    }
+    this._onFixArrived();
+    console.log(
+      `🚌 UPDATE_BUS: speed=${report.speed} gpsState=${report.gpsState} age=${report.gpsAgeSeconds}s`,
+    );
+    if (!this.scope.mounted) return;
+    this.inputs.store.publish({
+      busId: selectedBus,
+      position: makePosition(report.lat, report.lng),
+      lat: report.lat,
+      lng: report.lng,
+      speed: report.speed,
+      // A negative speed is no reading.
+      speedRead: isDecimal(entry.speed) && readDecimal(entry.speed) >= 0,
+      gpsState: report.gpsState,
+      gpsAgeSeconds: report.gpsAgeSeconds,
+      route: routeAllowed
+        ? {
+            currentCity: report.currentCity,
+            nextCity: report.nextCity,
+            nextCityDistance: report.nextCityDistance,
+          }
+        : null,
+      tripActive: report.tripActive,
+      receivedAt: Date.now(),
+    });
+  }
+
+  private _onChannelClose(channel: FeedLink): void {
     console.log(
       channel === this._channel ? 'WebSocket closed' : 'WebSocket closed (replaced connection)',
     );
     this._onChannelDropped(channel);
   }
 
-  _onChannelError(channel: FeedLink, error: unknown): void {
+  private _onChannelError(channel: FeedLink, error: unknown): void {
     console.log(`WebSocket error: ${errorText(error)}`);
     this._onChannelDropped(channel);
   }
@@ -151,7 +209,7 @@ export class DashboardFeed {
     if (
       this._isReconnecting ||
       !this.scope.mounted ||
-      this.inputs.selectedBus() === '' ||
+      this.inputs.rider.selectedBus === '' ||
       this.scope.disposed
     )
       return;
@@ -203,9 +261,9 @@ export class DashboardFeed {
 
   /** Replaces the connection, at most once per few seconds; its init message brings the bus now. */
   _refreshBusLocationOnResume(): void {
-    if (!this.scope.mounted || this.scope.disposed || this.inputs.selectedBus() === '') return;
+    if (!this.scope.mounted || this.scope.disposed || this.inputs.rider.selectedBus === '') return;
     const now = Date.now();
-    if (this._isRefreshThrottled(now)) return;
+    if (this.isRefreshThrottled(now)) return;
     this._lastRefreshAt = now;
     this._cancelReconnect();
     console.log('🔄 REFRESH: Reconnecting WebSocket for fresh bus data');
@@ -213,24 +271,12 @@ export class DashboardFeed {
   }
 
   /** A forced refresh ran less than a few seconds ago, so another would be skipped. */
-  _isRefreshThrottled(now = Date.now()): boolean {
+  isRefreshThrottled(now = Date.now()): boolean {
     return wholeSecondsSince(this._lastRefreshAt, now) < REFRESH_MIN_INTERVAL_S;
   }
 
-  /** May route data of this bus be shown to this rider. */
-  _isBusAllowedForInstitution(busId: string, wsRouteType?: string): boolean {
-    const verdict = checkRoute(
-      busId,
-      wsRouteType,
-      this.inputs.institution(),
-      this.inputs.busList(),
-    );
-    console.log(verdict.logLine);
-    return verdict.allowed;
-  }
-
   /** (Re)starts the wait for a first fix of the watched bus. */
-  _startNoFixTimeout(delayMs: number): void {
+  startNoFixTimeout(delayMs: number): void {
     this._gpsTimeoutTimer?.();
     this._gpsTimeoutTimer = this.scope.setTimer(() => {
       this._gpsTimeoutTimer = null;
@@ -239,19 +285,19 @@ export class DashboardFeed {
   }
 
   private _onNoFixTimeout(): void {
-    const hasPosition = this.inputs.busLocation() !== null;
+    const hasPosition = this.inputs.store.position !== null;
     if (!this.scope.mounted || hasPosition) {
       console.log(
-        `⏱️ Live Tracking: GPS timeout skipped for ${this.inputs.selectedBus()} (shown=${this.scope.mounted} hasPosition=${hasPosition})`,
+        `⏱️ Live Tracking: GPS timeout skipped for ${this.inputs.rider.selectedBus} (shown=${this.scope.mounted} hasPosition=${hasPosition})`,
       );
       return;
     }
-    console.log(`⏱️ Live Tracking: GPS timeout for ${this.inputs.selectedBus()}`);
+    console.log(`⏱️ Live Tracking: GPS timeout for ${this.inputs.rider.selectedBus}`);
     this.scope.update(() => (this._busLocationTimedOut = true));
   }
 
   /** A report with coordinates arrived: the wait is over and the map comes back. */
-  _onFixArrived(): void {
+  private _onFixArrived(): void {
     this._gpsTimeoutTimer?.();
     this._gpsTimeoutTimer = null;
     if (!this._busLocationTimedOut || !this.scope.mounted) return;
@@ -259,18 +305,15 @@ export class DashboardFeed {
     this.scope.update(() => (this._busLocationTimedOut = false));
   }
 
-  /** Another bus is watched: it has not timed out yet. Part of the caller's update. */
-  _clearNoFixTimeout(): void {
-    this._busLocationTimedOut = false;
-  }
-
   /**
-   * After the watched bus changed: a fresh wait for its first fix and a new connection, whose
-   * init message brings the new bus; with no bus, no connection. The caller redraws.
+   * After the watched bus changed: it has not timed out yet, a fresh wait for its first fix
+   * starts and a new connection, whose init message brings the new bus; with no bus, no
+   * connection. Part of the caller's update.
    */
-  _followSelectedBus(): void {
-    this._startNoFixTimeout(NO_FIX_TIMEOUT_AFTER_BUS_CHANGE_MS);
-    if (this.inputs.selectedBus() !== '') {
+  followSelectedBus(): void {
+    this._busLocationTimedOut = false;
+    this.startNoFixTimeout(NO_FIX_TIMEOUT_AFTER_BUS_CHANGE_MS);
+    if (this.inputs.rider.selectedBus !== '') {
       this.connectWebSocket();
       return;
     }

@@ -35,6 +35,16 @@ async function afterQuietPeriod(): Promise<{ connections: number; open: number }
   return { connections: server.clients.length, open: server.openClients.length };
 }
 
+/** Connections whose events the test raises itself; their close completes at once. */
+function recordedConnections() {
+  const events: FeedChannelEvents[] = [];
+  const connect = jest.fn<FeedLink, Parameters<FeedConnector>>((_join, reported) => {
+    events.push(reported);
+    return { isFirstFrame: false, close: async () => undefined };
+  });
+  return { connect, events };
+}
+
 const connectLogs = () =>
   tracking.logged().filter((line) => line.startsWith('⏱️ WS_CONNECT')).length;
 
@@ -42,7 +52,7 @@ describe('connecting', () => {
   test('announces the institution once and follows the bus from the init message', async () => {
     const { state } = await connected({ institution: 'school' });
     expect(server.latest.received).toEqual([{ type: 'join', institution: 'school' }]);
-    expect(state.feed._wsConnected).toBe(true);
+    expect(state.feed.wsConnected).toBe(true);
 
     server.send(server.latest, { type: 'init', data: [busEntry(ROUTE_START, { busId: 'bus-7' })] });
     await until(() => state.marker.busLocation !== null, 'the init position');
@@ -57,7 +67,7 @@ describe('connecting', () => {
     await until(() => state.marker.busLocation !== null, 'the good frame');
     expect(tracking.logged().filter((line) => line.startsWith('WS Error: '))).toHaveLength(1);
     expect(await afterQuietPeriod()).toEqual({ connections: 1, open: 1 });
-    expect(state.feed._wsConnected).toBe(true);
+    expect(state.feed.wsConnected).toBe(true);
   });
 });
 
@@ -65,8 +75,8 @@ describe('a dropped connection', () => {
   test('is reopened once, 8 s after the drop', async () => {
     const { state } = await connected();
     server.drop(server.latest);
-    await until(() => !state.feed._wsConnected, 'the drop');
-    expect(state.feed._isReconnecting).toBe(true);
+    await until(() => !state.feed.wsConnected, 'the drop');
+    expect(state.feed.isReconnecting).toBe(true);
 
     await jest.advanceTimersByTimeAsync(RECONNECT_DELAY_MS - 1);
     await settle();
@@ -77,20 +87,22 @@ describe('a dropped connection', () => {
       () => server.clients.length === 2 && server.latest.received.length === 1,
       'the reconnect',
     );
-    expect(state.feed._wsConnected).toBe(true);
-    expect(state.feed._isReconnecting).toBe(false);
+    expect(state.feed.wsConnected).toBe(true);
+    expect(state.feed.isReconnecting).toBe(false);
     expect(await afterQuietPeriod()).toEqual({ connections: 2, open: 1 });
   });
 
   test('a close followed at once by an error schedules one reconnect', async () => {
-    const { state } = await connected();
-    const channel = state.feed._channel!;
-    state.feed._onChannelClose(channel);
-    state.feed._onChannelError(channel, new Error('connection reset'));
-    expect(state.feed._wsConnected).toBe(false);
+    const { connect, events } = recordedConnections();
+    const { state } = tracking.start({ connect });
+    state.feed.connectWebSocket();
+    events[0]!.onClose();
+    events[0]!.onError(new Error('connection reset'));
+    expect(state.feed.wsConnected).toBe(false);
 
-    expect(await afterQuietPeriod()).toEqual({ connections: 2, open: 1 });
-    expect(state.feed._wsConnected).toBe(true);
+    await jest.advanceTimersByTimeAsync(3 * RECONNECT_DELAY_MS);
+    expect(connect).toHaveBeenCalledTimes(2);
+    expect(state.feed.wsConnected).toBe(true);
   });
 
   test('a feed that keeps failing is retried every 8 s, without back-off', async () => {
@@ -100,7 +112,7 @@ describe('a dropped connection', () => {
     await until(() => server.clients.length === 1, 'the first attempt');
     for (let attempt = 2; attempt <= 4; attempt++) {
       await until(
-        () => !state.feed._wsConnected && state.feed._isReconnecting,
+        () => !state.feed.wsConnected && state.feed.isReconnecting,
         `drop ${attempt - 1}`,
       );
       await jest.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
@@ -119,14 +131,14 @@ describe('a dropped connection', () => {
     const { state } = tracking.start({ connect });
     state.feed.connectWebSocket();
     reported[0]!.onError(new Error('connection reset'));
-    expect(state.feed._wsConnected).toBe(false);
+    expect(state.feed.wsConnected).toBe(false);
 
     await jest.advanceTimersByTimeAsync(RECONNECT_DELAY_MS + CLOSE_WAIT_LIMIT_MS - 1);
     expect(connect).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(connect).toHaveBeenCalledTimes(2);
-    expect(state.feed._wsConnected).toBe(true);
-    expect(state.feed._isReconnecting).toBe(false);
+    expect(state.feed.wsConnected).toBe(true);
+    expect(state.feed.isReconnecting).toBe(false);
   });
 
   test('an unreachable feed reports an error and a close, and is retried once per drop', async () => {
@@ -139,7 +151,7 @@ describe('a dropped connection', () => {
       'the refused connection',
     );
     expect(tracking.logged().some((line) => line.startsWith('WebSocket error: '))).toBe(true);
-    expect(state.feed._wsConnected).toBe(false);
+    expect(state.feed.wsConnected).toBe(false);
 
     await jest.advanceTimersByTimeAsync(RECONNECT_DELAY_MS);
     await until(() => connectLogs() === 2, 'the second attempt');
@@ -155,38 +167,39 @@ describe('a forced refresh', () => {
     await until(() => first.closed && server.clients.length === 2, 'the replacement');
     expect(first.closeCode).toBe(LEAVING_CLOSE_CODE);
     await settle();
-    expect(state.feed._wsConnected).toBe(true);
-    expect(state.feed._isReconnecting).toBe(false);
+    expect(state.feed.wsConnected).toBe(true);
+    expect(state.feed.isReconnecting).toBe(false);
     expect(await afterQuietPeriod()).toEqual({ connections: 2, open: 1 });
   });
 
   test('while a reconnect is pending it connects at once, and a later drop still reconnects', async () => {
     const { state } = await connected();
     server.drop(server.latest);
-    await until(() => state.feed._isReconnecting, 'the drop');
+    await until(() => state.feed.isReconnecting, 'the drop');
 
     state.feed._refreshBusLocationOnResume();
     await until(() => server.clients.length === 2, 'the refresh');
-    expect(state.feed._wsConnected).toBe(true);
+    expect(state.feed.wsConnected).toBe(true);
     expect(await afterQuietPeriod()).toEqual({ connections: 2, open: 1 });
 
     server.drop(server.latest);
-    await until(() => !state.feed._wsConnected, 'the second drop');
+    await until(() => !state.feed.wsConnected, 'the second drop');
     expect(await afterQuietPeriod()).toEqual({ connections: 3, open: 1 });
   });
 
   test('the replaced connection no longer speaks for the dashboard', async () => {
-    const { state } = await connected();
-    const replaced = state.feed._channel!;
+    const { connect, events } = recordedConnections();
+    const { state } = tracking.start({ connect });
+    state.feed.connectWebSocket();
+    await jest.advanceTimersByTimeAsync(3000);
     state.feed._refreshBusLocationOnResume();
-    state.feed._onChannelMessage(
-      replaced,
-      JSON.stringify({ type: 'init', data: [busEntry(ROUTE_START)] }),
-    );
-    state.feed._onChannelError(replaced, new Error('late error'));
+    expect(connect).toHaveBeenCalledTimes(2);
+    const replaced = events[0]!;
+    replaced.onMessage(JSON.stringify({ type: 'init', data: [busEntry(ROUTE_START)] }));
+    replaced.onError(new Error('late error'));
     expect(state.marker.busLocation).toBeNull();
-    expect(state.feed._wsConnected).toBe(true);
-    expect(state.feed._isReconnecting).toBe(false);
+    expect(state.feed.wsConnected).toBe(true);
+    expect(state.feed.isReconnecting).toBe(false);
   });
 
   test('runs at most once in 3 whole seconds', async () => {
@@ -205,7 +218,7 @@ describe('a forced refresh', () => {
 
   test('does nothing without a watched bus', async () => {
     const { state } = await connected();
-    state.rider.selectedBus = '';
+    state.rider.watch('');
     state.feed._refreshBusLocationOnResume();
     expect(connectLogs()).toBe(1);
   });
@@ -215,12 +228,12 @@ describe('a bus change', () => {
   test('leaves exactly one connection, which follows the new bus', async () => {
     const { state } = await connected();
     const first = server.latest;
-    state.rider.selectedBus = 'BUS-3';
-    state.feed._followSelectedBus();
+    state.rider.watch('BUS-3');
+    state.feed.followSelectedBus();
     await until(() => first.closed && server.clients.length === 2, 'the new connection');
     await settle();
-    expect(state.feed._wsConnected).toBe(true);
-    expect(state.feed._isReconnecting).toBe(false);
+    expect(state.feed.wsConnected).toBe(true);
+    expect(state.feed.isReconnecting).toBe(false);
 
     server.send(server.latest, { type: 'init', data: [busEntry(ROUTE_START, { busId: 'BUS-3' })] });
     await until(() => state.marker.busLocation !== null, 'the new bus');
@@ -230,33 +243,35 @@ describe('a bus change', () => {
   test('while a reconnect is pending replaces it', async () => {
     const { state } = await connected();
     server.drop(server.latest);
-    await until(() => state.feed._isReconnecting, 'the drop');
-    state.rider.selectedBus = 'BUS-3';
-    state.feed._followSelectedBus();
+    await until(() => state.feed.isReconnecting, 'the drop');
+    state.rider.watch('BUS-3');
+    state.feed.followSelectedBus();
     await until(() => server.clients.length === 2, 'the new connection');
-    expect(state.feed._isReconnecting).toBe(false);
+    expect(state.feed.isReconnecting).toBe(false);
     expect(await afterQuietPeriod()).toEqual({ connections: 2, open: 1 });
   });
 
   test('to no bus closes the feed and schedules nothing', async () => {
     const { state } = await connected();
-    state.rider.selectedBus = '';
-    state.feed._followSelectedBus();
+    state.rider.watch('');
+    state.feed.followSelectedBus();
     await until(() => server.latest.closed, 'the close');
     expect(await afterQuietPeriod()).toEqual({ connections: 1, open: 0 });
-    expect(state.feed._wsConnected).toBe(false);
+    expect(state.feed.wsConnected).toBe(false);
   });
 });
 
 describe('the app lifecycle', () => {
   test('returning to the foreground re-ages the GPS data and refreshes the feed', async () => {
     const { state, device } = await connected();
-    state.arrival._lastGpsUpdate = Date.now() - 200_000;
+    tracking.report(ROUTE_START);
+    // The clock moves on without the ticker's ticks: the app was in the background.
+    jest.setSystemTime(Date.now() + 200_000);
     device.emit('active');
     expect(state.arrival.gpsAgeSeconds).toBe(200);
-    expect(state.arrival._gpsAgeNotifier.value).toBe(200);
+    expect(state.arrival.gpsAgeNotifier.value).toBe(200);
     expect(state.arrival.gpsState).toBe('UPDATING');
-    expect(state.arrival._freshnessTicker?.periodMs).toBe(5000);
+    expect(state.arrival.freshnessPeriodMs).toBe(5000);
     await until(() => server.clients.length === 2, 'the refresh');
   });
 
@@ -265,7 +280,7 @@ describe('the app lifecycle', () => {
     device.emit('background');
     device.emit('inactive');
     expect(await afterQuietPeriod()).toEqual({ connections: 1, open: 1 });
-    expect(state.feed._wsConnected).toBe(true);
+    expect(state.feed.wsConnected).toBe(true);
   });
 });
 

@@ -104,14 +104,13 @@ test('no fuzzed frame leaves a NaN or an infinite number in the dashboard', () =
   };
   for (let i = 0; i < FRAMES; i++) {
     const frame = fuzzFrame(random);
-    state.feed._handleFeedFrame(frame);
+    state.feed.handleFrame(frame);
     jest.advanceTimersByTime(random.int(0, MAX_GAP_MS));
     const bad = unreadableNumbers(concerns);
-    if (/NaN|Infinity/.test(state.arrival._etaText))
-      bad.push(`_etaText: ${state.arrival._etaText}`);
+    if (/NaN|Infinity/.test(state.arrival.etaText)) bad.push(`_etaText: ${state.arrival.etaText}`);
     if (bad.length > 0)
       throw new Error(`after frame ${i}: ${frame.slice(0, 300)}\n${bad.join('\n')}`);
   }
   // The fuzz reached the marker: good reports were applied along the way.
-  expect(state.marker.updates).toBeGreaterThan(FRAMES / 4);
+  expect(state.marker.stats.snapshot().updates).toBeGreaterThan(FRAMES / 4);
 });

@@ -33,3 +33,24 @@ export function checkRoute(
   const tag = allowed ? '✅ ROUTE_VALIDATED (busList)' : '🚫 ROUTE_BLOCKED (busList)';
   return { allowed, logLine: `${tag}: bus=${busId} institution=${institution}` };
 }
+
+/** The rider's data the route guard decides by. */
+export interface RiderRoutes {
+  /** The watched bus, e.g. BUS-7; empty: no bus. */
+  readonly selectedBus: string;
+  /** The rider's institution in lower case. */
+  readonly institution: string;
+  /** Bus ids of the rider's institution; empty until loaded. */
+  readonly busList: readonly string[];
+}
+
+/** May route data of this bus be shown to this rider; the verdict is logged. */
+export function isBusAllowedForInstitution(
+  rider: RiderRoutes,
+  busId: string,
+  wsRouteType?: string,
+): boolean {
+  const verdict = checkRoute(busId, wsRouteType, rider.institution, rider.busList);
+  console.log(verdict.logLine);
+  return verdict.allowed;
+}

@@ -16,7 +16,7 @@ let map: RecordingMapHandle;
 function start(options: TrackingOptions = {}) {
   const { state } = tracking.start(options);
   map = new RecordingMapHandle();
-  state.marker._mapController = map;
+  void state.marker.onMapCreated(map);
   return state;
 }
 
@@ -54,9 +54,9 @@ describe('the first fix', () => {
     advance(5000);
     const next = offset(ROUTE_START, 100);
     report(next);
-    expect(state.marker._animFrom).toEqual(ROUTE_START);
-    expect(state.marker._animTo).toEqual(next);
-    expect(state.marker._animTotalFrames).toBe(281);
+    expect(state.marker.animFrom).toEqual(ROUTE_START);
+    expect(state.marker.animTo).toEqual(next);
+    expect(state.marker.animTotalFrames).toBe(281);
   });
 
   test('positions are normalised, the received coordinates kept as they came', () => {
@@ -64,7 +64,7 @@ describe('the first fix', () => {
     // Reports beyond ±180 are no fix; the antimeridian itself is wrapped to its western side.
     report({ latitude: 17.1, longitude: 180 });
     expect(state.marker.busLocation).toEqual({ latitude: 17.1, longitude: -180 });
-    expect(state.arrival._lastLng).toBe(180);
+    expect(state.arrival.lastLng).toBe(180);
   });
 });
 
@@ -75,24 +75,24 @@ describe('gliding', () => {
     const b = offset(a, 60);
     const c = offset(b, 60);
     fromStartTo(b);
-    expect(state.marker._animTotalFrames).toBe(281);
+    expect(state.marker.animTotalFrames).toBe(281);
     expect(state.marker.animFrame).toBe(0);
 
     advance(4480);
-    expect(state.marker._animatedPosition).not.toEqual(b);
+    expect(state.marker.animatedPosition).not.toEqual(b);
     advance(16);
-    expect(state.marker._animatedPosition).toEqual(b);
+    expect(state.marker.animatedPosition).toEqual(b);
     expect(tracking.logged().filter((line) => line.includes('ANIMATION COMPLETED'))).toHaveLength(
       1,
     );
 
     advance(504);
-    const animated = state.marker._animatedPosition;
+    const animated = state.marker.animatedPosition;
     report(c);
-    expect(state.marker._animFrom).toEqual(animated);
-    expect(state.marker._animTotalFrames).toBe(281);
+    expect(state.marker.animFrom).toEqual(animated);
+    expect(state.marker.animTotalFrames).toBe(281);
     expect(state.marker.animFrame).toBe(14);
-    expect(state.marker.animStarts).toBe(2);
+    expect(state.marker.stats.snapshot().animStarts).toBe(2);
   });
 
   test('a report 30 s after the last glide takes the 22 s upper bound', () => {
@@ -100,7 +100,7 @@ describe('gliding', () => {
     report(ROUTE_START);
     advance(30000);
     report(offset(ROUTE_START, 200));
-    expect(state.marker._animTotalFrames).toBe(22000 / FRAME_MS);
+    expect(state.marker.animTotalFrames).toBe(22000 / FRAME_MS);
   });
 
   test('reports 2 s apart glide 4 s, so the marker trails and each report redirects mid-way', () => {
@@ -110,12 +110,12 @@ describe('gliding', () => {
     report(a);
     advance(2000);
     report(b);
-    expect(state.marker._animTotalFrames).toBe(250);
+    expect(state.marker.animTotalFrames).toBe(250);
     advance(2000);
     report(offset(b, 40));
-    expect(state.marker._animTotalFrames).toBe(250);
+    expect(state.marker.animTotalFrames).toBe(250);
     expect(state.marker.animFrame).toBe(13);
-    expect(metres(state.marker._animFrom!, a)).toBeCloseTo(20, 0);
+    expect(metres(state.marker.animFrom!, a)).toBeCloseTo(20, 0);
   });
 
   test('speed 0 twenty metres away, 10 s after the last glide, settles in 4 s', () => {
@@ -124,10 +124,10 @@ describe('gliding', () => {
     advance(10000);
     const rest = offset(ROUTE_START, 20);
     report(rest, { speed: 0 });
-    expect(state.marker._animTotalFrames).toBe(250);
-    expect(state.marker.animCancels).toBe(1);
+    expect(state.marker.animTotalFrames).toBe(250);
+    expect(state.marker.stats.snapshot().animCancels).toBe(1);
     advance(4000);
-    expect(state.marker._animatedPosition).toEqual(rest);
+    expect(state.marker.animatedPosition).toEqual(rest);
   });
 
   test('speed 0 shortly after a glide settles in no less than 2 s', () => {
@@ -135,13 +135,13 @@ describe('gliding', () => {
     report(ROUTE_START);
     advance(1000);
     report(offset(ROUTE_START, 20), { speed: 0 });
-    expect(state.marker._animTotalFrames).toBe(125);
+    expect(state.marker.animTotalFrames).toBe(125);
   });
 
   test('speed 0 two metres from the last fix is a duplicate: nothing moves', () => {
     const state = start();
     fromStartTo(offset(ROUTE_START, 2), { speed: 0 });
-    expect(state.marker.duplicateSkips).toBe(1);
+    expect(state.marker.stats.snapshot().duplicateSkips).toBe(1);
     expect(state.marker.previousLocation).toEqual(ROUTE_START);
     expect(state.marker.animRunning).toBe(false);
     expect(state.marker.busLocation).toEqual(ROUTE_START);
@@ -152,7 +152,7 @@ describe('gliding', () => {
     fromStartTo(offset(ROUTE_START, 1));
     advance(5000);
     report(offset(ROUTE_START, 100));
-    expect(state.marker._animTotalFrames).toBe(Math.round(9000 / FRAME_MS));
+    expect(state.marker.animTotalFrames).toBe(Math.round(9000 / FRAME_MS));
   });
 
   test('a fix 6 m from the last fix but 2 m from the animated position starts nothing', () => {
@@ -163,15 +163,15 @@ describe('gliding', () => {
     advance(5000);
     report(b);
     advance(281 * 8);
-    expect(metres(state.marker._animatedPosition!, a)).toBeCloseTo(4, 0);
+    expect(metres(state.marker.animatedPosition!, a)).toBeCloseTo(4, 0);
     const frameBefore = state.marker.animFrame;
 
     const c = offset(a, 2);
     report(c);
     expect(state.marker.previousLocation).toEqual(c);
-    expect(state.marker._animatedPosition).toEqual(c);
-    expect(state.marker._animFrom).toEqual(a);
-    expect(state.marker._animTo).toEqual(b);
+    expect(state.marker.animatedPosition).toEqual(c);
+    expect(state.marker.animFrom).toEqual(a);
+    expect(state.marker.animTo).toEqual(b);
     expect(state.marker.animFrame).toBe(frameBefore);
     expect(tracking.logged().some((line) => line.startsWith('║   → SKIP: micro-movement ('))).toBe(
       true,
@@ -200,14 +200,14 @@ describe('gliding', () => {
     advance(4000);
     expect(state.marker.animRunning).toBe(false);
     expect(state.ownedCount).toBe(idle);
-    expect(state.marker._animatedPosition).toEqual(c);
+    expect(state.marker.animatedPosition).toEqual(c);
     expect(state.marker.busMarker!.position).toEqual(c);
     const heldFrame = state.marker.animFrame;
     advance(160);
     expect(state.marker.animFrame).toBe(heldFrame);
 
     state.marker._stopAnimation();
-    expect(state.marker._animTo).toBeNull();
+    expect(state.marker.animTo).toBeNull();
     expect(state.ownedCount).toBe(idle);
   });
 
@@ -223,14 +223,14 @@ describe('gliding', () => {
 
     report(c);
     expect(state.marker.animRunning).toBe(true);
-    expect(state.marker._animFrom).toEqual(b);
-    expect(state.marker.animFrame).toBe(redirectStartFrame(state.marker._animTotalFrames));
+    expect(state.marker.animFrom).toEqual(b);
+    expect(state.marker.animFrame).toBe(redirectStartFrame(state.marker.animTotalFrames));
     // Nothing moves until the next frame: the marker stays where it was drawn.
     expect(state.marker.busMarkerNotifier.value).toBe(drawn);
 
     // The frame position is the timer's own: the kept start of the glide does not move with it.
     advance(FRAME_MS * 6);
-    expect(state.marker._animFrom).toEqual(b);
+    expect(state.marker.animFrom).toEqual(b);
     expect(metres(state.marker.busMarker!.position, b)).toBeGreaterThan(0);
   });
 
@@ -257,7 +257,7 @@ describe('drawing', () => {
     expect(marker).toBe(0);
     advance(FRAME_MS);
     expect(marker).toBe(1);
-    expect(state.marker.busMarker!.position).toEqual(state.marker._animatedPosition);
+    expect(state.marker.busMarker!.position).toEqual(state.marker.animatedPosition);
 
     // Every third frame of the glide, the last one landing on the target; holding redraws nothing.
     advance(4900 - FRAME_MS * 3);
@@ -310,7 +310,7 @@ describe('drawing', () => {
 
     fixture.device.finishIconDecoding();
     await settle();
-    expect(state.marker._busIcon).not.toBeNull();
+    expect(state.marker.busIcon).not.toBeNull();
     advance(FRAME_MS * 3);
     expect(state.marker.busMarker!.icon).toBe('bus');
   });
@@ -320,7 +320,7 @@ describe('drawing', () => {
     fixture.device.iconFails = true;
     fixture.state.mount();
     await fixture.state.marker.loadBusIcon();
-    expect(fixture.state.marker._busIcon).toBeNull();
+    expect(fixture.state.marker.busIcon).toBeNull();
     report(ROUTE_START);
     expect(fixture.state.marker.busMarker!.icon).toBe('azure');
   });
@@ -342,46 +342,44 @@ describe('the camera', () => {
   test('the refresh button makes the next report centre the camera, moved or not', () => {
     const state = start();
     report(ROUTE_START);
-    state.marker._forceCameraFollow = true;
+    state.marker.followOnNextReport();
     advance(5000);
     const near = offset(ROUTE_START, 20);
     report(near);
     expect(map.moves.slice(1)).toEqual([{ target: near }]);
-    expect(state.marker._forceCameraFollow).toBe(false);
+    expect(state.marker.cameraFollowsNextReport).toBe(false);
 
-    state.marker._forceCameraFollow = true;
+    state.marker.followOnNextReport();
     const jitter = offset(near, 1);
     report(jitter);
     expect(map.moves.slice(2)).toEqual([{ target: jitter }]);
     expect(state.marker.busLocation).toEqual(jitter);
     expect(state.marker.previousLocation).toEqual(near);
-    expect(state.marker.duplicateSkips).toBe(0);
+    expect(state.marker.stats.snapshot().duplicateSkips).toBe(0);
   });
 
   test('a failing camera move is ignored', () => {
     const state = start();
-    state.marker._mapController = {
+    void state.marker.onMapCreated({
       animateCamera: () => {
         throw new Error('map gone');
       },
-    };
+    });
     fromStartTo(offset(ROUTE_START, 100));
     expect(state.marker.animRunning).toBe(true);
   });
 });
 
 test('the speed histogram and flow counters are logged every 20th report', () => {
-  const state = start();
+  start();
   for (let i = 0; i < 20; i++) {
     advance(5000);
     report(offset(ROUTE_START, i * 50), { speed: [3, 8, 30, 50][i % 4] });
   }
-  expect(state.marker._speedSamples).toBe(20);
-  expect([state.marker._speedLow, state.marker._speedMid, state.marker._speedHigh]).toEqual([
-    5, 5, 10,
-  ]);
   const lines = tracking.logged();
-  expect(lines.filter((line) => line.startsWith('📊 SPEED_HISTOGRAM: total=20'))).toHaveLength(1);
+  expect(lines.filter((line) => line.startsWith('📊 SPEED_HISTOGRAM: '))).toEqual([
+    '📊 SPEED_HISTOGRAM: total=20 low=5 mid=5 high=10',
+  ]);
   // Logged before the 20th report's own glide is counted.
   expect(lines).toContain('📊 FLOW_STATS: updates=20 duplicateSkips=0 animStarts=18 animCancels=0');
 });

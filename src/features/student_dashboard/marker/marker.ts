@@ -1,9 +1,10 @@
+import type { FeedReport, WatchedBusStore } from '../../../backend/watched_bus';
 import { diagLog } from '../../../lib/diag_log';
 import { errorText } from '../../../lib/error_text';
 import { distanceBetween, getBearing, makePosition, type Position } from '../../../lib/geo';
 import type { MapHandle, MapMarker } from '../../../platform/map/types';
 import type { ScreenScope } from '../../../ui/screen_state';
-import { ValueNotifier } from '../../../ui/value_notifier';
+import { ValueNotifier, type WatchedValue } from '../../../ui/value_notifier';
 import type { BusIcon, DashboardDevice } from '../dashboard_device';
 import {
   CAMERA_FOLLOW_KM,
@@ -18,11 +19,7 @@ import {
   planGlide,
   redirectStartFrame,
 } from './glide';
-
-/** Speed histogram buckets (km/h) and how often the diagnostics are logged. */
-const SPEED_LOW_MAX_KMH = 5;
-const SPEED_MID_MAX_KMH = 10;
-const SPEED_LOG_EVERY = 20;
+import { FlowStats } from './flow_stats';
 
 function drawnAs(
   marker: MapMarker | null,
@@ -47,6 +44,8 @@ export interface MarkerInputs {
   readonly device: DashboardDevice;
   /** The watched bus's GPS state: an offline bus gets the violet pin. */
   readonly gpsState: () => string;
+  /** Where the watched bus's reports come from. */
+  readonly store: WatchedBusStore;
 }
 
 /**
@@ -56,83 +55,127 @@ export interface MarkerInputs {
  * screen redraws on reports.
  */
 export class DashboardMarker {
+  private readonly _busMarkerNotifier = new ValueNotifier<MapMarker | null>(null);
+  private _busLocation: Position | null = null;
+  private _previousLocation: Position | null = null;
+  private _animatedPosition: Position | null = null;
+  /** Written by every frame, so frames allocate nothing; copied before anything keeps it. */
+  private readonly _frame: FramePosition = { latitude: 0, longitude: 0 };
+  private _animFrom: Position | null = null;
+  private _animTo: Position | null = null;
+  /** Heading of the marker for the whole glide. */
+  private _animBearing = 0;
+  private _animTotalFrames = 0;
+  private _animFrame = 0;
+  private _animRunning = false;
+  private _animTimer: (() => void) | null = null;
+  /** Frames the glide moves on by when the pending wake of the frame timer comes. */
+  private _framesToWake = 0;
+  /** When the last glide started; the report interval is measured from it. */
+  private _lastAnimStartAt = Date.now();
+  /** The next report moves the camera to the bus (refresh button). */
+  private _forceCameraFollow = false;
+  /** The mounted map's handle; null until the map view is ready. */
+  private _mapController: MapHandle | null = null;
+  private _busIcon: BusIcon | null = null;
+  /** What became of the reports, for the diagnostics. */
+  readonly stats = new FlowStats();
+
+  constructor(
+    private readonly scope: ScreenScope,
+    private readonly inputs: MarkerInputs,
+  ) {
+    scope.own(inputs.store.subscribe((report) => this._onReport(report)));
+  }
+
   /** The single marker on the map; the map view subscribes to it alone. */
-  readonly busMarkerNotifier = new ValueNotifier<MapMarker | null>(null);
+  get busMarkerNotifier(): WatchedValue<MapMarker | null> {
+    return this._busMarkerNotifier;
+  }
+
+  get busMarker(): MapMarker | null {
+    return this._busMarkerNotifier.value;
+  }
+
   /**
    * Where the marker is drawn; null: the map is not shown. Glide frames move it without a
    * screen redraw (the map follows `busMarkerNotifier`); it changes with a redraw only on
    * reports and when it appears or goes.
    */
-  busLocation: Position | null = null;
-  /** The last accepted fix (the end point of the last glide). */
-  previousLocation: Position | null = null;
-  /** Where the running glide puts the bus now; during a glide it is `_frame`. */
-  _animatedPosition: Position | null = null;
-  /** Written by every frame, so frames allocate nothing; copied before anything keeps it. */
-  private readonly _frame: FramePosition = { latitude: 0, longitude: 0 };
-  _animFrom: Position | null = null;
-  _animTo: Position | null = null;
-  /** Heading of the marker for the whole glide. */
-  _animBearing = 0;
-  _animTotalFrames = 0;
-  animFrame = 0;
-  animRunning = false;
-  _animTimer: (() => void) | null = null;
-  /** Frames the glide moves on by when the pending wake of the frame timer comes. */
-  private _framesToWake = 0;
-  /** When the last glide started; the report interval is measured from it. */
-  _lastAnimStartAt = Date.now();
-  /** The next report moves the camera to the bus (refresh button). */
-  _forceCameraFollow = false;
-  /** The mounted map's handle; null until the map view is ready. */
-  _mapController: MapHandle | null = null;
-  _busIcon: BusIcon | null = null;
-  _speedSamples = 0;
-  _speedLow = 0;
-  _speedMid = 0;
-  _speedHigh = 0;
-  updates = 0;
-  duplicateSkips = 0;
-  animStarts = 0;
-  animCancels = 0;
-
-  constructor(
-    private readonly scope: ScreenScope,
-    private readonly inputs: MarkerInputs,
-  ) {}
-
-  get busMarker(): MapMarker | null {
-    return this.busMarkerNotifier.value;
+  get busLocation(): Position | null {
+    return this._busLocation;
   }
 
-  set busMarker(marker: MapMarker | null) {
-    this.busMarkerNotifier.value = marker;
+  /** The last accepted fix (the end point of the last glide). */
+  get previousLocation(): Position | null {
+    return this._previousLocation;
+  }
+
+  /** Where the running glide puts the bus now. */
+  get animatedPosition(): Position | null {
+    return this._animatedPosition;
+  }
+
+  /** Start and target of the current glide; null when none is kept. */
+  get animFrom(): Position | null {
+    return this._animFrom;
+  }
+
+  get animTo(): Position | null {
+    return this._animTo;
+  }
+
+  get animTotalFrames(): number {
+    return this._animTotalFrames;
+  }
+
+  /** Frames done in the current glide. */
+  get animFrame(): number {
+    return this._animFrame;
+  }
+
+  /** The frame timer runs. */
+  get animRunning(): boolean {
+    return this._animRunning;
+  }
+
+  get busIcon(): BusIcon | null {
+    return this._busIcon;
+  }
+
+  /** The next report centres the camera on the bus. */
+  get cameraFollowsNextReport(): boolean {
+    return this._forceCameraFollow;
+  }
+
+  /** A map view is ready and holds the marker. */
+  get hasMap(): boolean {
+    return this._mapController !== null;
   }
 
   /** A position known before the feed answers (the splash's): the marker shows it at once. */
-  _preload(position: Position): void {
-    this.busLocation = position;
-    this.previousLocation = position;
+  preload(position: Position): void {
+    this._busLocation = position;
+    this._previousLocation = position;
     this._animatedPosition = position;
-    this.busMarker = this._buildMarker(position, 0);
+    this._busMarkerNotifier.value = this._buildMarker(position, 0);
   }
 
-  /** One more report with coordinates, for the flow diagnostics. */
-  _countReport(speed: number): void {
-    this.updates++;
-    this._diagLogSpeed(speed);
+  private _onReport(report: FeedReport): void {
+    this.stats.report(report.speed);
+    this._followFix(report.position, report.speed, report.receivedAt);
   }
 
   /** Takes the marker to a reported fix: placed, glided to, or left where it is. */
-  _followFix(fix: Position, speed: number, now: number): void {
+  private _followFix(fix: Position, speed: number, now: number): void {
     const intervalMs = now - this._lastAnimStartAt;
     diagLog(() => this._gpsUpdateLines(intervalMs, fix));
-    const from = this._animatedPosition ?? this.previousLocation ?? fix;
-    if (this.previousLocation === null) {
+    const from = this._animatedPosition ?? this._previousLocation ?? fix;
+    if (this._previousLocation === null) {
       this._placeFirstMarker(from, fix);
       return;
     }
-    const movedKm = distanceBetween(this.previousLocation, fix);
+    const movedKm = distanceBetween(this._previousLocation, fix);
     if (movedKm >= MOVE_THRESHOLD_KM) {
       this._glideToFix(from, fix, speed, intervalMs, now);
     } else if (this._forceCameraFollow) {
@@ -140,13 +183,13 @@ export class DashboardMarker {
       this.scope.update(() => this._drawMarker(fix, this._animBearing));
       this._moveCamera(fix);
     } else {
-      this.duplicateSkips++;
+      this.stats.duplicate();
       console.log(`⏭️ DUPLICATE_SKIP: delta=${movedKm.toFixed(4)} km`);
     }
   }
 
   private _placeFirstMarker(from: Position, fix: Position): void {
-    this.previousLocation = fix;
+    this._previousLocation = fix;
     this._animatedPosition = fix;
     this.scope.update(() => this._drawMarker(fix, getBearing(from, fix)));
     console.log(`🎯 FIRST_MARKER_CREATED: at ${formatPosition(fix)}`);
@@ -162,13 +205,12 @@ export class DashboardMarker {
     now: number,
   ): void {
     this._lastAnimStartAt = now;
-    this.previousLocation = fix;
+    this._previousLocation = fix;
     const plan = planGlide(intervalMs, speed);
-    if (plan.settle) this.animCancels++;
-    else this.animStarts++;
+    this.stats.glide(plan.settle);
     this._smoothAnimateMarker(from, fix, plan.durationMs);
     // The drawn marker trails the fix during a glide; follow only when it falls far behind.
-    const drawn = this.busLocation ?? fix;
+    const drawn = this._busLocation ?? fix;
     if (this.scope.mounted && distanceBetween(drawn, fix) > CAMERA_FOLLOW_KM) this._moveCamera(fix);
     if (this._forceCameraFollow) {
       this._forceCameraFollow = false;
@@ -177,12 +219,12 @@ export class DashboardMarker {
   }
 
   /** Starts a glide, or redirects the running one from where the marker is now. */
-  _smoothAnimateMarker(from: Position, to: Position, durationMs: number): void {
+  private _smoothAnimateMarker(from: Position, to: Position, durationMs: number): void {
     const distKm = distanceBetween(from, to);
     // A glide that ended holds its target with the timer stopped; the next one takes over
     // from there as it would from a running glide.
-    const holding = this._animTo !== null && this.animFrame >= this._animTotalFrames;
-    const redirect = this._animTo !== null && (this.animRunning || holding);
+    const holding = this._animTo !== null && this._animFrame >= this._animTotalFrames;
+    const redirect = this._animTo !== null && (this._animRunning || holding);
     diagLog(
       () =>
         `║ [ANIM-DIAG] _smoothAnimateMarker called: dist=${(distKm * 1000).toFixed(1)}m duration=${durationMs}ms redirect=${redirect}`,
@@ -199,15 +241,15 @@ export class DashboardMarker {
     this._animBearing = getBearing(from, to);
     const frames = frameCount(durationMs);
     this._animTotalFrames = frames;
-    this.animFrame = redirect ? redirectStartFrame(frames) : 0;
+    this._animFrame = redirect ? redirectStartFrame(frames) : 0;
     // The new glide's frames count from now.
     this._cancelTimer();
-    this.animRunning = true;
+    this._animRunning = true;
     this._wakeAtNextDraw();
   }
 
   private _wakeAtNextDraw(): void {
-    this._framesToWake = framesToNextDraw(this.animFrame, this._animTotalFrames);
+    this._framesToWake = framesToNextDraw(this._animFrame, this._animTotalFrames);
     this._animTimer = this.scope.setTimer(() => this._animTick(), this._framesToWake * FRAME_MS);
   }
 
@@ -221,36 +263,37 @@ export class DashboardMarker {
     const from = this._animFrom;
     const to = this._animTo;
     if (!this.scope.mounted || this.scope.disposed || from === null || to === null) {
-      this.animRunning = false;
+      this._animRunning = false;
       return;
     }
-    this.animFrame += this._framesToWake;
-    glidePositionInto(this._frame, from, to, this.animFrame, this._animTotalFrames);
+    this._animFrame += this._framesToWake;
+    glidePositionInto(this._frame, from, to, this._animFrame, this._animTotalFrames);
     this._animatedPosition = this._frame;
     this._drawMarker(this._frame, this._animBearing);
-    if (this.animFrame < this._animTotalFrames) {
+    if (this._animFrame < this._animTotalFrames) {
       this._wakeAtNextDraw();
       return;
     }
     console.log(
       '[ANIM-DIAG] ⏸️ ANIMATION COMPLETED — holding at target. Waiting for next GPS redirect.',
     );
-    this.animRunning = false;
+    this._animRunning = false;
   }
 
   private _cancelTimer(): void {
     this._animTimer?.();
     this._animTimer = null;
-    this.animRunning = false;
+    this._animRunning = false;
   }
 
+  /** The glide stops and forgets its start and target (bus change, teardown). */
   _stopAnimation(): void {
     this._cancelTimer();
     this._animFrom = null;
     this._animTo = null;
   }
 
-  _buildMarker(position: Position, heading: number): MapMarker {
+  private _buildMarker(position: Position, heading: number): MapMarker {
     return { position, rotation: heading, icon: this._markerIcon() };
   }
 
@@ -269,12 +312,12 @@ export class DashboardMarker {
   private _drawMarker(position: Position, heading: number): void {
     const current = this.busMarker;
     if (drawnAs(current, position, heading, this._markerIcon())) {
-      this.busLocation = current.position;
+      this._busLocation = current.position;
       return;
     }
     const drawn = makePosition(position.latitude, position.longitude);
-    this.busLocation = drawn;
-    this.busMarker = this._buildMarker(drawn, heading);
+    this._busLocation = drawn;
+    this._busMarkerNotifier.value = this._buildMarker(drawn, heading);
   }
 
   private _moveCamera(target: Position, zoom?: number): void {
@@ -288,22 +331,8 @@ export class DashboardMarker {
   }
 
   /** The refresh button: the next report centres the camera on the bus, moved or not. */
-  _followOnNextReport(): void {
+  followOnNextReport(): void {
     this._forceCameraFollow = true;
-  }
-
-  _diagLogSpeed(speed: number): void {
-    this._speedSamples++;
-    if (speed <= SPEED_LOW_MAX_KMH) this._speedLow++;
-    else if (speed <= SPEED_MID_MAX_KMH) this._speedMid++;
-    else this._speedHigh++;
-    if (this._speedSamples % SPEED_LOG_EVERY !== 0) return;
-    console.log(
-      `📊 SPEED_HISTOGRAM: total=${this._speedSamples} low=${this._speedLow} mid=${this._speedMid} high=${this._speedHigh}`,
-    );
-    console.log(
-      `📊 FLOW_STATS: updates=${this.updates} duplicateSkips=${this.duplicateSkips} animStarts=${this.animStarts} animCancels=${this.animCancels}`,
-    );
   }
 
   /** The bus icon, or null when it cannot be decoded (the marker keeps its pin). */
@@ -321,14 +350,14 @@ export class DashboardMarker {
   }
 
   /** The map view is ready: camera and marker catch up with what is known. */
-  async _onMapCreated(handle: MapHandle): Promise<void> {
+  async onMapCreated(handle: MapHandle): Promise<void> {
     this._mapController = handle;
     this._busIcon = await this.getSmallBusIcon();
     if (!this.scope.mounted || this._mapController !== handle) return;
-    const position = this.busLocation;
+    const position = this._busLocation;
     if (position !== null) {
       const heading = this.busMarker?.rotation ?? 0;
-      this.busMarker = this._buildMarker(position, heading);
+      this._busMarkerNotifier.value = this._buildMarker(position, heading);
       try {
         handle.animateCamera({ target: position, zoom: FIRST_FIX_ZOOM });
       } catch (error) {
@@ -339,15 +368,15 @@ export class DashboardMarker {
   }
 
   /** The map view went away (no position, or the dashboard closes). */
-  _onMapRemoved(handle: MapHandle): void {
+  onMapRemoved(handle: MapHandle): void {
     if (this._mapController === handle) this._mapController = null;
   }
 
   /** The watched bus's marker and last fix go. Part of the caller's update. */
   forget(): void {
-    this.previousLocation = null;
-    this.busLocation = null;
-    this.busMarker = null;
+    this._previousLocation = null;
+    this._busLocation = null;
+    this._busMarkerNotifier.value = null;
   }
 
   /** Teardown: the glide stops and the map's handle is let go. */
@@ -358,12 +387,12 @@ export class DashboardMarker {
 
   private _gpsUpdateLines(intervalMs: number, fix: Position): string {
     const progress =
-      this._animTotalFrames > 0 ? Math.min(1, this.animFrame / this._animTotalFrames) : 0;
+      this._animTotalFrames > 0 ? Math.min(1, this._animFrame / this._animTotalFrames) : 0;
     return [
       '╔══ [ANIM-DIAG] GPS UPDATE ══',
-      `║ interval=${intervalMs}ms new=${formatPosition(fix)} previous=${formatPosition(this.previousLocation)}`,
-      `║ animated=${formatPosition(this._animatedPosition)} animRunning=${this.animRunning}`,
-      `║ frame=${this.animFrame}/${this._animTotalFrames} progress=${(progress * 100).toFixed(0)}%`,
+      `║ interval=${intervalMs}ms new=${formatPosition(fix)} previous=${formatPosition(this._previousLocation)}`,
+      `║ animated=${formatPosition(this._animatedPosition)} animRunning=${this._animRunning}`,
+      `║ frame=${this._animFrame}/${this._animTotalFrames} progress=${(progress * 100).toFixed(0)}%`,
       '╚══',
     ].join('\n');
   }

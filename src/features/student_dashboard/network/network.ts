@@ -6,13 +6,17 @@ import type { ScreenScope } from '../../../ui/screen_state';
  * "Reconnecting…", which is what a network that is up with the backend down shows.
  */
 export class DashboardNetwork {
-  online: boolean;
+  private _online: boolean;
 
   constructor(
     private readonly scope: ScreenScope,
     private readonly status: NetworkStatus,
   ) {
-    this.online = status.isOnline();
+    this._online = status.isOnline();
+  }
+
+  get online(): boolean {
+    return this._online;
   }
 
   /** Follows the system's reports until the dashboard is disposed. */
@@ -22,6 +26,6 @@ export class DashboardNetwork {
   }
 
   private _set(online: boolean): void {
-    if (online !== this.online) this.scope.update(() => (this.online = online));
+    if (online !== this._online) this.scope.update(() => (this._online = online));
   }
 }

@@ -1,3 +1,4 @@
+import { AdLoadError } from '../../../platform/ads/ad_load_error';
 import { bannerRetryDelayMs, describeAdError } from './banner_ad_attempts';
 
 describe('banner ad attempts', () => {
@@ -12,5 +13,9 @@ describe('banner ad attempts', () => {
     });
     expect(describeAdError(error)).toBe('code=3 domain=com.google.android.gms.ads message=No fill');
     expect(describeAdError('offline')).toBe('code=unknown domain=unknown message=offline');
+    // As the ads service reports a failed load.
+    expect(describeAdError(new AdLoadError('googleMobileAds', '3', 'No fill'))).toBe(
+      'code=3 domain=googleMobileAds message=No fill',
+    );
   });
 });

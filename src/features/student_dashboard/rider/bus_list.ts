@@ -33,7 +33,7 @@ function isRouteObject(value: unknown): value is RouteMap {
 }
 
 /** The routes of a usable bus list reply (success and a "routes" array); null otherwise. */
-export function routesOfReply(reply: BackendReply): RouteMap[] | null {
+export function routesOfReply(reply: Pick<BackendReply, 'status' | 'body'>): RouteMap[] | null {
   if (!isSuccess(reply)) return null;
   const routes: unknown = reply.body?.routes;
   if (!Array.isArray(routes)) return null;

@@ -175,7 +175,7 @@ describe('the bus list', () => {
     suite.fixture.backend.answer(routes);
     const dashboard = await suite.open();
     expect(dashboard.rider.busList).toEqual(expected);
-    expect(dashboard.rider._busListLoading).toBe(false);
+    expect(dashboard.rider.busListLoading).toBe(false);
     expect(suite.fixture.env.session.get(cachedBusListKey(institution))).toEqual(expected);
   });
 
@@ -230,11 +230,11 @@ describe('the bus list', () => {
     await suite.fixture.storeSession(STORED_RIDER);
     await suite.fixture.storeBusList('college', ['BUS-1', 'BUS-10']);
     const dashboard = await suite.open();
-    expect(dashboard.rider._busListLoading).toBe(true);
+    expect(dashboard.rider.busListLoading).toBe(true);
     await jest.advanceTimersByTimeAsync(BUS_LIST_TIMEOUT_MS);
     await settle();
     expect(dashboard.rider.busList).toEqual(['BUS-1', 'BUS-10']);
-    expect(dashboard.rider._busListLoading).toBe(false);
+    expect(dashboard.rider.busListLoading).toBe(false);
     expect(loggedLines(suite.logs)).toContain(
       "✅ _fetchBusListFallback: using cached list for 'college' (2)",
     );
@@ -244,12 +244,12 @@ describe('the bus list', () => {
   test('nothing anywhere: "No buses available"; Retry asks the backend again', async () => {
     suite.fixture.backend.reply = 'network-error';
     const dashboard = await suite.open();
-    expect(dashboard.rider._busListError).toBe(noBusesText());
-    expect(dashboard.rider._busListLoading).toBe(false);
+    expect(dashboard.rider.busListError).toBe(noBusesText());
+    expect(dashboard.rider.busListLoading).toBe(false);
 
     suite.fixture.backend.answer([route('BUS-3')]);
     await dashboard.rider._fetchBusList();
-    expect(dashboard.rider._busListError).toBeNull();
+    expect(dashboard.rider.busListError).toBeNull();
     expect(dashboard.rider.busList).toEqual(['BUS-3']);
     expect(suite.fixture.backend.requests).toHaveLength(2);
   });
@@ -267,7 +267,7 @@ describe('the institution filter', () => {
     expect(dashboard.marker.busMarker).toBeNull();
     expect(dashboard.arrival.nextCity).toBe('Calculating...');
     expect(suite.connects).not.toHaveBeenCalled();
-    expect(dashboard.rider._busDocSubscription).toBeNull();
+    expect(dashboard.rider.followsBusDocument).toBe(false);
     // The session keeps the bus, so the next start clears it again.
     expect(suite.fixture.env.session.get(Prefs.busId)).toBe('BUS-8');
     expect(

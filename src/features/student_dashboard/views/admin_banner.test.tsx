@@ -14,7 +14,7 @@ const NOTICE = {
 
 function showBanner() {
   const { state } = tracking.start();
-  act(() => state.page._onAdminNotice(NOTICE));
+  act(() => state.adminNotices.onAdminNotice(NOTICE));
   render(<AdminBanner state={state} title={NOTICE.title} body={NOTICE.body} />);
   return state;
 }
@@ -44,7 +44,7 @@ describe('the administrator banner on a phone', () => {
     act(() => {
       drag(target, gesture);
     });
-    expect(state.page._showAdminBanner).toBe(!dismissed);
+    expect(state.adminNotices.adminNotice !== null).toBe(!dismissed);
   });
 
   test('a slow sideways drag moves the text along with the finger', () => {

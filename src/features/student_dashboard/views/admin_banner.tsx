@@ -3,12 +3,13 @@ import { useEffect, useMemo, useRef } from 'react';
 import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts } from '../../../ui/theme';
+import { Fonts } from '../../../ui/theme';
 import { adminBannerText, isDismissSwipe } from '../page/admin_notice';
 import type { _StudentDashboardState } from '../student_dashboard_state';
 import { useTranslation } from '../../../i18n/use_translation';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
-const BANNER_ORANGE = '#F97316';
 /** A drag counts as sideways once it has moved this far, more across than down. */
 const SWIPE_SLOP_PX = 8;
 /** How often the text's scroll position is reported while it moves. */
@@ -30,6 +31,8 @@ export function AdminBanner({
   body: string;
 }) {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const scroll = useRef<ScrollView>(null);
   /** Where the text is scrolled to, and where it was when the drag began. */
@@ -38,7 +41,9 @@ export function AdminBanner({
   // A notice that arrives (again) starts at the beginning of its text.
   useEffect(
     () =>
-      state.page._adminScroll.subscribe(() => scroll.current?.scrollTo({ x: 0, animated: false })),
+      state.adminNotices.adminScroll.subscribe(() =>
+        scroll.current?.scrollTo({ x: 0, animated: false }),
+      ),
     [state],
   );
 
@@ -57,7 +62,7 @@ export function AdminBanner({
           scroll.current?.scrollTo({ x, animated: false });
         },
         onPanResponderRelease: (_event, gesture) => {
-          if (isDismissSwipe(gesture.vx)) state.page._dismissAdminBanner();
+          if (isDismissSwipe(gesture.vx)) state.adminNotices.dismissAdminBanner();
         },
       }),
     [state],
@@ -69,7 +74,7 @@ export function AdminBanner({
       {...swipe.panHandlers}
       style={[styles.card, { borderRadius: s.r(18), padding: s.w(10), gap: s.w(10) }]}
     >
-      <MaterialCommunityIcons name="bullhorn" size={s.sp(22)} color={Colors.white} />
+      <MaterialCommunityIcons name="bullhorn" size={s.sp(22)} color={c.onPrimary} />
       <ScrollView
         ref={scroll}
         horizontal
@@ -91,18 +96,19 @@ export function AdminBanner({
         testID="dashboard.admin_banner.close"
         accessibilityRole="button"
         accessibilityLabel={t('dashboard.dismissNotice')}
-        onPress={() => state.page._dismissAdminBanner()}
+        onPress={() => state.adminNotices.dismissAdminBanner()}
         style={[styles.close, { width: s.r(28), height: s.r(28), borderRadius: s.r(14) }]}
       >
-        <MaterialCommunityIcons name="close" size={s.sp(16)} color={BANNER_ORANGE} />
+        <MaterialCommunityIcons name="close" size={s.sp(16)} color={c.notice} />
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', backgroundColor: BANNER_ORANGE },
-  scroller: { flex: 1 },
-  text: { color: Colors.white, fontFamily: Fonts.semiBold },
-  close: { backgroundColor: Colors.white, alignItems: 'center', justifyContent: 'center' },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    card: { flexDirection: 'row', alignItems: 'center', backgroundColor: c.notice },
+    scroller: { flex: 1 },
+    text: { color: c.onPrimary, fontFamily: Fonts.semiBold },
+    close: { backgroundColor: c.card, alignItems: 'center', justifyContent: 'center' },
+  });

@@ -33,8 +33,8 @@ class AdAttemptBoundary extends Component<
 export function BannerAdBar({ state }: { state: _StudentDashboardState }) {
   const { Banner } = useAppEnv().platform.ads;
   const { ad, loaded } = useSelect(state, (st) => ({
-    ad: st.page._bannerAd,
-    loaded: st.page._isBannerLoaded,
+    ad: st.bannerAd.bannerAd,
+    loaded: st.bannerAd.isBannerLoaded,
   }));
   if (ad === null) return null;
   return (
@@ -45,7 +45,7 @@ export function BannerAdBar({ state }: { state: _StudentDashboardState }) {
     >
       <AdAttemptBoundary
         key={ad.attempt}
-        onError={(error) => state.page._onBannerException(ad, error)}
+        onError={(error) => state.bannerAd.onBannerException(ad, error)}
       >
         <AdView Banner={Banner} ad={ad} state={state} />
       </AdAttemptBoundary>
@@ -63,9 +63,9 @@ function AdView({
   ad: BannerAdSlot;
   state: _StudentDashboardState;
 }) {
-  const onLoaded = useCallback(() => state.page._onBannerLoaded(ad), [state, ad]);
+  const onLoaded = useCallback(() => state.bannerAd.onBannerLoaded(ad), [state, ad]);
   const onFailed = useCallback(
-    (error: Error) => state.page._onBannerFailed(ad, error),
+    (error: Error) => state.bannerAd.onBannerFailed(ad, error),
     [state, ad],
   );
   return <Banner unitId={ad.unitId} onLoaded={onLoaded} onFailed={onFailed} />;

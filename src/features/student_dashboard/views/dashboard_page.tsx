@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScale } from '../../../ui/scale';
-import { Colors } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import { BannerAdBar } from './banner_ad_bar';
 import { BusPassSlot } from './cards/bus_pass_slot';
@@ -17,6 +16,8 @@ import { StripSlot } from './strip_slot';
 import type { _StudentDashboardState } from '../student_dashboard_state';
 import { SupportCard } from './cards/support_card';
 import { useBackKey } from '../../../app/use_back_key';
+import type { Palette } from '../../../ui/palette';
+import { useThemedStyles } from '../../../ui/theme_context';
 
 /** Page padding and the gap between the two side-by-side cards (design units; 3 × 14 = 42). */
 const PAGE_PADDING = 14;
@@ -45,10 +46,11 @@ export function DashboardPage({
   state: _StudentDashboardState;
   focused: boolean;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
-  const fullscreen = useSelect(state, (st) => st.page._isMapFullscreen);
+  const fullscreen = useSelect(state, (st) => st.mapControls.isMapFullscreen);
   const [mapTouched, setMapTouched] = useState(false);
-  const onWillPop = useCallback(() => state.page.onWillPop(), [state]);
+  const onWillPop = useCallback(() => state.mapControls.onWillPop(), [state]);
   useBackKey(onWillPop, focused);
   const cardWidth = (s.width - s.w(3 * PAGE_PADDING)) / 2;
   const content = fullscreen
@@ -86,7 +88,8 @@ export function DashboardPage({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.surface },
-  cards: { flexDirection: 'row', alignItems: 'stretch' },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.page },
+    cards: { flexDirection: 'row', alignItems: 'stretch' },
+  });

@@ -8,12 +8,13 @@ import { t as translate } from '../../../i18n/i18n';
 import type { MapCamera, MapHandle } from '../../../platform/map/types';
 import { useAppEnv } from '../../../app/app_env_context';
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts, MIN_TOUCH_TARGET, TouchTarget } from '../../../ui/theme';
+import { Fonts, MIN_TOUCH_TARGET, TouchTarget } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
-import { CardColours } from './cards/dashboard_card';
 import { FULLSCREEN_MARGIN_UNITS, mapAreaHeight } from './map_layout';
 import { routeLine } from './route_line';
 import type { _StudentDashboardState } from '../student_dashboard_state';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 import { useTranslation } from '../../../i18n/use_translation';
 
 /** Zoom of the camera when the map appears; it zooms in once the map is ready. */
@@ -44,6 +45,7 @@ function LiveMap({
   onTouchMap: (touching: boolean) => void;
 }) {
   const env = useAppEnv();
+  const dark = usePalette().scheme === 'dark';
   const { MapView } = env.platform;
   const [initialCamera] = useState<MapCamera>(() => ({
     // The map is only drawn while a position is known.
@@ -62,13 +64,13 @@ function LiveMap({
   const onReady = useCallback(
     (ready: MapHandle) => {
       handle.current = ready;
-      void state.marker._onMapCreated(ready);
+      void state.marker.onMapCreated(ready);
     },
     [state],
   );
   useEffect(
     () => () => {
-      if (handle.current !== null) state.marker._onMapRemoved(handle.current);
+      if (handle.current !== null) state.marker.onMapRemoved(handle.current);
     },
     [state],
   );
@@ -90,6 +92,7 @@ function LiveMap({
         showsMyLocation={showsMyLocation}
         busId={busId}
         onReady={onReady}
+        dark={dark}
       />
     </View>
   );
@@ -97,23 +100,27 @@ function LiveMap({
 
 function Locating() {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View testID="dashboard.map.locating" style={[styles.centre, { gap: s.h(10) }]}>
-      <ActivityIndicator color={Colors.primary} />
+      <ActivityIndicator color={c.accent} />
       <Text style={[styles.muted, { fontSize: s.sp(13) }]}>{t('map.locating')}</Text>
     </View>
   );
 }
 
 function NoTrackingPlaceholder() {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View
       testID="dashboard.map.placeholder"
       style={[styles.centre, { gap: s.h(10), padding: s.w(24) }]}
     >
-      <MaterialCommunityIcons name="map-marker-off" size={s.sp(44)} color={CardColours.caption} />
+      <MaterialCommunityIcons name="map-marker-off" size={s.sp(44)} color={c.caption} />
       <Text style={[styles.title, { fontSize: s.sp(16) }]}>{NoTrackingTexts.title}</Text>
       <Text style={[styles.muted, styles.centredText, { fontSize: s.sp(12) }]}>
         {NoTrackingTexts.text}
@@ -137,6 +144,8 @@ function MapButton({
   busy?: boolean;
   side: 'left' | 'right';
 }) {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const size = s.r(40);
   // The pressed square reaches past the drawn circle to a finger's size, centred on it.
@@ -151,9 +160,9 @@ function MapButton({
     >
       <View style={[styles.button, { width: size, height: size, borderRadius: size / 2 }]}>
         {busy ? (
-          <ActivityIndicator testID={`${testID}.busy`} size="small" color={Colors.primary} />
+          <ActivityIndicator testID={`${testID}.busy`} size="small" color={c.accent} />
         ) : (
-          <MaterialCommunityIcons name={icon} size={s.sp(22)} color={Colors.primary} />
+          <MaterialCommunityIcons name={icon} size={s.sp(22)} color={c.accent} />
         )}
       </View>
     </Pressable>
@@ -169,16 +178,16 @@ export function MapArea({
   onTouchMap: (touching: boolean) => void;
 }) {
   const { t } = useTranslation();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const insets = useSafeAreaInsets();
-  const view = useSelect(state, ({ marker, feed, page, arrival }) => ({
+  const view = useSelect(state, ({ marker, feed, mapControls, bannerAd, arrival }) => ({
     hasPosition: marker.busLocation !== null,
-    timedOut: feed._busLocationTimedOut,
-    fullscreen: page._isMapFullscreen,
-    refreshing: page._isManualRefreshing,
-    showsMyLocation:
-      !arrival._locationDenied && arrival._userLat !== null && arrival._userLng !== null,
-    adBar: page._isBannerLoaded && page._bannerAd !== null,
+    timedOut: feed.busLocationTimedOut,
+    fullscreen: mapControls.isMapFullscreen,
+    refreshing: mapControls.isManualRefreshing,
+    showsMyLocation: arrival.riderPosition() !== null,
+    adBar: bannerAd.isBannerLoaded && bannerAd.bannerAd !== null,
   }));
   const height = mapAreaHeight({
     width: s.width,
@@ -209,7 +218,7 @@ export function MapArea({
         testID="dashboard.map.fullscreen"
         label={t(view.fullscreen ? 'map.leaveFullscreen' : 'map.fullscreen')}
         icon={view.fullscreen ? 'fullscreen-exit' : 'fullscreen'}
-        onPress={() => state.page._toggleMapFullscreen()}
+        onPress={() => state.mapControls.toggleMapFullscreen()}
       />
       {view.hasPosition && (
         <MapButton
@@ -218,36 +227,37 @@ export function MapArea({
           label={t('map.refresh')}
           icon="refresh"
           busy={view.refreshing}
-          onPress={() => state.page._manualRefreshBusLocation()}
+          onPress={() => state.mapControls._manualRefreshBusLocation()}
         />
       )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { backgroundColor: '#E8EEF8' },
-  shadow: {
-    shadowColor: '#1A237E',
-    shadowOpacity: 0.12,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 4,
-  },
-  clip: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: CardColours.text, fontFamily: Fonts.semiBold, textAlign: 'center' },
-  muted: { color: CardColours.muted, fontFamily: Fonts.regular },
-  centredText: { textAlign: 'center' },
-  target: { position: 'absolute', ...TouchTarget },
-  button: {
-    backgroundColor: Colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 3,
-    shadowColor: '#000000',
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    frame: { backgroundColor: c.mapGround },
+    shadow: {
+      shadowColor: c.shadow,
+      shadowOpacity: 0.12,
+      shadowRadius: 16,
+      shadowOffset: { width: 0, height: 6 },
+      elevation: 4,
+    },
+    clip: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    title: { color: c.text, fontFamily: Fonts.semiBold, textAlign: 'center' },
+    muted: { color: c.muted, fontFamily: Fonts.regular },
+    centredText: { textAlign: 'center' },
+    target: { position: 'absolute', ...TouchTarget },
+    button: {
+      backgroundColor: c.card,
+      alignItems: 'center',
+      justifyContent: 'center',
+      elevation: 3,
+      shadowColor: '#000000',
+      shadowOpacity: 0.15,
+      shadowRadius: 4,
+      shadowOffset: { width: 0, height: 2 },
+    },
+  });

@@ -3,10 +3,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts } from '../../../ui/theme';
+import { Fonts } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import { statusPills, type StatusPill } from './cards/card_rules';
 import type { _StudentDashboardState } from '../student_dashboard_state';
+import { usePalette } from '../../../ui/theme_context';
 
 const ACTIVE = { fg: '#FFFFFF', bg: 'rgba(255,255,255,0.20)' };
 const INACTIVE = { fg: 'rgba(255,255,255,0.38)', bg: 'rgba(255,255,255,0.08)' };
@@ -36,10 +37,11 @@ function Pill({ pill, id }: { pill: StatusPill; id: (typeof PILL_IDS)[number] })
 
 /** Trip, speed and arrival, each a pill that lights up when it has something to say. */
 export function StatusStrip({ state }: { state: _StudentDashboardState }) {
+  const c = usePalette();
   const s = useScale();
   const { speed, eta } = useSelect(state, (st) => ({
-    speed: st.arrival._speedKmh,
-    eta: st.arrival._etaText,
+    speed: st.arrival.speedKmh,
+    eta: st.arrival.etaText,
   }));
   const pills = statusPills(speed, eta);
   return (
@@ -47,7 +49,7 @@ export function StatusStrip({ state }: { state: _StudentDashboardState }) {
       testID="dashboard.status_strip"
       // A live region: screen readers hear the trip and arrival change as they come.
       accessibilityLiveRegion="polite"
-      colors={['#0D47A1', Colors.primary]}
+      colors={[c.deepFrom, c.deepTo]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 0 }}
       style={[styles.strip, { borderRadius: s.r(18), padding: s.w(8), gap: s.w(8) }]}

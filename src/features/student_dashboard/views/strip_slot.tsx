@@ -9,11 +9,10 @@ export const STRIP_FADE_MS = 280;
 
 /** The administrator notice when one is shown, else the status strip. */
 export function StripSlot({ state }: { state: _StudentDashboardState }) {
-  const { show, title, body } = useSelect(state, (st) => ({
-    show: st.page._showAdminBanner,
-    title: st.page._adminTitle ?? '',
-    body: st.page._adminBody ?? '',
-  }));
+  const { show, title, body } = useSelect(state, (st) => {
+    const notice = st.adminNotices.adminNotice;
+    return { show: notice !== null, title: notice?.title ?? '', body: notice?.body ?? '' };
+  });
   const key = show ? `admin_banner_${title}_${body}` : 'status_strip';
   return (
     <CrossFade contentKey={key} durationMs={STRIP_FADE_MS}>

@@ -10,26 +10,19 @@ import {
 } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
+import { Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export const ProfileColours = {
-  text: '#1A1A2E',
-  muted: '#6B7280',
-  caption: '#94A3B8',
-  rule: '#E5E7EB',
-  tile: '#E3ECFF',
-  locked: '#9CA3AF',
-  success: '#16A34A',
-  error: '#DC2626',
-} as const;
-
 function IconTile({ icon }: { icon: IconName }) {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View style={[styles.tile, { width: s.r(36), height: s.r(36), borderRadius: s.r(10) }]}>
-      <MaterialCommunityIcons name={icon} size={s.sp(18)} color={Colors.primary} />
+      <MaterialCommunityIcons name={icon} size={s.sp(18)} color={c.accent} />
     </View>
   );
 }
@@ -58,6 +51,8 @@ export function EditableField({
   maxLength?: number;
   testID: string;
 }) {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View style={[styles.row, { gap: s.w(12), paddingVertical: s.h(10) }]}>
@@ -70,22 +65,19 @@ export function EditableField({
           value={value}
           onChangeText={onChangeText}
           placeholder={hint}
-          placeholderTextColor={ProfileColours.caption}
+          placeholderTextColor={c.caption}
           editable={!readOnly}
           keyboardType={keyboardType}
           autoCapitalize={autoCapitalize}
           autoCorrect={false}
           maxLength={maxLength}
-          style={[
-            styles.input,
-            { fontSize: s.sp(14), color: readOnly ? ProfileColours.locked : ProfileColours.text },
-          ]}
+          style={[styles.input, { fontSize: s.sp(14), color: readOnly ? c.disabled : c.text }]}
         />
       </View>
       <MaterialCommunityIcons
         name={readOnly ? 'lock' : 'pencil'}
         size={s.sp(16)}
-        color={readOnly ? ProfileColours.locked : Colors.primary}
+        color={readOnly ? c.disabled : c.accent}
       />
     </View>
   );
@@ -101,6 +93,7 @@ export function ReadOnlyRow({
   caption: string;
   value: string;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View style={[styles.row, { gap: s.w(12), paddingVertical: s.h(10) }]}>
@@ -117,16 +110,18 @@ export function ReadOnlyRow({
 
 /** `_fieldDivider`: the thin rule between rows. */
 export function FieldDivider() {
+  const styles = useThemedStyles(makeStyles);
   return <View style={styles.divider} />;
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  tile: { backgroundColor: ProfileColours.tile, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1 },
-  caption: { color: ProfileColours.caption, fontFamily: Fonts.medium },
-  // Borderless, but a finger's height to tap into.
-  input: { fontFamily: Fonts.medium, padding: 0, borderWidth: 0, minHeight: MIN_TOUCH_TARGET },
-  value: { color: ProfileColours.text, fontFamily: Fonts.semiBold },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: ProfileColours.rule },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center' },
+    tile: { backgroundColor: c.accentSoft, alignItems: 'center', justifyContent: 'center' },
+    texts: { flex: 1 },
+    caption: { color: c.caption, fontFamily: Fonts.medium },
+    // Borderless, but a finger's height to tap into.
+    input: { fontFamily: Fonts.medium, padding: 0, borderWidth: 0, minHeight: MIN_TOUCH_TARGET },
+    value: { color: c.text, fontFamily: Fonts.semiBold },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.rule },
+  });

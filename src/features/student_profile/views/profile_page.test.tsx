@@ -13,6 +13,9 @@ import { createTestEnv } from '../../../test/test_env';
 import { captureLogs } from '../../../test/tracking_fixture';
 import { _StudentProfileScreenState } from '../student_profile_state';
 import { ProfilePage } from './profile_page';
+import { AppEnvProvider } from '../../../app/app_env_context';
+import { Prefs } from '../../../session/keys';
+import { lightPalette } from '../../../ui/palette';
 
 const ARGS: StudentProfileArgs = {
   ...PROFILE_OPENING,
@@ -30,7 +33,9 @@ async function drawn(args: Partial<StudentProfileArgs> = {}, env = createTestEnv
   );
   render(
     <PaperProvider>
-      <ProfilePage state={state} />
+      <AppEnvProvider env={env}>
+        <ProfilePage state={state} />
+      </AppEnvProvider>
     </PaperProvider>,
   );
   await act(async () => {});
@@ -78,8 +83,22 @@ describe('the profile page', () => {
     const state = await drawn();
     act(() => state._showError('Name cannot be empty'));
     expect(screen.getByTestId('profile.message').props.style).toEqual(
-      expect.arrayContaining([expect.objectContaining({ color: '#DC2626' })]),
+      expect.arrayContaining([expect.objectContaining({ color: lightPalette.error })]),
     );
+  });
+
+  test('"Appearance": the chosen chip is checked, and a tap keeps the new choice on the device', async () => {
+    const env = createTestEnv();
+    await drawn({}, env);
+    const checked = () =>
+      ['system', 'light', 'dark'].filter(
+        (choice) =>
+          screen.getByTestId(`profile.appearance.${choice}`).props.accessibilityState?.checked,
+      );
+    expect(checked()).toEqual(['system']);
+    await act(async () => fireEvent.press(screen.getByTestId('profile.appearance.dark')));
+    expect(checked()).toEqual(['dark']);
+    expect(env.session.get(Prefs.appearance)).toBe('dark');
   });
 });
 

@@ -3,17 +3,20 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppearanceChoices } from '../../../app/appearance_choices';
 import { useScale } from '../../../ui/scale';
-import { Colors, ComponentStyles, Fonts, MIN_TOUCH_TARGET, TouchTarget } from '../../../ui/theme';
+import { ComponentStyles, Fonts, MIN_TOUCH_TARGET, TouchTarget } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import { FilledButton } from '../../../ui/widgets/filled_button';
 import { OutlinedButton } from '../../../ui/widgets/outlined_button';
 import { PhotoCircle } from '../../bus_pass/views/photo_circle';
 import { SignOutTexts } from '../../sign_out/sign_out';
 import type { _StudentProfileScreenState } from '../student_profile_state';
-import { EditableField, FieldDivider, ProfileColours, ReadOnlyRow } from './profile_fields';
 import { LanguageChoice } from '../../../app/language_choice';
 import { useTranslation } from '../../../i18n/use_translation';
+import { EditableField, FieldDivider, ReadOnlyRow } from './profile_fields';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -39,6 +42,8 @@ const ROW_KEYS: Readonly<Record<string, string>> = {
 };
 
 function Photo({ state }: { state: _StudentProfileScreenState }) {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const { photoUrl, count, uploading } = useSelect(state, (st) => ({
     photoUrl: st._photoUrl,
@@ -54,7 +59,7 @@ function Photo({ state }: { state: _StudentProfileScreenState }) {
       <PhotoCircle uri={photoUrl} size={size} ring={s.r(3)} testID="profile.photo" />
       {uploading && (
         <View style={[StyleSheet.absoluteFill, styles.overlay, { borderRadius: size / 2 }]}>
-          <ActivityIndicator color={Colors.white} />
+          <ActivityIndicator color={c.onPrimary} />
         </View>
       )}
       {count < state._maxUploads && !uploading && (
@@ -66,7 +71,7 @@ function Photo({ state }: { state: _StudentProfileScreenState }) {
           style={[styles.badgeTarget, { right: -badgeReach, bottom: -badgeReach }]}
         >
           <View style={[styles.badge, { width: badge, height: badge, borderRadius: badge / 2 }]}>
-            <MaterialCommunityIcons name="camera" size={s.sp(16)} color={Colors.white} />
+            <MaterialCommunityIcons name="camera" size={s.sp(16)} color={c.onPrimary} />
           </View>
         </Pressable>
       )}
@@ -119,13 +124,15 @@ function Fields({ state }: { state: _StudentProfileScreenState }) {
 }
 
 function ResultLine({ state }: { state: _StudentProfileScreenState }) {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const { message, success } = useSelect(state, (st) => ({
     message: st._message,
     success: st._messageIsSuccess,
   }));
   if (message === null) return null;
-  const colour = success ? ProfileColours.success : ProfileColours.error;
+  const colour = success ? c.success : c.error;
   return (
     <View style={[styles.line, { gap: s.w(6) }]}>
       <MaterialCommunityIcons
@@ -144,7 +151,7 @@ function ResultLine({ state }: { state: _StudentProfileScreenState }) {
 }
 
 function SaveButton({ state }: { state: _StudentProfileScreenState }) {
-  const { t } = useTranslation();
+  const c = usePalette();
   const saving = useSelect(state, (st) => st._saving);
   return (
     <FilledButton
@@ -153,7 +160,7 @@ function SaveButton({ state }: { state: _StudentProfileScreenState }) {
       disabled={saving}
       onPress={() => void state._saveProfile()}
     >
-      {saving ? <ActivityIndicator color={Colors.white} /> : t('profile.saveChanges')}
+      {saving ? <ActivityIndicator color={c.onPrimary} /> : 'Save Changes'}
     </FilledButton>
   );
 }
@@ -166,7 +173,7 @@ function SignOutButton({ state }: { state: _StudentProfileScreenState }) {
       testID="profile.sign_out"
       icon="logout"
       disabled={signingOut}
-      onPress={() => void state._signOut()}
+      onPress={() => void state.signOut()}
     >
       {SignOutTexts.entry}
     </OutlinedButton>
@@ -176,6 +183,8 @@ function SignOutButton({ state }: { state: _StudentProfileScreenState }) {
 /** The student profile page, top to bottom as the screen's state lays it out. */
 export function ProfilePage({ state }: { state: _StudentProfileScreenState }) {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const name = useSelect(state, (st) => st._nameController);
   const card = [styles.card, { borderRadius: s.r(ComponentStyles.card.radius), padding: s.w(14) }];
@@ -189,7 +198,7 @@ export function ProfilePage({ state }: { state: _StudentProfileScreenState }) {
           onPress={() => state.goBack()}
           style={TouchTarget}
         >
-          <MaterialCommunityIcons name="arrow-left" size={s.sp(24)} color={ProfileColours.text} />
+          <MaterialCommunityIcons name="arrow-left" size={s.sp(24)} color={c.text} />
         </Pressable>
         <Text style={[styles.barTitle, { fontSize: s.sp(18) }]}>{t('profile.title')}</Text>
       </View>
@@ -197,10 +206,10 @@ export function ProfilePage({ state }: { state: _StudentProfileScreenState }) {
         <View style={[styles.identity, { gap: s.h(6) }]}>
           <Photo state={state} />
           <Text testID="profile.name" style={[styles.name, { fontSize: s.sp(20) }]}>
-            {name.trim() !== '' ? name : t('profile.student')}
+            {name.trim() !== '' ? name : 'Student'}
           </Text>
           <Text style={[styles.email, { fontSize: s.sp(13) }]}>
-            {state.email ?? t('profile.title')}
+            {state.email ?? 'Student Profile'}
           </Text>
         </View>
         <Text style={[styles.heading, { fontSize: s.sp(15) }]}>{t('profile.personal')}</Text>
@@ -219,6 +228,9 @@ export function ProfilePage({ state }: { state: _StudentProfileScreenState }) {
             </View>
           ))}
         </View>
+        <View style={card}>
+          <AppearanceChoices testID="profile.appearance" />
+        </View>
         <ResultLine state={state} />
         <SaveButton state={state} />
         <View style={card}>
@@ -230,24 +242,25 @@ export function ProfilePage({ state }: { state: _StudentProfileScreenState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Colors.surface },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  barTitle: { color: ProfileColours.text, fontFamily: Fonts.semiBold },
-  identity: { alignItems: 'center' },
-  overlay: { backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
-  badgeTarget: { position: 'absolute', ...TouchTarget },
-  badge: {
-    backgroundColor: Colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 2,
-    borderColor: Colors.white,
-  },
-  name: { color: ProfileColours.text, fontFamily: Fonts.bold },
-  email: { color: ProfileColours.muted, fontFamily: Fonts.regular },
-  heading: { color: ProfileColours.text, fontFamily: Fonts.semiBold },
-  card: { backgroundColor: ComponentStyles.card.background },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  lineText: { fontFamily: Fonts.medium },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: c.page },
+    bar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    barTitle: { color: c.text, fontFamily: Fonts.semiBold },
+    identity: { alignItems: 'center' },
+    overlay: { backgroundColor: c.scrim, alignItems: 'center', justifyContent: 'center' },
+    badgeTarget: { position: 'absolute', ...TouchTarget },
+    badge: {
+      backgroundColor: c.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderWidth: 2,
+      borderColor: c.card,
+    },
+    name: { color: c.text, fontFamily: Fonts.bold },
+    email: { color: c.muted, fontFamily: Fonts.regular },
+    heading: { color: c.text, fontFamily: Fonts.semiBold },
+    card: { backgroundColor: c.card },
+    line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+    lineText: { fontFamily: Fonts.medium },
+  });

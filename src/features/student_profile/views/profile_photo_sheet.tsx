@@ -4,12 +4,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { useScale } from '../../../ui/scale';
-import { ButtonTouchHeight, Colors, Fonts } from '../../../ui/theme';
+import { ButtonTouchHeight, Fonts } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import type { PhotoSource } from '../../bus_pass/photo/camera_access';
 import type { _StudentProfileScreenState } from '../student_profile_state';
-import { ProfileColours } from './profile_fields';
+import type { Palette } from '../../../ui/palette';
 import { useTranslation } from '../../../i18n/use_translation';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
 /** The profile's photo sheet: the uploads used, then the sources, or a spinner while uploading. */
 export function ProfilePhotoSheet({
@@ -20,6 +21,8 @@ export function ProfilePhotoSheet({
   close: (source: PhotoSource | null) => void;
 }) {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const { count, uploading } = useSelect(state, (st) => ({
     count: st._photoChangeCount,
@@ -32,7 +35,7 @@ export function ProfilePhotoSheet({
       onPress={() => close(source)}
       style={[styles.row, { gap: s.w(14), paddingVertical: s.h(12) }]}
     >
-      <MaterialCommunityIcons name={icon} size={s.sp(22)} color={Colors.primary} />
+      <MaterialCommunityIcons name={icon} size={s.sp(22)} color={c.accent} />
       <Text style={[styles.option, { fontSize: s.sp(14) }]}>{title}</Text>
     </Pressable>
   );
@@ -44,13 +47,13 @@ export function ProfilePhotoSheet({
       </Text>
       {uploading ? (
         <View style={[styles.row, { gap: s.w(12), paddingVertical: s.h(12) }]}>
-          <ActivityIndicator color={Colors.primary} />
+          <ActivityIndicator color={c.accent} />
           <Text style={[styles.option, { fontSize: s.sp(14) }]}>{t('profile.uploading')}</Text>
         </View>
       ) : (
         <>
-          {option('camera', 'camera', t('pass.source.camera.title'))}
-          {option('gallery', 'image-multiple', t('pass.source.gallery.title'))}
+          {option('camera', 'camera', 'Camera')}
+          {option('gallery', 'image-multiple', 'Gallery')}
           <Button
             testID="profile_sheet.cancel"
             onPress={() => close(null)}
@@ -70,9 +73,10 @@ export const profilePhotoSheet = (
   close: (source: PhotoSource | null) => void,
 ) => <ProfilePhotoSheet state={state} close={close} />;
 
-const styles = StyleSheet.create({
-  title: { color: ProfileColours.text, fontFamily: Fonts.semiBold, textAlign: 'center' },
-  count: { color: ProfileColours.muted, fontFamily: Fonts.regular, textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  option: { color: ProfileColours.text, fontFamily: Fonts.medium },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    title: { color: c.text, fontFamily: Fonts.semiBold, textAlign: 'center' },
+    count: { color: c.muted, fontFamily: Fonts.regular, textAlign: 'center' },
+    row: { flexDirection: 'row', alignItems: 'center' },
+    option: { color: c.text, fontFamily: Fonts.medium },
+  });

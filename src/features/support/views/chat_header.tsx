@@ -3,18 +3,21 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts, TouchTarget } from '../../../ui/theme';
+import { Fonts, TouchTarget } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import type { SupportTicketState } from '../support_ticket_state';
 import { useTranslation } from '../../../i18n/use_translation';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
-const HEADER_GRADIENT = [Colors.primary, Colors.secondary] as const;
 /** The status pill's see-through white on the blue band. */
 const PILL_BACKGROUND = 'rgba(255,255,255,0.22)';
 
 /** `_buildHeader`: back button, title, ticket number, the office's typing and the status pill. */
 export function ChatHeader({ state, onBack }: { state: SupportTicketState; onBack: () => void }) {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const { ticketNumber, ticketStatus, adminTyping } = useSelect(state, (st) => ({
     ticketNumber: st._ticketNumber,
@@ -23,7 +26,7 @@ export function ChatHeader({ state, onBack }: { state: SupportTicketState; onBac
   }));
   return (
     <LinearGradient
-      colors={HEADER_GRADIENT}
+      colors={[c.headerFrom, c.headerTo]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.band, { paddingHorizontal: s.w(8), paddingVertical: s.h(10) }]}
@@ -35,7 +38,7 @@ export function ChatHeader({ state, onBack }: { state: SupportTicketState; onBac
         onPress={onBack}
         style={TouchTarget}
       >
-        <MaterialCommunityIcons name="arrow-left" size={s.r(24)} color={Colors.white} />
+        <MaterialCommunityIcons name="arrow-left" size={s.r(24)} color={c.onPrimary} />
       </Pressable>
       <View style={[styles.titles, { marginLeft: s.w(6) }]}>
         <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(18) }]}>
@@ -68,12 +71,13 @@ export function ChatHeader({ state, onBack }: { state: SupportTicketState; onBac
   );
 }
 
-const styles = StyleSheet.create({
-  band: { flexDirection: 'row', alignItems: 'center' },
-  titles: { flex: 1 },
-  title: { color: Colors.white, fontFamily: Fonts.bold },
-  line: { color: Colors.white, fontFamily: Fonts.medium, opacity: 0.9 },
-  typing: { color: Colors.white, fontFamily: Fonts.regular, fontStyle: 'italic' },
-  pill: { backgroundColor: PILL_BACKGROUND },
-  pillText: { color: Colors.white, fontFamily: Fonts.semiBold, letterSpacing: 0.5 },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    band: { flexDirection: 'row', alignItems: 'center' },
+    titles: { flex: 1 },
+    title: { color: c.onPrimary, fontFamily: Fonts.bold },
+    line: { color: c.onPrimary, fontFamily: Fonts.medium, opacity: 0.9 },
+    typing: { color: c.onPrimary, fontFamily: Fonts.regular, fontStyle: 'italic' },
+    pill: { backgroundColor: PILL_BACKGROUND },
+    pillText: { color: c.onPrimary, fontFamily: Fonts.semiBold, letterSpacing: 0.5 },
+  });

@@ -3,20 +3,20 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import { takeSendKey } from '../../../platform/text_keys/send_key';
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
+import { Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import { counterText, messageLength, tooLongText } from '../rules/message_limit';
 import type { SupportTicketState } from '../support_ticket_state';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 import { useTranslation } from '../../../i18n/use_translation';
 
 const MAX_LINES = 4;
 const LINE_HEIGHT = 20;
-const HINT_GREY = '#9A9AB0';
-const FIELD_BORDER = '#D0D5E0';
-const COUNTER_GREY = '#777799';
 
 /** The counter near the limit, and the limit's words once the text is over it. */
 function LengthLine({ text }: { text: string }) {
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const length = messageLength(text);
   if (!length.showCounter) return null;
@@ -52,6 +52,8 @@ function LengthLine({ text }: { text: string }) {
  */
 export function ChatInput({ state }: { state: SupportTicketState }) {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const { text, sending } = useSelect(state, (st) => ({
     text: st.inputText,
@@ -67,7 +69,7 @@ export function ChatInput({ state }: { state: SupportTicketState }) {
           testID="support-input"
           accessibilityLabel={t('support.hint')}
           placeholder={t('support.hint')}
-          placeholderTextColor={HINT_GREY}
+          placeholderTextColor={c.muted}
           value={text}
           onChangeText={(next) => state.setInputText(next)}
           onKeyPress={(press) => {
@@ -105,9 +107,9 @@ export function ChatInput({ state }: { state: SupportTicketState }) {
           ]}
         >
           {sending ? (
-            <ActivityIndicator size={s.r(18)} color={Colors.white} />
+            <ActivityIndicator size={s.r(18)} color={c.onPrimary} />
           ) : (
-            <MaterialCommunityIcons name="send" size={s.r(22)} color={Colors.white} />
+            <MaterialCommunityIcons name="send" size={s.r(22)} color={c.onPrimary} />
           )}
         </Pressable>
       </View>
@@ -115,24 +117,25 @@ export function ChatInput({ state }: { state: SupportTicketState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: { backgroundColor: Colors.white, borderTopWidth: 1, borderTopColor: FIELD_BORDER },
-  row: { flexDirection: 'row', alignItems: 'flex-end' },
-  lengthRow: { flexDirection: 'row', alignItems: 'center' },
-  fill: { flex: 1 },
-  counter: { color: COUNTER_GREY, fontFamily: Fonts.regular },
-  tooLong: { flex: 1, color: Colors.error, fontFamily: Fonts.medium },
-  counterOver: { color: Colors.error, fontFamily: Fonts.medium },
-  field: {
-    flex: 1,
-    minHeight: MIN_TOUCH_TARGET,
-    color: Colors.onSurface,
-    fontFamily: Fonts.regular,
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: FIELD_BORDER,
-  },
-  sendTarget: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET },
-  send: { backgroundColor: Colors.primary, alignItems: 'center', justifyContent: 'center' },
-  sendDisabled: { opacity: 0.5 },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    box: { backgroundColor: c.card, borderTopWidth: 1, borderTopColor: c.border },
+    row: { flexDirection: 'row', alignItems: 'flex-end' },
+    lengthRow: { flexDirection: 'row', alignItems: 'center' },
+    fill: { flex: 1 },
+    counter: { color: c.muted, fontFamily: Fonts.regular },
+    tooLong: { flex: 1, color: c.error, fontFamily: Fonts.medium },
+    counterOver: { color: c.error, fontFamily: Fonts.medium },
+    field: {
+      flex: 1,
+      minHeight: MIN_TOUCH_TARGET,
+      color: c.text,
+      fontFamily: Fonts.regular,
+      backgroundColor: c.page,
+      borderWidth: 1,
+      borderColor: c.border,
+    },
+    sendTarget: { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET },
+    send: { backgroundColor: c.primary, alignItems: 'center', justifyContent: 'center' },
+    sendDisabled: { opacity: 0.5 },
+  });

@@ -2,14 +2,14 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts } from '../../../ui/theme';
+import { Fonts } from '../../../ui/theme';
 import { FilledButton } from '../../../ui/widgets/filled_button';
 import { skeletonBubbles } from '../rules/skeleton';
-import { NOT_LOGGED_IN, UNABLE_TO_LOAD } from '../support_ticket_state';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 import { useTranslation } from '../../../i18n/use_translation';
+import { NOT_LOGGED_IN, UNABLE_TO_LOAD } from '../support_ticket_state';
 
-const SKELETON_GREY = '#DDE2EC';
-const MUTED_TEXT = '#777799';
 /** The empty state takes this share of the screen height. */
 const EMPTY_STATE_HEIGHT_SHARE = 0.55;
 /** The state's error codes and the texts they show as. */
@@ -20,6 +20,7 @@ const ERROR_KEYS: Readonly<Record<string, string>> = {
 
 /** `_buildSkeleton`: grey bubbles while the first load runs. */
 export function ChatSkeleton() {
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View testID="support-skeleton" style={{ padding: s.w(16) }}>
@@ -45,10 +46,12 @@ export function ChatSkeleton() {
 /** `_buildError`: the connection problem view with "Try Again". */
 export function ChatError({ error, onTryAgain }: { error: string | null; onTryAgain: () => void }) {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View testID="support-error" style={[styles.centred, { padding: s.w(32) }]}>
-      <MaterialCommunityIcons name="wifi-off" size={s.r(64)} color={MUTED_TEXT} />
+      <MaterialCommunityIcons name="wifi-off" size={s.r(64)} color={c.muted} />
       <Text style={[styles.heading, { fontSize: s.sp(18), marginTop: s.h(12) }]}>
         {t('support.connectionIssue')}
       </Text>
@@ -68,13 +71,15 @@ export function ChatError({ error, onTryAgain }: { error: string | null; onTryAg
 /** `_buildEmptyState`: the invitation to describe the issue. */
 export function ChatEmptyState() {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View
       testID="support-empty"
       style={[styles.centred, { height: s.height * EMPTY_STATE_HEIGHT_SHARE, padding: s.w(24) }]}
     >
-      <MaterialCommunityIcons name="face-agent" size={s.r(72)} color={Colors.primary} />
+      <MaterialCommunityIcons name="face-agent" size={s.r(72)} color={c.accent} />
       <Text style={[styles.heading, { fontSize: s.sp(18), marginTop: s.h(12) }]}>
         {t('support.emptyTitle')}
       </Text>
@@ -85,9 +90,10 @@ export function ChatEmptyState() {
   );
 }
 
-const styles = StyleSheet.create({
-  skeleton: { backgroundColor: SKELETON_GREY },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  heading: { color: Colors.onSurface, fontFamily: Fonts.bold, textAlign: 'center' },
-  body: { color: MUTED_TEXT, fontFamily: Fonts.regular, textAlign: 'center' },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    skeleton: { backgroundColor: c.skeleton },
+    centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    heading: { color: c.text, fontFamily: Fonts.bold, textAlign: 'center' },
+    body: { color: c.muted, fontFamily: Fonts.regular, textAlign: 'center' },
+  });

@@ -13,21 +13,23 @@ import { failureText } from '../rules/outbox';
 import { MessageItem } from './message_item';
 import type { SupportTicketState } from '../support_ticket_state';
 import { useTranslation } from '../../../i18n/use_translation';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
 const CLOSED_STATUSES = new Set(['closed', 'resolved']);
-const BANNER_AMBER = '#FFF3CD';
-const BANNER_TEXT = '#7A5B00';
 
 /** The closed-ticket banner: a message reopens the ticket. */
 function ClosedBanner({ status }: { status: string }) {
   const { t } = useTranslation();
+  const styles = useThemedStyles(makeStyles);
+  const c = usePalette();
   const s = useScale();
   return (
     <View
       testID="support-closed-banner"
       style={[styles.banner, { paddingHorizontal: s.w(12), paddingVertical: s.h(8) }]}
     >
-      <MaterialCommunityIcons name="information-outline" size={s.r(18)} color={BANNER_TEXT} />
+      <MaterialCommunityIcons name="information-outline" size={s.r(18)} color={c.warningText} />
       <Text style={[styles.bannerText, { fontSize: s.sp(12), marginLeft: s.w(8) }]}>
         {t('support.closedBanner', { status })}
       </Text>
@@ -49,6 +51,7 @@ function useScrollToEnd(state: SupportTicketState) {
 
 /** `_buildChat`: the closed banner, the messages (or the empty state) and the input row. */
 export function ChatView({ state }: { state: SupportTicketState }) {
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const { messages, ticketStatus, outbox } = useSelect(state, (st) => ({
     messages: st._messages,
@@ -99,8 +102,9 @@ export function ChatView({ state }: { state: SupportTicketState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  banner: { flexDirection: 'row', alignItems: 'center', backgroundColor: BANNER_AMBER },
-  bannerText: { flex: 1, color: BANNER_TEXT, fontFamily: Fonts.medium },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    banner: { flexDirection: 'row', alignItems: 'center', backgroundColor: c.warningSoft },
+    bannerText: { flex: 1, color: c.warningText, fontFamily: Fonts.medium },
+  });

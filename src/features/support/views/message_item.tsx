@@ -4,21 +4,20 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../ui/scale';
-import { Colors, Fonts, TouchTarget } from '../../../ui/theme';
+import { Fonts, TouchTarget } from '../../../ui/theme';
 import { separatorLabel, timeLabel } from '../rules/chat_dates';
 import { isOwnMessage, type ChatMessage } from '../rules/message_record';
 import { useTranslation } from '../../../i18n/use_translation';
+import type { Palette } from '../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
-const TICK_GREY = '#777799';
-const BORDER_GREY = '#E0E4EE';
-const CHIP_BACKGROUND = '#E3E8F4';
-const TEAM_GRADIENT = [Colors.primary, Colors.secondary] as const;
 /** A bubble never grows wider than this share of the screen. */
 const BUBBLE_WIDTH_SHARE = 0.75;
 
 /** `_statusIcon`: the delivery state of an own message; its name is what a screen reader says. */
 export function StatusIcon({ status }: { status: string }) {
   const { t } = useTranslation();
+  const c = usePalette();
   const s = useScale();
   const size = s.r(14);
   switch (status) {
@@ -27,38 +26,23 @@ export function StatusIcon({ status }: { status: string }) {
         <ActivityIndicator
           accessibilityLabel={t('support.status.sending')}
           size={size}
-          color={TICK_GREY}
+          color={c.muted}
         />
       );
     case 'delivered':
       return (
-        <Tick
-          label={t('support.status.delivered')}
-          name="check-all"
-          color={TICK_GREY}
-          size={size}
-        />
+        <Tick label={t('support.status.delivered')} name="check-all" color={c.muted} size={size} />
       );
     case 'seen':
       return (
-        <Tick
-          label={t('support.status.seen')}
-          name="check-all"
-          color={Colors.primary}
-          size={size}
-        />
+        <Tick label={t('support.status.seen')} name="check-all" color={c.accent} size={size} />
       );
     case 'failed':
       return (
-        <Tick
-          label={t('support.status.failed')}
-          name="alert-circle"
-          color={Colors.error}
-          size={size}
-        />
+        <Tick label={t('support.status.failed')} name="alert-circle" color={c.error} size={size} />
       );
     default:
-      return <Tick label={t('support.status.sent')} name="check" color={TICK_GREY} size={size} />;
+      return <Tick label={t('support.status.sent')} name="check" color={c.muted} size={size} />;
   }
 }
 
@@ -98,6 +82,7 @@ function NotSentRow(props: {
   readonly onDiscard: (index: number) => void;
 }) {
   const { t } = useTranslation();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const { reason, index } = props;
   return (
@@ -142,9 +127,12 @@ export const MessageItem = memo(function MessageItem({
   onRetry,
   onDiscard,
 }: MessageItemProps) {
-  const s = useScale();
   // Memoised: the hook draws it again when the language changes.
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
+  const s = useScale();
+  // Memoised: the hook draws it again when the language changes.
   const own = isOwnMessage(message);
   const failed = notSent !== null;
   const time = timeLabel(message);
@@ -158,7 +146,7 @@ export const MessageItem = memo(function MessageItem({
     <>
       {!own ? (
         <View style={styles.teamRow}>
-          <MaterialCommunityIcons name="check-decagram" size={s.r(12)} color={Colors.white} />
+          <MaterialCommunityIcons name="check-decagram" size={s.r(12)} color={c.onPrimary} />
           <Text style={[styles.teamName, { fontSize: s.sp(11), marginLeft: s.w(4) }]}>
             Support Team
           </Text>
@@ -209,7 +197,7 @@ export const MessageItem = memo(function MessageItem({
         {own ? (
           <View style={[styles.ownBubble, bubble]}>{content}</View>
         ) : (
-          <LinearGradient colors={TEAM_GRADIENT} style={bubble}>
+          <LinearGradient colors={[c.primary, c.headerTo]} style={bubble}>
             {content}
           </LinearGradient>
         )}
@@ -221,28 +209,29 @@ export const MessageItem = memo(function MessageItem({
   );
 });
 
-const styles = StyleSheet.create({
-  chipRow: { alignItems: 'center' },
-  chip: {
-    backgroundColor: CHIP_BACKGROUND,
-    color: Colors.onSurface,
-    fontFamily: Fonts.medium,
-    overflow: 'hidden',
-  },
-  ownAlign: { alignSelf: 'flex-end' },
-  teamAlign: { alignSelf: 'flex-start' },
-  ownBubble: { backgroundColor: Colors.white, borderWidth: 1, borderColor: BORDER_GREY },
-  teamRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
-  teamName: { color: Colors.white, fontFamily: Fonts.semiBold },
-  text: { fontFamily: Fonts.regular },
-  ownText: { color: Colors.onSurface },
-  teamText: { color: Colors.white },
-  metaRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
-  ownTime: { color: TICK_GREY, fontFamily: Fonts.regular },
-  teamTime: { color: Colors.white, fontFamily: Fonts.regular, opacity: 0.85 },
-  notSent: { alignItems: 'flex-end' },
-  reason: { color: Colors.error, fontFamily: Fonts.medium, textAlign: 'right' },
-  actions: { flexDirection: 'row' },
-  action: { alignItems: 'center', justifyContent: 'center' },
-  actionText: { color: Colors.primary, fontFamily: Fonts.semiBold },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    chipRow: { alignItems: 'center' },
+    chip: {
+      backgroundColor: c.accentSoft,
+      color: c.text,
+      fontFamily: Fonts.medium,
+      overflow: 'hidden',
+    },
+    ownAlign: { alignSelf: 'flex-end' },
+    teamAlign: { alignSelf: 'flex-start' },
+    ownBubble: { backgroundColor: c.card, borderWidth: 1, borderColor: c.border },
+    teamRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
+    teamName: { color: c.onPrimary, fontFamily: Fonts.semiBold },
+    text: { fontFamily: Fonts.regular },
+    ownText: { color: c.text },
+    teamText: { color: c.onPrimary },
+    metaRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+    ownTime: { color: c.muted, fontFamily: Fonts.regular },
+    teamTime: { color: c.onPrimary, fontFamily: Fonts.regular, opacity: 0.85 },
+    notSent: { alignItems: 'flex-end' },
+    reason: { color: c.error, fontFamily: Fonts.medium, textAlign: 'right' },
+    actions: { flexDirection: 'row' },
+    action: { alignItems: 'center', justifyContent: 'center' },
+    actionText: { color: c.accent, fontFamily: Fonts.semiBold },
+  });

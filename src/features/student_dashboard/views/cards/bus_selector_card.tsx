@@ -2,14 +2,14 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../../ui/scale';
-import { Colors, Fonts } from '../../../../ui/theme';
+import { Fonts } from '../../../../ui/theme';
 import { useSelect } from '../../../../ui/use_screen_state';
 import { canOpenBusSheet, selectorContent } from './card_rules';
-import { CardColours, DashboardCard } from './dashboard_card';
+import { DashboardCard } from './dashboard_card';
 import type { _StudentDashboardState } from '../../student_dashboard_state';
 import { useTranslation } from '../../../../i18n/use_translation';
-
-const ERROR_RED = '#DC2626';
+import type { Palette } from '../../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../../ui/theme_context';
 
 /** The watched bus and the way to another; shows why when there is no list. */
 export function BusSelectorCard({
@@ -20,23 +20,25 @@ export function BusSelectorCard({
   width: number;
 }) {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const { selectedBus, loading, error, listSize } = useSelect(state, (st) => ({
     selectedBus: st.rider.selectedBus,
-    loading: st.rider._busListLoading,
-    error: st.rider._busListError,
+    loading: st.rider.busListLoading,
+    error: st.rider.busListError,
     listSize: st.rider.busList.length,
   }));
   const content = selectorContent(loading, error, listSize, selectedBus);
   const open = () => {
-    if (canOpenBusSheet(state.rider._busListLoading, state.rider.busList.length))
+    if (canOpenBusSheet(state.rider.busListLoading, state.rider.busList.length))
       void state._showBusSelectionSheet();
   };
   const font = { fontSize: s.sp(12) };
   return (
     <DashboardCard testID="dashboard.bus_selector" onPress={open} style={{ width, gap: s.h(6) }}>
       <View style={[styles.row, { gap: s.w(6) }]}>
-        <MaterialCommunityIcons name="bus" size={s.sp(20)} color={Colors.primary} />
+        <MaterialCommunityIcons name="bus" size={s.sp(20)} color={c.accent} />
         <Text style={[styles.caption, { fontSize: s.sp(10) }]}>{t('busSelector.caption')}</Text>
       </View>
       {selectedBus !== '' && (
@@ -53,7 +55,7 @@ export function BusSelectorCard({
       )}
       {content.kind === 'loading' && (
         <View style={[styles.row, { gap: s.w(6) }]}>
-          <ActivityIndicator size={s.sp(12)} color={Colors.primary} />
+          <ActivityIndicator size={s.sp(12)} color={c.accent} />
           <Text style={[styles.muted, font]}>{t('busSelector.loading')}</Text>
         </View>
       )}
@@ -62,12 +64,12 @@ export function BusSelectorCard({
           <Text testID="dashboard.bus_selector.action" style={[styles.action, font]}>
             {content.text}
           </Text>
-          <MaterialCommunityIcons name="chevron-down" size={s.sp(16)} color={Colors.primary} />
+          <MaterialCommunityIcons name="chevron-down" size={s.sp(16)} color={c.accent} />
         </View>
       )}
       {content.kind === 'error' && (
         <View style={[styles.row, { gap: s.w(4) }]}>
-          <MaterialCommunityIcons name="alert-circle-outline" size={s.sp(14)} color={ERROR_RED} />
+          <MaterialCommunityIcons name="alert-circle-outline" size={s.sp(14)} color={c.error} />
           <Text style={[styles.error, font]} numberOfLines={2}>
             {content.text}
           </Text>
@@ -85,13 +87,14 @@ export function BusSelectorCard({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  caption: { color: CardColours.caption, fontFamily: Fonts.semiBold, letterSpacing: 0.8 },
-  badge: { alignSelf: 'flex-start', backgroundColor: CardColours.accentSoft },
-  badgeText: { color: Colors.primary, fontFamily: Fonts.semiBold },
-  muted: { color: CardColours.muted, fontFamily: Fonts.regular },
-  action: { color: Colors.primary, fontFamily: Fonts.semiBold },
-  error: { flexShrink: 1, color: ERROR_RED, fontFamily: Fonts.medium },
-  retry: { color: Colors.primary, fontFamily: Fonts.semiBold, textDecorationLine: 'underline' },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+    caption: { color: c.caption, fontFamily: Fonts.semiBold, letterSpacing: 0.8 },
+    badge: { alignSelf: 'flex-start', backgroundColor: c.accentSoft },
+    badgeText: { color: c.accent, fontFamily: Fonts.semiBold },
+    muted: { color: c.muted, fontFamily: Fonts.regular },
+    action: { color: c.accent, fontFamily: Fonts.semiBold },
+    error: { flexShrink: 1, color: c.error, fontFamily: Fonts.medium },
+    retry: { color: c.accent, fontFamily: Fonts.semiBold, textDecorationLine: 'underline' },
+  });

@@ -84,15 +84,15 @@ describe('freshness row', () => {
     expect(content.kind === 'age' ? content.label : null).toBe(label);
   });
 
-  test('state colours', () => {
+  test('state tones', () => {
     const colour = (gps: string) => {
       const content = freshnessContent(true, gps, true);
-      return content.kind === 'age' ? content.colour : null;
+      return content.kind === 'age' ? content.tone : null;
     };
     expect([colour('LIVE'), colour('UPDATING'), colour('OFFLINE')]).toEqual([
-      '#22C55E',
-      '#F59E0B',
-      '#EF4444',
+      'live',
+      'updating',
+      'offline',
     ]);
   });
 });

@@ -68,17 +68,11 @@ export function nextStopText(atCollege: boolean, speedKmh: number, nextCity: str
   return t('eta.stopped');
 }
 
-export const FRESHNESS_COLOURS = {
-  live: '#22C55E',
-  updating: '#F59E0B',
-  offline: '#EF4444',
-} as const;
-
-/** Amber, like the updating state: the data is not gone, the feed is coming back. */
-export const RECONNECTING_COLOUR = FRESHNESS_COLOURS.updating;
-
-/** Slate, apart from the amber feed and the red GPS: the device itself has no network. */
-export const NO_NETWORK_COLOUR = '#64748B';
+/**
+ * The GPS state's tone, a palette role. "Reconnecting…" takes the updating amber (the data is
+ * not gone, the feed is coming back), "Offline" its own slate (the device has no network).
+ */
+export type FreshnessTone = 'live' | 'updating' | 'offline';
 
 export type FreshnessContent =
   | { readonly kind: 'no_network'; readonly key: 'no_network' }
@@ -86,7 +80,7 @@ export type FreshnessContent =
   | {
       readonly kind: 'age';
       readonly key: string;
-      readonly colour: string;
+      readonly tone: FreshnessTone;
       /** The state's label after the age; null while live. */
       readonly label: string | null;
     };
@@ -104,10 +98,10 @@ export function freshnessContent(
   if (!online) return { kind: 'no_network', key: 'no_network' };
   if (!wsConnected && gpsState !== 'OFFLINE') return { kind: 'reconnecting', key: 'reconnecting' };
   const key = `state_${gpsState}`;
-  if (gpsState === 'LIVE') return { kind: 'age', key, colour: FRESHNESS_COLOURS.live, label: null };
+  if (gpsState === 'LIVE') return { kind: 'age', key, tone: 'live', label: null };
   if (gpsState === 'UPDATING')
-    return { kind: 'age', key, colour: FRESHNESS_COLOURS.updating, label: t('freshness.updating') };
-  return { kind: 'age', key, colour: FRESHNESS_COLOURS.offline, label: t('freshness.gpsOffline') };
+    return { kind: 'age', key, tone: 'updating', label: t('freshness.updating') };
+  return { kind: 'age', key, tone: 'offline', label: t('freshness.gpsOffline') };
 }
 
 export type SelectorContent =

@@ -2,7 +2,9 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useScale } from '../../../../ui/scale';
-import { Colors, ComponentStyles } from '../../../../ui/theme';
+import { ComponentStyles } from '../../../../ui/theme';
+import type { Palette } from '../../../../ui/palette';
+import { useThemedStyles } from '../../../../ui/theme_context';
 
 /** The white rounded card every dashboard section sits on; pressable when given `onPress`. */
 export function DashboardCard({
@@ -16,6 +18,7 @@ export function DashboardCard({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const look = [
     styles.card,
@@ -35,21 +38,14 @@ export function DashboardCard({
   );
 }
 
-/** Texts and tones shared by the dashboard's cards. */
-export const CardColours = {
-  text: Colors.onSurface,
-  muted: '#6B7280',
-  caption: '#94A3B8',
-  accentSoft: '#E3ECFF',
-} as const;
-
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: ComponentStyles.card.background,
-    shadowColor: '#1A237E',
-    shadowOpacity: 0.08,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 3,
-  },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    card: {
+      backgroundColor: c.card,
+      shadowColor: c.shadow,
+      shadowOpacity: 0.08,
+      shadowRadius: 12,
+      shadowOffset: { width: 0, height: 4 },
+      elevation: 3,
+    },
+  });

@@ -4,20 +4,24 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../../ui/scale';
-import { Colors, Fonts } from '../../../../ui/theme';
+import { Fonts } from '../../../../ui/theme';
 import { useSelect } from '../../../../ui/use_screen_state';
 import type { _StudentDashboardState } from '../../student_dashboard_state';
 import { HeaderMenu } from './header_menu';
 import { useTranslation } from '../../../../i18n/use_translation';
+import type { Palette } from '../../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../../ui/theme_context';
 
 /** The rider's pass photo; a person icon without one, an empty circle when it cannot load. */
 function Avatar({ uri, size }: { uri: string; size: number }) {
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const frame = { width: size, height: size, borderRadius: size / 2 };
   if (uri === '')
     return (
       <View style={[styles.avatar, frame]}>
-        <MaterialCommunityIcons name="account" size={size * 0.6} color={Colors.white} />
+        <MaterialCommunityIcons name="account" size={size * 0.6} color={c.onPrimary} />
       </View>
     );
   return (
@@ -37,6 +41,8 @@ function Avatar({ uri, size }: { uri: string; size: number }) {
 /** Greeting, name and the watched bus; a tap opens the profile. */
 export function DashboardHeader({ state }: { state: _StudentDashboardState }) {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const { photoUrl, name, selectedBus } = useSelect(state, (st) => ({
     photoUrl: st.rider.photoUrl,
@@ -47,7 +53,7 @@ export function DashboardHeader({ state }: { state: _StudentDashboardState }) {
   // neither reachable nor announced on its own.
   return (
     <LinearGradient
-      colors={[Colors.primary, Colors.secondary]}
+      colors={[c.headerFrom, c.headerTo]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[styles.card, { borderRadius: s.r(20), padding: s.w(14), gap: s.w(4) }]}
@@ -77,7 +83,7 @@ export function DashboardHeader({ state }: { state: _StudentDashboardState }) {
               { borderRadius: s.r(12), paddingHorizontal: s.w(10), paddingVertical: s.h(4) },
             ]}
           >
-            <MaterialCommunityIcons name="bus" size={s.sp(14)} color={Colors.primary} />
+            <MaterialCommunityIcons name="bus" size={s.sp(14)} color={c.accent} />
             <Text
               testID="dashboard.header.bus_badge"
               style={[styles.badgeText, { fontSize: s.sp(12) }]}
@@ -92,17 +98,18 @@ export function DashboardHeader({ state }: { state: _StudentDashboardState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center' },
-  avatar: {
-    backgroundColor: 'rgba(255,255,255,0.25)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  texts: { flex: 1 },
-  welcome: { color: 'rgba(255,255,255,0.85)', fontFamily: Fonts.regular },
-  name: { color: Colors.white, fontFamily: Fonts.semiBold },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: Colors.white },
-  badgeText: { color: Colors.primary, fontFamily: Fonts.semiBold },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    card: { flexDirection: 'row', alignItems: 'center' },
+    avatar: {
+      backgroundColor: 'rgba(255,255,255,0.25)',
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'hidden',
+    },
+    texts: { flex: 1 },
+    welcome: { color: 'rgba(255,255,255,0.85)', fontFamily: Fonts.regular },
+    name: { color: c.onPrimary, fontFamily: Fonts.semiBold },
+    badge: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: c.card },
+    badgeText: { color: c.accent, fontFamily: Fonts.semiBold },
+  });

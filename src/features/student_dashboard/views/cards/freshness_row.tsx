@@ -5,21 +5,25 @@ import { useScale } from '../../../../ui/scale';
 import { Fonts } from '../../../../ui/theme';
 import { useSelect } from '../../../../ui/use_screen_state';
 import { useValue } from '../../../../ui/value_notifier';
-import { freshnessContent, NO_NETWORK_COLOUR, RECONNECTING_COLOUR } from './card_rules';
+import { freshnessContent } from './card_rules';
+import type { Palette } from '../../../../ui/palette';
 import { CrossFade } from '../cross_fade';
-import type { _StudentDashboardState } from '../../student_dashboard_state';
 import { useTranslation } from '../../../../i18n/use_translation';
+import type { _StudentDashboardState } from '../../student_dashboard_state';
+import { usePalette, useThemedStyles } from '../../../../ui/theme_context';
 
 /** A change of GPS state (or of the connection) cross-fades this long. */
 export const FRESHNESS_FADE_MS = 300;
 
 /** How fresh the bus's GPS is; redraws alone each time the age is published. */
 export function FreshnessRow({ state }: { state: _StudentDashboardState }) {
-  const s = useScale();
   const { t } = useTranslation();
-  const age = useValue(state.arrival._gpsAgeNotifier);
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
+  const s = useScale();
+  const age = useValue(state.arrival.gpsAgeNotifier);
   const { wsConnected, gpsState, online } = useSelect(state, (st) => ({
-    wsConnected: st.feed._wsConnected,
+    wsConnected: st.feed.wsConnected,
     gpsState: st.arrival.gpsState,
     online: st.network.online,
   }));
@@ -35,18 +39,18 @@ export function FreshnessRow({ state }: { state: _StudentDashboardState }) {
       >
         {content.kind === 'no_network' ? (
           <>
-            <MaterialCommunityIcons name="wifi-off" size={s.sp(13)} color={NO_NETWORK_COLOUR} />
+            <MaterialCommunityIcons name="wifi-off" size={s.sp(13)} color={c.noNetwork} />
             <Text
               testID="dashboard.freshness.offline"
-              style={[styles.text, font, { color: NO_NETWORK_COLOUR }]}
+              style={[styles.text, font, { color: c.noNetwork }]}
             >
               {t('freshness.offline')}
             </Text>
           </>
         ) : content.kind === 'reconnecting' ? (
           <>
-            <ActivityIndicator size={s.sp(12)} color={RECONNECTING_COLOUR} />
-            <Text style={[styles.text, font, { color: RECONNECTING_COLOUR }]}>
+            <ActivityIndicator size={s.sp(12)} color={c.updating} />
+            <Text style={[styles.text, font, { color: c.updating }]}>
               {t('freshness.reconnecting')}
             </Text>
           </>
@@ -55,7 +59,7 @@ export function FreshnessRow({ state }: { state: _StudentDashboardState }) {
             <View
               style={[
                 styles.dot,
-                { backgroundColor: content.colour, width: s.r(8), height: s.r(8) },
+                { backgroundColor: c[content.tone], width: s.r(8), height: s.r(8) },
               ]}
             />
             <Text
@@ -67,7 +71,7 @@ export function FreshnessRow({ state }: { state: _StudentDashboardState }) {
               {t('freshness.lastUpdate', { age: state.arrival._friendlyAge(age) })}
             </Text>
             {content.label !== null && (
-              <Text style={[styles.label, font, { color: content.colour }]}>
+              <Text style={[styles.label, font, { color: c[content.tone] }]}>
                 {`• ${content.label}`}
               </Text>
             )}
@@ -78,14 +82,15 @@ export function FreshnessRow({ state }: { state: _StudentDashboardState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 12,
-  },
-  dot: { borderRadius: 999 },
-  text: { color: '#334155', fontFamily: Fonts.regular },
-  label: { fontFamily: Fonts.semiBold },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: c.card,
+      borderRadius: 12,
+    },
+    dot: { borderRadius: 999 },
+    text: { color: c.text, fontFamily: Fonts.regular },
+    label: { fontFamily: Fonts.semiBold },
+  });

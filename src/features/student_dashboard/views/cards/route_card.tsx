@@ -3,15 +3,17 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useScale } from '../../../../ui/scale';
-import { Colors, Fonts } from '../../../../ui/theme';
+import { Fonts } from '../../../../ui/theme';
 import { useSelect } from '../../../../ui/use_screen_state';
 import { AlertBell } from '../../../arrival_alert/views/alert_bell';
 import { ViewAllStops } from '../../../route_stops/views/view_all_stops';
 import { distancePillText, nextStopText, routeCaptions, showsRouteDetails } from './card_rules';
-import { DashboardCard, CardColours } from './dashboard_card';
+import { DashboardCard } from './dashboard_card';
 import { FreshnessRow } from './freshness_row';
 import type { _StudentDashboardState } from '../../student_dashboard_state';
 import { useTranslation } from '../../../../i18n/use_translation';
+import type { Palette } from '../../../../ui/palette';
+import { usePalette, useThemedStyles } from '../../../../ui/theme_context';
 
 const NEXT_STOP_ORANGE = '#FB923C';
 const CURRENT_DOT = '#4ADE80';
@@ -21,6 +23,8 @@ const DIMMED_DOT_OPACITY = 0.4;
 /** Where the bus is, its next stop and the distance to it, with the GPS freshness below. */
 export function RouteCard({ state }: { state: _StudentDashboardState }) {
   const { t } = useTranslation();
+  const c = usePalette();
+  const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const view = useSelect(state, ({ rider, arrival }) => ({
     details: showsRouteDetails(rider.selectedBus, rider.busList),
@@ -30,15 +34,15 @@ export function RouteCard({ state }: { state: _StudentDashboardState }) {
     distance: arrival.nextCityDistance,
     currentCity: arrival.currentCity,
     nextStop: nextStopText(
-      arrival.isAtCollege(arrival._lastLat, arrival._lastLng),
-      arrival._speedKmh,
+      arrival.isAtCollege(arrival.lastLat, arrival.lastLng),
+      arrival.speedKmh,
       arrival.nextCity,
     ),
   }));
   if (!view.details)
     return (
       <DashboardCard testID="dashboard.route_card" style={[styles.emptyCard, { gap: s.w(10) }]}>
-        <MaterialCommunityIcons name="map-marker-path" size={s.sp(22)} color={Colors.primary} />
+        <MaterialCommunityIcons name="map-marker-path" size={s.sp(22)} color={c.accent} />
         <Text style={[styles.emptyText, { fontSize: s.sp(13) }]}>{t('route.empty')}</Text>
       </DashboardCard>
     );
@@ -52,13 +56,13 @@ export function RouteCard({ state }: { state: _StudentDashboardState }) {
   return (
     <LinearGradient
       testID="dashboard.route_card"
-      colors={['#0D47A1', Colors.primary]}
+      colors={[c.deepFrom, c.deepTo]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={{ borderRadius: s.r(20), padding: s.w(14), gap: s.h(10) }}
     >
       <View style={[styles.titleRow, { gap: s.w(8) }]}>
-        <MaterialCommunityIcons name="map-marker-path" size={s.sp(20)} color={Colors.white} />
+        <MaterialCommunityIcons name="map-marker-path" size={s.sp(20)} color={c.onPrimary} />
         <Text style={[styles.title, { fontSize: s.sp(15) }]}>{t('route.title')}</Text>
         <AlertBell screen={state} alert={state.alert} />
         {pill !== null && (
@@ -69,7 +73,7 @@ export function RouteCard({ state }: { state: _StudentDashboardState }) {
             <Text
               style={[
                 styles.pillText,
-                { fontSize: s.sp(12), color: offline ? DIMMED_WHITE : Colors.white },
+                { fontSize: s.sp(12), color: offline ? DIMMED_WHITE : c.onPrimary },
               ]}
             >
               {pill}
@@ -112,22 +116,23 @@ export function RouteCard({ state }: { state: _StudentDashboardState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  emptyCard: { flexDirection: 'row', alignItems: 'center' },
-  emptyText: { flex: 1, color: CardColours.muted, fontFamily: Fonts.medium },
-  // With large system text the bell and the distance move under the title instead of off the card.
-  titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  title: { flexGrow: 1, flexShrink: 1, color: Colors.white, fontFamily: Fonts.semiBold },
-  pill: { backgroundColor: 'rgba(255,255,255,0.2)', paddingVertical: 2 },
-  pillText: { fontFamily: Fonts.semiBold },
-  columns: { flexDirection: 'row', alignItems: 'center' },
-  column: { flex: 1, gap: 4 },
-  right: { alignItems: 'flex-end' },
-  rightText: { textAlign: 'right' },
-  captionRow: { flexDirection: 'row', alignItems: 'center' },
-  caption: { color: DIMMED_WHITE, fontFamily: Fonts.medium, letterSpacing: 0.6 },
-  place: { color: Colors.white, fontFamily: Fonts.semiBold },
-  dot: { borderRadius: 999 },
-  divider: { alignItems: 'center' },
-  line: { width: 1, backgroundColor: 'rgba(255,255,255,0.35)' },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    emptyCard: { flexDirection: 'row', alignItems: 'center' },
+    emptyText: { flex: 1, color: c.muted, fontFamily: Fonts.medium },
+    // With large system text the bell and the distance move under the title instead of off the card.
+    titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+    title: { flexGrow: 1, flexShrink: 1, color: c.onPrimary, fontFamily: Fonts.semiBold },
+    pill: { backgroundColor: 'rgba(255,255,255,0.2)', paddingVertical: 2 },
+    pillText: { fontFamily: Fonts.semiBold },
+    columns: { flexDirection: 'row', alignItems: 'center' },
+    column: { flex: 1, gap: 4 },
+    right: { alignItems: 'flex-end' },
+    rightText: { textAlign: 'right' },
+    captionRow: { flexDirection: 'row', alignItems: 'center' },
+    caption: { color: DIMMED_WHITE, fontFamily: Fonts.medium, letterSpacing: 0.6 },
+    place: { color: c.onPrimary, fontFamily: Fonts.semiBold },
+    dot: { borderRadius: 999 },
+    divider: { alignItems: 'center' },
+    line: { width: 1, backgroundColor: 'rgba(255,255,255,0.35)' },
+  });

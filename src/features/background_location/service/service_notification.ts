@@ -1,6 +1,6 @@
-import { t } from '../../i18n/i18n';
-import type { ServiceNotification } from '../../platform/foreground_service/types';
-import type { NotificationChannel } from '../../platform/local_notifications/types';
+import { t } from '../../../i18n/i18n';
+import type { ServiceNotification } from '../../../platform/foreground_service/types';
+import type { NotificationChannel } from '../../../platform/local_notifications/types';
 
 /** The quiet channel of the service's ongoing notification. */
 export const LOCATION_CHANNEL: NotificationChannel = {

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { CollegeRoleSelectionScreen } from './college_role_selection_screen';
-import { InstitutionSelectionScreen } from './institution_selection_screen';
-import { collegeVariant, LoginState } from '../login/login_state';
-import { LoginView } from '../login/login_view';
-import { createTestEnv, type TestEnv } from '../../test/test_env';
-import { AppEnvProvider } from '../../app/app_env_context';
-import { switchLanguage } from '../../i18n/i18n';
+import { CollegeRoleSelectionScreen } from '../features/selection/college_role_selection_screen';
+import { InstitutionSelectionScreen } from '../features/selection/institution_selection_screen';
+import { collegeVariant, LoginState } from '../features/login/login_state';
+import { LoginView } from '../features/login/login_view';
+import { createTestEnv, type TestEnv } from '../test/test_env';
+import { AppEnvProvider } from '../app/app_env_context';
+import { switchLanguage } from '../i18n/i18n';
 
 let env: TestEnv;
 

@@ -1,6 +1,6 @@
-import { Prefs } from '../../session/keys';
-import { serviceDevice, type ServiceDevice } from '../../test/background_location_fixture';
-import { captureLogs, loggedLines } from '../../test/tracking_fixture';
+import { Prefs } from '../../../session/keys';
+import { serviceDevice, type ServiceDevice } from '../../../test/background_location_fixture';
+import { captureLogs, loggedLines } from '../../../test/tracking_fixture';
 import { BackgroundLocationService } from './background_location_service';
 import { MAX_QUEUED_REPORTS } from './report_queue';
 import { LOCATION_CHANNEL, NOTIFICATION_ID, NotificationTexts } from './service_notification';

@@ -1,3 +1,4 @@
+import { readReply } from '../../../backend/backend_client';
 import { isDelivered, makeReport } from './location_report';
 
 describe('isDelivered', () => {
@@ -11,7 +12,7 @@ describe('isDelivered', () => {
     [201, '{"success":true}', false],
     [503, '{"success":true}', false],
   ])('HTTP %p with %p: %p', (status, text, expected) => {
-    expect(isDelivered({ status, text })).toBe(expected);
+    expect(isDelivered(readReply({ status, text }))).toBe(expected);
   });
 });
 

@@ -1,10 +1,10 @@
-import { Prefs } from '../../session/keys';
-import { SessionStore } from '../../session/session_store';
-import { memoryServiceContext } from '../../test/background_location_fixture';
-import { createTestPlatform } from '../../test/doubles/test_platform';
-import { captureLogs, loggedLines } from '../../test/tracking_fixture';
+import { Prefs } from '../../../session/keys';
+import { SessionStore } from '../../../session/session_store';
+import { memoryServiceContext } from '../../../test/background_location_fixture';
+import { createTestPlatform } from '../../../test/doubles/test_platform';
+import { captureLogs, loggedLines } from '../../../test/tracking_fixture';
 import { BackgroundServiceStarter } from './background_service_starter';
-import { STOP_EVENT } from './service_run';
+import { STOP_EVENT } from '../service/service_run';
 
 let logs: jest.SpyInstance;
 let platform: ReturnType<typeof createTestPlatform>;

@@ -1,5 +1,5 @@
-import type { RawReply } from '../../backend/backend_client';
-import type { PositionFix } from '../../platform/location/types';
+import type { BackendReply } from '../../../backend/backend_client';
+import type { PositionFix } from '../../../platform/location/types';
 
 /** One report of the rider's position, as the tracking backend takes it. */
 export interface LocationReport {
@@ -35,15 +35,6 @@ export function makeReport(ids: ReportIds, fix: PositionFix, nowMs: number): Loc
 }
 
 /** Delivered: status 200 with "success" true, or a 200 whose body is not JSON at all. */
-export function isDelivered(reply: RawReply): boolean {
-  if (reply.status !== 200) return false;
-  let body: unknown;
-  try {
-    body = JSON.parse(reply.text);
-  } catch {
-    return true;
-  }
-  return (
-    typeof body === 'object' && body !== null && (body as Record<string, unknown>).success === true
-  );
+export function isDelivered(reply: BackendReply): boolean {
+  return reply.status === 200 && (!reply.json || reply.body?.success === true);
 }

@@ -1,18 +1,18 @@
-import { switchLanguage } from '../../i18n/i18n';
-import { pickLanguage } from '../../i18n/languages';
-import { deviceLanguageTags } from '../../platform/device_languages/device_languages';
-import { errorText } from '../../lib/error_text';
-import type { ForegroundService } from '../../platform/foreground_service/types';
-import type { LocalNotifications } from '../../platform/local_notifications/types';
-import { DeviceKeys, Prefs } from '../../session/keys';
-import { SessionStore } from '../../session/session_store';
+import { switchLanguage } from '../../../i18n/i18n';
+import { pickLanguage } from '../../../i18n/languages';
+import { deviceLanguageTags } from '../../../platform/device_languages/device_languages';
+import { errorText } from '../../../lib/error_text';
+import type { ForegroundService } from '../../../platform/foreground_service/types';
+import type { LocalNotifications } from '../../../platform/local_notifications/types';
+import { Prefs } from '../../../session/keys';
+import { SessionStore } from '../../../session/session_store';
 import { FIRST_NOTIFICATION, LOCATION_CHANNEL } from './service_notification';
 import type { ServiceContext } from './service_context';
 import { ServiceRun, STOP_EVENT } from './service_run';
 
 /** The notification's language: the app's, read from the device store as this context has no other. */
 async function loadServiceLanguage(session: SessionStore): Promise<void> {
-  const language = pickLanguage(session.text(DeviceKeys.language), deviceLanguageTags());
+  const language = pickLanguage(session.text(Prefs.language), deviceLanguageTags());
   try {
     await switchLanguage(language);
   } catch (error) {

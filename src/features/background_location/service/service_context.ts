@@ -1,7 +1,7 @@
-import { BackendClient } from '../../backend/backend_client';
-import { settings } from '../../config/settings';
-import { createServicePlatform } from '../../platform/create_service_platform';
-import type { ServicePlatform } from '../../platform/service_bundle';
+import { BackendClient } from '../../../backend/backend_client';
+import { settings } from '../../../config/settings';
+import { createServicePlatform } from '../../../platform/create_service_platform';
+import type { ServicePlatform } from '../../../platform/service_bundle';
 import { systemServiceClock, type ServiceClock } from './service_clock';
 
 /** What the service runs with in its own execution context: its platform, backend and clock. */

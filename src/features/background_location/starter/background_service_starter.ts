@@ -1,9 +1,9 @@
-import { errorText } from '../../lib/error_text';
-import type { PlatformBundle } from '../../platform/bundle';
-import { Prefs } from '../../session/keys';
-import type { SessionStore } from '../../session/session_store';
-import { BackgroundLocationService } from './background_location_service';
-import type { ServiceContext } from './service_context';
+import { errorText } from '../../../lib/error_text';
+import type { PlatformBundle } from '../../../platform/bundle';
+import { Prefs } from '../../../session/keys';
+import type { SessionStore } from '../../../session/session_store';
+import { BackgroundLocationService } from '../service/background_location_service';
+import type { ServiceContext } from '../service/service_context';
 
 const TAG = '[BG]';
 

@@ -1,8 +1,8 @@
-import { Endpoints } from '../../backend/endpoints';
-import { busKey } from '../../cloud/records';
-import { errorText } from '../../lib/error_text';
-import { Prefs } from '../../session/keys';
-import type { SessionStore } from '../../session/session_store';
+import { Endpoints } from '../../../backend/endpoints';
+import { busKey } from '../../../cloud/records';
+import { errorText } from '../../../lib/error_text';
+import { Prefs } from '../../../session/keys';
+import type { SessionStore } from '../../../session/session_store';
 import { isDelivered, makeReport, type LocationReport } from './location_report';
 import { ReportQueue } from './report_queue';
 import { NotificationTexts } from './service_notification';
@@ -154,7 +154,7 @@ export class ServiceRun {
   /** True when the backend took the report; a failure of any kind answers false. */
   async uploadLocation(report: LocationReport, idToken: string): Promise<boolean> {
     try {
-      const reply = await this.ctx.backend.postJsonRaw(Endpoints.studentLocation, report, {
+      const reply = await this.ctx.backend.postJson(Endpoints.studentLocation, report, {
         auth: { idToken },
         timeoutMs: REPORT_TIMEOUT_MS,
       });
