@@ -183,9 +183,7 @@ export function InlinePassCard({
 
           <View style={[styles.footer, { gap: s.w(6) }]}>
             <MaterialCommunityIcons name="check-decagram" size={s.sp(14)} color={c.success} />
-            <Text style={[styles.footerText, { fontSize: s.sp(11) }]}>
-              Verified & Authorized • ZELQA Transport
-            </Text>
+            <Text style={[styles.footerText, { fontSize: s.sp(11) }]}>{t('pass.verified')}</Text>
           </View>
         </View>
       </View>

@@ -27,7 +27,7 @@ export function SupportCard({ state }: { state: _StudentDashboardState }) {
       <View style={styles.texts}>
         <Text style={[styles.title, { fontSize: s.sp(14) }]}>{t('dashboard.support')}</Text>
         <Text style={[styles.subtitle, { fontSize: s.sp(12) }]}>
-          Report issues or chat with admin
+          {t('dashboard.supportSubtitle')}
         </Text>
       </View>
       <MaterialCommunityIcons name="chevron-right" size={s.sp(22)} color={c.caption} />
