@@ -1,9 +1,11 @@
 /**
  * The dashboard in the browser while its bus moves, against a peer page: Leaflet with one
- * marker moved by `setLatLng` on every animation frame, in the same viewport, without tiles.
- * Main-thread CPU over the same window for each, interleaved; a dashboard window in which the
- * bus stood at a stop (its frame timer hardly woke) is no glide and is measured again. Then the
- * stack goes quiet, the glide ends and the idle dashboard's wake-ups are counted.
+ * marker moved by `setLatLng` on every animation frame, and the same page moving it at the
+ * dashboard's own redraw rate, in the same viewport, without tiles. Main-thread task time and
+ * script time over the same window for each, interleaved; a dashboard window in which the bus
+ * stood at a stop (its frame timer hardly woke) is no glide, is reported as a quiet window and
+ * measured again. Then the stack goes down and, with "Reconnecting…" on screen, the
+ * dashboard's animation frames, timer wakes and CPU are counted.
  *
  *   bash scripts/build_web.sh && npx tsx bench/web_glide.ts
  */
@@ -11,7 +13,14 @@ import { join } from 'node:path';
 
 import { launchBrowser, startStack } from '../e2e/harness';
 import { DRAW_EVERY_FRAMES, FRAME_MS } from '../src/features/student_dashboard/marker/glide';
-import { dashboardPage, KEEP_NAMES_SHIM, median, PageCpu, PHONE_VIEWPORT } from './web_session';
+import {
+  dashboardPage,
+  KEEP_NAMES_SHIM,
+  median,
+  PageCpu,
+  PHONE_VIEWPORT,
+  type CpuShare,
+} from './web_session';
 
 const WINDOW_MS = 5_000;
 const REPETITIONS = 3;
@@ -27,6 +36,11 @@ const SETTLE_MS = 10_000;
 const GOAL_RATIO = 0.6;
 /** After the feed stops, the glide of the last 3-second report (4 s at the least) has ended. */
 const GLIDE_END_MS = 6_000;
+/** Long enough to take in a few of the feed's reconnect attempts. */
+const IDLE_WINDOW_MS = 15_000;
+/** Goals while nothing moves: timer wakes a second, and CPU against following the moving bus. */
+const MAX_QUIET_TIMER_WAKES = 2;
+const MAX_QUIET_CPU_RATIO = 0.5;
 /** The peer's marker: about 36 km/h north-east, as a bus on its route. */
 const PEER_START = [17.0005, 81.804] as const;
 const PEER_STEP_DEG_PER_S = 0.00007;
@@ -35,10 +49,13 @@ const LEAFLET_DIR = join(__dirname, '..', 'node_modules', 'leaflet', 'dist');
 declare global {
   interface Window {
     __wakeups: number;
+    /** Animation-frame callbacks run. */
+    __frames: number;
     /** Wakes of timers set to a whole number of glide frames, up to the frames between draws. */
     __frameWakes: number;
     __frameTimers: number;
-    __peer: { run(): void; stop(): void };
+    /** Moves the marker on every animation frame (0) or every so many milliseconds. */
+    __peer: { run(everyMs: number): void; stop(): void };
   }
 }
 
@@ -48,6 +65,7 @@ declare global {
  */
 function countWakeups([frameMs, framesPerDraw]: readonly [number, number]): void {
   window.__wakeups = 0;
+  window.__frames = 0;
   window.__frameWakes = 0;
   window.__frameTimers = 0;
   const frameTimers = new Set<unknown>();
@@ -96,32 +114,79 @@ function countWakeups([frameMs, framesPerDraw]: readonly [number, number]): void
     live(id, false);
     ci(id);
   }) as typeof clearInterval;
-  window.requestAnimationFrame = (callback) => raf(counted(callback, false, () => undefined));
+  window.requestAnimationFrame = (callback) =>
+    raf(
+      counted(callback, false, () => {
+        window.__frames++;
+      }),
+    );
+}
+
+interface Counts {
+  wakeups: number;
+  frames: number;
+  frameWakes: number;
+  frameTimers: number;
+}
+
+const counts = (page: import('playwright-core').Page): Promise<Counts> =>
+  page.evaluate(() => ({
+    wakeups: window.__wakeups,
+    frames: window.__frames,
+    frameWakes: window.__frameWakes,
+    frameTimers: window.__frameTimers,
+  }));
+
+/** A window in which nothing moved on the page: what still woke it, and its CPU. */
+interface Quiet {
+  framesPerS: number;
+  timerWakesPerS: number;
+  frameTimers: number;
+  cpu: number;
+}
+
+function quietOf(before: Counts, after: Counts, cpu: number, windowMs = WINDOW_MS): Quiet {
+  const frames = after.frames - before.frames;
+  const seconds = windowMs / 1000;
+  return {
+    framesPerS: frames / seconds,
+    timerWakesPerS: (after.wakeups - before.wakeups - frames) / seconds,
+    frameTimers: after.frameTimers,
+    cpu,
+  };
 }
 
 const PEER_HTML = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
 <style>html,body,#map{margin:0;height:100%}.bus{width:40px;height:40px;background:#1565c0;border-radius:50%}</style>
 </head><body><div id="map"></div></body></html>`;
 
-/** The peer page's script: the marker moves on every animation frame while it runs. */
+/** The peer page's script: the marker moves while it runs, on every frame or at a set rate. */
 function peerScript([lat, lng, stepPerS]: readonly [number, number, number]): void {
   const L = (window as unknown as { L: typeof import('leaflet') }).L;
   const map = L.map('map', { zoomControl: false }).setView([lat, lng], 15);
   const icon = L.divIcon({ className: 'bus', iconSize: [40, 40] });
   const marker = L.marker([lat, lng], { icon }).addTo(map);
   let frame = 0;
+  let timer = 0;
   let started = 0;
-  const step = (at: number) => {
+  const move = (at: number) => {
     const s = (at - started) / 1000;
     marker.setLatLng([lat + s * stepPerS, lng + s * stepPerS]);
+  };
+  const step = (at: number) => {
+    move(at);
     frame = requestAnimationFrame(step);
   };
   window.__peer = {
-    run() {
+    run(everyMs) {
       started = performance.now();
-      frame = requestAnimationFrame(step);
+      if (everyMs === 0) frame = requestAnimationFrame(step);
+      else timer = window.setInterval(() => move(performance.now()), everyMs);
     },
-    stop: () => cancelAnimationFrame(frame),
+    stop() {
+      cancelAnimationFrame(frame);
+      clearInterval(timer);
+    },
   };
 }
 
@@ -151,56 +216,82 @@ async function main(): Promise<void> {
     const projectCpu = await PageCpu.of(project);
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
 
-    const ratios: number[] = [];
-    const shares = { project: [] as number[], peer: [] as number[] };
+    const percent = (share: number) => `${(share * 100).toFixed(1)}%`;
+    const shares = {
+      project: [] as CpuShare[],
+      everyFrame: [] as CpuShare[],
+      ownRate: [] as CpuShare[],
+    };
     const glideWakes = (WINDOW_MS / (FRAME_MS * DRAW_EVERY_FRAMES)) * GLIDING_SHARE;
-    let standing = 0;
-    for (let w = 0; w < MAX_WINDOWS && ratios.length < REPETITIONS; w++) {
-      const wakesBefore = await project.evaluate(() => window.__frameWakes);
-      const own = await projectCpu.over(WINDOW_MS);
-      const wakes = (await project.evaluate(() => window.__frameWakes)) - wakesBefore;
-      if (wakes < glideWakes) {
-        standing++;
-        continue;
-      }
-      await peer.evaluate(() => window.__peer.run());
+    const standing: Quiet[] = [];
+    let partial = 0;
+    const peerOver = async (everyMs: number) => {
+      await peer.evaluate((ms) => window.__peer.run(ms), everyMs);
       const theirs = await peerCpu.over(WINDOW_MS);
       await peer.evaluate(() => window.__peer.stop());
+      return theirs;
+    };
+    for (let w = 0; w < MAX_WINDOWS && shares.project.length < REPETITIONS; w++) {
+      const before = await counts(project);
+      const own = await projectCpu.over(WINDOW_MS);
+      const after = await counts(project);
+      const frameWakes = after.frameWakes - before.frameWakes;
+      if (frameWakes < glideWakes) {
+        // A window in which the glide started or ended is neither.
+        if (frameWakes === 0) standing.push(quietOf(before, after, own.task));
+        else partial++;
+        continue;
+      }
       shares.project.push(own);
-      shares.peer.push(theirs);
-      ratios.push(own / theirs);
+      shares.everyFrame.push(await peerOver(0));
+      shares.ownRate.push(await peerOver(FRAME_MS * DRAW_EVERY_FRAMES));
     }
 
     await stack.halt();
     await new Promise((resolve) => setTimeout(resolve, GLIDE_END_MS));
-    const before = await project.evaluate(() => ({
-      wakeups: window.__wakeups,
-      frameWakes: window.__frameWakes,
-    }));
-    await new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
-    const idle = await project.evaluate(() => ({
-      wakeups: window.__wakeups,
-      frameWakes: window.__frameWakes,
-      frameTimers: window.__frameTimers,
-    }));
+    const idleBefore = await counts(project);
+    const idleCpu = await projectCpu.over(IDLE_WINDOW_MS);
+    const idleAfter = await counts(project);
+    const idle = quietOf(idleBefore, idleAfter, idleCpu.task, IDLE_WINDOW_MS);
+    const reconnecting = await project
+      .getByTestId('dashboard.freshness')
+      .getByText('Reconnecting…')
+      .isVisible();
 
-    const percent = (share: number) => `${(share * 100).toFixed(1)}%`;
     console.log(
-      `glide in the browser: ${REPETITIONS} interleaved windows of ${WINDOW_MS / 1000} s, viewport ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`,
+      `glide in the browser: ${shares.project.length} interleaved windows of ${WINDOW_MS / 1000} s, viewport ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`,
     );
-    console.log(
-      `  dashboard main thread: ${shares.project.map(percent).join(', ')} of a core; peer: ${shares.peer.map(percent).join(', ')}`,
-    );
-    const ratioLine =
-      ratios.length === 0
+    const list = (xs: CpuShare[], kind: keyof CpuShare) =>
+      xs.map((x) => percent(x[kind])).join(', ');
+    for (const kind of ['task', 'script'] as const) {
+      console.log(
+        `  ${kind} time, share of a core: dashboard ${list(shares.project, kind)}; peer every frame ${list(shares.everyFrame, kind)}; peer at the dashboard's rate ${list(shares.ownRate, kind)}`,
+      );
+    }
+    const ratioOf = (peerShares: CpuShare[], kind: keyof CpuShare) => {
+      const ratios = shares.project.map((own, i) => own[kind] / peerShares[i]![kind]);
+      return ratios.length === 0
         ? 'no window with the bus gliding'
-        : `${ratios.map((x) => x.toFixed(2)).join(', ')} (median ${median(ratios).toFixed(2)}x; goal: ≤ ${GOAL_RATIO}x)`;
-    console.log(`  ratio project/peer:    ${ratioLine}`);
+        : `${median(ratios).toFixed(2)}× (${ratios.map((x) => x.toFixed(2)).join(', ')})`;
+    };
+    for (const kind of ['task', 'script'] as const) {
+      console.log(
+        `  dashboard / peer redrawing every frame, ${kind} time: ${ratioOf(shares.everyFrame, kind)} (goal ≤ ${GOAL_RATIO}×)`,
+      );
+      console.log(
+        `  dashboard / peer redrawing every ${FRAME_MS * DRAW_EVERY_FRAMES} ms as the dashboard does, ${kind} time: ${ratioOf(shares.ownRate, kind)}`,
+      );
+    }
     console.log(
-      `  left out:              ${standing} dashboard window(s) with the bus standing at a stop`,
+      `  left out:              ${standing.length} dashboard window(s) with the bus standing at a stop, ${partial} with it stopping or starting`,
     );
+    const moving = median(shares.project.map((x) => x.task));
+    const quietLine = (name: string, q: Quiet) =>
+      `  ${name}${q.framesPerS.toFixed(1)} animation frames/s (goal 0), ${q.timerWakesPerS.toFixed(1)} timer wakes/s (goal ≤ ${MAX_QUIET_TIMER_WAKES}), ` +
+      `${q.frameTimers} frame timer(s) alive (goal 0), CPU ${percent(q.cpu)} = ${(q.cpu / moving).toFixed(2)}× following the moving bus (goal ≤ ${MAX_QUIET_CPU_RATIO}×)`;
+    for (const q of standing) console.log(quietLine('bus standing:          ', q));
     console.log(
-      `  idle dashboard:        ${((idle.wakeups - before.wakeups) / (WINDOW_MS / 1000)).toFixed(1)} wake-ups per second, ${idle.frameWakes - before.frameWakes} frame-timer wake-ups, ${idle.frameTimers} frame timer(s) alive (goal: no frame timer)`,
+      quietLine(`feed down${reconnecting ? ', "Reconnecting…"' : ''}: `.padEnd(25), idle),
     );
   } finally {
     await browser.close();

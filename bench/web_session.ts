@@ -58,7 +58,15 @@ export async function dashboardPage(
   return page;
 }
 
-/** Main-thread busy time of a page, in seconds, as Chromium counts it ("TaskDuration"). */
+/** Main-thread time of a window: all of its tasks, and the script run inside them. */
+export interface CpuShare {
+  /** Share of one core the main thread was busy ("TaskDuration"). */
+  task: number;
+  /** Share of one core spent running script ("ScriptDuration"). */
+  script: number;
+}
+
+/** Main-thread busy time of a page, as Chromium counts it in its performance metrics. */
 export class PageCpu {
   private constructor(private readonly session: CDPSession) {}
 
@@ -68,17 +76,23 @@ export class PageCpu {
     return new PageCpu(session);
   }
 
-  async taskSeconds(): Promise<number> {
+  /** Seconds of task and of script time so far. */
+  async seconds(): Promise<CpuShare> {
     const { metrics } = await this.session.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+    return { task: value('TaskDuration'), script: value('ScriptDuration') };
   }
 
-  /** Share of one core the page's main thread used over a window of wall time. */
-  async over(windowMs: number): Promise<number> {
-    const before = await this.taskSeconds();
+  /** Shares of one core the page's main thread used over a window of wall time. */
+  async over(windowMs: number): Promise<CpuShare> {
+    const before = await this.seconds();
     const started = performance.now();
     await new Promise((resolve) => setTimeout(resolve, windowMs));
-    const after = await this.taskSeconds();
-    return (after - before) / ((performance.now() - started) / 1000);
+    const after = await this.seconds();
+    const wall = (performance.now() - started) / 1000;
+    return {
+      task: (after.task - before.task) / wall,
+      script: (after.script - before.script) / wall,
+    };
   }
 }

@@ -15,7 +15,7 @@ interface FirstPaint {
 describe('the launch screen of the web preview', () => {
   const suite = stackAndBrowser();
 
-  it('shows the launch picture from the first paint, while the notification prompt is unanswered, until the app mounts', async () => {
+  it('shows the launch picture from the first paint until the app mounts, which does not wait for an answer to the notification prompt', async () => {
     const { page, errors } = await suite.freshDevice();
     await page.goto(suite.stack.url, { waitUntil: 'commit' });
     const first = await page.evaluate(
@@ -40,15 +40,12 @@ describe('the launch screen of the web preview', () => {
       appMounted: false,
     });
     await screenshot(page, 'launch-screen');
-    assert.equal(
-      await page.getByTestId('launch-screen').count(),
-      1,
-      'still shown on the screenshot',
-    );
 
-    // The start-up keeps its order: the root mounts once the prompt is answered, and replaces it.
+    // The browser's question waits for the user; the root mounts without the answer and
+    // replaces the launch picture.
     await page.getByTestId('splash-screen').waitFor({ timeout: SPLASH_MS });
     assert.equal(await page.getByTestId('launch-screen').count(), 0);
+    assert.equal(await page.evaluate(() => Notification.permission), 'default');
     assert.deepEqual(errors, []);
   });
 });

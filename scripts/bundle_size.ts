@@ -12,11 +12,14 @@ import { gzipSync } from 'node:zlib';
 const DIST = join(__dirname, '..', 'dist');
 const JS_DIR = join(DIST, '_expo', 'static', 'js', 'web');
 const KB = 1024;
+/** The goal for the gzipped JavaScript the page loads before its first screen. */
+const FIRST_SCREEN_GOAL_KB = 250;
 /**
- * Gzipped JavaScript the page may load before the first screen shows. The goal is 400 KB; the
- * budget sits below it so that the UI kit's whole index coming back (about 33 KB) fails it.
+ * What the check allows today: the first screen still carries the navigator, the UI kit's
+ * provider and dialogs and the platform services (about 306 KB). It fails when a screen that
+ * loads later comes back into it: the support chat alone adds about 11 KB.
  */
-const FIRST_SCREEN_BUDGET_KB = 375;
+const FIRST_SCREEN_BUDGET_KB = 315;
 
 const gzippedBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
@@ -34,7 +37,7 @@ function main(): void {
   const allBytes = all.reduce((sum, name) => sum + gzippedBytes(join(JS_DIR, name)), 0);
   const kb = (bytes: number) => (bytes / KB).toFixed(0);
   console.log(
-    `web JavaScript, gzipped: first screen ${kb(firstBytes)} KB in ${first.length} file(s) (budget ${FIRST_SCREEN_BUDGET_KB} KB); everything ${kb(allBytes)} KB in ${all.length} file(s)`,
+    `web JavaScript, gzipped: first screen ${kb(firstBytes)} KB in ${first.length} file(s) (goal ${FIRST_SCREEN_GOAL_KB} KB, budget ${FIRST_SCREEN_BUDGET_KB} KB); everything ${kb(allBytes)} KB in ${all.length} file(s)`,
   );
   if (firstBytes > FIRST_SCREEN_BUDGET_KB * KB) {
     console.error(

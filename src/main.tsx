@@ -4,7 +4,7 @@ import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { loadAsync } from 'expo-font';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { adminNotifStream } from './app/admin_notif_stream';
 import type { AppEnv } from './app/app_env';
@@ -30,6 +30,7 @@ import { registerOfflineShell } from './platform/offline_shell/offline_shell';
 import { Broadcast } from './ui/broadcast';
 import { UiHostController } from './ui/ui_host_controller';
 import { errorText } from './lib/error_text';
+import { markFirstFrame } from './lib/first_frame';
 
 /** Its own module, so that the dashboard can listen without importing the app's entry. */
 export { adminNotifStream };
@@ -155,6 +156,8 @@ export function runMessagingSetup(env: AppEnv): void {
 
 /** The root: runs the messaging setup once when created, then draws the shell. */
 export function MyApp({ env, ui }: { env: AppEnv; ui: UiHostController }) {
+  // Once React has committed the first screen; the web benchmark reads it.
+  useLayoutEffect(markFirstFrame, []);
   const setupDone = useRef(false);
   useEffect(() => {
     if (setupDone.current) return;

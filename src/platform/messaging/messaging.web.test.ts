@@ -244,3 +244,37 @@ describe('a notification while the page is hidden', () => {
     page.messaging.close();
   });
 });
+
+describe("the browser's notification question", () => {
+  const messagingWith = (notification: unknown) => {
+    Object.defineProperty(globalThis, 'Notification', { value: notification, configurable: true });
+    return createMessaging({
+      baseUrl: 'http://push.test',
+      storage: null,
+      WebSocket: scriptedSockets([]).Socket,
+      isHidden: () => false,
+      idToken: async () => null,
+    });
+  };
+  afterEach(() => {
+    delete (globalThis as { Notification?: unknown }).Notification;
+  });
+
+  test.each([
+    [
+      'not answered yet: asked, and the start-up does not wait for the answer',
+      'default',
+      'not-determined',
+      1,
+    ],
+    ['granted before: not asked again', 'granted', 'granted', 0],
+    ['denied before: not asked again', 'denied', 'denied', 0],
+  ])('%s', async (_case, browser, answer, asked) => {
+    // The user never answers.
+    const requestPermission = jest.fn(() => new Promise<string>(() => undefined));
+    const messaging = messagingWith({ permission: browser, requestPermission });
+    await expect(messaging.requestPermission()).resolves.toBe(answer);
+    expect(requestPermission).toHaveBeenCalledTimes(asked);
+    messaging.close();
+  });
+});

@@ -1,5 +1,6 @@
 import { settings } from '../../config/settings';
 import { backoffDelayMs } from '../../lib/backoff';
+import { errorText } from '../../lib/error_text';
 import { sharedIdentity } from '../identity/identity.web';
 import type { PushMessage, PushMessaging, PushPermission } from './types';
 
@@ -301,8 +302,14 @@ export function createMessaging(
         .Notification;
       // Deliveries come over the socket either way; the browser permission only governs banners.
       if (!api) return 'granted';
-      await api.requestPermission().catch(() => 'default');
-      return browserPermission() ?? 'granted';
+      const now = browserPermission() ?? 'granted';
+      if (now !== 'not-determined') return now;
+      // The browser's question waits for the user, for as long as they take: the start-up asks
+      // it and goes on, so that the first screen is not held behind it.
+      api.requestPermission().catch((error: unknown) => {
+        console.log(`[FCM] notification permission request failed: ${errorText(error)}`);
+      });
+      return now;
     },
     getToken: () => connectedToken(),
     onTokenRefresh(listener) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, type StackContext } from '../core/context';
 import { badRequest, conflict, notFound } from '../core/errors';
-import type { DocData } from '../core/doc_values';
+import { foldedText, type DocData } from '../core/doc_values';
 
 const STUDENTS = 'students';
 export const CLAIM_PATH = '/api/api/student/claim-roll-number';
@@ -25,10 +25,7 @@ export function rollNumberOf(raw: unknown): string {
 }
 
 /** The roll number a student record holds, in the compared form; "" for none. */
-function heldBy(data: DocData | null): string {
-  const value = data?.rollNumber;
-  return typeof value === 'string' ? value.trim().toUpperCase() : '';
-}
+const heldBy = (data: DocData | null): string => foldedText(data?.rollNumber);
 
 /**
  * A student claims a roll number once: the caller's own record (found by the token's uid) gets
@@ -50,8 +47,8 @@ export function rollClaimRoutes(app: FastifyInstance, ctx: StackContext): void {
     if (current !== '' && current !== roll)
       throw conflict(RollClaimTexts.setOnce, 'roll-number-set');
     const holder = ctx.docs
-      .query({ collection: STUDENTS, where: [] })
-      .find((doc) => doc.id !== own.id && heldBy(doc.data) === roll);
+      .findFolded(STUDENTS, 'rollNumber', roll)
+      .find((doc) => doc.id !== own.id);
     if (holder) throw conflict(RollClaimTexts.taken, 'roll-number-taken');
     if (current !== roll) ctx.docs.write(STUDENTS, own.id, 'update', { rollNumber: roll });
     return { success: true, rollNumber: roll };

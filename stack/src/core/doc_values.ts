@@ -270,3 +270,7 @@ export function getField(data: DocData, pathText: string): Json | undefined {
   }
   return node;
 }
+
+/** A stored value's folded form: a text trimmed and upper-cased, "" for anything else. */
+export const foldedText = (value: unknown): string =>
+  typeof value === 'string' ? value.trim().toUpperCase() : '';

@@ -12,6 +12,7 @@ import {
   validateWriteData,
   valuesEqual,
   type DocData,
+  foldedText,
   type DocSnapshot,
   type Json,
 } from '../core/doc_values';
@@ -27,6 +28,27 @@ export interface Query {
 }
 
 const MAX_QUERY_LIMIT = 1000;
+/**
+ * The fields the app and the routes look records up by. Each has an index on its value per
+ * collection, so an equality filter on it reads the matching documents only.
+ */
+export const INDEXED_FIELDS = [
+  'uid',
+  'email',
+  'rollNumber',
+  'mobile',
+  'studentId',
+  'facultyId',
+  'parentId',
+  'status',
+] as const;
+/** Texts compared trimmed and upper-cased (a roll number claimed in any spelling is one number). */
+export const FOLDED_FIELDS = ['rollNumber'] as const;
+export type FoldedField = (typeof FOLDED_FIELDS)[number];
+/** Field paths SQLite's JSON paths spell the way `getField` reads them. */
+const PLAIN_PATH = /^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/;
+/** Texts SQLite may not hand back as they were bound: lone surrogates and NUL characters. */
+const LONE_SURROGATE = /\p{Cs}/u;
 const COLLECTION_RE = /^[A-Za-z0-9_-]{1,100}$/;
 
 /** Checks a collection name: letters, digits, "_" and "-", 1 to 100 characters. */
@@ -75,6 +97,37 @@ function rowToSnapshot(row: Row): DocSnapshot {
   };
 }
 
+const fieldValueSql = (field: string) => `json_extract(data, '$.${field}')`;
+
+/**
+ * The filter SQLite applies for one equality, or null where only the check in JavaScript can
+ * decide. It lets through at least every document the check accepts (a true also matches the
+ * number 1, a text also matches a map written out as that text), so the check still runs on
+ * what comes back and the results stay exactly the ones `valuesEqual` gives.
+ */
+function sqlFilter(w: Query['where'][number]): { sql: string; param: string | number } | null {
+  if (!PLAIN_PATH.test(w.field)) return null;
+  const { value } = w;
+  let param: string | number;
+  if (typeof value === 'string') {
+    if (LONE_SURROGATE.test(value) || value.includes('\u0000')) return null;
+    param = value;
+  } else if (typeof value === 'boolean') param = value ? 1 : 0;
+  else if (typeof value === 'number' && Number.isSafeInteger(value)) param = value;
+  else return null;
+  return { sql: `${fieldValueSql(w.field)} = ?`, param };
+}
+
+function selectOf(q: Query): { sql: string; params: (string | number)[] } {
+  const filters = q.where.map(sqlFilter).filter((f) => f !== null);
+  return {
+    sql: ['SELECT * FROM docs WHERE collection = ?', ...filters.map((f) => f.sql)]
+      .join(' AND ')
+      .concat(' ORDER BY id'),
+    params: [q.collection, ...filters.map((f) => f.param)],
+  };
+}
+
 const missing = (collection: string, id: string): DocSnapshot => ({
   collection,
   id,
@@ -101,6 +154,18 @@ export class DocumentStore {
     private readonly clock: Clock,
   ) {
     this.events.setMaxListeners(0);
+    // The index below calls it, so it is there before any write.
+    db.function('folded_text', { deterministic: true }, foldedText);
+    for (const field of FOLDED_FIELDS) {
+      db.exec(
+        `CREATE INDEX IF NOT EXISTS docs_by_folded_${field} ON docs (collection, folded_text(${fieldValueSql(field)}), id)`,
+      );
+    }
+    for (const field of INDEXED_FIELDS) {
+      db.exec(
+        `CREATE INDEX IF NOT EXISTS docs_by_${field} ON docs (collection, ${fieldValueSql(field)}, id)`,
+      );
+    }
   }
 
   get(collection: string, id: string): DocSnapshot {
@@ -112,9 +177,8 @@ export class DocumentStore {
 
   /** Equality filters (all must hold), optional order by one field, optional limit. */
   query(q: Query): DocSnapshot[] {
-    const rows = this.db
-      .prepare('SELECT * FROM docs WHERE collection = ? ORDER BY id')
-      .all(q.collection) as Row[];
+    const { sql, params } = selectOf(q);
+    const rows = this.db.prepare(sql).all(...params) as Row[];
     let docs = rows
       .map(rowToSnapshot)
       .filter((d) => q.where.every((w) => valuesEqual(getField(d.data!, w.field), w.value)));
@@ -130,6 +194,25 @@ export class DocumentStore {
       );
     }
     return q.limit !== undefined ? docs.slice(0, q.limit) : docs;
+  }
+
+  /** The documents whose `field`, trimmed and upper-cased, is `folded` (not empty). */
+  findFolded(collection: string, field: FoldedField, folded: string): DocSnapshot[] {
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM docs WHERE collection = ? AND folded_text(${fieldValueSql(field)}) = ? ORDER BY id`,
+      )
+      .all(collection, folded) as Row[];
+    return rows.map(rowToSnapshot).filter((d) => foldedText(getField(d.data!, field)) === folded);
+  }
+
+  /** How SQLite answers a query: the detail lines of its query plan. */
+  queryPlan(q: Query): string[] {
+    const { sql, params } = selectOf(q);
+    const steps = this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as {
+      detail: string;
+    }[];
+    return steps.map((s) => s.detail);
   }
 
   /**

@@ -1,12 +1,12 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from '../../../platform/animation/native_driver';
+import { Fade } from '../../../platform/animation/fade';
 
 interface Leaving {
   readonly id: number;
+  readonly key: string;
   readonly node: ReactNode;
-  readonly opacity: Animated.Value;
 }
 
 /**
@@ -27,22 +27,20 @@ export function CrossFade({
   const shown = useRef({ key: contentKey, node: children });
   const nextId = useRef(0);
   const [leaving, setLeaving] = useState<readonly Leaving[]>([]);
-  const [opacity, setOpacity] = useState(() => new Animated.Value(1));
+  /** The fade that brought the current content in; null for the content shown first. */
+  const [entered, setEntered] = useState<number | null>(null);
 
   useLayoutEffect(() => {
     const before = shown.current;
     if (before.key === contentKey) return;
-    const fadeOut = new Animated.Value(1);
-    const fadeIn = new Animated.Value(0);
     const id = nextId.current++;
-    setLeaving((list) => [...list, { id, node: before.node, opacity: fadeOut }]);
-    setOpacity(fadeIn);
-    const timing = (value: Animated.Value, toValue: number) =>
-      Animated.timing(value, { toValue, duration: durationMs, useNativeDriver: USE_NATIVE_DRIVER });
-    Animated.parallel([timing(fadeOut, 0), timing(fadeIn, 1)]).start(() =>
-      setLeaving((list) => list.filter((item) => item.id !== id)),
-    );
-  }, [contentKey, durationMs]);
+    // Content coming back while its old copy still fades out shows once, not twice.
+    setLeaving((list) => [
+      ...list.filter((item) => item.key !== contentKey),
+      { id, key: before.key, node: before.node },
+    ]);
+    setEntered(id);
+  }, [contentKey]);
 
   // Declared after the effect above, so that effect still sees the content drawn before.
   useLayoutEffect(() => {
@@ -51,17 +49,26 @@ export function CrossFade({
 
   return (
     <View style={style}>
-      <Animated.View style={{ opacity }}>{children}</Animated.View>
+      {entered === null ? (
+        <View>{children}</View>
+      ) : (
+        <Fade key={entered} from={0} to={1} durationMs={durationMs}>
+          {children}
+        </Fade>
+      )}
       {leaving.map((item) => (
-        <Animated.View
+        <Fade
           key={item.id}
+          from={1}
+          to={0}
+          durationMs={durationMs}
+          onEnd={() => setLeaving((list) => list.filter((other) => other.id !== item.id))}
           // The fading copy of the old content is not read again.
-          aria-hidden
-          pointerEvents="none"
-          style={[StyleSheet.absoluteFill, { opacity: item.opacity }]}
+          hidden
+          style={StyleSheet.absoluteFill}
         >
           {item.node}
-        </Animated.View>
+        </Fade>
       ))}
     </View>
   );

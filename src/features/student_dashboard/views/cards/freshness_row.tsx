@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Spinner } from '../../../../platform/animation/spinner';
 import { useScale } from '../../../../ui/scale';
 import { Fonts } from '../../../../ui/theme';
 import { useSelect } from '../../../../ui/use_screen_state';
@@ -49,7 +50,7 @@ export function FreshnessRow({ state }: { state: _StudentDashboardState }) {
           </>
         ) : content.kind === 'reconnecting' ? (
           <>
-            <ActivityIndicator size={s.sp(12)} color={c.updating} />
+            <Spinner size={s.sp(12)} color={c.updating} />
             <Text style={[styles.text, font, { color: c.updating }]}>
               {t('freshness.reconnecting')}
             </Text>
