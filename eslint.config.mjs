@@ -14,14 +14,25 @@ const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**'];
 const LAYER_USES = {
   config: [],
   lib: [],
+  i18n: ['lib'],
   platform: ['config', 'lib'],
-  ui: ['lib'],
+  ui: ['lib', 'i18n'],
   session: ['platform', 'config', 'lib'],
   backend: ['platform', 'config', 'lib'],
-  cloud: ['session', 'platform', 'config', 'lib'],
-  app: ['config', 'platform', 'lib', 'ui', 'session', 'backend', 'cloud'],
+  cloud: ['session', 'platform', 'config', 'lib', 'i18n'],
+  app: ['config', 'platform', 'lib', 'i18n', 'ui', 'session', 'backend', 'cloud'],
 };
-const FEATURE_LAYERS = ['config', 'platform', 'lib', 'ui', 'session', 'backend', 'cloud', 'app'];
+const FEATURE_LAYERS = [
+  'config',
+  'platform',
+  'lib',
+  'i18n',
+  'ui',
+  'session',
+  'backend',
+  'cloud',
+  'app',
+];
 
 /** The only feature-to-feature imports. */
 const FEATURE_USES = {

@@ -54,3 +54,10 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
   isErrorWithCode: (error) => error != null && typeof error.code === 'string',
   statusCodes: { SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED' },
 }));
+// Jest runs no dynamic import; the catalogues still arrive a turn later, as a fetched chunk does.
+jest.mock('./src/i18n/catalogue_loaders', () => ({
+  catalogueLoaders: {
+    te: () => Promise.resolve({ default: require('./src/i18n/catalogues/te.json') }),
+    hi: () => Promise.resolve({ default: require('./src/i18n/catalogues/hi.json') }),
+  },
+}));

@@ -134,8 +134,9 @@ export interface Viewport {
 export async function openPhonePage(
   browser: Browser,
   viewport: Viewport = { width: 360, height: 740 },
+  locale?: string,
 ): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
@@ -154,8 +155,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export interface SuiteStack {
   readonly stack: RestartableStack;
   readonly browser: Browser;
-  /** A phone page in a context of its own, as a fresh device; the context closes after the suite. */
-  freshDevice(viewport?: Viewport): Promise<{ page: Page; errors: string[] }>;
+  /**
+   * A phone page in a context of its own, as a fresh device (whose browser prefers `locale`'s
+   * language when given); the context closes after the suite.
+   */
+  freshDevice(viewport?: Viewport, locale?: string): Promise<{ page: Page; errors: string[] }>;
 }
 
 /**
@@ -188,8 +192,8 @@ export function stackAndBrowser(extraEnv: Record<string, string> = {}): SuiteSta
     get browser() {
       return started(browser, 'browser');
     },
-    async freshDevice(viewport) {
-      const opened = await openPhonePage(started(browser, 'browser'), viewport);
+    async freshDevice(viewport, locale) {
+      const opened = await openPhonePage(started(browser, 'browser'), viewport, locale);
       contexts.push(opened.page.context());
       return opened;
     },

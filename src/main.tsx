@@ -21,6 +21,7 @@ import {
   type AdminNotif,
 } from './app/push_rules';
 import { AppShell } from './shell/app_shell';
+import { startLanguage } from './app/language';
 import { Prefs } from './session/keys';
 import { SessionStore } from './session/session_store';
 import { settings } from './config/settings';
@@ -211,6 +212,7 @@ export async function main(
   const session = new SessionStore(platform.preferences);
   await session.open();
   await step('stale sign-in check', () => staleSignInCheck(session, platform));
+  await step('language', () => startLanguage(session));
   const ui = new UiHostController();
   installBackKey(rootNavigator, ui);
   const env: AppEnv = {

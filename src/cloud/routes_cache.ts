@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import {
   DocTimestamp,
   type DocSnapshot,
@@ -101,7 +102,9 @@ export class RoutesCache {
     const registration = this.rtoMapping.get(busId) ?? '';
     // The label drops the first "BUS-" wherever it stands, not only a leading one.
     const number = busId.replace(BUS_ID_PREFIX, '');
-    return registration !== '' ? `Bus ${number} - ${registration}` : `Bus ${number}`;
+    return registration !== ''
+      ? t('bus.labelWithRegistration', { number, registration })
+      : t('bus.label', { number });
   }
 
   private async _doFetch(): Promise<void> {

@@ -46,10 +46,15 @@ export const Prefs = {
 
   // The device's own settings, kept through a sign-out.
   appearance: text('appearance'),
+  /** The language the rider chose ("en", "te" or "hi"); absent, the device's own decides. */
+  language: text('appLanguage'),
 } as const;
 
 /** Keys of the device rather than of the rider: clearing the session keeps them. */
-export const DEVICE_KEYS: readonly PrefKey<string | boolean | string[]>[] = [Prefs.appearance];
+export const DEVICE_KEYS: readonly PrefKey<string | boolean | string[]>[] = [
+  Prefs.appearance,
+  Prefs.language,
+];
 
 /** The bus ids offered for one institution, kept as the fallback of the bus list. */
 export const cachedBusListKey = (institution: string): PrefKey<string[]> =>

@@ -61,6 +61,20 @@ describe('SessionStore', () => {
     expect(file.file.size).toBe(0);
   });
 
+  it('a clear keeps the device settings, in memory and in the device file', async () => {
+    const file = new MemoryPreferences();
+    const store = new SessionStore(file);
+    await store.open();
+    await store.set(Prefs.language, 'te');
+    await store.set(Prefs.loggedIn, true);
+    await store.clear();
+    expect(store.get(Prefs.language)).toBe('te');
+    expect([...file.file.keys()]).toEqual(['appLanguage']);
+    await store.reload();
+    expect(store.get(Prefs.language)).toBe('te');
+    expect(store.has(Prefs.loggedIn)).toBe(false);
+  });
+
   it('lists handed out are copies, so callers cannot change the store behind its back', async () => {
     const store = new SessionStore(new MemoryPreferences());
     await store.open();

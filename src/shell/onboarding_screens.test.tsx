@@ -8,6 +8,7 @@ import { collegeVariant, LoginState } from '../features/login/login_state';
 import { LoginView } from '../features/login/login_view';
 import { createTestEnv, type TestEnv } from '../test/test_env';
 import { AppEnvProvider } from '../app/app_env_context';
+import { switchLanguage } from '../i18n/i18n';
 
 let env: TestEnv;
 
@@ -53,6 +54,34 @@ describe('InstitutionSelectionScreen', () => {
     await act(async () => finishWrite());
     expect(env.nav.log).toEqual([]);
   });
+});
+
+describe('the Language control on the institution screen', () => {
+  afterEach(() => act(() => switchLanguage('en')));
+
+  test.each([
+    ['te', 'తెలుగు', 'కాలేజీ', 'మీ సంస్థను ఎంచుకోండి'],
+    ['hi', 'हिन्दी', 'कॉलेज', 'अपना संस्थान चुनें'],
+  ] as const)(
+    '%s: the screen turns to it, the choice is marked and kept on the device',
+    async (language, name, college, heading) => {
+      await show(<InstitutionSelectionScreen />);
+      expect(screen.getByRole('radio', { checked: true }).props.testID).toBe('language-en');
+      await act(async () => fireEvent.press(screen.getByText(name)));
+      expect(screen.getByText(college)).toBeTruthy();
+      expect(screen.getByText(heading)).toBeTruthy();
+      expect(screen.getByRole('radio', { checked: true }).props.testID).toBe(
+        `language-${language}`,
+      );
+      expect(env.platform.preferences.file.get('appLanguage')).toBe(language);
+      // A sign-out clears the session but keeps the language.
+      await env.session.clear();
+      expect(env.platform.preferences.file.get('appLanguage')).toBe(language);
+      await act(async () => fireEvent.press(screen.getByText('English')));
+      expect(screen.getByText('College')).toBeTruthy();
+      expect(env.platform.preferences.file.get('appLanguage')).toBe('en');
+    },
+  );
 });
 
 describe('CollegeRoleSelectionScreen', () => {

@@ -1,3 +1,5 @@
+import { t } from '../../i18n/i18n';
+
 /** How the rider asked to be alerted, as stored on the device. */
 export type AlertChoiceId = '5km' | '2km' | '10min';
 
@@ -12,10 +14,23 @@ export interface AlertThreshold {
   readonly short: string;
 }
 
+/** A threshold whose texts are the current language's. */
+const threshold = (id: AlertChoiceId, unit: 'km' | 'min', value: number): AlertThreshold => ({
+  id,
+  unit,
+  value,
+  get option() {
+    return t(`alert.option.${unit}`, { count: value });
+  },
+  get short() {
+    return t(`alert.short.${unit}`, { count: value });
+  },
+});
+
 export const ALERT_CHOICES: readonly AlertThreshold[] = [
-  { id: '5km', unit: 'km', value: 5, option: '5 km away', short: '5 km' },
-  { id: '2km', unit: 'km', value: 2, option: '2 km away', short: '2 km' },
-  { id: '10min', unit: 'min', value: 10, option: '10 minutes away', short: '10 min' },
+  threshold('5km', 'km', 5),
+  threshold('2km', 'km', 2),
+  threshold('10min', 'min', 10),
 ];
 
 /** Riders who never chose are alerted at 5 km, as the location disclosure promises. */

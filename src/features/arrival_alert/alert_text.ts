@@ -1,3 +1,4 @@
+import { t } from '../../i18n/i18n';
 import type { AlertThreshold } from './alert_choice';
 
 /** The estimate in whole minutes, rounded up as the arrival label does; never "0 min". */
@@ -11,6 +12,6 @@ function wholeMinutes(minutes: number): number {
  */
 export function alertText(threshold: AlertThreshold, distanceKm: number, minutes: number): string {
   if (threshold.unit === 'km')
-    return `Your bus is ${threshold.value} km away — arriving in about ${wholeMinutes(minutes)} min`;
-  return `Your bus is about ${threshold.value} min away — ${distanceKm.toFixed(1)} km to go`;
+    return t('alert.textKm', { km: threshold.value, minutes: wholeMinutes(minutes) });
+  return t('alert.textMin', { minutes: threshold.value, km: distanceKm.toFixed(1) });
 }

@@ -7,6 +7,7 @@ import { errorText } from '../../lib/error_text';
 import type { Intents } from '../../platform/intents/types';
 import { useScale } from '../../ui/scale';
 import { Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
+import { useTranslation } from '../../i18n/use_translation';
 import type { Palette } from '../../ui/palette';
 import { usePalette, useThemedStyles } from '../../ui/theme_context';
 
@@ -35,6 +36,7 @@ export function ForceUpdateDialog({
   config: AppUpdateConfig;
   intents: Intents;
 }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -51,7 +53,7 @@ export function ForceUpdateDialog({
           contentStyle={styles.action}
           onPress={() => intents.closeApp()}
         >
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button
           testID="force-update-update"
@@ -62,7 +64,7 @@ export function ForceUpdateDialog({
           contentStyle={styles.action}
           onPress={() => void _launchStore(intents, config.playStoreUrl)}
         >
-          Update
+          {t('update.update')}
         </Button>
       </View>
     </View>

@@ -1,16 +1,33 @@
-/** The disclosure's texts, as the rider reads them. */
+import { t } from '../../i18n/i18n';
+
+/** The disclosure's texts, as the rider reads them, in the current language. */
 export const DisclosureTexts = {
-  title: 'Location & Background Access',
-  lead: 'This app needs location access to provide:',
-  items: [
-    { icon: 'bus', text: 'Real-time bus tracking & live ETA' },
-    { icon: 'alert-circle-outline', text: '5 km proximity alerts for your safety' },
-    { icon: 'check-circle-outline', text: 'Automatic attendance (boarding & arrival)' },
-  ],
-  noteHeading: 'Background & Battery',
-  note: 'Background location and battery optimization exemption keep tracking active when the app is minimized, ensuring you never miss an alert.',
-  smallPrint:
-    'Your location is never sold or shared with third parties. Data is used only for bus tracking.',
-  notNow: 'Not Now',
-  continue: 'Continue',
-} as const;
+  get title() {
+    return t('disclosure.title');
+  },
+  get lead() {
+    return t('disclosure.lead');
+  },
+  get items() {
+    return [
+      { icon: 'bus', text: t('disclosure.items.tracking') },
+      { icon: 'alert-circle-outline', text: t('disclosure.items.alerts') },
+      { icon: 'check-circle-outline', text: t('disclosure.items.attendance') },
+    ] as const;
+  },
+  get noteHeading() {
+    return t('disclosure.noteHeading');
+  },
+  get note() {
+    return t('disclosure.note');
+  },
+  get smallPrint() {
+    return t('disclosure.smallPrint');
+  },
+  get notNow() {
+    return t('disclosure.notNow');
+  },
+  get continue() {
+    return t('disclosure.continue');
+  },
+};

@@ -5,17 +5,19 @@ import { useScale } from '../../ui/scale';
 import { Fonts, MIN_TOUCH_TARGET } from '../../ui/theme';
 import type { Palette } from '../../ui/palette';
 import { useThemedStyles } from '../../ui/theme_context';
+import { useTranslation } from '../../i18n/use_translation';
 
 const MESSAGE =
   'No account found or the password is incorrect.\n\nWould you like to create a new account?';
 
 /** Offers to create the account after a failed sign-in: "Register" closes with true, "Cancel" with false. */
 export function LoginFailedDialog({ close }: { close: (register: boolean) => void }) {
+  const { t } = useTranslation();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View testID="login-failed-dialog">
-      <Text style={[styles.title, { fontSize: s.sp(18) }]}>Login Failed</Text>
+      <Text style={[styles.title, { fontSize: s.sp(18) }]}>{t('login.failed.title')}</Text>
       <Text style={[styles.message, { fontSize: s.sp(14) }]}>{MESSAGE}</Text>
       <View style={styles.actions}>
         <Button
@@ -24,7 +26,7 @@ export function LoginFailedDialog({ close }: { close: (register: boolean) => voi
           contentStyle={styles.action}
           onPress={() => close(false)}
         >
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button
           testID="login-failed-register"
@@ -32,7 +34,7 @@ export function LoginFailedDialog({ close }: { close: (register: boolean) => voi
           contentStyle={styles.action}
           onPress={() => close(true)}
         >
-          Register
+          {t('login.failed.register')}
         </Button>
       </View>
     </View>

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/i18n';
 import { fieldText, type Institution, type Role } from '../../cloud/records';
 import type { FoundRecord } from '../../cloud/user_lookup';
 import type { AuthError } from '../../platform/identity/types';
@@ -15,31 +16,46 @@ export const ACCOUNT_OFFER_CODES: ReadonlySet<string> = new Set([
 export const MIN_PASSWORD_LENGTH = 6;
 
 export const LoginTexts = {
-  invalidEmail: 'Enter a valid email address',
-  shortPassword: 'Password must be at least 6 characters',
-  resetHint: 'Enter your email above, then tap Forgot Password',
-  resetSent: (email: string) => `Password reset link sent to ${email}`,
-  resetNetwork: 'Network error. Try again.',
-} as const;
-
-const SIGN_IN_TEXTS: Readonly<Record<string, string>> = {
-  'user-disabled': 'This account has been disabled.',
-  'too-many-requests': 'Too many attempts. Please wait and try again.',
-  'invalid-email': 'Invalid email format.',
-  'network-request-failed': 'Network error. Check your connection.',
+  get invalidEmail() {
+    return t('login.invalidEmail');
+  },
+  get shortPassword() {
+    return t('login.shortPassword', { count: MIN_PASSWORD_LENGTH });
+  },
+  get resetHint() {
+    return t('login.resetHint');
+  },
+  resetSent: (email: string) => t('login.resetSent', { email }),
+  get resetNetwork() {
+    return t('login.resetNetwork');
+  },
 };
 
-const CREATE_TEXTS: Readonly<Record<string, string>> = {
-  'weak-password': 'Password is too weak. Use at least 6 characters.',
-  'email-already-in-use': 'This email is already registered. Please enter the correct password.',
-  'invalid-email': 'Invalid email format.',
-  'network-request-failed': 'Network error. Check your connection.',
+/** The catalogue key of each identity-service code's text, per request. */
+const SIGN_IN_KEYS: Readonly<Record<string, string>> = {
+  'user-disabled': 'login.errors.disabled',
+  'too-many-requests': 'login.errors.tooMany',
+  'invalid-email': 'login.errors.invalidEmail',
+  'network-request-failed': 'login.errors.network',
 };
 
-const RESET_TEXTS: Readonly<Record<string, string>> = {
-  'user-not-found': 'No account found with this email.',
-  'invalid-email': 'Invalid email format.',
+const CREATE_KEYS: Readonly<Record<string, string>> = {
+  'weak-password': 'login.errors.weakPassword',
+  'email-already-in-use': 'login.errors.emailInUse',
+  'invalid-email': 'login.errors.invalidEmail',
+  'network-request-failed': 'login.errors.network',
 };
+
+const RESET_KEYS: Readonly<Record<string, string>> = {
+  'user-not-found': 'login.errors.noAccount',
+  'invalid-email': 'login.errors.invalidEmail',
+};
+
+/** The code's text, else the service's own message, else the request's own fallback. */
+function codeText(keys: Readonly<Record<string, string>>, error: AuthError, fallback: string) {
+  const key = keys[error.code];
+  return key !== undefined ? t(key) : error.message || t(fallback);
+}
 
 /** The email as used: surrounding white space removed. */
 export function cleanEmail(typed: string): string {
@@ -58,15 +74,16 @@ export function credentialsError(email: string, password: string): string | null
 }
 
 export function signInErrorText(error: AuthError): string {
-  return SIGN_IN_TEXTS[error.code] ?? (error.message || 'Authentication failed.');
+  return codeText(SIGN_IN_KEYS, error, 'login.errors.signInFailed');
 }
 
 export function createAccountErrorText(error: AuthError): string {
-  return CREATE_TEXTS[error.code] ?? (error.message || 'Account creation failed.');
+  return codeText(CREATE_KEYS, error, 'login.errors.createFailed');
 }
 
 export function resetErrorText(error: AuthError): string {
-  return RESET_TEXTS[error.code] ?? 'Unable to send reset email.';
+  const key = RESET_KEYS[error.code];
+  return t(key ?? 'login.errors.resetFailed');
 }
 
 /**

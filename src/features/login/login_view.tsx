@@ -13,6 +13,7 @@ import { AppTextField } from '../../ui/widgets/app_text_field';
 import { BackBarPage } from '../../ui/widgets/back_bar_page';
 import { FilledButton } from '../../ui/widgets/filled_button';
 import { OutlinedButton } from '../../ui/widgets/outlined_button';
+import { useTranslation } from '../../i18n/use_translation';
 import type { Palette } from '../../ui/palette';
 import { usePalette, useThemedStyles } from '../../ui/theme_context';
 
@@ -27,6 +28,7 @@ export interface LoginHeader {
 }
 
 function EmailAndPassword({ state }: { state: LoginState }) {
+  const { t } = useTranslation();
   const styles = useThemedStyles(makeStyles);
   const { email, password, passwordHidden } = useSelect(state, (st) => ({
     email: st.email,
@@ -38,7 +40,7 @@ function EmailAndPassword({ state }: { state: LoginState }) {
     <>
       <AppTextField
         testID="login-email"
-        label="Email"
+        label={t('login.email')}
         value={email}
         onChangeText={(text) => state.setEmail(text)}
         keyboardType="email-address"
@@ -52,7 +54,7 @@ function EmailAndPassword({ state }: { state: LoginState }) {
       <AppTextField
         ref={passwordRef}
         testID="login-password"
-        label="Password"
+        label={t('login.password')}
         value={password}
         onChangeText={(text) => state.setPassword(text)}
         secureTextEntry={passwordHidden}
@@ -63,7 +65,7 @@ function EmailAndPassword({ state }: { state: LoginState }) {
         action={{
           testID: 'login-password-eye',
           icon: passwordHidden ? 'eye-off' : 'eye',
-          label: passwordHidden ? 'Show password' : 'Hide password',
+          label: t(passwordHidden ? 'login.showPassword' : 'login.hidePassword'),
           onPress: () => state.togglePasswordHidden(),
         }}
       />
@@ -72,6 +74,7 @@ function EmailAndPassword({ state }: { state: LoginState }) {
 }
 
 function FormActions({ state }: { state: LoginState }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -90,7 +93,7 @@ function FormActions({ state }: { state: LoginState }) {
           disabled={busy}
           onPress={() => void state._forgotPassword()}
         >
-          Forgot Password?
+          {t('login.forgot')}
         </Button>
       </View>
       {errorText !== null ? (
@@ -104,11 +107,13 @@ function FormActions({ state }: { state: LoginState }) {
         disabled={busy}
         onPress={() => void state._signInWithEmail()}
       >
-        Login
+        {t('login.submit')}
       </FilledButton>
       <View style={[styles.orRow, { marginVertical: s.h(14) }]}>
         <View style={styles.orRule} />
-        <Text style={[styles.orText, { fontSize: s.sp(12), marginHorizontal: s.w(10) }]}>OR</Text>
+        <Text style={[styles.orText, { fontSize: s.sp(12), marginHorizontal: s.w(10) }]}>
+          {t('login.or')}
+        </Text>
         <View style={styles.orRule} />
       </View>
       <OutlinedButton
@@ -117,7 +122,7 @@ function FormActions({ state }: { state: LoginState }) {
         disabled={busy}
         onPress={() => void state._signInWithGoogle()}
       >
-        Continue with Google
+        {t('login.google')}
       </OutlinedButton>
       {busy ? (
         <ActivityIndicator testID="login-busy" style={{ marginTop: s.h(16) }} color={c.accent} />
@@ -138,13 +143,14 @@ export function LoginView({
   onBack: () => void;
   testID: string;
 }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <BackBarPage
       title={header.title}
-      subtitle="Login to continue"
+      subtitle={t('login.subtitle')}
       onBack={onBack}
       backTestID="login-back"
       testID={testID}

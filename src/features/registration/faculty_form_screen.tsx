@@ -10,18 +10,19 @@ import { FACULTY_BRANCHES } from './rules/course_rules';
 import { BusStopFields } from './views/bus_stop_fields';
 import { InputField, MobileField, RegisterButton } from './views/form_fields';
 import { FormPage, useLeaveOnBack } from './views/form_page';
+import { useTranslation } from '../../i18n/use_translation';
 
-const TEXTS = { noRoutes: 'No college routes', noStops: 'No stops' };
 const BRANCH_ITEMS = FACULTY_BRANCHES.map((branch) => ({ value: branch, label: branch }));
 
 function BranchField({ state }: { state: FacultyFormState }) {
+  const { t } = useTranslation();
   const branch = useSelect(state, (st) => st.selectedBranch);
   return (
     <DropDownField
       testID="faculty-form.branch"
-      label="Branch / Department"
+      label={t('form.department')}
       icon="school"
-      hint="Select branch"
+      hint={t('form.selectBranch')}
       items={BRANCH_ITEMS}
       value={branch}
       onSelect={(value) => state.selectBranch(value)}
@@ -31,15 +32,21 @@ function BranchField({ state }: { state: FacultyFormState }) {
 
 /** The college faculty form's page. */
 export function FacultyFormView({ state, focused }: { state: FacultyFormState; focused: boolean }) {
+  const { t } = useTranslation();
   const leave = useCallback(() => state.leave(), [state]);
   useLeaveOnBack(leave, focused);
   return (
-    <FormPage title="Faculty Registration" onBack={leave} testID="faculty-form">
-      <InputField input={state.name} label="Full Name" icon="account" testID="faculty-form.name" />
+    <FormPage title={t('form.title.faculty')} onBack={leave} testID="faculty-form">
+      <InputField
+        input={state.name}
+        label={t('form.fullName')}
+        icon="account"
+        testID="faculty-form.name"
+      />
       <MobileField input={state.mobile} testID="faculty-form.mobile" />
       <BusStopFields
         state={state}
-        texts={TEXTS}
+        texts={{ noRoutes: t('form.noRoutes.college'), noStops: t('form.noStops.college') }}
         busDetail={busNumberDetail}
         testID="faculty-form"
       />

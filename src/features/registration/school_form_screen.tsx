@@ -11,22 +11,22 @@ import { ChildPanels } from './views/child_panels';
 import { ChipRow } from './views/chip_row';
 import { InputField, MobileField, RegisterButton } from './views/form_fields';
 import { FormPage, useLeaveOnBack } from './views/form_page';
-
-const TEXTS = { noRoutes: 'No school routes available', noStops: 'No stops for this route' };
+import { useTranslation } from '../../i18n/use_translation';
 
 function RoleChips({ state }: { state: SchoolFormState }) {
+  const { t } = useTranslation();
   const iAm = useSelect(state, (st) => st.iAm);
   return (
-    <ChipRow caption="I am a">
+    <ChipRow caption={t('form.iAmA')}>
       <ChoiceChip
         testID="school-form.i-am.faculty"
-        label="Faculty"
+        label={t('selection.role.faculty.title')}
         selected={iAm === 'faculty'}
         onPress={() => state.chooseFaculty()}
       />
       <ChoiceChip
         testID="school-form.i-am.parent"
-        label="Parent"
+        label={t('form.parent')}
         selected={iAm === 'parent'}
         onPress={() => state.chooseParent()}
       />
@@ -36,15 +36,26 @@ function RoleChips({ state }: { state: SchoolFormState }) {
 
 /** The school form's page. */
 export function SchoolFormView({ state, focused }: { state: SchoolFormState; focused: boolean }) {
+  const { t } = useTranslation();
   const leave = useCallback(() => state.leave(), [state]);
   useLeaveOnBack(leave, focused);
   return (
-    <FormPage title="School Registration" onBack={leave} testID="school-form">
-      <InputField input={state.name} label="Full Name" icon="account" testID="school-form.name" />
+    <FormPage title={t('form.title.school')} onBack={leave} testID="school-form">
+      <InputField
+        input={state.name}
+        label={t('form.fullName')}
+        icon="account"
+        testID="school-form.name"
+      />
       <MobileField input={state.mobile} testID="school-form.mobile" />
       <RoleChips state={state} />
       <ChildPanels state={state} />
-      <BusStopFields state={state} texts={TEXTS} busDetail={busNumberDetail} testID="school-form" />
+      <BusStopFields
+        state={state}
+        texts={{ noRoutes: t('form.noRoutes.school'), noStops: t('form.noStops.school') }}
+        busDetail={busNumberDetail}
+        testID="school-form"
+      />
       <RegisterButton
         state={state}
         testID="school-form.register"

@@ -11,11 +11,12 @@ import { BusStopFields } from './views/bus_stop_fields';
 import { ChipRow } from './views/chip_row';
 import { InputField, MobileField, RegisterButton } from './views/form_fields';
 import { FormPage, useLeaveOnBack } from './views/form_page';
+import { useTranslation } from '../../i18n/use_translation';
 
-const TEXTS = { noRoutes: 'No college routes', noStops: 'No stops' };
 const BRANCH_ITEMS = STUDENT_BRANCHES.map((branch) => ({ value: branch, label: branch }));
 
 function CourseFields({ state }: { state: StudentFormState }) {
+  const { t } = useTranslation();
   const { course, branch, year } = useSelect(state, (st) => ({
     course: st.selectedCourse,
     branch: st.selectedBranch,
@@ -23,7 +24,7 @@ function CourseFields({ state }: { state: StudentFormState }) {
   }));
   return (
     <>
-      <ChipRow caption="Course">
+      <ChipRow caption={t('form.course')}>
         {COURSES.map((option) => (
           <ChoiceChip
             key={option.code}
@@ -37,9 +38,9 @@ function CourseFields({ state }: { state: StudentFormState }) {
       {asksBranch(course) ? (
         <DropDownField
           testID="student-form.branch"
-          label="Branch"
+          label={t('form.branch')}
           icon="school"
-          hint="Select branch"
+          hint={t('form.selectBranch')}
           items={BRANCH_ITEMS}
           value={branch}
           onSelect={(value) => state.selectBranch(value)}
@@ -48,9 +49,9 @@ function CourseFields({ state }: { state: StudentFormState }) {
       {course !== null ? (
         <DropDownField
           testID="student-form.year"
-          label="Year"
+          label={t('form.year')}
           icon="calendar"
-          hint="Select year"
+          hint={t('form.selectYear')}
           items={state._getYearsForCourse().map((option) => ({
             value: option,
             label: yearLabel(option),
@@ -65,22 +66,28 @@ function CourseFields({ state }: { state: StudentFormState }) {
 
 /** The student form's page. */
 export function StudentFormView({ state, focused }: { state: StudentFormState; focused: boolean }) {
+  const { t } = useTranslation();
   const leave = useCallback(() => state.leave(), [state]);
   useLeaveOnBack(leave, focused);
   return (
-    <FormPage title="Student Registration" onBack={leave} testID="student-form">
-      <InputField input={state.name} label="Full Name" icon="account" testID="student-form.name" />
+    <FormPage title={t('form.title.student')} onBack={leave} testID="student-form">
+      <InputField
+        input={state.name}
+        label={t('form.fullName')}
+        icon="account"
+        testID="student-form.name"
+      />
       <MobileField input={state.mobile} testID="student-form.mobile" counter />
       <InputField
         input={state.rollNumber}
-        label="Roll Number"
+        label={t('form.rollNumber')}
         icon="card-account-details"
         testID="student-form.roll"
         autoCapitalize="characters"
       />
       <BusStopFields
         state={state}
-        texts={TEXTS}
+        texts={{ noRoutes: t('form.noRoutes.college'), noStops: t('form.noStops.college') }}
         busDetail={(route) => state.busDetail(route)}
         testID="student-form"
       />

@@ -13,10 +13,19 @@ import { RouteStopsState } from './route_stops_state';
 import { StopRow } from './views/stop_row';
 import type { Palette } from '../../ui/palette';
 import { useThemedStyles } from '../../ui/theme_context';
+import { useTranslation } from '../../i18n/use_translation';
+import type { StopsNotice } from './route_stops_state';
 
 type Route = RouteProp<RootStackParamList, 'RouteStopsScreen'>;
 
+/** The state's notices and their catalogue keys. */
+const NOTICE_KEYS: Readonly<Record<NonNullable<StopsNotice>, string>> = {
+  'No live position': 'stops.noLivePosition',
+  'Off route': 'stops.offRoute',
+};
+
 function Notice({ state }: { state: RouteStopsState }) {
+  const { t } = useTranslation();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const notice = useSelect(state, (st) => st.notice);
@@ -27,7 +36,7 @@ function Notice({ state }: { state: RouteStopsState }) {
       style={[styles.notice, { borderRadius: s.r(12), padding: s.r(10), marginBottom: s.h(12) }]}
     >
       <Text role="status" style={[styles.noticeText, { fontSize: s.sp(13) }]}>
-        {notice}
+        {t(NOTICE_KEYS[notice])}
       </Text>
     </View>
   );
@@ -35,6 +44,7 @@ function Notice({ state }: { state: RouteStopsState }) {
 
 /** The timeline; it redraws when the number of rows changes, each row by itself. */
 function Timeline({ state, scrollTo }: { state: RouteStopsState; scrollTo: (y: number) => void }) {
+  const { t } = useTranslation();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const { count, noStops } = useSelect(state, (st) => ({
@@ -62,7 +72,7 @@ function Timeline({ state, scrollTo }: { state: RouteStopsState; scrollTo: (y: n
   if (noStops)
     return (
       <Text testID="route_stops.empty" style={[styles.empty, { fontSize: s.sp(14) }]}>
-        No stops are listed for this route.
+        {t('stops.empty')}
       </Text>
     );
   return (
@@ -82,12 +92,13 @@ function Timeline({ state, scrollTo }: { state: RouteStopsState; scrollTo: (y: n
 
 /** The page's body under its header, for a state built elsewhere (the screen, a test). */
 export function RouteStopsView({ state }: { state: RouteStopsState }) {
+  const { t } = useTranslation();
   const scroll = useRef<ScrollView>(null);
   const subtitle = useSelect(state, (st) => st.subtitle);
   return (
     <BackBarPage
       testID="route_stops"
-      title="Route Stops"
+      title={t('stops.title')}
       subtitle={subtitle}
       onBack={() => state.close()}
       backTestID="route_stops.back"

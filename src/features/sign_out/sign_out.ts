@@ -1,3 +1,4 @@
+import { t } from '../../i18n/i18n';
 import type { ReactNode } from 'react';
 
 import type { AppEnv } from '../../app/app_env';
@@ -16,12 +17,22 @@ const TAG = '[SIGN-OUT]';
 export const SIGN_OUT_STEP_LIMIT_MS = 5_000;
 
 export const SignOutTexts = {
-  entry: 'Sign out',
-  title: 'Sign out?',
-  message: 'You will need to sign in again to track your bus.',
-  cancel: 'Cancel',
-  confirm: 'Sign out',
-} as const;
+  get entry() {
+    return t('signOut.entry');
+  },
+  get title() {
+    return t('signOut.title');
+  },
+  get message() {
+    return t('signOut.message');
+  },
+  get cancel() {
+    return t('signOut.cancel');
+  },
+  get confirm() {
+    return t('signOut.confirm');
+  },
+};
 
 /** Draws the confirmation; it answers true for "Sign out". Handed in by the view layer. */
 export type SignOutDialogView = (answer: (signOut: boolean) => void) => ReactNode;

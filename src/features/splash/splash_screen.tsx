@@ -17,6 +17,7 @@ import { useScale, type Scale } from '../../ui/scale';
 import { Fonts } from '../../ui/theme';
 import { useScreenState, useSelect } from '../../ui/use_screen_state';
 import { PictureBackground } from '../../ui/widgets/picture_background';
+import { useTranslation } from '../../i18n/use_translation';
 import type { Palette } from '../../ui/palette';
 import { useThemedStyles } from '../../ui/theme_context';
 
@@ -171,6 +172,7 @@ function Brand({ state, pin, s }: { state: SplashState; pin: Box; s: Scale }) {
 }
 
 function Tagline({ state, s }: { state: SplashState; s: Scale }) {
+  const { t } = useTranslation();
   const styles = useThemedStyles(makeStyles);
   return (
     <Animated.View
@@ -186,17 +188,18 @@ function Tagline({ state, s }: { state: SplashState; s: Scale }) {
         },
       ]}
     >
-      <Text style={[styles.taglineText, { fontSize: s.sp(20) }]}>TRACK YOUR BUS</Text>
-      <Text style={[styles.taglineText, { fontSize: s.sp(20) }]}>IN REAL-TIME</Text>
+      <Text style={[styles.taglineText, { fontSize: s.sp(20) }]}>{t('splash.tagline1')}</Text>
+      <Text style={[styles.taglineText, { fontSize: s.sp(20) }]}>{t('splash.tagline2')}</Text>
     </Animated.View>
   );
 }
 
 function Credit({ name, s }: { name: string; s: Scale }) {
+  const { t } = useTranslation();
   const styles = useThemedStyles(makeStyles);
   return (
     <View style={[styles.credit, { bottom: s.height * 0.03 }]} testID="splash-credit">
-      <Text style={[styles.creditLabel, { fontSize: s.sp(9) }]}>DESIGNED & DEVELOPED BY</Text>
+      <Text style={[styles.creditLabel, { fontSize: s.sp(9) }]}>{t('splash.credit')}</Text>
       <Text style={[styles.creditName, { fontSize: s.sp(12) }]}>
         {`•  ${name.toUpperCase()}  •`}
       </Text>

@@ -4,7 +4,7 @@ import type { PrefValue } from '../../platform/preferences/types';
 import {
   BRAND_LINE,
   GROUP_LINE,
-  LOOKUP_FAILED_TEXT,
+  lookupFailedText,
   LOOKUP_RETRY_DELAY_MS,
   PRELOAD_LIMIT_MS,
   SPLASH_ROUTING_DELAY_MS,
@@ -226,7 +226,7 @@ describe('splash routing', () => {
       );
       expect(lookups).toHaveLength(2);
       expect(env.nav.log).toEqual(['replacePage SplashScreen /role_selection']);
-      expect(env.ui.lastMessage).toEqual({ text: LOOKUP_FAILED_TEXT, kind: 'error' });
+      expect(env.ui.lastMessage).toEqual({ text: lookupFailedText(), kind: 'error' });
       expect(env.platform.identity.currentUser()).not.toBeNull();
       expect(env.platform.preferences.file.get('uid')).toBe('someone-else');
     });

@@ -1,3 +1,4 @@
+import { t } from '../../i18n/i18n';
 import { Animated, Easing } from 'react-native';
 
 import type { AppEnv } from '../../app/app_env';
@@ -43,7 +44,7 @@ const SPLASH_PAGE = 'SplashScreen';
 
 export const BRAND_LINE = 'ZELQA BUS';
 export const GROUP_LINE = 'MORVELA GROUP';
-export const LOOKUP_FAILED_TEXT = 'Could not check your account. Please sign in again.';
+export const lookupFailedText = () => t('splash.lookupFailed');
 
 function log(line: string): void {
   console.log(`[SPLASH] ${line}`);
@@ -197,7 +198,7 @@ export class SplashState extends ScreenState {
     if (!(await UpdateService.checkForUpdate(this.env, () => this.mounted))) return;
     if (!this.mounted) return;
     this._goToDashboard(signedIn, session.text(Prefs.role));
-    if (lookupFailed) this.env.ui.showMessage({ text: LOOKUP_FAILED_TEXT, kind: 'error' });
+    if (lookupFailed) this.env.ui.showMessage({ text: lookupFailedText(), kind: 'error' });
   }
 
   /**

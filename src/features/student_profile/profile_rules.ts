@@ -1,23 +1,46 @@
+import { t } from '../../i18n/i18n';
 import type { StudentProfileArgs } from '../../app/student_profile_route';
 
 /** A mobile number has exactly this many digits; an empty one is accepted too. */
 export const MOBILE_DIGITS = 10;
 
 export const ProfileTexts = {
-  nameEmpty: 'Name cannot be empty',
-  mobileLength: 'Mobile number must be 10 digits',
-  sessionError: 'Session error. Please re-login.',
-  noChanges: 'No changes to save',
-  saved: 'Profile updated successfully!',
-  failedPrefix: 'Failed to save: ',
-  authFailed: 'Authentication failed',
-  limitReached: 'Maximum photo uploads reached (3/3)',
-  uploadFailed: 'Upload failed',
-  uploadNetwork: 'Network error. Please try again.',
-  uploaded: 'Photo uploaded successfully!',
+  get nameEmpty() {
+    return t('profile.nameEmpty');
+  },
+  get mobileLength() {
+    return t('profile.mobileLength', { digits: MOBILE_DIGITS });
+  },
+  get sessionError() {
+    return t('profile.sessionError');
+  },
+  get noChanges() {
+    return t('profile.noChanges');
+  },
+  get saved() {
+    return t('profile.saved');
+  },
+  get failedPrefix() {
+    return t('profile.failedPrefix');
+  },
+  get authFailed() {
+    return t('profile.authFailed');
+  },
+  get limitReached() {
+    return t('profile.limitReached', { max: 3 });
+  },
+  get uploadFailed() {
+    return t('profile.uploadFailed');
+  },
+  get uploadNetwork() {
+    return t('profile.uploadNetwork');
+  },
+  get uploaded() {
+    return t('profile.uploaded');
+  },
   /** Shown for a read-only value the student does not have. */
   absent: '—',
-} as const;
+};
 
 /** The roll number box turns every typed letter to upper case. */
 export function typedRollNumber(text: string): string {

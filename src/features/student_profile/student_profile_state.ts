@@ -1,3 +1,4 @@
+import type { SessionStore } from '../../session/session_store';
 import type { ReactNode } from 'react';
 
 import type { AppEnv } from '../../app/app_env';
@@ -87,6 +88,11 @@ export class _StudentProfileScreenState extends ScreenState {
     this.rollLocked = rollNumber !== '';
     this.saved = { name: args.name, mobile: args.mobile, rollNumber };
     this.rows = readOnlyRows(args, RoutesCache.of(env).getBusDisplayName(args.busId));
+  }
+
+  /** The device store, where the page's language control keeps the choice. */
+  get session(): SessionStore {
+    return this.env.session;
   }
 
   get email(): string | null {

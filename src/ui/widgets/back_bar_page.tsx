@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useScale } from '../scale';
 import { Fonts, TouchTarget } from '../theme';
+import { useTranslation } from '../../i18n/use_translation';
 import type { Palette } from '../palette';
 import { usePalette, useThemedStyles } from '../theme_context';
 
@@ -30,6 +31,7 @@ export function BackBarPage({
   scrollRef?: Ref<ScrollView>;
   children: ReactNode;
 }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -43,7 +45,7 @@ export function BackBarPage({
         <Pressable
           testID={backTestID}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('common.back')}
           onPress={onBack}
           style={TouchTarget}
         >

@@ -8,6 +8,7 @@ import background from '../../../assets/background.jpeg';
 import { useScale, type Scale } from '../scale';
 import { Fonts } from '../theme';
 import { PictureBackground } from './picture_background';
+import { useTranslation } from '../../i18n/use_translation';
 import type { Palette } from '../palette';
 import { usePalette, useThemedStyles } from '../theme_context';
 
@@ -23,6 +24,7 @@ const LANDSCAPE_HEADER_FLEX = 4;
 const LANDSCAPE_CARD_FLEX = 5;
 
 function Header({ icon, s }: { icon: IconName; s: Scale }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const badge = s.r(84);
@@ -38,7 +40,7 @@ function Header({ icon, s }: { icon: IconName; s: Scale }) {
       <View style={[styles.ruleRow, { marginTop: s.h(14) }]}>
         <View style={styles.rule} />
         <Text style={[styles.ruleText, { fontSize: s.sp(11), marginHorizontal: s.w(10) }]}>
-          BUS TRACKING
+          {t('selection.busTracking')}
         </Text>
         <View style={styles.rule} />
       </View>

@@ -9,9 +9,11 @@ import type { ArrivalAlert } from '../arrival_alert';
 import { alertChoiceSheet } from './alert_choice_sheet';
 import type { Palette } from '../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../ui/theme_context';
+import { useTranslation } from '../../../i18n/use_translation';
 
 /** The bell on the route card with the rider's choice beside it; a tap opens the choice sheet. */
 export function AlertBell({ screen, alert }: { screen: ScreenState; alert: ArrivalAlert }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -20,7 +22,7 @@ export function AlertBell({ screen, alert }: { screen: ScreenState; alert: Arriv
     <Pressable
       testID="dashboard.route_card.alert"
       accessibilityRole="button"
-      accessibilityLabel={`Arrival alert: ${choice.option}`}
+      accessibilityLabel={t('alert.bellLabel', { option: choice.option })}
       onPress={() => void alert.chooseThreshold(alertChoiceSheet)}
       style={styles.target}
     >

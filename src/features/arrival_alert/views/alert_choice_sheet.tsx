@@ -4,19 +4,20 @@ import { ChoiceSheet } from '../../../ui/widgets/choice_sheet';
 import { ALERT_CHOICES } from '../alert_choice';
 import type { AlertSheetChoice, AlertSheetView } from '../arrival_alert';
 import { NoticeSwitch } from './notice_switch';
-
-const ROWS = ALERT_CHOICES.map((choice) => ({ id: choice.id, label: choice.option }));
+import { useTranslation } from '../../../i18n/use_translation';
 
 /**
  * "Alert me when the bus is" and the three answers, the current one ticked; under them the two
  * trip notices, which switch without closing the sheet.
  */
 export function AlertChoiceSheet({ selected, onPick, notices }: AlertSheetChoice) {
+  const { t } = useTranslation();
+  const rows = ALERT_CHOICES.map((choice) => ({ id: choice.id, label: choice.option }));
   return (
     <ChoiceSheet
       testID="alert_sheet"
-      title="Alert me when the bus is"
-      rows={ROWS}
+      title={t('alert.sheetTitle')}
+      rows={rows}
       selectedId={selected}
       rowRole="radio"
       icon={(isSelected, size, color) => (
@@ -31,13 +32,13 @@ export function AlertChoiceSheet({ selected, onPick, notices }: AlertSheetChoice
         <>
           <NoticeSwitch
             testID="alert_sheet.notice.stop"
-            label="Tell me when the bus reaches my stop"
+            label={t('alert.notice.stop')}
             initial={notices.stop}
             onToggle={(on) => notices.onToggle('stop', on)}
           />
           <NoticeSwitch
             testID="alert_sheet.notice.campus"
-            label="Tell me when the bus reaches campus"
+            label={t('alert.notice.campus')}
             initial={notices.campus}
             onToggle={(on) => notices.onToggle('campus', on)}
           />

@@ -1,3 +1,6 @@
+import { switchLanguage } from '../../../i18n/i18n';
+import { pickLanguage } from '../../../i18n/languages';
+import { deviceLanguageTags } from '../../../platform/device_languages/device_languages';
 import { errorText } from '../../../lib/error_text';
 import type { ForegroundService } from '../../../platform/foreground_service/types';
 import type { LocalNotifications } from '../../../platform/local_notifications/types';
@@ -6,6 +9,16 @@ import { SessionStore } from '../../../session/session_store';
 import { FIRST_NOTIFICATION, LOCATION_CHANNEL } from './service_notification';
 import type { ServiceContext } from './service_context';
 import { ServiceRun, STOP_EVENT } from './service_run';
+
+/** The notification's language: the app's, read from the device store as this context has no other. */
+async function loadServiceLanguage(session: SessionStore): Promise<void> {
+  const language = pickLanguage(session.text(Prefs.language), deviceLanguageTags());
+  try {
+    await switchLanguage(language);
+  } catch (error) {
+    console.log(`[BG] language ${language} not loaded: ${errorText(error)}`);
+  }
+}
 
 /** What the app side of `start` uses: its session store and the device's service runner. */
 export interface ServiceStartDeps {
@@ -62,6 +75,7 @@ export class BackgroundLocationService {
     await ctx.platform.initCloud();
     const session = new SessionStore(ctx.platform.preferences);
     await session.open();
+    await loadServiceLanguage(session);
     await new ServiceRun(ctx, session).run();
   }
 }

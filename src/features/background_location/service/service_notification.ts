@@ -1,3 +1,4 @@
+import { t } from '../../../i18n/i18n';
 import type { ServiceNotification } from '../../../platform/foreground_service/types';
 import type { NotificationChannel } from '../../../platform/local_notifications/types';
 
@@ -14,19 +15,30 @@ export const LOCATION_CHANNEL: NotificationChannel = {
 };
 
 export const NOTIFICATION_ID = 999;
-export const NOTIFICATION_TITLE = 'ZELQA Bus Tracking';
+/** The ongoing notification's title, in the current language. */
+export const notificationTitle = () => t('service.title');
 
 /** The ongoing notification's text in each state of the service. */
 export const NotificationTexts = {
-  waiting: 'Waiting for bus to start…',
-  moving: '🚌 Bus is moving — tracking location',
-  stopped: 'Bus stopped — waiting to resume…',
-} as const;
+  get waiting() {
+    return t('service.waiting');
+  },
+  get moving() {
+    return t('service.moving');
+  },
+  get stopped() {
+    return t('service.stopped');
+  },
+};
 
 /** The notification the service starts with. */
 export const FIRST_NOTIFICATION: ServiceNotification = {
   channelId: LOCATION_CHANNEL.id,
   notificationId: NOTIFICATION_ID,
-  title: NOTIFICATION_TITLE,
-  text: NotificationTexts.waiting,
+  get title() {
+    return notificationTitle();
+  },
+  get text() {
+    return NotificationTexts.waiting;
+  },
 };

@@ -1,3 +1,4 @@
+import { t } from '../../../i18n/i18n';
 /**
  * A student's bus pass as the backend sends it: a JSON object. Members the app does not read
  * are kept, so that a stored copy is the record as received plus the app's own changes.
@@ -7,14 +8,20 @@ export type PassRecord = Readonly<Record<string, unknown>>;
 export const PassStatus = { verified: 'verified', expired: 'expired' } as const;
 
 export const PassTexts = {
-  expired: 'Your bus pass has expired. Contact administration for renewal.',
-  pending: 'Your bus pass is pending verification by the college.',
-  unavailable: 'Unable to load bus pass. Try again.',
+  get expired() {
+    return t('pass.expired');
+  },
+  get pending() {
+    return t('pass.pending');
+  },
+  get unavailable() {
+    return t('pass.unavailable');
+  },
   /** Shown for a value the pass does not have. */
   absent: '—',
   /** Every pass leads to the college; the office issues no other destination. */
   destination: 'ZELQA Kelvanur',
-} as const;
+};
 
 /** The most photo uploads a pass allows. */
 export const MAX_PHOTO_UPLOADS = 3;
@@ -106,13 +113,13 @@ export interface PhotoAllowance {
 }
 
 export function photoAllowance(count: number): PhotoAllowance {
-  const used = `${count} / ${MAX_PHOTO_UPLOADS} uploads used`;
+  const used = t('pass.photo.used', { count, max: MAX_PHOTO_UPLOADS });
   if (count >= MAX_PHOTO_UPLOADS)
     return {
       used,
-      detail: `Maximum uploads reached (${MAX_PHOTO_UPLOADS}/${MAX_PHOTO_UPLOADS})`,
+      detail: t('pass.photo.maxReached', { max: MAX_PHOTO_UPLOADS }),
       canChange: false,
     };
   const left = MAX_PHOTO_UPLOADS - count;
-  return { used, detail: `${left} upload${left === 1 ? '' : 's'} remaining`, canChange: true };
+  return { used, detail: t('pass.photo.remaining', { count: left }), canChange: true };
 }

@@ -1,3 +1,4 @@
+import { t } from '../../../i18n/i18n';
 import type { AppEnv } from '../../../app/app_env';
 import { errorText } from '../../../lib/error_text';
 
@@ -5,10 +6,16 @@ import { errorText } from '../../../lib/error_text';
 export type PhotoSource = 'camera' | 'gallery';
 
 export const CameraTexts = {
-  deniedForever: 'Camera permission permanently denied. Please enable it in app settings.',
-  required: 'Camera permission is required to take a photo',
-  settings: 'Settings',
-} as const;
+  get deniedForever() {
+    return t('camera.deniedForever');
+  },
+  get required() {
+    return t('camera.required');
+  },
+  get settings() {
+    return t('camera.settings');
+  },
+};
 
 /**
  * The camera needs the person's permission, the gallery none. A refusal is shown in red: a

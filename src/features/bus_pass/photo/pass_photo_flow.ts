@@ -1,3 +1,4 @@
+import { t } from '../../../i18n/i18n';
 import type { AppEnv } from '../../../app/app_env';
 import { errorText, shownErrorText } from '../../../lib/error_text';
 import type { PickedImage } from '../../../platform/image_picker/types';
@@ -13,13 +14,25 @@ const RECOVERED_TAG = '[UPLOAD-RECOVERED]';
 export const SUCCESS_DIALOG_MS = 1500;
 
 export const PhotoFlowTexts = {
-  fileMissing: 'Failed to capture image. File not found. Please try again.',
-  fileEmpty: 'Captured image is empty. Please try again.',
-  notAuthenticated: 'Not authenticated',
-  failed: 'Upload failed',
-  recoveredUploaded: 'Photo uploaded successfully!',
-  recoveredFailed: 'Upload failed: ',
-} as const;
+  get fileMissing() {
+    return t('photo.fileMissing');
+  },
+  get fileEmpty() {
+    return t('photo.fileEmpty');
+  },
+  get notAuthenticated() {
+    return t('photo.notAuthenticated');
+  },
+  get failed() {
+    return t('photo.failed');
+  },
+  get recoveredUploaded() {
+    return t('photo.recoveredUploaded');
+  },
+  get recoveredFailed() {
+    return t('photo.recoveredFailed');
+  },
+};
 
 export interface PhotoFlowInputs {
   readonly views: PassDialogViews;

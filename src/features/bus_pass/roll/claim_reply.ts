@@ -1,3 +1,4 @@
+import { t } from '../../../i18n/i18n';
 import {
   refusalText,
   UnreadableReplyError,
@@ -5,11 +6,19 @@ import {
 } from '../../../backend/backend_client';
 
 export const ClaimTexts = {
-  serverError: 'Server error. Please try again later.',
-  duplicate: 'Roll number already exists. Please enter a different roll number.',
-  failed: 'Failed to update roll number. Please try again.',
-  setOnce: 'Roll number can only be set once. Contact admin to change it.',
-} as const;
+  get serverError() {
+    return t('claim.serverError');
+  },
+  get duplicate() {
+    return t('claim.duplicate');
+  },
+  get failed() {
+    return t('claim.failed');
+  },
+  get setOnce() {
+    return t('claim.setOnce');
+  },
+};
 
 /** How a claim ended: the number is the student's now, or a refusal with the text to show. */
 export type ClaimOutcome =

@@ -1,3 +1,4 @@
+import { t } from '../../../i18n/i18n';
 import type { AppEnv } from '../../../app/app_env';
 import { errorText, shownErrorText } from '../../../lib/error_text';
 import { Prefs } from '../../../session/keys';
@@ -11,9 +12,13 @@ const TAG = '[ROLL]';
 export const CLAIM_LIMIT_MS = 10_000;
 
 export const RollEditTexts = {
-  saved: 'Roll number saved!',
-  failedPrefix: 'Failed: ',
-} as const;
+  get saved() {
+    return t('roll.saved');
+  },
+  get failedPrefix() {
+    return t('roll.failedPrefix');
+  },
+};
 
 export interface RollEditInputs {
   readonly views: PassDialogViews;

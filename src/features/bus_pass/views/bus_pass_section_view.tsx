@@ -9,6 +9,7 @@ import type { BusPassSection } from '../bus_pass_section';
 import { passCardValues, passText } from '../pass/pass_record';
 import { InlinePassCard } from './inline_pass_card';
 import type { Palette } from '../../../ui/palette';
+import { useTranslation } from '../../../i18n/use_translation';
 import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
 /** Height of the loading placeholder (design units). */
@@ -32,6 +33,7 @@ function PassMessage({ text }: { text: string }) {
 
 /** `_buildGetPassButton`: fetches the pass. */
 function GetPassButton({ onPress }: { onPress: () => void }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -43,7 +45,7 @@ function GetPassButton({ onPress }: { onPress: () => void }) {
       style={[styles.button, { borderRadius: s.r(16), padding: s.h(14), gap: s.w(10) }]}
     >
       <MaterialCommunityIcons name="credit-card-outline" size={s.sp(20)} color={c.onPrimary} />
-      <Text style={[styles.buttonText, { fontSize: s.sp(15) }]}>View Digital Bus Pass</Text>
+      <Text style={[styles.buttonText, { fontSize: s.sp(15) }]}>{t('pass.view')}</Text>
     </Pressable>
   );
 }

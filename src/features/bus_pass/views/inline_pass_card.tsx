@@ -11,6 +11,7 @@ import { CellTones } from './pass_colours';
 import { GridDivider, GridRow, GridRowDashed } from './pass_grid';
 import { PhotoChangeStatus } from './photo_change_status';
 import { PhotoCircle } from './photo_circle';
+import { useTranslation } from '../../../i18n/use_translation';
 import type { Palette } from '../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
@@ -47,6 +48,7 @@ export function InlinePassCard({
   onEditRollNumber,
   onChangePhoto,
 }: InlinePassCardProps) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -68,7 +70,7 @@ export function InlinePassCard({
           <CollegeLogo size={s.r(40)} />
           <View style={styles.headerTexts}>
             <Text style={[styles.institution, { fontSize: s.sp(11) }]}>{INSTITUTION_NAME}</Text>
-            <Text style={[styles.passTitle, { fontSize: s.sp(10) }]}>Digital Bus Pass</Text>
+            <Text style={[styles.passTitle, { fontSize: s.sp(10) }]}>{t('pass.title')}</Text>
           </View>
           <View
             style={[
@@ -77,7 +79,7 @@ export function InlinePassCard({
             ]}
           >
             <View style={[styles.dot, { width: s.r(6), height: s.r(6), borderRadius: s.r(3) }]} />
-            <Text style={[styles.pillText, { fontSize: s.sp(10) }]}>ACTIVE</Text>
+            <Text style={[styles.pillText, { fontSize: s.sp(10) }]}>{t('pass.active')}</Text>
           </View>
         </LinearGradient>
 
@@ -116,13 +118,13 @@ export function InlinePassCard({
               left={{
                 icon: 'school',
                 tone: CellTones[c.scheme][0],
-                caption: 'Course',
+                caption: t('pass.field.course'),
                 value: values.course,
               }}
               right={{
                 icon: 'bus',
                 tone: CellTones[c.scheme][0],
-                caption: 'Bus Number',
+                caption: t('pass.field.busNumber'),
                 value: values.busNumber,
               }}
             />
@@ -131,13 +133,13 @@ export function InlinePassCard({
               left={{
                 icon: 'source-branch',
                 tone: CellTones[c.scheme][1],
-                caption: 'Branch',
+                caption: t('pass.field.branch'),
                 value: values.branch,
               }}
               right={{
                 icon: 'card-account-details',
                 tone: CellTones[c.scheme][1],
-                caption: 'Pass Number',
+                caption: t('pass.field.passNumber'),
                 value: values.passNumber,
               }}
             />
@@ -146,13 +148,13 @@ export function InlinePassCard({
               left={{
                 icon: 'calendar',
                 tone: CellTones[c.scheme][2],
-                caption: 'Year',
+                caption: t('pass.field.year'),
                 value: values.year,
               }}
               right={{
                 icon: 'calendar-check',
                 tone: CellTones[c.scheme][2],
-                caption: 'Valid Till',
+                caption: t('pass.field.validTill'),
                 value: values.validTill,
               }}
             />
@@ -161,13 +163,13 @@ export function InlinePassCard({
               left={{
                 icon: 'map-marker',
                 tone: CellTones[c.scheme][3],
-                caption: 'Boarding Point',
+                caption: t('pass.field.boardingPoint'),
                 value: values.boardingPoint,
               }}
               right={{
                 icon: 'flag-checkered',
                 tone: CellTones[c.scheme][3],
-                caption: 'Destination',
+                caption: t('pass.field.destination'),
                 value: values.destination,
               }}
             />
@@ -181,9 +183,7 @@ export function InlinePassCard({
 
           <View style={[styles.footer, { gap: s.w(6) }]}>
             <MaterialCommunityIcons name="check-decagram" size={s.sp(14)} color={c.success} />
-            <Text style={[styles.footerText, { fontSize: s.sp(11) }]}>
-              Verified & Authorized • ZELQA Transport
-            </Text>
+            <Text style={[styles.footerText, { fontSize: s.sp(11) }]}>{t('pass.verified')}</Text>
           </View>
         </View>
       </View>

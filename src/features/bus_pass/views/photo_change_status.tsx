@@ -5,6 +5,7 @@ import { useScale } from '../../../ui/scale';
 import { Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
 import { photoAllowance } from '../pass/pass_record';
 import { AllowanceColours } from './pass_colours';
+import { useTranslation } from '../../../i18n/use_translation';
 import type { Palette } from '../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
@@ -21,6 +22,7 @@ export function PhotoChangeStatus({
   uploading: boolean;
   onChangePhoto: () => void;
 }) {
+  const { t } = useTranslation();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const c = usePalette();
@@ -74,7 +76,7 @@ export function PhotoChangeStatus({
             },
           ]}
         >
-          <Text style={[styles.buttonText, { fontSize: s.sp(12) }]}>Change Photo</Text>
+          <Text style={[styles.buttonText, { fontSize: s.sp(12) }]}>{t('pass.photo.change')}</Text>
         </Pressable>
       )}
     </View>

@@ -9,17 +9,14 @@ import { ButtonTouchHeight, Fonts } from '../../../ui/theme';
 import type { PhotoSource } from '../photo/camera_access';
 import type { Palette } from '../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../ui/theme_context';
+import { useTranslation } from '../../../i18n/use_translation';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const OPTIONS: readonly {
-  source: PhotoSource;
-  icon: IconName;
-  title: string;
-  subtitle: string;
-}[] = [
-  { source: 'camera', icon: 'camera', title: 'Camera', subtitle: 'Take a new photo' },
-  { source: 'gallery', icon: 'image-multiple', title: 'Gallery', subtitle: 'Choose from gallery' },
+/** Each source with its icon; its title and subtitle are the catalogue's texts of its name. */
+const OPTIONS: readonly { source: PhotoSource; icon: IconName }[] = [
+  { source: 'camera', icon: 'camera' },
+  { source: 'gallery', icon: 'image-multiple' },
 ];
 
 /** The photo source sheet: "Camera" or "Gallery"; Cancel only closes it. */
@@ -30,13 +27,16 @@ export function PhotoSourceSheet({
   choose: (source: PhotoSource) => void;
   cancel: () => void;
 }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <SafeAreaView edges={['bottom']} testID="photo_sheet" style={{ paddingHorizontal: s.w(20) }}>
       <View style={[styles.handle, { width: s.w(40), height: s.h(4), marginVertical: s.h(10) }]} />
-      <Text style={[styles.title, { fontSize: s.sp(16), marginBottom: s.h(8) }]}>Upload Photo</Text>
+      <Text style={[styles.title, { fontSize: s.sp(16), marginBottom: s.h(8) }]}>
+        {t('pass.source.title')}
+      </Text>
       {OPTIONS.map((option) => (
         <Pressable
           key={option.source}
@@ -49,8 +49,12 @@ export function PhotoSourceSheet({
             <MaterialCommunityIcons name={option.icon} size={s.sp(22)} color={c.accent} />
           </View>
           <View>
-            <Text style={[styles.option, { fontSize: s.sp(14) }]}>{option.title}</Text>
-            <Text style={[styles.subtitle, { fontSize: s.sp(12) }]}>{option.subtitle}</Text>
+            <Text style={[styles.option, { fontSize: s.sp(14) }]}>
+              {t(`pass.source.${option.source}.title`)}
+            </Text>
+            <Text style={[styles.subtitle, { fontSize: s.sp(12) }]}>
+              {t(`pass.source.${option.source}.subtitle`)}
+            </Text>
           </View>
         </Pressable>
       ))}
@@ -60,7 +64,7 @@ export function PhotoSourceSheet({
         contentStyle={ButtonTouchHeight}
         style={{ marginTop: s.h(6) }}
       >
-        Cancel
+        {t('common.cancel')}
       </Button>
     </SafeAreaView>
   );

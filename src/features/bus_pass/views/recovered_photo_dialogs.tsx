@@ -5,24 +5,24 @@ import { useScale } from '../../../ui/scale';
 import { ButtonTouchHeight, Fonts } from '../../../ui/theme';
 import type { Palette } from '../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../ui/theme_context';
+import { useTranslation } from '../../../i18n/use_translation';
 
 /** Offers the camera photo the picker kept while the app was gone. */
 export function RecoveredPhotoDialog({ answer }: { answer: (upload: boolean) => void }) {
+  const { t } = useTranslation();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View testID="recovered_dialog" style={{ gap: s.h(12) }}>
-      <Text style={[styles.title, { fontSize: s.sp(17) }]}>Photo Recovered</Text>
-      <Text style={[styles.body, { fontSize: s.sp(13) }]}>
-        A camera photo was captured but the app restarted. Would you like to upload it now?
-      </Text>
+      <Text style={[styles.title, { fontSize: s.sp(17) }]}>{t('pass.recovered.title')}</Text>
+      <Text style={[styles.body, { fontSize: s.sp(13) }]}>{t('pass.recovered.message')}</Text>
       <View style={[styles.buttons, { gap: s.w(8) }]}>
         <Button
           testID="recovered_dialog.discard"
           onPress={() => answer(false)}
           contentStyle={ButtonTouchHeight}
         >
-          Discard
+          {t('pass.recovered.discard')}
         </Button>
         <Button
           testID="recovered_dialog.upload"
@@ -30,7 +30,7 @@ export function RecoveredPhotoDialog({ answer }: { answer: (upload: boolean) => 
           onPress={() => answer(true)}
           contentStyle={ButtonTouchHeight}
         >
-          Upload
+          {t('pass.recovered.upload')}
         </Button>
       </View>
     </View>
@@ -39,6 +39,7 @@ export function RecoveredPhotoDialog({ answer }: { answer: (upload: boolean) => 
 
 /** The recovered photo's upload in progress. */
 export function RecoveredUploadingDialog() {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -46,8 +47,8 @@ export function RecoveredUploadingDialog() {
     <View testID="recovered_uploading" style={[styles.row, { gap: s.w(16) }]}>
       <ActivityIndicator color={c.accent} />
       <View>
-        <Text style={[styles.title, { fontSize: s.sp(15) }]}>Uploading Photo...</Text>
-        <Text style={[styles.body, { fontSize: s.sp(13) }]}>Please wait...</Text>
+        <Text style={[styles.title, { fontSize: s.sp(15) }]}>{t('pass.recovered.uploading')}</Text>
+        <Text style={[styles.body, { fontSize: s.sp(13) }]}>{t('common.pleaseWait')}</Text>
       </View>
     </View>
   );

@@ -6,6 +6,7 @@ import { useScale } from '../../../ui/scale';
 import { ButtonTouchHeight, Fonts } from '../../../ui/theme';
 import { acceptedRollNumber, ROLL_NUMBER_LENGTH } from '../roll/roll_entry';
 import type { Palette } from '../../../ui/palette';
+import { useTranslation } from '../../../i18n/use_translation';
 import { useThemedStyles } from '../../../ui/theme_context';
 
 /**
@@ -21,6 +22,7 @@ export function RollNumberDialog({
   save: (rollNumber: string) => void;
   cancel: () => void;
 }) {
+  const { t } = useTranslation();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const [typed, setTyped] = useState(current);
@@ -30,14 +32,14 @@ export function RollNumberDialog({
   };
   return (
     <View testID="roll_dialog" style={{ gap: s.h(14) }}>
-      <Text style={[styles.title, { fontSize: s.sp(17) }]}>Edit Roll Number</Text>
+      <Text style={[styles.title, { fontSize: s.sp(17) }]}>{t('pass.roll.editTitle')}</Text>
       <TextInput
         testID="roll_dialog.input"
         mode="outlined"
         value={typed}
         onChangeText={setTyped}
-        placeholder="Enter 12-character Roll No."
-        accessibilityLabel="Roll number"
+        placeholder={t('pass.roll.placeholder', { length: ROLL_NUMBER_LENGTH })}
+        accessibilityLabel={t('pass.roll.label')}
         maxLength={ROLL_NUMBER_LENGTH}
         autoCapitalize="characters"
         autoCorrect={false}
@@ -45,7 +47,7 @@ export function RollNumberDialog({
       />
       <View style={[styles.buttons, { gap: s.w(8) }]}>
         <Button testID="roll_dialog.cancel" onPress={cancel} contentStyle={ButtonTouchHeight}>
-          Cancel
+          {t('common.cancel')}
         </Button>
         <Button
           testID="roll_dialog.save"
@@ -53,7 +55,7 @@ export function RollNumberDialog({
           onPress={onSave}
           contentStyle={ButtonTouchHeight}
         >
-          Save
+          {t('common.save')}
         </Button>
       </View>
     </View>

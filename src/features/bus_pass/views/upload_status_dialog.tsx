@@ -9,10 +9,10 @@ import { ButtonTouchHeight, Fonts } from '../../../ui/theme';
 import type { UploadChoice, UploadStatus } from '../pass_dialogs';
 import type { Palette } from '../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../ui/theme_context';
+import { useTranslation } from '../../../i18n/use_translation';
 
 /** The card springs in and fades in over this long when the dialog opens. */
 const ENTRANCE_MS = 400;
-const FAILED_FALLBACK = 'Something went wrong while uploading your photo.';
 const FAILED_MAX_LINES = 3;
 
 const Tone = {
@@ -71,6 +71,7 @@ function Bar({ color, done }: { color: string; done: boolean }) {
 }
 
 function Uploading() {
+  const { t } = useTranslation();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
@@ -79,8 +80,8 @@ function Uploading() {
         <ActivityIndicator size="large" color={Tone.uploading} style={StyleSheet.absoluteFill} />
         <MaterialCommunityIcons name="cloud-upload" size={s.sp(26)} color={Tone.uploading} />
       </View>
-      <Text style={[styles.title, { fontSize: s.sp(17) }]}>Uploading Photo</Text>
-      <Text style={[styles.body, { fontSize: s.sp(13) }]}>Please don&apos;t close the app.</Text>
+      <Text style={[styles.title, { fontSize: s.sp(17) }]}>{t('pass.upload.uploading')}</Text>
+      <Text style={[styles.body, { fontSize: s.sp(13) }]}>{t('pass.upload.dontClose')}</Text>
       <Bar color={Tone.uploading} done={false} />
     </>
   );
@@ -103,15 +104,14 @@ function Disc({ tone, icon }: { tone: string; icon: 'check' | 'close' }) {
 }
 
 function Success() {
+  const { t } = useTranslation();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <>
       <Disc tone={Tone.success} icon="check" />
-      <Text style={[styles.title, { fontSize: s.sp(17) }]}>Photo Updated Successfully</Text>
-      <Text style={[styles.body, { fontSize: s.sp(13) }]}>
-        {'Your bus pass photo has been\nupdated successfully.'}
-      </Text>
+      <Text style={[styles.title, { fontSize: s.sp(17) }]}>{t('pass.upload.successTitle')}</Text>
+      <Text style={[styles.body, { fontSize: s.sp(13) }]}>{t('pass.upload.successMessage')}</Text>
       <Bar color={Tone.success} done />
     </>
   );
@@ -124,20 +124,21 @@ function Failed({
   message: string | null;
   close: (choice: UploadChoice) => void;
 }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <>
       <Disc tone={Tone.failed} icon="close" />
-      <Text style={[styles.title, { fontSize: s.sp(17) }]}>Upload Failed</Text>
+      <Text style={[styles.title, { fontSize: s.sp(17) }]}>{t('pass.upload.failedTitle')}</Text>
       <Text
         testID="upload_dialog.message"
         numberOfLines={FAILED_MAX_LINES}
         ellipsizeMode="tail"
         style={[styles.body, { fontSize: s.sp(13) }]}
       >
-        {message !== null && message !== '' ? message : FAILED_FALLBACK}
+        {message !== null && message !== '' ? message : t('pass.upload.failedFallback')}
       </Text>
       <View style={[styles.buttons, { gap: s.w(10) }]}>
         <Button
@@ -147,7 +148,7 @@ function Failed({
           contentStyle={ButtonTouchHeight}
           onPress={() => close('close')}
         >
-          Close
+          {t('common.close')}
         </Button>
         <Button
           testID="upload_dialog.retry"
@@ -158,7 +159,7 @@ function Failed({
           contentStyle={ButtonTouchHeight}
           onPress={() => close('retry')}
         >
-          Retry
+          {t('common.retry')}
         </Button>
       </View>
     </>

@@ -1,3 +1,4 @@
+import { t } from '../../../i18n/i18n';
 import { bareBusNumber } from '../../../cloud/records';
 import { routeBusId, routeStops, routeTitle, type RouteMap } from '../../../cloud/routes';
 
@@ -28,7 +29,7 @@ export interface PickTexts {
 
 /** The second line of a bus item in the faculty and school forms: the bus number alone. */
 export function busNumberDetail(route: RouteMap): string {
-  return `Bus ${bareBusNumber(routeBusId(route))}`;
+  return t('bus.label', { number: bareBusNumber(routeBusId(route)) });
 }
 
 /** The bus list: one item per route, valued by its bare bus number. */
@@ -44,7 +45,7 @@ export function busList(
     };
   }
   return {
-    hint: 'Choose bus',
+    hint: t('form.chooseBus'),
     items: routes.map((route) => ({
       value: bareBusNumber(routeBusId(route)),
       label: routeTitle(route),
@@ -60,7 +61,7 @@ export function stopList(stops: readonly string[], texts: PickTexts): PickList {
       items: [{ value: NO_STOPS_VALUE, label: texts.noStops, disabled: true }],
     };
   }
-  return { hint: 'Select city', items: stops.map((stop) => ({ value: stop, label: stop })) };
+  return { hint: t('form.selectCity'), items: stops.map((stop) => ({ value: stop, label: stop })) };
 }
 
 /**

@@ -1,3 +1,4 @@
+import { t } from '../../../i18n/i18n';
 import type { CourseCode } from '../../../cloud/records';
 
 export interface Course {
@@ -47,5 +48,5 @@ export function storedBranch(code: string | null, branch: string | null): string
 }
 
 export function yearLabel(year: string): string {
-  return `Year ${year}`;
+  return t('form.yearLabel', { year });
 }

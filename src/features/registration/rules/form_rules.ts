@@ -1,13 +1,22 @@
+import { t } from '../../../i18n/i18n';
 /** A mobile number at registration: exactly this many digits. */
 export const MOBILE_LENGTH = 10;
 
 export const FormTexts = {
-  required: 'Please fill all required fields',
-  rollTaken: 'Roll Number already exists.',
-  mobileTaken: 'Mobile Number already exists.',
-  schoolMobileTaken: 'Mobile number already registered',
-  childIncomplete: (number: number) => `Please fill Student ${number} name and class`,
-} as const;
+  get required() {
+    return t('form.required');
+  },
+  get rollTaken() {
+    return t('form.rollTaken');
+  },
+  get mobileTaken() {
+    return t('form.mobileTaken');
+  },
+  get schoolMobileTaken() {
+    return t('form.schoolMobileTaken');
+  },
+  childIncomplete: (number: number) => t('form.childIncomplete', { number }),
+};
 
 const NON_DIGITS = /\D/g;
 const TEN_DIGITS = new RegExp(`^\\d{${MOBILE_LENGTH}}$`);

@@ -7,6 +7,7 @@ import { DropDownField } from '../../../ui/widgets/drop_down_field';
 import type { BusStopChoice } from '../parts/bus_stop_choice';
 import { busList, shownValue, stopList, type PickTexts } from '../rules/bus_items';
 import { usePalette } from '../../../ui/theme_context';
+import { useTranslation } from '../../../i18n/use_translation';
 
 /** The bus items' second line is taller than a plain item. */
 const BUS_ITEM_HEIGHT = 60;
@@ -29,6 +30,7 @@ export function BusStopFields({
   busDetail: (route: RouteMap) => string;
   testID: string;
 }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const { routes, stops, selectedBus, selectedCity, routesLoading } = useSelect(state, (st) => ({
     routes: st.bus.routes,
@@ -46,7 +48,7 @@ export function BusStopFields({
     <>
       <DropDownField
         testID={`${testID}.bus`}
-        label="Select Bus"
+        label={t('busSelector.sheetTitle')}
         icon="bus"
         hint={buses.hint}
         items={buses.items}
@@ -57,7 +59,7 @@ export function BusStopFields({
       {selectedBus !== null ? (
         <DropDownField
           testID={`${testID}.city`}
-          label="Your City / Stop"
+          label={t('form.cityStop')}
           icon="map-marker"
           hint={cities.hint}
           items={cities.items}

@@ -9,9 +9,11 @@ import type { SchoolFormState } from '../school_form_state';
 import { InputField } from './form_fields';
 import type { Palette } from '../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../ui/theme_context';
+import { useTranslation } from '../../../i18n/use_translation';
 
 /** A parent's children: one bordered panel per row, numbered in order, and "Add Student". */
 export function ChildPanels({ state }: { state: SchoolFormState }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -29,21 +31,27 @@ export function ChildPanels({ state }: { state: SchoolFormState }) {
             style={[styles.panel, { borderRadius: s.r(12), padding: s.r(12), gap: s.h(10) }]}
           >
             <View style={styles.heading}>
-              <Text style={[styles.title, { fontSize: s.sp(14) }]}>{`Student ${number}`}</Text>
+              <Text style={[styles.title, { fontSize: s.sp(14) }]}>
+                {t('form.childTitle', { number })}
+              </Text>
               {index > 0 ? (
                 <IconButton
                   testID={`${testID}.remove`}
                   icon="delete"
                   iconColor={c.error}
                   size={s.r(20)}
-                  accessibilityLabel={`Remove Student ${number}`}
+                  accessibilityLabel={t('form.removeChild', { number })}
                   style={styles.removeTarget}
                   onPress={() => state._removeStudent(index)}
                 />
               ) : null}
             </View>
-            <InputField input={row.name} label="Student Name" testID={`${testID}.name`} />
-            <InputField input={row.className} label="Class" testID={`${testID}.class`} />
+            <InputField input={row.name} label={t('form.childName')} testID={`${testID}.name`} />
+            <InputField
+              input={row.className}
+              label={t('form.childClass')}
+              testID={`${testID}.class`}
+            />
           </View>
         );
       })}
@@ -52,7 +60,7 @@ export function ChildPanels({ state }: { state: SchoolFormState }) {
         icon="plus"
         onPress={() => state._addStudent()}
       >
-        Add Student
+        {t('form.addChild')}
       </OutlinedButton>
     </>
   );

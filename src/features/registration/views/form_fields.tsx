@@ -12,6 +12,7 @@ import type { Submission } from '../parts/submission';
 import type { ScreenState } from '../../../ui/screen_state';
 import { useSelect } from '../../../ui/use_screen_state';
 import { MOBILE_LENGTH } from '../rules/form_rules';
+import { useTranslation } from '../../../i18n/use_translation';
 import type { Palette } from '../../../ui/palette';
 import { useThemedStyles } from '../../../ui/theme_context';
 
@@ -85,6 +86,7 @@ export function MobileField({
   testID: string;
   counter?: boolean;
 }) {
+  const { t } = useTranslation();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const value = useInputValue(input);
@@ -92,7 +94,7 @@ export function MobileField({
     <View>
       <InputField
         input={input}
-        label="Mobile Number"
+        label={t('form.mobile')}
         icon="phone"
         testID={testID}
         keyboardType="number-pad"
@@ -120,10 +122,11 @@ export function RegisterButton({
   onPress: () => void;
   testID: string;
 }) {
+  const { t } = useTranslation();
   const submitting = useSelect(state, (st) => st.submission.submitting);
   return (
     <FilledButton testID={testID} disabled={submitting} onPress={onPress}>
-      Register
+      {t('form.register')}
     </FilledButton>
   );
 }

@@ -5,6 +5,7 @@ import { useBackKey } from '../../../app/use_back_key';
 import { useScale } from '../../../ui/scale';
 import { BackBarPage } from '../../../ui/widgets/back_bar_page';
 import type { Palette } from '../../../ui/palette';
+import { useTranslation } from '../../../i18n/use_translation';
 import { useThemedStyles } from '../../../ui/theme_context';
 
 /** The form card never grows wider than this, so it stays a phone form on wide screens. */
@@ -31,12 +32,13 @@ export function FormPage({
   testID: string;
   children: ReactNode;
 }) {
+  const { t } = useTranslation();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <BackBarPage
       title={title}
-      subtitle="Complete your profile"
+      subtitle={t('form.subtitle')}
       onBack={onBack}
       backTestID="form-back"
       testID={testID}

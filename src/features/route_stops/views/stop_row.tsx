@@ -6,6 +6,8 @@ import { Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import type { RouteStopsState } from '../route_stops_state';
 import type { StopRow as Row } from '../rules/stop_rows';
+import { t as translate } from '../../../i18n/i18n';
+import { useTranslation } from '../../../i18n/use_translation';
 import type { Palette } from '../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
@@ -17,9 +19,11 @@ function dotColour(row: Row, c: Palette): string {
 
 /** The status words beside the name: "Passed", "Next stop · in 4 min", "in 6 min". */
 function statusText(row: Row): string | null {
-  if (row.status === 'passed') return 'Passed';
+  if (row.status === 'passed') return translate('stops.passed');
   if (row.status === 'next')
-    return row.estimate === null ? 'Next stop' : `Next stop · ${row.estimate}`;
+    return row.estimate === null
+      ? translate('stops.next')
+      : translate('stops.nextWithEstimate', { estimate: row.estimate });
   return row.estimate;
 }
 
@@ -38,6 +42,7 @@ export function StopRow({
   last: boolean;
   onYourStopLayout: (y: number) => void;
 }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -118,7 +123,7 @@ export function StopRow({
           </Text>
           {row.yourStop && (
             <View style={[styles.yourChip, { borderRadius: s.r(8), paddingHorizontal: s.w(8) }]}>
-              <Text style={[styles.yourChipText, { fontSize: s.sp(11) }]}>Your stop</Text>
+              <Text style={[styles.yourChipText, { fontSize: s.sp(11) }]}>{t('stops.yours')}</Text>
             </View>
           )}
         </View>

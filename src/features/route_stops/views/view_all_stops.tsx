@@ -7,9 +7,11 @@ import { useScale } from '../../../ui/scale';
 import { Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
 import type { Palette } from '../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../ui/theme_context';
+import { useTranslation } from '../../../i18n/use_translation';
 
 /** "View all stops" on the route card: opens the Route Stops page of the watched bus. */
 export function ViewAllStops({ busId, institution }: RouteStopsArgs) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -22,7 +24,7 @@ export function ViewAllStops({ busId, institution }: RouteStopsArgs) {
       style={[styles.button, { gap: s.w(6), borderRadius: s.r(12), paddingHorizontal: s.w(12) }]}
     >
       <MaterialCommunityIcons name="format-list-bulleted" size={s.sp(16)} color={c.onPrimary} />
-      <Text style={[styles.text, { fontSize: s.sp(13) }]}>View all stops</Text>
+      <Text style={[styles.text, { fontSize: s.sp(13) }]}>{t('stops.viewAll')}</Text>
     </Pressable>
   );
 }

@@ -1,3 +1,4 @@
+import { t } from '../../../i18n/i18n';
 import { calculateDistance } from '../../../lib/geo';
 import { ETA_MIN_SPEED_KMH } from '../../../lib/travel_time';
 
@@ -14,13 +15,13 @@ export interface CampusPoint {
 export function etaLabel(distanceKm: number, speedKmh: number): string {
   if (distanceKm <= 0 || speedKmh < MIN_SPEED_FOR_ESTIMATE_KMH) return '-';
   const minutes = (distanceKm / speedKmh) * 60;
-  if (minutes < 1) return 'Arrived';
-  if (minutes < 60) return `${Math.ceil(minutes)} min`;
+  if (minutes < 1) return t('eta.arrived');
+  if (minutes < 60) return t('eta.minutes', { count: Math.ceil(minutes) });
   // Round up the whole time before splitting it, so 119.5 minutes carries into "2h".
   const total = Math.ceil(minutes);
   const hours = Math.floor(total / 60);
   const rest = total % 60;
-  return rest !== 0 ? `${hours}h ${rest}m` : `${hours}h`;
+  return rest !== 0 ? t('eta.hoursMinutes', { hours, minutes: rest }) : t('eta.hours', { hours });
 }
 
 export function isWithinCampus(lat: number, lng: number, campus: CampusPoint): boolean {
@@ -39,10 +40,10 @@ export interface ArrivalInputs {
 
 /** The status strip's arrival text for the latest report, first matching rule wins. */
 export function arrivalLabel(inputs: ArrivalInputs): string {
-  if (isWithinCampus(inputs.busLat, inputs.busLng, inputs.campus)) return 'AT COLLEGE';
-  if (inputs.speedKmh === 0) return 'STOPPED';
+  if (isWithinCampus(inputs.busLat, inputs.busLng, inputs.campus)) return t('eta.atCollege');
+  if (inputs.speedKmh === 0) return t('eta.stopped');
   if (inputs.locationDenied || inputs.userLat === null || inputs.userLng === null)
-    return 'Allow Location';
+    return t('eta.allowLocation');
   const distanceKm = calculateDistance(
     inputs.userLat,
     inputs.userLng,

@@ -1,3 +1,4 @@
+import { t } from '../../../i18n/i18n';
 /** The bus's GPS is live up to this age. */
 const LIVE_MAX_AGE_S = 180;
 /** Past this age the bus counts as offline. */
@@ -36,11 +37,10 @@ export function wholeSecondsSince(sinceMs: number, nowMs: number): number {
 
 /** The age as the freshness row words it. */
 export function friendlyAge(seconds: number): string {
-  if (seconds < JUST_NOW_S) return 'just now';
-  if (seconds < MINUTE_S) return `${seconds} sec ago`;
-  if (seconds < 2 * MINUTE_S) return '1 min ago';
-  if (seconds < HOUR_S) return `${Math.trunc(seconds / MINUTE_S)} min ago`;
-  if (seconds < DAY_S) return `${Math.trunc(seconds / HOUR_S)} hr ago`;
+  if (seconds < JUST_NOW_S) return t('age.justNow');
+  if (seconds < MINUTE_S) return t('age.seconds', { count: seconds });
+  if (seconds < HOUR_S) return t('age.minutes', { count: Math.trunc(seconds / MINUTE_S) });
+  if (seconds < DAY_S) return t('age.hours', { count: Math.trunc(seconds / HOUR_S) });
   const days = Math.trunc(seconds / DAY_S);
-  return days === 1 ? 'yesterday' : `${days} days ago`;
+  return days === 1 ? t('age.yesterday') : t('age.days', { count: days });
 }

@@ -9,7 +9,7 @@ import {
 } from '../../../test/dashboard_fixture';
 import { settle, useTrackingClock } from '../../../test/fake_clock';
 import { loggedLines } from '../../../test/tracking_fixture';
-import { BUS_LIST_TIMEOUT_MS, NO_BUSES_TEXT } from './rider';
+import { BUS_LIST_TIMEOUT_MS, noBusesText } from './rider';
 import type { _StudentDashboardState } from '../student_dashboard_state';
 
 const COLLEGE_ROUTES = [route('BUS-1', 'college'), route('BUS-3'), route('BUS-5', 'college')];
@@ -278,7 +278,7 @@ describe('the bus list', () => {
   test('nothing anywhere: "No buses available"; Retry asks the backend again', async () => {
     suite.fixture.backend.reply = 'network-error';
     const dashboard = await suite.open();
-    expect(dashboard.rider.busListError).toBe(NO_BUSES_TEXT);
+    expect(dashboard.rider.busListError).toBe(noBusesText());
     expect(dashboard.rider.busListLoading).toBe(false);
 
     suite.fixture.backend.answer([route('BUS-3')]);

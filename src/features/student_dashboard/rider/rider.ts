@@ -1,3 +1,4 @@
+import { t } from '../../../i18n/i18n';
 import type { AppEnv } from '../../../app/app_env';
 import { Endpoints } from '../../../backend/endpoints';
 import { Collections, fieldText, readBusDocument, recordInstitution } from '../../../cloud/records';
@@ -18,7 +19,7 @@ import { busIdsForInstitution, isForeignBus, routesOfReply } from './bus_list';
 /** The backend's route catalogue must answer within this time, or the fallbacks are used. */
 export const BUS_LIST_TIMEOUT_MS = 3000;
 /** Shown in the bus selector when no list could be obtained anywhere. */
-export const NO_BUSES_TEXT = 'No buses available';
+export const noBusesText = () => t('dashboard.noBuses');
 
 /** Who the rider is, as the session or the cloud record says; the bus is also watched. */
 export interface RiderValues {
@@ -294,7 +295,7 @@ export class DashboardRider {
     if (!this.scope.mounted) return;
     this.scope.update(() => {
       this._busListLoading = false;
-      this._busListError = NO_BUSES_TEXT;
+      this._busListError = noBusesText();
     });
   }
 

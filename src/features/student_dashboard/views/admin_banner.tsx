@@ -6,6 +6,7 @@ import { useScale } from '../../../ui/scale';
 import { Fonts } from '../../../ui/theme';
 import { adminBannerText, isDismissSwipe } from '../page/admin_notice';
 import type { _StudentDashboardState } from '../student_dashboard_state';
+import { useTranslation } from '../../../i18n/use_translation';
 import type { Palette } from '../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
@@ -29,6 +30,7 @@ export function AdminBanner({
   title: string;
   body: string;
 }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -93,7 +95,7 @@ export function AdminBanner({
       <Pressable
         testID="dashboard.admin_banner.close"
         accessibilityRole="button"
-        accessibilityLabel="Dismiss notice"
+        accessibilityLabel={t('dashboard.dismissNotice')}
         onPress={() => state.adminNotices.dismissAdminBanner()}
         style={[styles.close, { width: s.r(28), height: s.r(28), borderRadius: s.r(14) }]}
       >

@@ -2,13 +2,15 @@ import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { ChoiceSheet } from '../../../ui/widgets/choice_sheet';
 import type { BusSheetChoice, BusSheetView } from '../student_dashboard_state';
+import { useTranslation } from '../../../i18n/use_translation';
 
 /** The institution's buses, the watched one highlighted; a tap closes the sheet with that bus. */
 export function BusSelectionSheet({ busIds, selectedBus, labelOf, onPick }: BusSheetChoice) {
+  const { t } = useTranslation();
   return (
     <ChoiceSheet
       testID="bus_sheet"
-      title="Select Bus"
+      title={t('busSelector.sheetTitle')}
       rows={busIds.map((busId) => ({ id: busId, label: labelOf(busId) }))}
       selectedId={selectedBus}
       rowRole="button"

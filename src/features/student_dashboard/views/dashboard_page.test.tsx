@@ -5,7 +5,7 @@ import { route, STORED_RIDER } from '../../../test/dashboard_fixture';
 import { dashboardPageTests, PRELOAD } from '../../../test/dashboard_page_fixture';
 import { settle } from '../../../test/fake_clock';
 import { FRESHNESS_FADE_MS } from './cards/freshness_row';
-import { NO_TRACKING_TEXT, NO_TRACKING_TITLE } from './map_area';
+import { NoTrackingTexts } from './map_area';
 
 const page = dashboardPageTests();
 const { openPage, advance, report, text, liveRegionOf } = page;
@@ -29,8 +29,8 @@ describe('before any bus', () => {
 
     await advance(12_000);
     expect(screen.queryByText('Locating bus...')).toBeNull();
-    expect(screen.getByText(NO_TRACKING_TITLE)).toBeTruthy();
-    expect(screen.getByText(NO_TRACKING_TEXT)).toBeTruthy();
+    expect(screen.getByText(NoTrackingTexts.title)).toBeTruthy();
+    expect(screen.getByText(NoTrackingTexts.text)).toBeTruthy();
     expect(screen.queryByTestId('dashboard.map.refresh')).toBeNull();
   });
 
@@ -202,7 +202,7 @@ describe('the map area', () => {
     await act(async () => page.state!.onBusChanged('BUS-3'));
     expect(screen.getByText('Locating bus...')).toBeTruthy();
     await advance(5_000);
-    expect(screen.getByText(NO_TRACKING_TITLE)).toBeTruthy();
+    expect(screen.getByText(NoTrackingTexts.title)).toBeTruthy();
     await report({ busId: 'BUS-3' });
     expect(screen.getByTestId('dashboard.map')).toBeTruthy();
   });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RoutesCache } from '../../../cloud/routes_cache';
+import { t as translate } from '../../../i18n/i18n';
 import type { MapCamera, MapHandle } from '../../../platform/map/types';
 import { useAppEnv } from '../../../app/app_env_context';
 import { useScale } from '../../../ui/scale';
@@ -14,14 +15,21 @@ import { routeLine } from './route_line';
 import type { _StudentDashboardState } from '../student_dashboard_state';
 import type { Palette } from '../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../ui/theme_context';
+import { useTranslation } from '../../../i18n/use_translation';
 
 /** Zoom of the camera when the map appears; it zooms in once the map is ready. */
 export const MAP_INITIAL_ZOOM = 14;
 const MAP_RADIUS = 24;
 
-export const NO_TRACKING_TITLE = '🚌 Live Tracking Coming Soon';
-export const NO_TRACKING_TEXT =
-  'Live location for this bus is currently unavailable. We are working to enable real-time tracking for this vehicle.\n\nThank you for your patience.';
+/** The placeholder's texts, in the current language. */
+export const NoTrackingTexts = {
+  get title() {
+    return translate('map.noTrackingTitle');
+  },
+  get text() {
+    return translate('map.noTrackingText');
+  },
+};
 
 /**
  * The map of the watched bus. It is drawn once per appearance of a position; after that only
@@ -91,13 +99,14 @@ function LiveMap({
 }
 
 function Locating() {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
   return (
     <View testID="dashboard.map.locating" style={[styles.centre, { gap: s.h(10) }]}>
       <ActivityIndicator color={c.accent} />
-      <Text style={[styles.muted, { fontSize: s.sp(13) }]}>Locating bus...</Text>
+      <Text style={[styles.muted, { fontSize: s.sp(13) }]}>{t('map.locating')}</Text>
     </View>
   );
 }
@@ -112,9 +121,9 @@ function NoTrackingPlaceholder() {
       style={[styles.centre, { gap: s.h(10), padding: s.w(24) }]}
     >
       <MaterialCommunityIcons name="map-marker-off" size={s.sp(44)} color={c.caption} />
-      <Text style={[styles.title, { fontSize: s.sp(16) }]}>{NO_TRACKING_TITLE}</Text>
+      <Text style={[styles.title, { fontSize: s.sp(16) }]}>{NoTrackingTexts.title}</Text>
       <Text style={[styles.muted, styles.centredText, { fontSize: s.sp(12) }]}>
-        {NO_TRACKING_TEXT}
+        {NoTrackingTexts.text}
       </Text>
     </View>
   );
@@ -168,6 +177,7 @@ export function MapArea({
   state: _StudentDashboardState;
   onTouchMap: (touching: boolean) => void;
 }) {
+  const { t } = useTranslation();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const insets = useSafeAreaInsets();
@@ -206,7 +216,7 @@ export function MapArea({
       <MapButton
         side="right"
         testID="dashboard.map.fullscreen"
-        label={view.fullscreen ? 'Leave fullscreen' : 'Fullscreen map'}
+        label={t(view.fullscreen ? 'map.leaveFullscreen' : 'map.fullscreen')}
         icon={view.fullscreen ? 'fullscreen-exit' : 'fullscreen'}
         onPress={() => state.mapControls.toggleMapFullscreen()}
       />
@@ -214,7 +224,7 @@ export function MapArea({
         <MapButton
           side="left"
           testID="dashboard.map.refresh"
-          label="Refresh bus location"
+          label={t('map.refresh')}
           icon="refresh"
           busy={view.refreshing}
           onPress={() => state.mapControls._manualRefreshBusLocation()}

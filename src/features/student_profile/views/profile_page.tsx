@@ -12,6 +12,8 @@ import { OutlinedButton } from '../../../ui/widgets/outlined_button';
 import { PhotoCircle } from '../../bus_pass/views/photo_circle';
 import { SignOutTexts } from '../../sign_out/sign_out';
 import type { _StudentProfileScreenState } from '../student_profile_state';
+import { LanguageChoice } from '../../../app/language_choice';
+import { useTranslation } from '../../../i18n/use_translation';
 import { EditableField, FieldDivider, ReadOnlyRow } from './profile_fields';
 import type { Palette } from '../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../ui/theme_context';
@@ -27,6 +29,16 @@ const ROW_ICONS: Readonly<Record<string, IconName>> = {
   Year: 'calendar',
   Institution: 'domain',
   'Bus Pass': 'card-account-details',
+};
+/** Each row's catalogue key; the rules name the rows by their English captions. */
+const ROW_KEYS: Readonly<Record<string, string>> = {
+  Bus: 'bus',
+  City: 'city',
+  Course: 'course',
+  Branch: 'branch',
+  Year: 'year',
+  Institution: 'institution',
+  'Bus Pass': 'busPass',
 };
 
 function Photo({ state }: { state: _StudentProfileScreenState }) {
@@ -68,6 +80,7 @@ function Photo({ state }: { state: _StudentProfileScreenState }) {
 }
 
 function Fields({ state }: { state: _StudentProfileScreenState }) {
+  const { t } = useTranslation();
   const { name, roll, mobile } = useSelect(state, (st) => ({
     name: st._nameController,
     roll: st._rollController,
@@ -78,8 +91,8 @@ function Fields({ state }: { state: _StudentProfileScreenState }) {
       <EditableField
         testID="profile.name_input"
         icon="account"
-        caption="Full Name"
-        hint="Enter Name"
+        caption={t('profile.field.name')}
+        hint={t('profile.field.nameHint')}
         value={name}
         onChangeText={(text) => state.setName(text)}
         autoCapitalize="words"
@@ -88,8 +101,8 @@ function Fields({ state }: { state: _StudentProfileScreenState }) {
       <EditableField
         testID="profile.roll_input"
         icon="card-account-details-outline"
-        caption="Roll Number"
-        hint="Enter your roll number"
+        caption={t('profile.field.roll')}
+        hint={t('profile.field.rollHint')}
         value={roll}
         onChangeText={(text) => state.setRollNumber(text)}
         autoCapitalize="characters"
@@ -99,8 +112,8 @@ function Fields({ state }: { state: _StudentProfileScreenState }) {
       <EditableField
         testID="profile.mobile_input"
         icon="phone"
-        caption="Mobile Number"
-        hint="Enter Mobile Number"
+        caption={t('profile.field.mobile')}
+        hint={t('profile.field.mobileHint')}
         value={mobile}
         onChangeText={(text) => state.setMobile(text)}
         keyboardType="number-pad"
@@ -169,6 +182,7 @@ function SignOutButton({ state }: { state: _StudentProfileScreenState }) {
 
 /** The student profile page, top to bottom as the screen's state lays it out. */
 export function ProfilePage({ state }: { state: _StudentProfileScreenState }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -180,13 +194,13 @@ export function ProfilePage({ state }: { state: _StudentProfileScreenState }) {
         <Pressable
           testID="profile.back"
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('common.back')}
           onPress={() => state.goBack()}
           style={TouchTarget}
         >
           <MaterialCommunityIcons name="arrow-left" size={s.sp(24)} color={c.text} />
         </Pressable>
-        <Text style={[styles.barTitle, { fontSize: s.sp(18) }]}>Student Profile</Text>
+        <Text style={[styles.barTitle, { fontSize: s.sp(18) }]}>{t('profile.title')}</Text>
       </View>
       <ScrollView contentContainerStyle={{ padding: s.w(16), gap: s.h(14) }}>
         <View style={[styles.identity, { gap: s.h(6) }]}>
@@ -198,7 +212,7 @@ export function ProfilePage({ state }: { state: _StudentProfileScreenState }) {
             {state.email ?? 'Student Profile'}
           </Text>
         </View>
-        <Text style={[styles.heading, { fontSize: s.sp(15) }]}>Personal Information</Text>
+        <Text style={[styles.heading, { fontSize: s.sp(15) }]}>{t('profile.personal')}</Text>
         <View style={card}>
           <Fields state={state} />
         </View>
@@ -206,7 +220,11 @@ export function ProfilePage({ state }: { state: _StudentProfileScreenState }) {
           {state.rows.map((row, index) => (
             <View key={row.caption}>
               {index > 0 && <FieldDivider />}
-              <ReadOnlyRow icon={ROW_ICONS[row.caption] ?? 'information'} {...row} />
+              <ReadOnlyRow
+                icon={ROW_ICONS[row.caption] ?? 'information'}
+                caption={t(`profile.row.${ROW_KEYS[row.caption] ?? 'other'}`)}
+                value={row.value}
+              />
             </View>
           ))}
         </View>
@@ -215,6 +233,9 @@ export function ProfilePage({ state }: { state: _StudentProfileScreenState }) {
         </View>
         <ResultLine state={state} />
         <SaveButton state={state} />
+        <View style={card}>
+          <LanguageChoice session={state.session} />
+        </View>
         <SignOutButton state={state} />
       </ScrollView>
     </SafeAreaView>

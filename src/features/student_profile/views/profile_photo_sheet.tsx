@@ -9,6 +9,7 @@ import { useSelect } from '../../../ui/use_screen_state';
 import type { PhotoSource } from '../../bus_pass/photo/camera_access';
 import type { _StudentProfileScreenState } from '../student_profile_state';
 import type { Palette } from '../../../ui/palette';
+import { useTranslation } from '../../../i18n/use_translation';
 import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
 /** The profile's photo sheet: the uploads used, then the sources, or a spinner while uploading. */
@@ -19,6 +20,7 @@ export function ProfilePhotoSheet({
   state: _StudentProfileScreenState;
   close: (source: PhotoSource | null) => void;
 }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -39,14 +41,14 @@ export function ProfilePhotoSheet({
   );
   return (
     <SafeAreaView edges={['bottom']} testID="profile_sheet" style={{ padding: s.w(20) }}>
-      <Text style={[styles.title, { fontSize: s.sp(16) }]}>Upload Photo</Text>
+      <Text style={[styles.title, { fontSize: s.sp(16) }]}>{t('pass.source.title')}</Text>
       <Text style={[styles.count, { fontSize: s.sp(12), marginBottom: s.h(8) }]}>
         {`${count} / ${state._maxUploads} uploads used`}
       </Text>
       {uploading ? (
         <View style={[styles.row, { gap: s.w(12), paddingVertical: s.h(12) }]}>
           <ActivityIndicator color={c.accent} />
-          <Text style={[styles.option, { fontSize: s.sp(14) }]}>Uploading...</Text>
+          <Text style={[styles.option, { fontSize: s.sp(14) }]}>{t('profile.uploading')}</Text>
         </View>
       ) : (
         <>

@@ -1,3 +1,5 @@
+import { intlLocale, timeLocales } from '../../../i18n/format';
+import { t } from '../../../i18n/i18n';
 import type { ChatMessage } from './message_record';
 
 function sameDay(a: Date, b: Date): boolean {
@@ -8,13 +10,16 @@ function sameDay(a: Date, b: Date): boolean {
   );
 }
 
-/** "Today", "Yesterday", else day/month/year without leading zeros (5/3/2025), in local time. */
+/**
+ * "Today", "Yesterday", else the date as the language writes it (in English day/month/year
+ * without leading zeros, 5/3/2025; in Telugu and Hindi with the month's name), in local time.
+ */
 export function formatDate(instant: Date, now: Date): string {
-  if (sameDay(instant, now)) return 'Today';
+  if (sameDay(instant, now)) return t('dates.today');
   // The calendar day before, not 24 hours before: the two differ on a daylight-saving change.
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  if (sameDay(instant, yesterday)) return 'Yesterday';
-  return `${instant.getDate()}/${instant.getMonth() + 1}/${instant.getFullYear()}`;
+  if (sameDay(instant, yesterday)) return t('dates.yesterday');
+  return t('dates.day', { date: instant, locale: intlLocale() });
 }
 
 /**
@@ -38,7 +43,7 @@ export function separatorLabel(message: ChatMessage, nowMs: number): string {
 /** Hour and minute in the device's locale and clock setting; "" for a message without a time. */
 export function timeLabel(message: ChatMessage): string {
   if (message.createdAtSeconds <= 0) return '';
-  return new Date(message.createdAtSeconds * 1000).toLocaleTimeString([], {
+  return new Date(message.createdAtSeconds * 1000).toLocaleTimeString(timeLocales(), {
     hour: 'numeric',
     minute: '2-digit',
   });

@@ -1,8 +1,11 @@
+import { t } from '../../../i18n/i18n';
+
 /** The longest message the backend takes, in characters of the trimmed text. */
 export const MAX_MESSAGE_LENGTH = 2000;
 /** The counter shows from this length on. */
 export const COUNTER_FROM = 1800;
-export const TOO_LONG_TEXT = 'Messages can be at most 2,000 characters.';
+export const tooLongText = () =>
+  t('support.tooLong', { max: MAX_MESSAGE_LENGTH.toLocaleString('en-US') });
 
 export interface MessageLength {
   /** Characters of the text as it would be sent (trimmed). */

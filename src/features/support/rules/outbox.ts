@@ -1,7 +1,8 @@
+import { t } from '../../../i18n/i18n';
 import { USER_SENDER, type ChatMessage } from './message_record';
 
 /** What a failed bubble says when the backend gave no reason of its own. */
-export const NOT_SENT_TEXT = 'Not sent. Tap to retry.';
+export const notSentText = () => t('support.notSent');
 
 /**
  * A message the rider wrote that the backend has not confirmed. It stays on the device with
@@ -129,5 +130,5 @@ export function entryMessage(
 
 /** The words under a failed bubble. */
 export function failureText(entry: OutboxEntry): string {
-  return entry.reason.trim() !== '' ? entry.reason : NOT_SENT_TEXT;
+  return entry.reason.trim() !== '' ? entry.reason : notSentText();
 }

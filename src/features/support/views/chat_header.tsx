@@ -6,6 +6,7 @@ import { useScale } from '../../../ui/scale';
 import { Fonts, TouchTarget } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
 import type { SupportTicketState } from '../support_ticket_state';
+import { useTranslation } from '../../../i18n/use_translation';
 import type { Palette } from '../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
@@ -14,6 +15,7 @@ const PILL_BACKGROUND = 'rgba(255,255,255,0.22)';
 
 /** `_buildHeader`: back button, title, ticket number, the office's typing and the status pill. */
 export function ChatHeader({ state, onBack }: { state: SupportTicketState; onBack: () => void }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -32,7 +34,7 @@ export function ChatHeader({ state, onBack }: { state: SupportTicketState; onBac
       <Pressable
         testID="support-back"
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('common.back')}
         onPress={onBack}
         style={TouchTarget}
       >
@@ -40,7 +42,7 @@ export function ChatHeader({ state, onBack }: { state: SupportTicketState; onBac
       </Pressable>
       <View style={[styles.titles, { marginLeft: s.w(6) }]}>
         <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(18) }]}>
-          Support Center
+          {t('support.title')}
         </Text>
         {ticketNumber !== null ? (
           <Text testID="support-ticket-number" style={[styles.line, { fontSize: s.sp(12) }]}>
@@ -49,7 +51,7 @@ export function ChatHeader({ state, onBack }: { state: SupportTicketState; onBac
         ) : null}
         {adminTyping ? (
           <Text testID="support-typing" style={[styles.typing, { fontSize: s.sp(12) }]}>
-            Support team is typing...
+            {t('support.typing')}
           </Text>
         ) : null}
       </View>

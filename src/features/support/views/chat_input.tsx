@@ -5,12 +5,12 @@ import { takeSendKey } from '../../../platform/text_keys/send_key';
 import { useScale } from '../../../ui/scale';
 import { Fonts, MIN_TOUCH_TARGET } from '../../../ui/theme';
 import { useSelect } from '../../../ui/use_screen_state';
-import { counterText, messageLength, TOO_LONG_TEXT } from '../rules/message_limit';
+import { counterText, messageLength, tooLongText } from '../rules/message_limit';
 import type { SupportTicketState } from '../support_ticket_state';
 import type { Palette } from '../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../ui/theme_context';
+import { useTranslation } from '../../../i18n/use_translation';
 
-const HINT = 'Describe your issue...';
 const MAX_LINES = 4;
 const LINE_HEIGHT = 20;
 
@@ -28,7 +28,7 @@ function LengthLine({ text }: { text: string }) {
           accessibilityLiveRegion="polite"
           style={[styles.tooLong, { fontSize: s.sp(12) }]}
         >
-          {TOO_LONG_TEXT}
+          {tooLongText()}
         </Text>
       ) : (
         <View style={styles.fill} />
@@ -51,6 +51,7 @@ function LengthLine({ text }: { text: string }) {
  * while the text is longer than the backend takes.
  */
 export function ChatInput({ state }: { state: SupportTicketState }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -66,8 +67,8 @@ export function ChatInput({ state }: { state: SupportTicketState }) {
       <View style={[styles.row, { padding: s.w(10) }]}>
         <TextInput
           testID="support-input"
-          accessibilityLabel={HINT}
-          placeholder={HINT}
+          accessibilityLabel={t('support.hint')}
+          placeholder={t('support.hint')}
           placeholderTextColor={c.muted}
           value={text}
           onChangeText={(next) => state.setInputText(next)}
@@ -93,7 +94,7 @@ export function ChatInput({ state }: { state: SupportTicketState }) {
         <Pressable
           testID="support-send"
           accessibilityRole="button"
-          accessibilityLabel="Send"
+          accessibilityLabel={t('support.send')}
           aria-disabled={disabled}
           aria-busy={sending}
           disabled={disabled}

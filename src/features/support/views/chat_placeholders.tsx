@@ -7,10 +7,16 @@ import { FilledButton } from '../../../ui/widgets/filled_button';
 import { skeletonBubbles } from '../rules/skeleton';
 import type { Palette } from '../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../ui/theme_context';
+import { useTranslation } from '../../../i18n/use_translation';
+import { NOT_LOGGED_IN, UNABLE_TO_LOAD } from '../support_ticket_state';
 
 /** The empty state takes this share of the screen height. */
 const EMPTY_STATE_HEIGHT_SHARE = 0.55;
-const FALLBACK_ERROR = 'Something went wrong. Please try again.';
+/** The state's error codes and the texts they show as. */
+const ERROR_KEYS: Readonly<Record<string, string>> = {
+  [NOT_LOGGED_IN]: 'support.notLoggedIn',
+  [UNABLE_TO_LOAD]: 'support.unableToLoad',
+};
 
 /** `_buildSkeleton`: grey bubbles while the first load runs. */
 export function ChatSkeleton() {
@@ -39,6 +45,7 @@ export function ChatSkeleton() {
 
 /** `_buildError`: the connection problem view with "Try Again". */
 export function ChatError({ error, onTryAgain }: { error: string | null; onTryAgain: () => void }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -46,16 +53,16 @@ export function ChatError({ error, onTryAgain }: { error: string | null; onTryAg
     <View testID="support-error" style={[styles.centred, { padding: s.w(32) }]}>
       <MaterialCommunityIcons name="wifi-off" size={s.r(64)} color={c.muted} />
       <Text style={[styles.heading, { fontSize: s.sp(18), marginTop: s.h(12) }]}>
-        Connection Issue
+        {t('support.connectionIssue')}
       </Text>
       <Text
         testID="support-error-text"
         style={[styles.body, { fontSize: s.sp(14), marginVertical: s.h(12) }]}
       >
-        {error ?? FALLBACK_ERROR}
+        {t(ERROR_KEYS[error ?? ''] ?? 'support.fallbackError')}
       </Text>
       <FilledButton testID="support-try-again" icon="refresh" onPress={onTryAgain}>
-        Try Again
+        {t('support.tryAgain')}
       </FilledButton>
     </View>
   );
@@ -63,6 +70,7 @@ export function ChatError({ error, onTryAgain }: { error: string | null; onTryAg
 
 /** `_buildEmptyState`: the invitation to describe the issue. */
 export function ChatEmptyState() {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -73,10 +81,10 @@ export function ChatEmptyState() {
     >
       <MaterialCommunityIcons name="face-agent" size={s.r(72)} color={c.accent} />
       <Text style={[styles.heading, { fontSize: s.sp(18), marginTop: s.h(12) }]}>
-        How can we help?
+        {t('support.emptyTitle')}
       </Text>
       <Text style={[styles.body, { fontSize: s.sp(13), marginTop: s.h(8) }]}>
-        Describe your issue below and our support team will respond as soon as possible.
+        {t('support.emptyText')}
       </Text>
     </View>
   );

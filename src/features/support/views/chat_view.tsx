@@ -12,6 +12,7 @@ import type { ChatMessage } from '../rules/message_record';
 import { failureText } from '../rules/outbox';
 import { MessageItem } from './message_item';
 import type { SupportTicketState } from '../support_ticket_state';
+import { useTranslation } from '../../../i18n/use_translation';
 import type { Palette } from '../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
@@ -19,6 +20,7 @@ const CLOSED_STATUSES = new Set(['closed', 'resolved']);
 
 /** The closed-ticket banner: a message reopens the ticket. */
 function ClosedBanner({ status }: { status: string }) {
+  const { t } = useTranslation();
   const styles = useThemedStyles(makeStyles);
   const c = usePalette();
   const s = useScale();
@@ -29,7 +31,7 @@ function ClosedBanner({ status }: { status: string }) {
     >
       <MaterialCommunityIcons name="information-outline" size={s.r(18)} color={c.warningText} />
       <Text style={[styles.bannerText, { fontSize: s.sp(12), marginLeft: s.w(8) }]}>
-        {`Ticket ${status} — send a message to reopen`}
+        {t('support.closedBanner', { status })}
       </Text>
     </View>
   );

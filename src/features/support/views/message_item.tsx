@@ -7,6 +7,7 @@ import { useScale } from '../../../ui/scale';
 import { Fonts, TouchTarget } from '../../../ui/theme';
 import { separatorLabel, timeLabel } from '../rules/chat_dates';
 import { isOwnMessage, type ChatMessage } from '../rules/message_record';
+import { useTranslation } from '../../../i18n/use_translation';
 import type { Palette } from '../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../ui/theme_context';
 
@@ -15,20 +16,33 @@ const BUBBLE_WIDTH_SHARE = 0.75;
 
 /** `_statusIcon`: the delivery state of an own message; its name is what a screen reader says. */
 export function StatusIcon({ status }: { status: string }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const s = useScale();
   const size = s.r(14);
   switch (status) {
     case 'sending':
-      return <ActivityIndicator accessibilityLabel="Sending" size={size} color={c.muted} />;
+      return (
+        <ActivityIndicator
+          accessibilityLabel={t('support.status.sending')}
+          size={size}
+          color={c.muted}
+        />
+      );
     case 'delivered':
-      return <Tick label="Delivered" name="check-all" color={c.muted} size={size} />;
+      return (
+        <Tick label={t('support.status.delivered')} name="check-all" color={c.muted} size={size} />
+      );
     case 'seen':
-      return <Tick label="Seen" name="check-all" color={c.accent} size={size} />;
+      return (
+        <Tick label={t('support.status.seen')} name="check-all" color={c.accent} size={size} />
+      );
     case 'failed':
-      return <Tick label="Failed" name="alert-circle" color={c.error} size={size} />;
+      return (
+        <Tick label={t('support.status.failed')} name="alert-circle" color={c.error} size={size} />
+      );
     default:
-      return <Tick label="Sent" name="check" color={c.muted} size={size} />;
+      return <Tick label={t('support.status.sent')} name="check" color={c.muted} size={size} />;
   }
 }
 
@@ -67,6 +81,7 @@ function NotSentRow(props: {
   readonly onRetry: (index: number) => void;
   readonly onDiscard: (index: number) => void;
 }) {
+  const { t } = useTranslation();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
   const { reason, index } = props;
@@ -88,11 +103,13 @@ function NotSentRow(props: {
             key={label}
             testID={`support-${label.toLowerCase()}`}
             accessibilityRole="button"
-            accessibilityLabel={`${label} message`}
+            accessibilityLabel={t(`support.${label.toLowerCase()}Message`)}
             onPress={() => (label === 'Retry' ? props.onRetry(index) : props.onDiscard(index))}
             style={[TouchTarget, styles.action, { paddingHorizontal: s.w(10) }]}
           >
-            <Text style={[styles.actionText, { fontSize: s.sp(13) }]}>{label}</Text>
+            <Text style={[styles.actionText, { fontSize: s.sp(13) }]}>
+              {t(`support.${label.toLowerCase()}`)}
+            </Text>
           </Pressable>
         ))}
       </View>
@@ -110,9 +127,12 @@ export const MessageItem = memo(function MessageItem({
   onRetry,
   onDiscard,
 }: MessageItemProps) {
+  // Memoised: the hook draws it again when the language changes.
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
+  // Memoised: the hook draws it again when the language changes.
   const own = isOwnMessage(message);
   const failed = notSent !== null;
   const time = timeLabel(message);
@@ -168,7 +188,7 @@ export const MessageItem = memo(function MessageItem({
       <Pressable
         testID={failed ? 'support-failed-bubble' : undefined}
         accessibilityRole={failed ? 'button' : undefined}
-        accessibilityHint={failed ? 'Sends the message again' : undefined}
+        accessibilityHint={failed ? t('support.retryHint') : undefined}
         disabled={!failed}
         onPress={() => onRetry(index)}
         onLongPress={() => onRetry(index)}

@@ -7,6 +7,7 @@ import { useSelect } from '../../../../ui/use_screen_state';
 import { canOpenBusSheet, selectorContent } from './card_rules';
 import { DashboardCard } from './dashboard_card';
 import type { _StudentDashboardState } from '../../student_dashboard_state';
+import { useTranslation } from '../../../../i18n/use_translation';
 import type { Palette } from '../../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../../ui/theme_context';
 
@@ -18,6 +19,7 @@ export function BusSelectorCard({
   state: _StudentDashboardState;
   width: number;
 }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -37,7 +39,7 @@ export function BusSelectorCard({
     <DashboardCard testID="dashboard.bus_selector" onPress={open} style={{ width, gap: s.h(6) }}>
       <View style={[styles.row, { gap: s.w(6) }]}>
         <MaterialCommunityIcons name="bus" size={s.sp(20)} color={c.accent} />
-        <Text style={[styles.caption, { fontSize: s.sp(10) }]}>SELECT BUS</Text>
+        <Text style={[styles.caption, { fontSize: s.sp(10) }]}>{t('busSelector.caption')}</Text>
       </View>
       {selectedBus !== '' && (
         <View
@@ -54,7 +56,7 @@ export function BusSelectorCard({
       {content.kind === 'loading' && (
         <View style={[styles.row, { gap: s.w(6) }]}>
           <ActivityIndicator size={s.sp(12)} color={c.accent} />
-          <Text style={[styles.muted, font]}>Loading buses...</Text>
+          <Text style={[styles.muted, font]}>{t('busSelector.loading')}</Text>
         </View>
       )}
       {content.kind === 'action' && (

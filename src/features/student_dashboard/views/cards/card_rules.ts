@@ -1,8 +1,11 @@
+import { t } from '../../../../i18n/i18n';
+
 /** Above this speed (km/h) the bus counts as on a trip; a crawl in traffic does not. */
 export const TRIP_ACTIVE_MIN_KMH = 10;
 
 /** Arrival labels that are not an estimate: the arrival pill stays inactive for them. */
-const NON_ESTIMATE_LABELS = new Set(['STOPPED', 'AT COLLEGE', 'Allow Location']);
+const nonEstimateLabels = () =>
+  new Set([t('eta.stopped'), t('eta.atCollege'), t('eta.allowLocation')]);
 
 export type PillIcon = 'bus' | 'bus-alert' | 'speedometer' | 'clock-outline';
 
@@ -18,14 +21,18 @@ export function statusPills(speedKmh: number, etaText: string): readonly StatusP
   return [
     {
       icon: onTrip ? 'bus' : 'bus-alert',
-      text: onTrip ? 'Trip Active' : 'Trip Ended',
+      text: t(onTrip ? 'dashboard.tripActive' : 'dashboard.tripEnded'),
       active: onTrip,
     },
-    { icon: 'speedometer', text: `${speedKmh.toFixed(0)} km/h`, active: speedKmh > 0 },
+    {
+      icon: 'speedometer',
+      text: t('dashboard.speed', { speed: speedKmh.toFixed(0) }),
+      active: speedKmh > 0,
+    },
     {
       icon: 'clock-outline',
       text: etaText === '' ? '—' : etaText,
-      active: etaText !== '' && !NON_ESTIMATE_LABELS.has(etaText),
+      active: etaText !== '' && !nonEstimateLabels().has(etaText),
     },
   ];
 }
@@ -38,7 +45,7 @@ export function showsRouteDetails(selectedBus: string, busList: readonly string[
 /** The distance pill's text; null when there is no distance to show. */
 export function distancePillText(nextCityDistanceKm: number, gpsState: string): string | null {
   if (!(nextCityDistanceKm > 0)) return null;
-  const km = `${nextCityDistanceKm.toFixed(1)} km`;
+  const km = t('dashboard.distance', { km: nextCityDistanceKm.toFixed(1) });
   return gpsState === 'LIVE' ? km : `≈ ${km}`;
 }
 
@@ -50,15 +57,15 @@ export interface RouteCaptions {
 /** An offline bus shows where it was last seen and the stop it was due at. */
 export function routeCaptions(gpsState: string): RouteCaptions {
   return gpsState === 'OFFLINE'
-    ? { current: 'LAST KNOWN LOCATION', next: 'NEXT SCHEDULED STOP' }
-    : { current: 'CURRENT LOCATION', next: 'NEXT STOP' };
+    ? { current: t('route.lastKnown'), next: t('route.nextScheduled') }
+    : { current: t('route.current'), next: t('route.next') };
 }
 
 /** The right column of the route card. */
 export function nextStopText(atCollege: boolean, speedKmh: number, nextCity: string): string {
-  if (atCollege) return 'COLLEGE';
+  if (atCollege) return t('route.college');
   if (speedKmh !== 0) return nextCity === '' ? '—' : nextCity;
-  return 'STOPPED';
+  return t('eta.stopped');
 }
 
 /**
@@ -92,13 +99,14 @@ export function freshnessContent(
   if (!wsConnected && gpsState !== 'OFFLINE') return { kind: 'reconnecting', key: 'reconnecting' };
   const key = `state_${gpsState}`;
   if (gpsState === 'LIVE') return { kind: 'age', key, tone: 'live', label: null };
-  if (gpsState === 'UPDATING') return { kind: 'age', key, tone: 'updating', label: 'Updating' };
-  return { kind: 'age', key, tone: 'offline', label: 'GPS Offline' };
+  if (gpsState === 'UPDATING')
+    return { kind: 'age', key, tone: 'updating', label: t('freshness.updating') };
+  return { kind: 'age', key, tone: 'offline', label: t('freshness.gpsOffline') };
 }
 
 export type SelectorContent =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'action'; readonly text: 'Change bus' | 'Choose bus' }
+  | { readonly kind: 'action'; readonly text: string }
   | { readonly kind: 'error'; readonly text: string };
 
 /** The lower part of the bus selector card. */
@@ -110,7 +118,10 @@ export function selectorContent(
 ): SelectorContent {
   if (loading) return { kind: 'loading' };
   if (error === null || busListSize > 0)
-    return { kind: 'action', text: selectedBus !== '' ? 'Change bus' : 'Choose bus' };
+    return {
+      kind: 'action',
+      text: t(selectedBus !== '' ? 'busSelector.change' : 'busSelector.choose'),
+    };
   return { kind: 'error', text: error };
 }
 

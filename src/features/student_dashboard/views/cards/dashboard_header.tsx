@@ -8,6 +8,7 @@ import { Fonts } from '../../../../ui/theme';
 import { useSelect } from '../../../../ui/use_screen_state';
 import type { _StudentDashboardState } from '../../student_dashboard_state';
 import { HeaderMenu } from './header_menu';
+import { useTranslation } from '../../../../i18n/use_translation';
 import type { Palette } from '../../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../../ui/theme_context';
 
@@ -39,6 +40,7 @@ function Avatar({ uri, size }: { uri: string; size: number }) {
 
 /** Greeting, name and the watched bus; a tap opens the profile. */
 export function DashboardHeader({ state }: { state: _StudentDashboardState }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -64,14 +66,14 @@ export function DashboardHeader({ state }: { state: _StudentDashboardState }) {
       >
         <Avatar uri={photoUrl} size={s.r(48)} />
         <View style={styles.texts}>
-          <Text style={[styles.welcome, { fontSize: s.sp(12) }]}>Welcome Back</Text>
+          <Text style={[styles.welcome, { fontSize: s.sp(12) }]}>{t('dashboard.welcome')}</Text>
           <Text
             testID="dashboard.header.name"
             numberOfLines={1}
             ellipsizeMode="tail"
             style={[styles.name, { fontSize: s.sp(18) }]}
           >
-            {name !== '' ? name : 'Loading...'}
+            {name !== '' ? name : t('common.loading')}
           </Text>
         </View>
         {selectedBus !== '' && (

@@ -8,9 +8,11 @@ import { DashboardCard } from './dashboard_card';
 import type { _StudentDashboardState } from '../../student_dashboard_state';
 import type { Palette } from '../../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../../ui/theme_context';
+import { useTranslation } from '../../../../i18n/use_translation';
 
 /** The driver of the watched bus; a tap opens the dialer with the driver's number. */
 export function DriverCard({ state, width }: { state: _StudentDashboardState; width: number }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -27,14 +29,14 @@ export function DriverCard({ state, width }: { state: _StudentDashboardState; wi
     >
       <View style={[styles.row, { gap: s.w(6) }]}>
         <MaterialCommunityIcons name="account-tie" size={s.sp(20)} color={c.accent} />
-        <Text style={[styles.caption, { fontSize: s.sp(10) }]}>DRIVER</Text>
+        <Text style={[styles.caption, { fontSize: s.sp(10) }]}>{t('dashboard.driver')}</Text>
       </View>
       <Text
         testID="dashboard.driver_card.name"
         numberOfLines={2}
         style={[styles.name, { fontSize: s.sp(14) }]}
       >
-        {driverName !== '' ? driverName : 'Not assigned'}
+        {driverName !== '' ? driverName : t('dashboard.notAssigned')}
       </Text>
       {driverMobile !== '' && (
         <View

@@ -9,6 +9,7 @@ import { useValue } from '../../../../ui/value_notifier';
 import { freshnessContent } from './card_rules';
 import type { Palette } from '../../../../ui/palette';
 import { CrossFade } from '../cross_fade';
+import { useTranslation } from '../../../../i18n/use_translation';
 import type { _StudentDashboardState } from '../../student_dashboard_state';
 import { usePalette, useThemedStyles } from '../../../../ui/theme_context';
 
@@ -17,6 +18,7 @@ export const FRESHNESS_FADE_MS = 300;
 
 /** How fresh the bus's GPS is; redraws alone each time the age is published. */
 export function FreshnessRow({ state }: { state: _StudentDashboardState }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -43,13 +45,15 @@ export function FreshnessRow({ state }: { state: _StudentDashboardState }) {
               testID="dashboard.freshness.offline"
               style={[styles.text, font, { color: c.noNetwork }]}
             >
-              Offline
+              {t('freshness.offline')}
             </Text>
           </>
         ) : content.kind === 'reconnecting' ? (
           <>
             <Spinner size={s.sp(12)} color={c.updating} />
-            <Text style={[styles.text, font, { color: c.updating }]}>Reconnecting…</Text>
+            <Text style={[styles.text, font, { color: c.updating }]}>
+              {t('freshness.reconnecting')}
+            </Text>
           </>
         ) : (
           <>
@@ -65,7 +69,7 @@ export function FreshnessRow({ state }: { state: _StudentDashboardState }) {
               accessibilityLiveRegion="none"
               style={[styles.text, font]}
             >
-              {`Last GPS update · ${state.arrival._friendlyAge(age)}`}
+              {t('freshness.lastUpdate', { age: state.arrival._friendlyAge(age) })}
             </Text>
             {content.label !== null && (
               <Text style={[styles.label, font, { color: c[content.tone] }]}>

@@ -14,6 +14,9 @@ import type { _StudentDashboardState } from '../../student_dashboard_state';
 import { holdsBusPass } from './bus_pass_slot';
 import type { Palette } from '../../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../../ui/theme_context';
+import { useTranslation } from '../../../../i18n/use_translation';
+import { useAppEnv } from '../../../../app/app_env_context';
+import { openLanguageDialog } from '../../../../app/language_choice';
 
 /**
  * The header's menu, for the riders the student profile is not for (it is the college student's,
@@ -21,9 +24,11 @@ import { usePalette, useThemedStyles } from '../../../../ui/theme_context';
  * header does not show it for a moment.
  */
 export function HeaderMenu({ state }: { state: _StudentDashboardState }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const s = useScale();
   const [open, setOpen] = useState(false);
+  const { ui, session } = useAppEnv();
   // Stable: the menu drops its Escape listener whenever the handler it was given changes.
   const close = useCallback(() => setOpen(false), []);
   const styles = useThemedStyles(makeStyles);
@@ -46,12 +51,21 @@ export function HeaderMenu({ state }: { state: _StudentDashboardState }) {
           iconColor={c.onPrimary}
           size={s.sp(22)}
           style={{ width: MIN_TOUCH_TARGET, height: MIN_TOUCH_TARGET, margin: 0 }}
-          accessibilityLabel="Menu"
+          accessibilityLabel={t('menu.label')}
           onPress={() => setOpen(true)}
         />
       }
     >
-      <View role="menu" aria-label="Menu">
+      <View role="menu" aria-label={t('menu.label')}>
+        <Menu.Item
+          testID="dashboard.header.language"
+          leadingIcon="translate"
+          title={t('language.label')}
+          onPress={() => {
+            setOpen(false);
+            void openLanguageDialog(ui, session);
+          }}
+        />
         <Text style={[styles.heading, { paddingHorizontal: s.w(12), fontSize: s.sp(12) }]}>
           {APPEARANCE_TITLE}
         </Text>

@@ -11,6 +11,7 @@ import { distancePillText, nextStopText, routeCaptions, showsRouteDetails } from
 import { DashboardCard } from './dashboard_card';
 import { FreshnessRow } from './freshness_row';
 import type { _StudentDashboardState } from '../../student_dashboard_state';
+import { useTranslation } from '../../../../i18n/use_translation';
 import type { Palette } from '../../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../../ui/theme_context';
 
@@ -21,6 +22,7 @@ const DIMMED_DOT_OPACITY = 0.4;
 
 /** Where the bus is, its next stop and the distance to it, with the GPS freshness below. */
 export function RouteCard({ state }: { state: _StudentDashboardState }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -41,9 +43,7 @@ export function RouteCard({ state }: { state: _StudentDashboardState }) {
     return (
       <DashboardCard testID="dashboard.route_card" style={[styles.emptyCard, { gap: s.w(10) }]}>
         <MaterialCommunityIcons name="map-marker-path" size={s.sp(22)} color={c.accent} />
-        <Text style={[styles.emptyText, { fontSize: s.sp(13) }]}>
-          Select a bus to view route information
-        </Text>
+        <Text style={[styles.emptyText, { fontSize: s.sp(13) }]}>{t('route.empty')}</Text>
       </DashboardCard>
     );
 
@@ -63,7 +63,7 @@ export function RouteCard({ state }: { state: _StudentDashboardState }) {
     >
       <View style={[styles.titleRow, { gap: s.w(8) }]}>
         <MaterialCommunityIcons name="map-marker-path" size={s.sp(20)} color={c.onPrimary} />
-        <Text style={[styles.title, { fontSize: s.sp(15) }]}>Route Information</Text>
+        <Text style={[styles.title, { fontSize: s.sp(15) }]}>{t('route.title')}</Text>
         <AlertBell screen={state} alert={state.alert} />
         {pill !== null && (
           <View

@@ -7,9 +7,11 @@ import { DashboardCard } from './dashboard_card';
 import type { _StudentDashboardState } from '../../student_dashboard_state';
 import type { Palette } from '../../../../ui/palette';
 import { usePalette, useThemedStyles } from '../../../../ui/theme_context';
+import { useTranslation } from '../../../../i18n/use_translation';
 
 /** The way to the support conversation with the transport office. */
 export function SupportCard({ state }: { state: _StudentDashboardState }) {
+  const { t } = useTranslation();
   const c = usePalette();
   const styles = useThemedStyles(makeStyles);
   const s = useScale();
@@ -23,9 +25,9 @@ export function SupportCard({ state }: { state: _StudentDashboardState }) {
         <MaterialCommunityIcons name="face-agent" size={s.sp(22)} color={c.accent} />
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.title, { fontSize: s.sp(14) }]}>Support & Help</Text>
+        <Text style={[styles.title, { fontSize: s.sp(14) }]}>{t('dashboard.support')}</Text>
         <Text style={[styles.subtitle, { fontSize: s.sp(12) }]}>
-          Report issues or chat with admin
+          {t('dashboard.supportSubtitle')}
         </Text>
       </View>
       <MaterialCommunityIcons name="chevron-right" size={s.sp(22)} color={c.caption} />
