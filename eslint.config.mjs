@@ -15,7 +15,7 @@ const LAYER_USES = {
   config: [],
   lib: [],
   i18n: ['lib'],
-  platform: ['config', 'lib'],
+  platform: ['config', 'lib', 'i18n'],
   ui: ['lib', 'i18n'],
   session: ['platform', 'config', 'lib'],
   backend: ['platform', 'config', 'lib'],

@@ -16,10 +16,11 @@ const KB = 1024;
 const FIRST_SCREEN_GOAL_KB = 250;
 /**
  * What the check allows today: the first screen still carries the navigator, the UI kit's
- * provider and dialogs and the platform services (about 306 KB). It fails when a screen that
- * loads later comes back into it: the support chat alone adds about 11 KB.
+ * provider and dialogs, the platform services and the translator with the English texts
+ * (about 332 KB). It fails when a screen that loads later comes back into it: the support
+ * chat alone adds about 11 KB.
  */
-const FIRST_SCREEN_BUDGET_KB = 315;
+const FIRST_SCREEN_BUDGET_KB = 340;
 
 const gzippedBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 

@@ -1,4 +1,4 @@
-import { busMarkerDescription, compassPoint } from './compass';
+import { compassPoint } from './compass';
 
 describe('compassPoint', () => {
   test.each([
@@ -22,15 +22,5 @@ describe('compassPoint', () => {
     [Number.NaN, 'north'],
   ])('%p° is %p', (heading, point) => {
     expect(compassPoint(heading)).toBe(point);
-  });
-});
-
-describe('busMarkerDescription', () => {
-  test.each([
-    ['BUS-1', 45, 'Bus BUS-1, heading north-east'],
-    ['BUS-7', 0, 'Bus BUS-7, heading north'],
-    ['', 200, 'Bus, heading south'],
-  ])('bus %p at %p°: %p', (busId, heading, description) => {
-    expect(busMarkerDescription(busId, heading)).toBe(description);
   });
 });

@@ -22,9 +22,3 @@ export function compassPoint(headingDegrees: number): CompassPoint {
   const index = ((sector % COMPASS_POINTS.length) + COMPASS_POINTS.length) % COMPASS_POINTS.length;
   return COMPASS_POINTS[index]!;
 }
-
-/** What a screen reader says for the bus marker: the bus and where it is heading. */
-export function busMarkerDescription(busId: string, headingDegrees: number): string {
-  const bus = busId === '' ? 'Bus' : `Bus ${busId}`;
-  return `${bus}, heading ${compassPoint(headingDegrees)}`;
-}

@@ -2,6 +2,7 @@ import { createElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../config/settings';
+import { t } from '../../i18n/i18n';
 import type { Ads, BannerAdProps, InterstitialAd } from './types';
 import { errorText } from '../../lib/error_text';
 import { AdLoadError } from './ad_load_error';
@@ -139,7 +140,7 @@ function showOverlay(creative: Creative): Promise<void> {
     const close = element(
       'button',
       OVERLAY_STYLE.close,
-      { type: 'button', 'aria-label': 'Close ad' },
+      { type: 'button', 'aria-label': t('ads.close') },
       '✕',
     );
     const card = element(

@@ -1,7 +1,7 @@
 import * as L from 'leaflet';
 
 import busIcon from '../../../assets/icons/bus.png';
-import { busMarkerDescription } from '../../lib/compass';
+import { busMarkerDescription } from './marker_description';
 import { MAP_LOOKS, PIN_COLOURS, ROUTE_WIDTH, type MapLook } from './marker_style';
 import type { LatLng, MapCamera, MapHandle, MapMarker } from './types';
 

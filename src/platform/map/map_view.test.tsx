@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { settings } from '../../config/settings';
-import { MAP_NOT_CONFIGURED_TEXT, MapView } from './map_view';
+import { mapNotConfiguredText, MapView } from './map_view';
 import type { MapHandle, MapMarker } from './types';
 
 const mockRenders = { map: 0, marker: 0 };
@@ -137,7 +137,7 @@ test('a build without a Maps key says so in the map area and draws no map', () =
   jest.replaceProperty(settings, 'mapsConfigured', false);
   renderMap();
 
-  expect(screen.getByText(MAP_NOT_CONFIGURED_TEXT)).toBeTruthy();
+  expect(screen.getByText(mapNotConfiguredText())).toBeTruthy();
   expect(screen.queryByTestId('map')).toBeNull();
   expect(mockRenders.marker).toBe(0);
 });

@@ -10,7 +10,8 @@ import GoogleMap, {
 
 import busIcon from '../../../assets/icons/bus.png';
 import { settings } from '../../config/settings';
-import { busMarkerDescription } from '../../lib/compass';
+import { t } from '../../i18n/i18n';
+import { busMarkerDescription } from './marker_description';
 import { DARK_MAP_STYLE } from './dark_map_style';
 import { MAP_LOOKS, PIN_COLOURS, ROUTE_WIDTH } from './marker_style';
 import type { MapMarker, MapViewProps } from './types';
@@ -54,14 +55,14 @@ function BusMarker({
 }
 
 /** Google's map without a key draws an empty grid, so a build without one says why instead. */
-export const MAP_NOT_CONFIGURED_TEXT = 'The map is not configured in this build (no Maps API key).';
+export const mapNotConfiguredText = (): string => t('map.notConfigured');
 
 /** Google Maps on the phone, or the notice of a build without a Maps key. */
 export function MapView(props: MapViewProps) {
   if (!settings.mapsConfigured) {
     return (
       <View testID={props.testID} style={styles.notConfigured}>
-        <Text style={styles.notConfiguredText}>{MAP_NOT_CONFIGURED_TEXT}</Text>
+        <Text style={styles.notConfiguredText}>{mapNotConfiguredText()}</Text>
       </View>
     );
   }

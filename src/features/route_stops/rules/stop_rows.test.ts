@@ -1,5 +1,6 @@
 import { makePosition, type Position } from '../../../lib/geo';
 import { NO_PROGRESS, placeStops, progressStep } from '../../../lib/route_progress';
+import { switchLanguage } from '../../../i18n/i18n';
 import { stopRows, type LiveBus } from './stop_rows';
 
 const START = makePosition(17.05, 81.8);
@@ -123,4 +124,17 @@ describe('the rows of the route stops', () => {
       [null, null, 'in 1 min', 'in 5 min'],
     ]);
   });
+
+  test.each([
+    ['te', 'Innispeta, మీ స్టాప్, 5 నిమిషాల్లో', 'Morampudi Junction, తర్వాతి స్టాప్, 1 నిమిషంలో'],
+    ['hi', 'Innispeta, आपका स्टॉप, 5 मिनट में', 'Morampudi Junction, अगला स्टॉप, 1 मिनट में'],
+    ['en', 'Innispeta, your stop, in 5 min', 'Morampudi Junction, next stop, in 1 min'],
+  ] as const)(
+    'in %s the estimates and the spoken rows follow the language',
+    async (language, yours, next) => {
+      await switchLanguage(language);
+      const rows = stopRows(ROUTE, busAt(1.5), 'Innispeta');
+      expect([rows[2]!.label, rows[1]!.label]).toEqual([yours, next]);
+    },
+  );
 });

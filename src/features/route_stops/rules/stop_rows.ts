@@ -1,3 +1,4 @@
+import { currentLanguage, t } from '../../../i18n/i18n';
 import {
   isPassed,
   minutesAhead,
@@ -36,23 +37,26 @@ const NO_ESTIMATE = '—';
 
 function spoken(estimate: string | null): string | null {
   if (estimate === null) return null;
-  return estimate === NO_ESTIMATE ? 'no estimate' : estimate;
+  return estimate === NO_ESTIMATE ? t('stops.noEstimate') : estimate;
 }
 
 function rowLabel(name: string, yourStop: boolean, status: StopStatus, estimate: string | null) {
   const parts = [name];
-  if (yourStop) parts.push('your stop');
-  if (status === 'passed') parts.push('passed');
-  if (status === 'next') parts.push('next stop');
+  if (yourStop) parts.push(t('stops.saidYours'));
+  if (status === 'passed') parts.push(t('stops.saidPassed'));
+  if (status === 'next') parts.push(t('stops.saidNext'));
   const said = spoken(estimate);
   if (said !== null) parts.push(said);
   return parts.join(', ');
 }
 
-/** The estimate texts by minutes, made once each: a report builds no text it already has. */
-const estimateTexts: string[] = [];
+/** The estimate texts by language and minutes, made once each: a report builds none it has. */
+const estimateTexts = new Map<string, string[]>();
 function estimateText(minutes: number): string {
-  return (estimateTexts[minutes] ??= `in ${minutes} min`);
+  const language = currentLanguage();
+  let texts = estimateTexts.get(language);
+  if (texts === undefined) estimateTexts.set(language, (texts = []));
+  return (texts[minutes] ??= t('stops.inMinutes', { count: minutes }));
 }
 
 /**
