@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { NOTIFICATION_SHADE, type ShadeEntry } from './notifications';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
@@ -18,43 +19,6 @@ import { notNowToLocation } from './location_disclosure';
  * wait leaves room for a slow start of the simulator's timer.
  */
 const TRIP_START_MS = 240_000;
-
-/**
- * The page's notifications land in a list the test can read and click, as in a notification
- * shade; the page reports itself hidden when told to, and counts the times it was brought
- * forward. Plain script text: the test runner's compiled functions may lean on helpers the page
- * lacks.
- */
-const SHADE = `
-  window.zelqaHidden = false;
-  window.zelqaShade = [];
-  window.zelqaFocused = 0;
-  window.focus = () => { window.zelqaFocused += 1; };
-  Object.defineProperty(Document.prototype, 'visibilityState', {
-    configurable: true,
-    get: () => (window.zelqaHidden ? 'hidden' : 'visible'),
-  });
-  Object.defineProperty(Document.prototype, 'hidden', {
-    configurable: true,
-    get: () => window.zelqaHidden,
-  });
-  function ShadeNotification(title, options) {
-    this.title = title;
-    this.options = options || {};
-    this.onclick = null;
-    window.zelqaShade.push(this);
-  }
-  ShadeNotification.prototype.close = function () {};
-  ShadeNotification.permission = 'granted';
-  ShadeNotification.requestPermission = () => Promise.resolve('granted');
-  window.Notification = ShadeNotification;
-`;
-
-interface ShadeEntry {
-  readonly title: string;
-  readonly options: { readonly body?: string; readonly tag?: string };
-  readonly onclick: (() => void) | null;
-}
 
 interface Shown {
   readonly title: string;
@@ -127,7 +91,7 @@ describe("the backend's pushes in the browser", () => {
     // The student on two devices: one with the app in front, one with it in the background.
     const front = await suite.freshDevice();
     const back = await suite.freshDevice();
-    for (const device of [front, back]) await device.page.addInitScript(SHADE);
+    for (const device of [front, back]) await device.page.addInitScript(NOTIFICATION_SHADE);
     await Promise.all(
       [front, back].map(async ({ page }) => {
         await signInSeededStudent(page, stack);

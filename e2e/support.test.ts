@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { NOTIFICATION_SHADE, type ShadeEntry } from './notifications';
 import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -88,40 +89,6 @@ async function servePreviewOffline(page: Page, stack: RunningStack): Promise<voi
       await route.abort('connectionrefused');
     }
   });
-}
-
-/**
- * The phone's side of a push while the app is in the background: the page reports itself hidden
- * when told to, and notifications land in a list the test can click, as in a notification shade.
- * Plain script text: the test runner's compiled functions may lean on helpers the page lacks.
- */
-const BACKGROUND_AND_SHADE = `
-  window.zelqaHidden = false;
-  window.zelqaShade = [];
-  Object.defineProperty(Document.prototype, 'visibilityState', {
-    configurable: true,
-    get: () => (window.zelqaHidden ? 'hidden' : 'visible'),
-  });
-  Object.defineProperty(Document.prototype, 'hidden', {
-    configurable: true,
-    get: () => window.zelqaHidden,
-  });
-  function ShadeNotification(title, options) {
-    this.title = title;
-    this.options = options;
-    this.onclick = null;
-    window.zelqaShade.push(this);
-  }
-  ShadeNotification.prototype.close = function () {};
-  ShadeNotification.permission = 'granted';
-  ShadeNotification.requestPermission = () => Promise.resolve('granted');
-  window.Notification = ShadeNotification;
-`;
-
-interface ShadeEntry {
-  readonly title: string;
-  readonly options?: { readonly body?: string };
-  readonly onclick: (() => void) | null;
 }
 
 const shade = (page: Page) =>
@@ -292,7 +259,7 @@ describe('support chat in the browser', () => {
   it('a "ticket_reply" push tapped while the app is in the background opens the chat', async () => {
     const { stack } = suite;
     const { page } = await suite.freshDevice();
-    await page.addInitScript(BACKGROUND_AND_SHADE);
+    await page.addInitScript(NOTIFICATION_SHADE);
     await signInSeededStudent(page, stack);
     await notNowToLocation(page);
     let deviceToken = '';
