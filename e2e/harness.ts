@@ -7,6 +7,9 @@ import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import en from '../src/i18n/catalogues/en.json';
+import hi from '../src/i18n/catalogues/hi.json';
+import te from '../src/i18n/catalogues/te.json';
 
 const ROOT = join(__dirname, '..');
 const STACK_START_MS = 60_000;
@@ -200,6 +203,9 @@ export function stackAndBrowser(extraEnv: Record<string, string> = {}): SuiteSta
   };
 }
 
+/** The full-screen ad's close button, in whichever language the page speaks. */
+const CLOSE_AD = new RegExp(`^(${[en, te, hi].map((texts) => texts.ads.close).join('|')})$`);
+
 /**
  * Waits for the page the splash routes to, closing the start-up ad on the way when one is shown.
  * With `routingWaitsForAd` it also checks that the page has not come up behind the ad.
@@ -215,7 +221,7 @@ export async function afterSplash(
     if (routingWaitsForAd) {
       assert.equal(await page.getByTestId(next).count(), 0, 'routing waits for the ad');
     }
-    await page.getByRole('button', { name: 'Close ad' }).click();
+    await page.getByRole('button', { name: CLOSE_AD }).click();
   }
   await page.getByTestId(next).waitFor({ timeout: STEP_MS });
 }
