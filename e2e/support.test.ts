@@ -315,6 +315,14 @@ describe('support chat in the browser', () => {
       .getByTestId('support-not-sent-reason')
       .getByText(DESK_REFUSAL)
       .waitFor({ timeout: STEP_MS });
+    // The reason and its buttons come into view, not under the input row.
+    await until('the reason and its buttons in view', STEP_MS, async () => {
+      const [row, list] = await Promise.all([
+        page.getByTestId('support-not-sent').boundingBox(),
+        page.getByTestId('support-messages').boundingBox(),
+      ]);
+      return row !== null && list !== null && row.y + row.height <= list.y + list.height + 1;
+    });
     await screenshot(page, 'support-refused');
     await expectAccessible(page, 'support chat with a message not sent');
 

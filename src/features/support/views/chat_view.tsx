@@ -37,16 +37,27 @@ function ClosedBanner({ status }: { status: string }) {
   );
 }
 
-/** The list scrolls to its end after the frame that draws a change has been drawn. */
+/**
+ * The list scrolls to its end after the frame that draws a change has been drawn, and keeps to
+ * its end while rows laid out later grow it (a failed bubble's reason and buttons), until the
+ * rider drags it.
+ */
 function useScrollToEnd(state: SupportTicketState) {
   const list = useRef<FlatList<ChatMessage>>(null);
+  const keepToEnd = useRef(false);
   const requests = useSelect(state, (st) => st.scrollRequests);
   useEffect(() => {
     if (requests === 0) return;
+    keepToEnd.current = true;
     const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
     return () => cancelAnimationFrame(frame);
   }, [requests]);
-  return list;
+  // The new content height itself: the list's own end lags behind rows it has not measured yet.
+  const onContentSizeChange = useCallback((_width: number, height: number) => {
+    if (keepToEnd.current) list.current?.scrollToOffset({ offset: height, animated: true });
+  }, []);
+  const onScrollBeginDrag = useCallback(() => (keepToEnd.current = false), []);
+  return { list, onContentSizeChange, onScrollBeginDrag };
 }
 
 /** `_buildChat`: the closed banner, the messages (or the empty state) and the input row. */
@@ -59,7 +70,7 @@ export function ChatView({ state }: { state: SupportTicketState }) {
     outbox: st._outbox,
   }));
   const unsent = new Map(outbox.map((entry) => [entry.id, entry]));
-  const list = useScrollToEnd(state);
+  const { list, onContentSizeChange, onScrollBeginDrag } = useScrollToEnd(state);
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -75,6 +86,8 @@ export function ChatView({ state }: { state: SupportTicketState }) {
       ) : null}
       <FlatList
         ref={list}
+        onContentSizeChange={onContentSizeChange}
+        onScrollBeginDrag={onScrollBeginDrag}
         testID="support-messages"
         style={styles.fill}
         contentContainerStyle={{ padding: s.w(12) }}
