@@ -46,8 +46,8 @@ describe('a rider message is stored once per Idempotency-Key', () => {
   let stack: S;
   let student: ReturnType<typeof riderOf>;
   let faculty: ReturnType<typeof riderOf>;
-  before(async () => {
-    stack = await testStack();
+  /** Both riders signed in on the stack as it is now. */
+  async function signInRiders() {
     student = riderOf(
       stack,
       (await signIn(stack, STUDENT.email, STUDENT.password)).idToken,
@@ -58,6 +58,10 @@ describe('a rider message is stored once per Idempotency-Key', () => {
       (await signIn(stack, FACULTY.email, FACULTY.password)).idToken,
       FACULTY.recordId,
     );
+  }
+  before(async () => {
+    stack = await testStack();
+    await signInRiders();
   });
   after(async () => stack.close());
 
@@ -152,16 +156,7 @@ describe('a rider message is stored once per Idempotency-Key', () => {
     const dir = stack.dir;
     await stack.close();
     stack = await testStack({ dataDir: dir });
-    student = riderOf(
-      stack,
-      (await signIn(stack, STUDENT.email, STUDENT.password)).idToken,
-      STUDENT.recordId,
-    );
-    faculty = riderOf(
-      stack,
-      (await signIn(stack, FACULTY.email, FACULTY.password)).idToken,
-      FACULTY.recordId,
-    );
+    await signInRiders();
     const again = await student.first('Before the restart', 'dev-1:msg-0200');
     assert.deepEqual(
       [again.body.ticketId, again.body.ticketNumber],
